@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, reply } from '../platform/http/fake';
+import { FakeLog } from '../platform/log/fake';
+import { ApiClient } from './client';
+import { errores } from './errores';
+import type { ApiFailure } from './replies';
+
+function setup() {
+  const http = new FakeHttp();
+  const tokens = { keymasterapp: '', keymaster: '' };
+  const busy = {
+    shown: 0,
+    hidden: 0,
+    show() {
+      this.shown++;
+    },
+    hide() {
+      this.hidden++;
+    },
+  };
+  const log = new FakeLog();
+  const api = new ApiClient(http, () => tokens, busy, log);
+  return { http, tokens, busy, log, api };
+}
+
+describe('api client', () => {
+  it('reads the session when the request is sent', () => {
+    const { http, tokens, api } = setup();
+    api.get('https://h/a/1');
+    tokens.keymasterapp = 'T';
+    tokens.keymaster = 'K';
+    api.get('https://h/a/1');
+    api.post('https://h/b/', { x: 1 });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://h/a/1',
+      'https://h/a/1/T',
+      'https://h/b/',
+    ]);
+    expect(http.requests[2]?.body).toEqual({
+      kind: 'form',
+      text: 'x=1&keymasterapp=T&keymaster=K',
+    });
+  });
+
+  it('runs success, then chained steps, then final; steps added late run at once', async () => {
+    const { http, api } = setup();
+    http.queue(reply(200, [1, 2]));
+    const order: string[] = [];
+    const pending = api
+      .get('https://h/l/', {
+        success: (body) => order.push(`success ${body.text}`),
+        final: () => order.push('final'),
+      })
+      .done(() => order.push('step 1'))
+      .done(() => order.push('step 2'));
+    await pending.finished;
+    pending.done(() => order.push('late step'));
+    expect(order).toEqual(['success [1,2]', 'step 1', 'step 2', 'final', 'late step']);
+  });
+
+  it.each<[string, 'network-error' | ReturnType<typeof reply>, ApiFailure['kind']]>([
+    ['no connection', 'network-error', 'network'],
+    ['an error status', reply(500, 'boom'), 'status'],
+  ])('reports %s as a failure and skips chained steps', async (_name, answer, kind) => {
+    const { http, api, log } = setup();
+    http.queue(answer);
+    const seen: string[] = [];
+    await api
+      .get('https://h/l/', { failure: (f) => seen.push(f.kind), final: () => seen.push('final') })
+      .done(() => seen.push('step')).finished;
+    expect(seen).toEqual([kind, 'final']);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('never logs the session token', async () => {
+    const { http, tokens, api, log } = setup();
+    Object.assign(tokens, { keymasterapp: 'SECRET1', keymaster: 'SECRET2' });
+    http.queue('network-error', 'network-error');
+    await api.get('https://h/l/').finished;
+    await api.post('https://h/p/', { a: 1 }).finished;
+    expect(log.lines.map((l) => l.message).join('\n')).not.toMatch(/SECRET/);
+  });
+
+  it('keeps running when a continuation throws', async () => {
+    const { http, api, log } = setup();
+    http.queue(reply(200, '{}'));
+    const seen: string[] = [];
+    await api
+      .get('https://h/l/', {
+        success: () => {
+          throw new Error('bad field');
+        },
+        final: () => seen.push('final'),
+      })
+      .done(() => seen.push('step')).finished;
+    expect(seen).toEqual(['step', 'final']);
+    expect(log.has('bad field')).toBe(true);
+  });
+
+  it('decodes web-module replies, accepting the codes the caller names', async () => {
+    const { http, api } = setup();
+    http.queue(
+      reply(200, { error: 0, datos: [1] }),
+      reply(200, { error: 5, error_texto: 'No', datos: null }),
+      reply(200, { error: errores.ERROR_YA_EXISTE, datos: { id: 9 } }),
+      reply(200, 'not json'),
+    );
+    const results: unknown[] = [];
+    const record = (p: { finished: Promise<void> }) => p.finished;
+    const c = {
+      success: (b: unknown) => results.push(b),
+      failure: (f: ApiFailure) => results.push(f.kind),
+    };
+    await record(api.postWeb('https://h/w/', {}, c));
+    await record(api.postWeb('https://h/w/', {}, c));
+    await record(api.postWeb('https://h/w/', {}, c, [errores.ERROR_YA_EXISTE]));
+    await record(api.postWeb('https://h/w/', {}, c));
+    expect(results).toEqual([
+      { datos: [1], error: 0 },
+      'service',
+      { datos: { id: 9 }, error: 3 },
+      'decode',
+    ]);
+  });
+
+  it('uploads a picture undecorated, with the busy indicator around it', async () => {
+    const { http, tokens, api, busy } = setup();
+    tokens.keymasterapp = 'T';
+    const data = new Blob(['jpeg']);
+    const pending = api.upload('https://h/alta imagen/', { data, fileName: 'a.jpg' }, [
+      ['orden_id', '5'],
+    ]);
+    expect(busy.shown).toBe(1);
+    await pending.finished;
+    expect(busy.hidden).toBe(1);
+    expect(http.requests[0]).toEqual({
+      method: 'POST',
+      url: 'https://h/alta%20imagen/',
+      body: {
+        kind: 'multipart',
+        parts: [
+          { kind: 'file', name: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data },
+          { kind: 'field', name: 'orden_id', value: '5' },
+        ],
+      },
+    });
+  });
+});

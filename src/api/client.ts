@@ -1,0 +1,242 @@
+/**
+ * The general request client. It knows the wire conventions, never a screen: callers give
+ * continuations for success, failure and the end, and decide themselves what the user sees.
+ */
+import type { Http, HttpBody, HttpResponse, MultipartPart } from '../platform/http/http';
+import type { Log } from '../platform/log/log';
+import { encodeForm, type FormRecord } from './form';
+import {
+  decodeObjectReply,
+  decodeWebReply,
+  describeFailure,
+  FieldReply,
+  isHttpSuccess,
+  type ApiFailure,
+  type Decoded,
+  type JsonObject,
+} from './replies';
+import { decorateBody, decorateUrl, type SessionReader } from './session';
+
+export interface Continuations<T> {
+  success?: (body: T) => void;
+  failure?: (failure: ApiFailure) => void;
+  /** Runs after success or failure. */
+  final?: () => void;
+}
+
+/** Shown while an upload runs. */
+export interface BusyIndicator {
+  show(): void;
+  hide(): void;
+}
+
+/** What a web-module save or search gives on success. */
+export interface WebBody {
+  datos: unknown;
+  /** The error code the service sent, when it is one the caller accepts as success. */
+  error: unknown;
+}
+
+/**
+ * A request in flight. Steps given to `done` run after the request's own success continuation,
+ * in the order given; a step added after success runs at once.
+ */
+export class Pending<T> {
+  private steps: ((body: T) => void)[] = [];
+  private result: { body: T } | null = null;
+  /** Settles once every continuation and step has run, whatever the outcome. */
+  readonly finished: Promise<void>;
+  private finish!: () => void;
+
+  constructor(private readonly log: Log) {
+    this.finished = new Promise((resolve) => (this.finish = resolve));
+  }
+
+  done(step: (body: T) => void): this {
+    if (this.result) this.run(step, this.result.body);
+    else this.steps.push(step);
+    return this;
+  }
+
+  /** @internal */
+  succeed(body: T): void {
+    this.result = { body };
+    for (const step of this.steps.splice(0)) this.run(step, body);
+  }
+
+  /** @internal */
+  settle(): void {
+    this.finish();
+  }
+
+  private run(step: (body: T) => void, body: T): void {
+    guarded(this.log, 'chained step', () => step(body));
+  }
+}
+
+/** A continuation that throws on bad input must not stop the ones after it. */
+function guarded(log: Log, what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    log.error(`${what} failed: ${(error as Error)?.stack ?? String(error)}`);
+  }
+}
+
+export interface UploadFile {
+  data: Blob;
+  /** Sent as the file part's name. */
+  fileName: string;
+}
+
+/** `logUrl` is the address before the session was added, so that log lines never hold a token. */
+interface OutgoingRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: HttpBody;
+  logUrl: string;
+}
+
+export interface PostOptions {
+  /** False for requests that must never carry the session (configuration, sign-in). */
+  decorate?: boolean;
+}
+
+export class ApiClient {
+  constructor(
+    private readonly http: Http,
+    private readonly session: SessionReader,
+    private readonly busy: BusyIndicator,
+    private readonly log: Log,
+  ) {}
+
+  /** GET on the field-service module. The body is decoded by the operation that needs it. */
+  get(url: string, continuations: Continuations<FieldReply> = {}): Pending<FieldReply> {
+    return this.send(
+      () => ({ method: 'GET', url: decorateUrl(url, this.session()), logUrl: url }),
+      (response) => ({ ok: true, value: new FieldReply(response.text) }),
+      continuations,
+    );
+  }
+
+  /** Form POST to the field-service module: any HTTP success status is a success. */
+  post(
+    url: string,
+    record: FormRecord,
+    continuations: Continuations<FieldReply> = {},
+  ): Pending<FieldReply> {
+    return this.send(
+      () => this.formRequest(url, record, true),
+      (response) => ({ ok: true, value: new FieldReply(response.text) }),
+      continuations,
+    );
+  }
+
+  /** Form POST to the web module; error codes in `accept` count as success. */
+  postWeb(
+    url: string,
+    record: FormRecord,
+    continuations: Continuations<WebBody> = {},
+    accept: readonly number[] = [],
+  ): Pending<WebBody> {
+    return this.send(
+      () => this.formRequest(url, record, true),
+      (response) => decodeWebReply(response, accept),
+      continuations,
+    );
+  }
+
+  /** Form POST whose reply is one JSON object (configuration endpoint, account service). */
+  postObject(
+    url: string,
+    record: FormRecord,
+    continuations: Continuations<JsonObject> = {},
+    options: PostOptions = {},
+  ): Pending<JsonObject> {
+    return this.send(
+      () => this.formRequest(url, record, options.decorate ?? true),
+      decodeObjectReply,
+      continuations,
+    );
+  }
+
+  /**
+   * Multipart picture upload: one part "file" of type image/jpeg, then the text fields, never
+   * decorated. The busy indicator shows while it runs. Success gives the body text.
+   */
+  upload(
+    url: string,
+    file: UploadFile,
+    fields: readonly (readonly [string, string])[],
+    continuations: Continuations<string> = {},
+  ): Pending<string> {
+    const parts: MultipartPart[] = [
+      {
+        kind: 'file',
+        name: 'file',
+        fileName: file.fileName,
+        contentType: 'image/jpeg',
+        data: file.data,
+      },
+      ...fields.map(([name, value]): MultipartPart => ({ kind: 'field', name, value })),
+    ];
+    this.busy.show();
+    const pending = this.send(
+      () => ({
+        method: 'POST',
+        url: encodeURI(url),
+        body: { kind: 'multipart', parts },
+        logUrl: url,
+      }),
+      (response) => ({ ok: true, value: response.text }),
+      continuations,
+    );
+    void pending.finished.then(() => this.busy.hide());
+    return pending;
+  }
+
+  private formRequest(url: string, record: FormRecord, decorate: boolean) {
+    const text = encodeForm(record);
+    const body: HttpBody = {
+      kind: 'form',
+      text: decorate ? decorateBody(text, this.session()) : text,
+    };
+    return { method: 'POST' as const, url, body, logUrl: url };
+  }
+
+  private send<T>(
+    build: () => OutgoingRequest,
+    decode: (response: HttpResponse) => Decoded<T>,
+    continuations: Continuations<T>,
+  ): Pending<T> {
+    const pending = new Pending<T>(this.log);
+    // The session is read when the request leaves, not when the caller built it.
+    const { logUrl, ...request } = build();
+    const fail = (failure: ApiFailure) => {
+      this.log.warn(`${request.method} ${logUrl}: ${describeFailure(failure)}`);
+      if (continuations.failure)
+        guarded(this.log, 'failure continuation', () => continuations.failure?.(failure));
+    };
+    this.http
+      .send(request)
+      .then(
+        (response) => {
+          if (!isHttpSuccess(response.status))
+            return fail({ kind: 'status', status: response.status });
+          const decoded = decode(response);
+          if (!decoded.ok) return fail(decoded.failure);
+          if (continuations.success)
+            guarded(this.log, 'success continuation', () => continuations.success?.(decoded.value));
+          pending.succeed(decoded.value);
+        },
+        (error: unknown) =>
+          fail({ kind: 'network', message: (error as Error)?.message ?? String(error) }),
+      )
+      .finally(() => {
+        if (continuations.final)
+          guarded(this.log, 'final continuation', () => continuations.final?.());
+        pending.settle();
+      });
+    return pending;
+  }
+}

@@ -1,0 +1,32 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  // Relative asset paths so that dist/ works from any origin's root and inside the native web views.
+  base: './',
+  plugins: [
+    vue({
+      template: {
+        compilerOptions: {
+          isCustomElement: (tag) => tag.startsWith('swiper-') || tag.startsWith('cropper-'),
+        },
+      },
+    }),
+  ],
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: {
+        // framework7-vue declares no sideEffects; without this, components used only by lazy pages
+        // are kept in the first chunk.
+        moduleSideEffects: (id: string) => !/[\\/]framework7-vue[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    passWithNoTests: false,
+  },
+});
