@@ -1,7 +1,10 @@
 /** The capability does not exist on this platform (for example push messages in a plain browser). */
 export class UnsupportedError extends Error {
   override readonly name = 'UnsupportedError';
-  constructor(readonly capability: string, detail?: string) {
+  constructor(
+    readonly capability: string,
+    detail?: string,
+  ) {
     super(`${capability} is not supported on this platform${detail ? `: ${detail}` : ''}`);
   }
 }
@@ -9,7 +12,10 @@ export class UnsupportedError extends Error {
 /** The capability exists but cannot be used right now (permission refused, hardware busy, no network). */
 export class UnavailableError extends Error {
   override readonly name = 'UnavailableError';
-  constructor(readonly capability: string, detail?: string) {
+  constructor(
+    readonly capability: string,
+    detail?: string,
+  ) {
     super(`${capability} is not available right now${detail ? `: ${detail}` : ''}`);
   }
 }

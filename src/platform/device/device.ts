@@ -4,6 +4,9 @@ export type PlatformWord = 'android' | 'iphone';
 /** What the app runs on. `web` is any browser, including the desktop. */
 export type PlatformKind = 'android' | 'ios' | 'web';
 
+/** The phone's operating system; a browser reports the system it runs on, from its user agent. */
+export type DeviceOs = 'android' | 'ios' | 'other';
+
 /** Start-up signal, platform identity, status bar, hardware back button and quitting. */
 export interface Device {
   /** Resolves once the platform can be used (plugins loaded, DOM ready). Never rejects. */
@@ -12,7 +15,13 @@ export interface Device {
   /** The platform this build runs on. Stable for the whole run. */
   kind(): PlatformKind;
 
-  /** "android" on Android, "iphone" everywhere else (iOS, the browser). */
+  /**
+   * The operating system: natively the platform itself; in a browser, 'ios' on an iPhone, iPad or
+   * iPod, 'android' on Android, 'other' elsewhere (a desktop). Stable for the whole run.
+   */
+  os(): DeviceOs;
+
+  /** "android" when `os()` is 'android', "iphone" everywhere else. */
   platformWord(): PlatformWord;
 
   /**
@@ -30,8 +39,8 @@ export interface Device {
   onBackButton(handler: () => void): () => void;
 
   /**
-   * Quits the application. On the web, where a page cannot close itself, it rejects with
-   * `UnsupportedError`; callers then leave the page as it is.
+   * Quits the application. On the web, where a page cannot close itself, and on iOS, which does not
+   * let an app quit itself, it rejects with `UnsupportedError`; callers then leave the app as it is.
    */
   quit(): Promise<void>;
 }

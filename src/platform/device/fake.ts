@@ -1,12 +1,15 @@
 import { UnsupportedError } from '../errors';
-import type { Device, PlatformKind, PlatformWord } from './device';
+import type { Device, DeviceOs, PlatformKind, PlatformWord } from './device';
 
 export class FakeDevice implements Device {
   statusBarLightCalls = 0;
   quitCalls = 0;
   backHandler: (() => void) | null = null;
 
-  constructor(public platformKind: PlatformKind = 'web') {}
+  constructor(
+    public platformKind: PlatformKind = 'web',
+    public deviceOs: DeviceOs = platformKind === 'web' ? 'other' : platformKind,
+  ) {}
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -16,8 +19,12 @@ export class FakeDevice implements Device {
     return this.platformKind;
   }
 
+  os(): DeviceOs {
+    return this.deviceOs;
+  }
+
   platformWord(): PlatformWord {
-    return this.platformKind === 'android' ? 'android' : 'iphone';
+    return this.deviceOs === 'android' ? 'android' : 'iphone';
   }
 
   setStatusBarLight(): Promise<void> {
@@ -39,8 +46,8 @@ export class FakeDevice implements Device {
 
   quit(): Promise<void> {
     this.quitCalls++;
-    return this.platformKind === 'web'
-      ? Promise.reject(new UnsupportedError('quit'))
-      : Promise.resolve();
+    return this.platformKind === 'android'
+      ? Promise.resolve()
+      : Promise.reject(new UnsupportedError('quit'));
   }
 }

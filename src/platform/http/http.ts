@@ -5,8 +5,7 @@ export type MultipartPart =
 
 /** A request body: form-encoded text (already encoded by the caller) or multipart parts. */
 export type HttpBody =
-  | { kind: 'form'; text: string }
-  | { kind: 'multipart'; parts: MultipartPart[] };
+  { kind: 'form'; text: string } | { kind: 'multipart'; parts: MultipartPart[] };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -1,0 +1,48 @@
+/** Composition root: picks the platform adapters, builds the ports and mounts the app. */
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Notification from 'framework7/components/notification';
+import Preloader from 'framework7/components/preloader';
+import Framework7Vue, { f7ready } from 'framework7-vue';
+import { createApp } from 'vue';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/card/css';
+import './shell/app.css';
+
+import { createPlatform } from './platform';
+import { ConsoleLog } from './platform/log/console';
+import App from './shell/App.vue';
+import { Aplicacion, APLICACION } from './shell/aplicacion';
+import { MAYUS, moneda } from './shell/formats';
+import { readSettings } from './shell/settings';
+import { F7Ui } from './shell/ui_f7';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    moneda: typeof moneda;
+    MAYUS: typeof MAYUS;
+  }
+}
+
+Framework7.use([Dialog, Notification, Preloader]);
+Framework7.use(Framework7Vue);
+
+const log = new ConsoleLog();
+const platform = createPlatform();
+const settings = readSettings(import.meta.env, window.location.origin);
+
+const app = createApp(App);
+const aplicacion = new Aplicacion(settings, platform, log, () => {
+  app.config.globalProperties.moneda = moneda;
+  app.config.globalProperties.MAYUS = MAYUS;
+});
+app.provide(APLICACION, aplicacion);
+
+void platform.device.ready().then(() => {
+  app.mount('#app');
+  f7ready((f7) => aplicacion.iniciar(new F7Ui(f7, log), document));
+});

@@ -1,0 +1,36 @@
+/** Where the picture comes from: the camera itself or the saved photo album. */
+export type PictureSource = 'camera' | 'album';
+
+export interface PictureOptions {
+  source: PictureSource;
+  /**
+   * JPEG quality, a whole number from 0 to 100; values outside are clamped. Default 50. Honoured
+   * on the phones; the browser returns the chosen file as it is.
+   */
+  quality?: number;
+  /** Turns the picture upright by its orientation data. Default true. */
+  correctOrientation?: boolean;
+}
+
+/** A picture taken or picked, stored as a file. */
+export interface Picture {
+  /**
+   * The picture's file address: natively the `file://` (or `content://`) address of the file; in
+   * the browser, where there is no file system, the same address as `webPath`.
+   */
+  path: string;
+  /** An address the web view can load (an `<img>` source, a `fetch` for upload). */
+  webPath: string;
+  /** Image format in lower case, such as 'jpeg' or 'png'. */
+  format: string;
+}
+
+/** The camera and the saved photo album. */
+export interface Camera {
+  /**
+   * Takes one picture with the camera or lets the user pick one from the album. Rejects with
+   * `CancelledError` when the user backs out, with `UnavailableError` when access is refused or
+   * there is no camera, and with `UnsupportedError` where the platform has neither.
+   */
+  takePicture(options: PictureOptions): Promise<Picture>;
+}

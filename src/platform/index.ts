@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorBrowser } from './browser/capacitor';
+import { WebBrowser } from './browser/web';
+import { CapacitorDevice } from './device/capacitor';
+import { WebDevice } from './device/web';
+import { FetchHttp } from './http/fetch';
+import type { Platform } from './platform';
+import { PreferencesStorage } from './storage/preferences';
+
+/** The one place that picks the adapters: Capacitor's on the phones, the browser's elsewhere. */
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    device: native ? new CapacitorDevice() : new WebDevice(),
+    browser: native ? new CapacitorBrowser() : new WebBrowser(),
+    storage: new PreferencesStorage(),
+    http: new FetchHttp(),
+  };
+}
+
+export type { Platform, OptionalCapability } from './platform';
+export { requireCapability } from './platform';
+export { CancelledError, UnavailableError, UnsupportedError } from './errors';
+export type { Device, DeviceOs, PlatformKind, PlatformWord } from './device/device';
+export type { SystemBrowser } from './browser/browser';
+export type { KeyValueStorage } from './storage/storage';
+export type { Http, HttpBody, HttpRequest, HttpResponse, MultipartPart } from './http/http';
+export { NetworkError } from './http/http';
+export type { SecureStorage } from './secure-storage/secure-storage';
+export type { FileStore, StoredFile } from './files/files';
+export { isFileName } from './files/files';
+export type { Camera, Picture, PictureOptions, PictureSource } from './camera/camera';
+export type { Fix, Position, PositionFailure, PositionOptions } from './position/position';
+export { PositionUnavailableError } from './position/position';
+export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
+export type { QrScanner } from './scanner/scanner';

@@ -1,0 +1,46 @@
+import type { SystemBrowser } from './browser/browser';
+import type { Camera } from './camera/camera';
+import type { Device } from './device/device';
+import { UnsupportedError } from './errors';
+import type { FileStore } from './files/files';
+import type { Http } from './http/http';
+import type { Position } from './position/position';
+import type { Push } from './push/push';
+import type { QrScanner } from './scanner/scanner';
+import type { SecureStorage } from './secure-storage/secure-storage';
+import type { KeyValueStorage } from './storage/storage';
+
+/**
+ * Everything the app needs of its platform. The optional kinds have no adapter yet: a missing one
+ * means "not built yet", and callers reach it through `requireCapability`, which turns the gap into
+ * an `UnsupportedError` instead of an empty value.
+ */
+export interface Platform {
+  device: Device;
+  browser: SystemBrowser;
+  storage: KeyValueStorage;
+  http: Http;
+  secureStorage?: SecureStorage;
+  files?: FileStore;
+  camera?: Camera;
+  position?: Position;
+  push?: Push;
+  scanner?: QrScanner;
+}
+
+/** The kinds a platform may lack for now. */
+export type OptionalCapability =
+  'secureStorage' | 'files' | 'camera' | 'position' | 'push' | 'scanner';
+
+/**
+ * The platform's `kind`, or an `UnsupportedError` thrown when it has none. Inside an async
+ * function the throw becomes the rejection callers already handle for unsupported capabilities.
+ */
+export function requireCapability<K extends OptionalCapability>(
+  platform: Platform,
+  kind: K,
+): NonNullable<Platform[K]> {
+  const capability = platform[kind];
+  if (!capability) throw new UnsupportedError(kind, 'not built for this platform yet');
+  return capability;
+}

@@ -1,0 +1,26 @@
+import { CancelledError } from '../errors';
+import type { QrScanner } from './scanner';
+
+/** What a fake scan gives: the text read, 'cancel' for a user who backs out, or a rejection. */
+export type FakeScanOutcome = { text: string } | 'cancel' | Error;
+
+/** Counts scans; `handler` decides each outcome (by default a cancel). */
+export class FakeQrScanner implements QrScanner {
+  scans = 0;
+
+  constructor(public handler: () => FakeScanOutcome | Promise<FakeScanOutcome> = () => 'cancel') {}
+
+  async scanQr(): Promise<string> {
+    this.scans++;
+    const outcome = await this.handler();
+    if (outcome === 'cancel') throw new CancelledError('scanner');
+    if (outcome instanceof Error) throw outcome;
+    return outcome.text;
+  }
+
+  /** Answers the queued outcomes in turn, then a cancel. */
+  queue(...outcomes: FakeScanOutcome[]): this {
+    this.handler = () => outcomes.shift() ?? 'cancel';
+    return this;
+  }
+}

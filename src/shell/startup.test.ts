@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/client';
+import { ServiceAddresses } from '../api/addresses';
+import { FakeBrowser } from '../platform/browser/fake';
+import { FakeDevice } from '../platform/device/fake';
+import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import { FakeLog } from '../platform/log/fake';
+import type { DeviceOs } from '../platform/device/device';
+import { readSettings } from './settings';
+import { Arranque } from './startup';
+import { FakeUi } from './ui_fake';
+
+const CONFIG = {
+  brenvix_domicilio: { version: 152, min_ver: 152 },
+  modo: 'produccion',
+  accion: '',
+  titulo: '',
+  mensaje: '',
+  url: '',
+  base_url_taller: 'https://w.example/taller',
+  base_url: 'https://w.example',
+};
+
+const settings = readSettings(
+  {
+    VITE_STORE_URL_IOS: 'https://store.example/ios',
+    VITE_STORE_URL_ANDROID: 'https://store.example/android',
+  },
+  'https://app.example',
+);
+
+/** Let every pending reply and its continuations run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
+  const http = new FakeHttp().queue(...replies);
+  const log = new FakeLog();
+  const ui = new FakeUi(log);
+  const device = new FakeDevice(os === 'other' ? 'web' : os, os);
+  const browser = new FakeBrowser();
+  const addresses = new ServiceAddresses(settings.default_service_base);
+  const calls: string[] = [];
+  const arranque = new Arranque({
+    api: new ApiClient(http, () => ({ keymasterapp: '', keymaster: '' }), ui.busy, log),
+    device,
+    browser,
+    ui,
+    log,
+    settings,
+    addresses,
+    login: {
+      mostrar_login_qr: () => calls.push('qr'),
+      configurar: () => calls.push('configurar'),
+      inicializar: () => calls.push('inicializar'),
+    },
+    session: { login: () => calls.push('login'), logout: () => calls.push('logout') },
+    check_exit: () => calls.push('check_exit'),
+    registrarFormatos: () => calls.push('formatos'),
+    enrutarEnlacesExternos: () => calls.push('enlaces'),
+  });
+  return { http, log, ui, device, browser, addresses, calls, arranque };
+}
+
+const config = (changes: Record<string, unknown>) => reply(200, { ...CONFIG, ...changes });
+
+describe('start-up configuration', () => {
+  it('sends the platform word in the address and the body, undecorated', async () => {
+    const { http, arranque, addresses, calls } = setup('other', config({}));
+    arranque.init_config();
+    await flush();
+    expect(http.requests[0]).toEqual({
+      method: 'POST',
+      url: 'https://app.example/taller/api/config/iphone',
+      body: { kind: 'form', text: 'modo_debug=0&os=iphone&app=brenvix' },
+    });
+    expect(addresses.api_url_modulo_domicilio).toBe('https://w.example/taller/api_domicilio/');
+    expect(addresses.api_url_login_quorbel_auto).toBe(
+      'https://w.example/app/servicios/api/autologin_quorbel/',
+    );
+    expect(calls).toEqual(['enlaces', 'qr', 'formatos', 'configurar', 'inicializar']);
+  });
+
+  it('retries on each failure notice, and sets the device up once', async () => {
+    const { http, arranque, ui, device, calls } = setup(
+      'android',
+      reply(500, 'no'),
+      reply(200, '<html>'),
+      reply(200, { modo: 'x' }),
+      config({}),
+    );
+    arranque.init_config();
+    for (let failure = 0; failure < 3; failure++) {
+      await flush();
+      expect(arranque.estado).toBe('esperando');
+      expect(calls).not.toContain('inicializar');
+      device.pressBack();
+      const [notice] = ui.openNotices;
+      expect(notice?.notice).toMatchObject({
+        title: '¡Ocurrió un error al obtener la configuración inicial!',
+        subtitle: 'Verifique la conexión a internet.',
+        text: 'Presione para reintentar.',
+        persistent: true,
+      });
+      notice?.tap();
+    }
+    await flush();
+    expect(http.requests.map((r) => r.url)).toEqual(
+      Array(4).fill('https://app.example/taller/api/config/android'),
+    );
+    expect(calls.filter((c) => c === 'inicializar')).toHaveLength(1);
+    expect(calls).not.toContain('check_exit');
+    expect(arranque.configuraciones).toBe(1);
+    expect(device.statusBarLightCalls).toBe(1);
+    device.pressBack();
+    expect(calls).toContain('check_exit');
+  });
+
+  it.each<[string, DeviceOs, Record<string, unknown>, boolean | null, string[]]>([
+    ['equal version: no notice', 'ios', { version: 152, min_ver: 152 }, null, []],
+    ['optional update', 'ios', { version: 153, min_ver: 152 }, false, []],
+    [
+      'mandatory update on iOS',
+      'ios',
+      { version: 153, min_ver: 153 },
+      true,
+      ['https://store.example/ios'],
+    ],
+    [
+      'mandatory update on Android',
+      'android',
+      { version: '153', min_ver: '153' },
+      true,
+      ['https://store.example/android'],
+    ],
+    ['mandatory update elsewhere', 'other', { version: 160, min_ver: 155 }, true, []],
+  ])('%s', async (_name, os, versions, mandatory, opened) => {
+    const { arranque, ui, browser, calls } = setup(os, config({ brenvix_domicilio: versions }));
+    arranque.init_config();
+    await flush();
+    expect(calls).toContain('inicializar');
+    if (mandatory === null) {
+      expect(ui.notices).toHaveLength(0);
+      return;
+    }
+    const [notice] = ui.openNotices;
+    expect(notice?.notice.persistent).toBe(true);
+    expect(notice?.title).toContain(
+      'Existe una nueva versión de esta aplicación para descargar desde la tienda.',
+    );
+    expect(notice?.title).toContain('<b>Ir a la tienda.</b>');
+    expect(notice?.title.includes('(Actualización obligatoria)')).toBe(mandatory);
+    expect(browser.opened).toEqual([]);
+    notice?.tap();
+    expect(browser.opened).toEqual(opened);
+  });
+
+  it('shows the update notice first, then the escaped message, opening only web addresses', async () => {
+    const { arranque, ui, browser } = setup(
+      'ios',
+      config({
+        brenvix_domicilio: { version: 153, min_ver: 152 },
+        accion: 'notificacion',
+        titulo: '<img src=x onerror=alert(1)>',
+        mensaje: 'Hola & adiós',
+        url: 'https://news.example/a',
+      }),
+    );
+    arranque.init_config();
+    await flush();
+    expect(ui.openNotices).toHaveLength(1);
+    ui.openNotices[0]?.tap();
+    const [message] = ui.openNotices;
+    expect(message?.title).toBe('&lt;img src=x onerror=alert(1)&gt;');
+    expect(message?.notice.subtitle).toBe('Hola & adiós');
+    message?.tap();
+    expect(browser.opened).toEqual(['https://news.example/a']);
+  });
+
+  it.each([
+    ['', []],
+    ['javascript:alert(1)', []],
+    ['/relative', []],
+  ])('a message with url %j opens nothing', async (url, opened) => {
+    const { arranque, ui, browser } = setup(
+      'ios',
+      config({ accion: 'notificacion', titulo: 'T', url }),
+    );
+    arranque.init_config();
+    await flush();
+    ui.openNotices[0]?.tap();
+    expect(browser.opened).toEqual(opened);
+  });
+
+  it('leaves the QR button hidden unless modo is "produccion"', async () => {
+    const { arranque, calls } = setup('ios', config({ modo: 'pruebas' }));
+    arranque.init_config();
+    await flush();
+    expect(calls).not.toContain('qr');
+  });
+});

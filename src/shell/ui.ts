@@ -1,0 +1,123 @@
+/**
+ * The UI-kit port: notices, dialogs, the busy indicator and the primitives of back handling.
+ * View-models reach the screen only through it; Framework7 implements it, a fake records it.
+ */
+import type { BusyIndicator } from '../api/client';
+import { html, type Markup } from './html';
+import { ICONO_CANCEL, ICONO_OK } from './icons';
+import type { Log } from '../platform/log/log';
+
+export interface Notice {
+  title: Markup;
+  subtitle?: Markup;
+  text?: Markup;
+  /** A persistent notice waits for a tap; a timed one also closes after `closeTimeout`. */
+  persistent?: boolean;
+  /** Milliseconds; 3000 by default. */
+  closeTimeout?: number;
+  /** Runs once when the notice closes, however it was closed. */
+  onClose?: () => void;
+}
+
+export const NOTICE_TIMEOUT_MS = 3000;
+
+/** The title of a dialog opened without one: the app's name. */
+export const TITULO_DIALOGO = 'Marvento';
+
+/** A notice on screen, as the adapter shows it. */
+export interface OpenNotice {
+  close(): void;
+}
+
+export interface Ui {
+  /** Opens a notice (timed unless `persistent`), or queues it behind a persistent one. */
+  notificar(notice: Notice): void;
+  /** Green success toast. */
+  ok(texto: string): void;
+  /** Red failure toast. */
+  cancel(texto: string): void;
+
+  /** Title defaults to the app's name. "ACEPTAR" closes it. */
+  alert(text: Markup, title?: Markup, onClose?: () => void): void;
+  /** "CANCELAR" and "ACEPTAR". */
+  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void;
+  /** One input field starting with `value`; `onOk` gets the field's text. */
+  prompt(
+    text: Markup,
+    title: Markup | undefined,
+    value: string,
+    onOk: (value: string) => void,
+    onCancel?: () => void,
+  ): void;
+
+  readonly busy: BusyIndicator;
+
+  /** Back handling: each closes what it names and tells whether something was open. */
+  closeDialogs(): boolean;
+  /** Closes one overlay (popup, action sheet, photo viewer, notice). */
+  closeOverlay(): boolean;
+  /** Leaves a view shown full screen (an enlarged map). */
+  leaveFullscreen(): boolean;
+  /** Whether the current screen is a home screen. */
+  onHomeScreen(): boolean;
+  /** Closes the current screen and shows the one beneath. */
+  back(): void;
+}
+
+/**
+ * Notice queueing shared by every adapter. The kit shows one notice at a time and opening a second
+ * closes the first, running its close action; so a notice waits while a persistent one is showing
+ * (a mandatory update's store page opens only when the user closes that notice), and replaces a
+ * timed one.
+ */
+export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> {
+  private current: { notice: Notice; open: OpenNotice } | null = null;
+  private waiting: Notice[] = [];
+
+  constructor(protected readonly log: Log) {}
+
+  /** Shows the notice; the adapter calls `closed` once it has gone, however it went. */
+  protected abstract showNotice(notice: Notice, closed: () => void): OpenNotice;
+
+  notificar(notice: Notice): void {
+    if (this.current?.notice.persistent || this.waiting.length > 0) {
+      this.waiting.push(notice);
+      return;
+    }
+    this.current?.open.close();
+    this.open(notice);
+  }
+
+  ok(texto: string): void {
+    this.notificar({ title: html`${ICONO_OK}&nbsp;${texto}` });
+  }
+
+  cancel(texto: string): void {
+    this.notificar({ title: html`${ICONO_CANCEL}&nbsp;${texto}` });
+  }
+
+  /** Closes the notice on screen; true when there was one. */
+  protected closeCurrentNotice(): boolean {
+    if (!this.current) return false;
+    this.current.open.close();
+    return true;
+  }
+
+  private open(notice: Notice): void {
+    let done = false;
+    const entry: { notice: Notice; open: OpenNotice } = { notice, open: { close: () => {} } };
+    this.current = entry;
+    entry.open = this.showNotice(notice, () => {
+      if (done) return;
+      done = true;
+      if (this.current === entry) this.current = null;
+      try {
+        notice.onClose?.();
+      } catch (error) {
+        this.log.error(`notice close action failed: ${String(error)}`);
+      }
+      const next = this.current ? undefined : this.waiting.shift();
+      if (next) this.open(next);
+    });
+  }
+}

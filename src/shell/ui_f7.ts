@@ -1,0 +1,117 @@
+/** The Ui port over Framework7. Framework7 inserts every text as HTML, so all goes through toHtml. */
+import type Framework7 from 'framework7/lite';
+import type { Log } from '../platform/log/log';
+import { escapeHtml, toHtml, type Markup } from './html';
+import { NOTICE_TIMEOUT_MS, TITULO_DIALOGO, UiBase, type Notice, type OpenNotice, type Ui } from './ui';
+
+const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => void][] = [
+  ['.actions-modal.modal-in', (f7, el) => f7.actions.close(el)],
+  ['.popup.modal-in', (f7, el) => f7.popup.close(el)],
+  ['.sheet-modal.modal-in', (f7, el) => f7.sheet.close(el)],
+  ['.popover.modal-in', (f7, el) => f7.popover.close(el)],
+];
+
+export class F7Ui extends UiBase implements Ui {
+  private busyDepth = 0;
+
+  readonly busy = {
+    show: () => {
+      if (this.busyDepth++ === 0) this.f7.preloader.show();
+    },
+    hide: () => {
+      if (this.busyDepth > 0 && --this.busyDepth === 0) this.f7.preloader.hide();
+    },
+  };
+
+  constructor(
+    private readonly f7: Framework7,
+    log: Log,
+    private readonly doc: Document = document,
+  ) {
+    super(log);
+  }
+
+  protected showNotice(notice: Notice, closed: () => void): OpenNotice {
+    const instance = this.f7.notification.create({
+      title: toHtml(notice.title),
+      subtitle: notice.subtitle === undefined ? undefined : toHtml(notice.subtitle),
+      text: notice.text === undefined ? undefined : toHtml(notice.text),
+      closeOnClick: true,
+      closeButton: false,
+      closeTimeout: notice.persistent ? undefined : (notice.closeTimeout ?? NOTICE_TIMEOUT_MS),
+      cssClass: notice.persistent ? 'aviso-persistente' : 'aviso',
+      on: {
+        closed: () => {
+          closed();
+          this.f7.notification.destroy(instance);
+        },
+      },
+    });
+    instance.open();
+    return { close: () => instance.close() };
+  }
+
+  alert(text: Markup, title?: Markup, onClose?: () => void): void {
+    this.f7.dialog.alert(toHtml(text), toHtml(title ?? TITULO_DIALOGO), () =>
+      onClose?.(),
+    );
+  }
+
+  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void {
+    this.f7.dialog.confirm(
+      toHtml(text),
+      toHtml(title ?? TITULO_DIALOGO),
+      () => onOk(),
+      () => onCancel?.(),
+    );
+  }
+
+  prompt(
+    text: Markup,
+    title: Markup | undefined,
+    value: string,
+    onOk: (value: string) => void,
+    onCancel?: () => void,
+  ): void {
+    this.f7.dialog.prompt(
+      toHtml(text),
+      toHtml(title ?? TITULO_DIALOGO),
+      (entered: string) => onOk(entered),
+      () => onCancel?.(),
+      // The starting value lands inside value="…" unescaped.
+      escapeHtml(value),
+    );
+  }
+
+  closeDialogs(): boolean {
+    const open = Array.from(this.doc.querySelectorAll<HTMLElement>('.dialog.modal-in'));
+    open.forEach((el) => this.f7.dialog.close(el));
+    return open.length > 0;
+  }
+
+  closeOverlay(): boolean {
+    for (const [selector, close] of OVERLAYS) {
+      const el = this.doc.querySelector<HTMLElement>(selector);
+      if (el) {
+        close(this.f7, el);
+        return true;
+      }
+    }
+    return this.closeCurrentNotice();
+  }
+
+  leaveFullscreen(): boolean {
+    if (!this.doc.fullscreenElement) return false;
+    void this.doc.exitFullscreen();
+    return true;
+  }
+
+  onHomeScreen(): boolean {
+    const route = this.f7.views.main?.router.currentRoute;
+    return !route || route.name === 'home';
+  }
+
+  back(): void {
+    this.f7.views.main?.router.back();
+  }
+}

@@ -1,0 +1,134 @@
+import { toHtml, type Markup } from './html';
+import { UiBase, type Notice, type OpenNotice, type Ui } from './ui';
+import { FakeLog } from '../platform/log/fake';
+
+export interface FakeNotice {
+  notice: Notice;
+  /** The title as the kit would render it (HTML). */
+  title: string;
+  open: boolean;
+  /** Closes it as a tap would. */
+  tap(): void;
+}
+
+export interface FakeDialog {
+  kind: 'alert' | 'confirm' | 'prompt';
+  text: string;
+  title: string | undefined;
+  open: boolean;
+  /** Presses "ACEPTAR" or "CANCELAR"; a prompt's "ACEPTAR" passes `value`. */
+  press(button: 'ACEPTAR' | 'CANCELAR', value?: string): void;
+}
+
+/** Records every call; tests tap notices and press dialog buttons. */
+export class FakeUi extends UiBase implements Ui {
+  notices: FakeNotice[] = [];
+  dialogs: FakeDialog[] = [];
+  busyCount = 0;
+  homeScreen = true;
+  fullscreen = false;
+  overlays = 0;
+  backs = 0;
+
+  readonly busy = {
+    show: () => void this.busyCount++,
+    hide: () => void this.busyCount--,
+  };
+
+  constructor(log = new FakeLog()) {
+    super(log);
+  }
+
+  protected showNotice(notice: Notice, closed: () => void): OpenNotice {
+    const shown: FakeNotice = {
+      notice,
+      title: toHtml(notice.title),
+      open: true,
+      tap: () => {
+        if (!shown.open) return;
+        shown.open = false;
+        closed();
+      },
+    };
+    this.notices.push(shown);
+    return { close: () => shown.tap() };
+  }
+
+  /** Notices currently on screen. */
+  get openNotices(): FakeNotice[] {
+    return this.notices.filter((n) => n.open);
+  }
+
+  get openDialogs(): FakeDialog[] {
+    return this.dialogs.filter((d) => d.open);
+  }
+
+  private dialog(
+    kind: FakeDialog['kind'],
+    text: Markup,
+    title: Markup | undefined,
+    onOk?: (value: string) => void,
+    onCancel?: () => void,
+    initial = '',
+  ): void {
+    const d: FakeDialog = {
+      kind,
+      text: toHtml(text),
+      title: title === undefined ? undefined : toHtml(title),
+      open: true,
+      press: (button, value = initial) => {
+        if (!d.open) throw new Error(`the ${kind} dialog is already closed`);
+        d.open = false;
+        if (button === 'ACEPTAR') onOk?.(value);
+        else onCancel?.();
+      },
+    };
+    this.dialogs.push(d);
+  }
+
+  alert(text: Markup, title?: Markup, onClose?: () => void): void {
+    this.dialog('alert', text, title, onClose, onClose);
+  }
+
+  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void {
+    this.dialog('confirm', text, title, onOk, onCancel);
+  }
+
+  prompt(
+    text: Markup,
+    title: Markup | undefined,
+    value: string,
+    onOk: (value: string) => void,
+    onCancel?: () => void,
+  ): void {
+    this.dialog('prompt', text, title, onOk, onCancel, value);
+  }
+
+  closeDialogs(): boolean {
+    const open = this.openDialogs;
+    open.forEach((d) => (d.open = false));
+    return open.length > 0;
+  }
+
+  closeOverlay(): boolean {
+    if (this.overlays > 0) {
+      this.overlays--;
+      return true;
+    }
+    return this.closeCurrentNotice();
+  }
+
+  leaveFullscreen(): boolean {
+    const was = this.fullscreen;
+    this.fullscreen = false;
+    return was;
+  }
+
+  onHomeScreen(): boolean {
+    return this.homeScreen;
+  }
+
+  back(): void {
+    this.backs++;
+  }
+}
