@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_DATA_DIR, E2E_PORT } from './e2e/support';
 
 /** Debian's Chromium (or CHROMIUM_PATH): the test tools never download a browser of their own. */
 function chromiumPath(): string {
@@ -17,8 +17,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
-export const E2E_DATA_DIR = path.resolve('test-results/e2e-data');
+
+
 
 export default defineConfig({
   testDir: 'e2e',

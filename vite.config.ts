@@ -14,6 +14,12 @@ export default defineConfig({
       },
     }),
   ],
+  server: {
+    // The dev server hands the service paths to the stand-in service started by `npm run dev`.
+    proxy: Object.fromEntries(
+      ['/taller', '/app'].map((prefix) => [prefix, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+    ),
+  },
   build: {
     target: 'es2020',
     rolldownOptions: {

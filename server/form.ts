@@ -14,10 +14,12 @@ const options: qs.IParseOptions = {
   throwOnLimitExceeded: true,
 };
 
+export const FORM_INVALID = 'FORM_INVALID';
+
 /** Error for a form body that cannot be read; the error handler answers it with a 400. */
 export class FormError extends Error {
   readonly statusCode = 400;
-  readonly code = 'FORM_INVALID';
+  readonly code = FORM_INVALID;
 }
 
 /**

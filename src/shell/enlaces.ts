@@ -21,7 +21,9 @@ export function enrutadorDeEnlaces(doc: Document, browser: SystemBrowser, log: L
         event.preventDefault();
         event.stopPropagation();
         if (!isWebAddress(url.href)) return;
-        browser.open(url.href).catch((error: unknown) => log.warn(`could not open a link: ${String(error)}`));
+        browser
+          .open(url.href)
+          .catch((error: unknown) => log.warn(`could not open a link: ${String(error)}`));
       },
       true,
     );

@@ -2,7 +2,14 @@
 import type Framework7 from 'framework7/lite';
 import type { Log } from '../platform/log/log';
 import { escapeHtml, toHtml, type Markup } from './html';
-import { NOTICE_TIMEOUT_MS, TITULO_DIALOGO, UiBase, type Notice, type OpenNotice, type Ui } from './ui';
+import {
+  NOTICE_TIMEOUT_MS,
+  TITULO_DIALOGO,
+  UiBase,
+  type Notice,
+  type OpenNotice,
+  type Ui,
+} from './ui';
 
 const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => void][] = [
   ['.actions-modal.modal-in', (f7, el) => f7.actions.close(el)],
@@ -52,9 +59,7 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   alert(text: Markup, title?: Markup, onClose?: () => void): void {
-    this.f7.dialog.alert(toHtml(text), toHtml(title ?? TITULO_DIALOGO), () =>
-      onClose?.(),
-    );
+    this.f7.dialog.alert(toHtml(text), toHtml(title ?? TITULO_DIALOGO), () => onClose?.());
   }
 
   confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void {
