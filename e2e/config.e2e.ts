@@ -148,7 +148,8 @@ test.describe('on an iPhone', () => {
     setConfig({ version: 153, min_ver: 153 });
     await page.goto('/');
     const title = notice(page).locator('.notification-title');
-    await expect(title.locator('b.text-color-red')).toHaveText('(Actualización obligatoria)');
+    await expect(title.locator('b.texto-rojo')).toHaveText('(Actualización obligatoria)');
+    await page.waitForTimeout(600); // let the notice finish sliding in
     await page.screenshot({ path: 'test-results/screens/actualizacion-obligatoria.png' });
     expect(await openedAddresses(page)).toEqual([]);
     await tapNotice(page);
@@ -166,6 +167,7 @@ test.describe('message notice', () => {
     });
     await page.goto('/');
     await expect(notice(page).locator('.notification-title')).toHaveText('Aviso');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/mensaje.png' });
     await tapNotice(page);
     expect(await openedAddresses(page)).toEqual(['https://news.example/a']);

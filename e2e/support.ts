@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const E2E_DATA_DIR = path.resolve('test-results/e2e-data');
@@ -25,11 +25,15 @@ export function notice(page: Page) {
   return page.locator('.notification.modal-in');
 }
 
-/** Taps the notice on screen and waits until it has gone. */
+/**
+ * Taps the notice on screen and waits until the kit has removed it, which happens only after its
+ * close action ran.
+ */
 export async function tapNotice(page: Page): Promise<void> {
-  const shown = notice(page);
+  const shown = await notice(page).elementHandle();
+  if (!shown) throw new Error('no notice on screen');
   await shown.click();
-  await expect(shown).toHaveCount(0);
+  await page.waitForFunction((el) => !el.isConnected, shown);
 }
 
 /** Collects the app's diagnostic log lines. */

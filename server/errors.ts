@@ -43,3 +43,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return reply.code(404).send(NOT_FOUND);
   });
 }
+
+/** For router errors (a URL that does not decode): the default reply would echo the URL. */
+export function refuseFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ statusCode: 400, code: error.code }, 'request refused');
+  void reply.code(400).send(INVALID_REQUEST);
+}

@@ -48,11 +48,8 @@ export async function seed(db: Db, { demoPassword = DEFAULT_DEMO_PASSWORD }: See
   const users = new UserRepository(db);
   new ConfigRepository(db).insertIfMissing(DEFAULT_APP_CONFIG);
 
-  const ids = new Map(
-    ORGANIZATIONS.map(({ dominio, nombre }) => [
-      dominio,
-      organizations.ensure(dominio, nombre).id,
-    ]),
+  const ids = new Map<string, number>(
+    ORGANIZATIONS.map(({ dominio, nombre }) => [dominio, organizations.ensure(dominio, nombre).id]),
   );
   for (const { dominio, ...user } of USERS) {
     const organizacion_id = ids.get(dominio);

@@ -21,12 +21,16 @@ export async function registerStatic(app: FastifyInstance, staticDir?: string): 
     prefix: '/',
     index: 'index.html',
     allowedPath: (pathname) => !API_PREFIXES.some((prefix) => pathname.startsWith(prefix)),
+    // Off so that send does not overwrite the header set here.
+    cacheControl: false,
     setHeaders: (res, file) => {
-      // The page must be fetched again after a rebuild; its assets carry a content hash.
-      if (path.basename(file) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
-      else if (file.startsWith(assets)) {
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      }
+      // Assets carry a content hash; everything else, the page above all, must be revalidated
+      // so that a rebuild shows at once.
+      const immutable = file.startsWith(assets);
+      res.setHeader(
+        'Cache-Control',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
 }

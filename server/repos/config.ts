@@ -45,8 +45,7 @@ export class ConfigRepository {
   /** The app's row, read afresh each time so that changes by other processes show at once. */
   get(app: string): AppConfig | undefined {
     return this.#db.prepare('SELECT * FROM app_config WHERE app = ?').get(app) as
-      | AppConfig
-      | undefined;
+      AppConfig | undefined;
   }
 
   /** Adds the row unless the app already has one; an existing row keeps its values. */

@@ -15,8 +15,7 @@ export class OrganizationRepository {
 
   byDomain(dominio: string): Organizacion | undefined {
     return this.#db.prepare('SELECT * FROM organizaciones WHERE dominio = ?').get(dominio) as
-      | Organizacion
-      | undefined;
+      Organizacion | undefined;
   }
 
   /** The organisation with this domain, created with `nombre` when missing. */

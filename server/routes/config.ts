@@ -29,7 +29,7 @@ export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (
       // The fields arrive form-encoded; a missing body or field falls back to the defaults.
       const body: unknown = request.body ?? {};
       if (!isRecord(body)) return refuse('body is not a record');
-      const appName = body.app ?? DEFAULT_APP;
+      const appName = body.app === undefined || body.app === '' ? DEFAULT_APP : body.app;
       if (typeof appName !== 'string') return refuse('app is not a text');
       const row = config.get(appName);
       if (!row) return refuse('unknown app');

@@ -102,7 +102,7 @@ export class Arranque {
       const obligatoria = reply.min_ver !== null && nro < reply.min_ver;
       ui.notificar({
         title: html`${ICONO_ALERTA}
-          ${obligatoria ? html`<b class="text-color-red">(Actualización obligatoria)</b> ` : ''}${TEXTO_ACTUALIZACION}
+          ${obligatoria ? html`<b class="texto-rojo">(Actualización obligatoria)</b> ` : ''}${TEXTO_ACTUALIZACION}
           <b>Ir a la tienda.</b>`,
         persistent: true,
         onClose: () => {

@@ -50,7 +50,9 @@ export class F7Ui extends UiBase implements Ui {
       on: {
         closed: () => {
           closed();
-          this.f7.notification.destroy(instance);
+          // Later: the kit removes the element in a handler that runs after this one, and
+          // destroying the instance now would drop that handler.
+          setTimeout(() => this.f7.notification.destroy(instance), 0);
         },
       },
     });

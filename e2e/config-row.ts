@@ -1,0 +1,23 @@
+/** Changes the stand-in service's stored start-up configuration between scenarios. */
+import path from 'node:path';
+import { openDb } from '../server/db';
+import { ConfigRepository } from '../server/repos/config';
+import { DEFAULT_APP_CONFIG } from '../server/seed';
+import { E2E_DATA_DIR } from './support';
+
+type ConfigChanges = Parameters<ConfigRepository['update']>[1];
+
+export function setConfig(changes: ConfigChanges): void {
+  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
+  try {
+    if (!new ConfigRepository(db).update('brenvix', changes)) {
+      throw new Error('the stand-in service has no configuration row');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+export function resetConfig(): void {
+  setConfig(DEFAULT_APP_CONFIG);
+}

@@ -1,0 +1,59 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db';
+import { installErrorHandlers, refuseFrameworkError } from './errors';
+import { FORM_BODY_LIMIT, parseForm } from './form';
+import { normalisePublicUrl } from './origin';
+import { serializeRequest } from './redact';
+import { ConfigRepository } from './repos/config';
+import { configRoutes } from './routes/config';
+import { registerStatic } from './static';
+
+export type LoggerOption = FastifyServerOptions['logger'];
+
+export interface AppOptions {
+  db: Db;
+  /** Folder of the built app, served at `/`. */
+  staticDir?: string;
+  /** false or absent: silent; true or pino options: logs, with tokens always redacted. */
+  logger?: LoggerOption;
+  /** Origin announced in the configuration reply instead of the one the client reached. */
+  publicUrl?: string;
+}
+
+export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
+
+function loggerOptions(logger: LoggerOption): LoggerOption {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  // Ours comes last: no caller may log the raw URL, which carries session tokens.
+  return { ...base, serializers: { ...base.serializers, req: serializeRequest } };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : undefined;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: FORM_BODY_LIMIT,
+    // Session tokens and QR keys are path parameters.
+    routerOptions: { maxParamLength: 256 },
+    frameworkErrors: refuseFrameworkError as FastifyServerOptions['frameworkErrors'],
+  });
+
+  installErrorHandlers(app);
+  await app.register(formbody, {
+    parser: parseForm,
+    bodyLimit: FORM_BODY_LIMIT,
+  });
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // Not global: the app fires several requests at once at session start and when an order
+  // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
+  await app.register(rateLimit, { global: false });
+
+  const repos = { config: new ConfigRepository(options.db) };
+  await app.register(configRoutes, { config: repos.config, publicUrl });
+  await registerStatic(app, options.staticDir);
+  return app;
+}

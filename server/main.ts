@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { openDb } from './db';
+import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function settings(env: NodeJS.ProcessEnv) {
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT is not a port: ${env.PORT}`);
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    logLevel,
+  };
+}
+
+function shownAddress({ address, port }: AddressInfo): string {
+  const host = address === '0.0.0.0' || address === '::' ? '127.0.0.1' : address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+const config = settings(process.env);
+mkdirSync(config.dataDir, { recursive: true });
+const db = openDb(path.join(config.dataDir, 'standin.db'));
+try {
+  await seed(db, { demoPassword: config.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  const app = await buildApp({
+    db,
+    staticDir: DIST_DIR,
+    logger: { level: config.logLevel },
+    publicUrl: config.publicUrl,
+  });
+  await app.listen({ port: config.port, host: config.host });
+
+  const password = config.demoPassword ? '(la de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
+  console.log(
+    `Brenvix Domicilio stand-in service: ${shownAddress(app.server.address() as AddressInfo)}`,
+  );
+  console.log(`Dominio: demo · Usuario: tecnico · Contraseña: ${password}`);
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => fail(`Shutdown failed: ${String(error)}`));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+} catch (error) {
+  db.close();
+  fail(
+    `The stand-in service did not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
