@@ -1,8 +1,34 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const E2E_DATA_DIR = path.resolve('test-results/e2e-data');
+
+/** Debian's Chromium (or CHROMIUM_PATH): the test tools never download a browser of their own. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Without these the closed network refuses Chromium's background connections. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Addresses handed to the system browser, recorded instead of opened. */
 export async function recordOpenedAddresses(page: Page): Promise<void> {
@@ -46,4 +72,23 @@ export function collectLog(page: Page): string[] {
 /** Presses the hardware back button as the web build knows it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
+}
+
+/** The sign-in panel while it is open. */
+export function panel(page: Page) {
+  return page.locator('.login-screen.modal-in');
+}
+
+export async function signIn(page: Page, empresa: string, usuario: string, password: string) {
+  await page.getByPlaceholder('Dominio de la empresa').fill(empresa);
+  await page.getByPlaceholder('Nombre de usuario').fill(usuario);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.locator('#btn_login_quorbel').click();
+}
+
+export const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+export async function closeDialog(page: Page) {
+  await dialog(page).getByText('ACEPTAR').click();
+  await expect(dialog(page)).toHaveCount(0);
 }

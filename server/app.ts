@@ -2,13 +2,20 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installSessionAuth } from './auth';
+import { avatarRoutes } from './avatars';
 import type { Db } from './db';
 import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
 import { normalisePublicUrl } from './origin';
 import { serializeRequest } from './redact';
 import { ConfigRepository } from './repos/config';
+import { SessionRepository } from './repos/sessions';
+import { UserRepository } from './repos/users';
 import { configRoutes } from './routes/config';
+import { devRoutes, type DevRoutesOptions } from './routes/dev';
+import { signInRoutes } from './routes/signin';
+import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
 
 export type LoggerOption = FastifyServerOptions['logger'];
@@ -21,6 +28,10 @@ export interface AppOptions {
   logger?: LoggerOption;
   /** Origin announced in the configuration reply instead of the one the client reached. */
   publicUrl?: string;
+  /** Failed sign-in limits; tests pass one with their own clock. */
+  signInGuard?: SignInGuard;
+  /** Development routes (QR codes of the demo keys, loopback only); absent: not served. */
+  devRoutes?: DevRoutesOptions;
 }
 
 export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
@@ -52,8 +63,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
   await app.register(rateLimit, { global: false });
 
-  const repos = { config: new ConfigRepository(options.db) };
+  const repos = {
+    config: new ConfigRepository(options.db),
+    users: new UserRepository(options.db),
+    sessions: new SessionRepository(options.db),
+  };
+  // Before any route, so that every workshop module route gets the session check.
+  installSessionAuth(app, repos.sessions);
+
   await app.register(configRoutes, { config: repos.config, publicUrl });
+  await app.register(signInRoutes, {
+    users: repos.users,
+    sessions: repos.sessions,
+    guard: options.signInGuard ?? new SignInGuard(),
+    publicUrl,
+  });
+  await app.register(avatarRoutes);
+  if (options.devRoutes) await app.register(devRoutes, options.devRoutes);
   await registerStatic(app, options.staticDir);
   return app;
 }

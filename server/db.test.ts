@@ -112,6 +112,27 @@ describe('seed', () => {
     expect(await verifyPassword('nueva', hash)).toBe(true);
     expect(await verifyPassword('demo', hash)).toBe(false);
   });
+
+  it('gives a missing avatar and keeps one set since', async () => {
+    const db = openDb(':memory:');
+    await seed(db);
+    const avatars = () =>
+      db.prepare('SELECT usuario, avatar_url FROM usuarios ORDER BY id').raw().all();
+    expect(avatars()).toEqual([
+      ['tecnico', '/app/servicios/avatares/perez.svg'],
+      ['tecnico2', ''],
+      ['tecnico', '/app/servicios/avatares/rios.svg'],
+    ]);
+    db.prepare(
+      "UPDATE usuarios SET avatar_url = CASE id WHEN 1 THEN '' ELSE 'subida.jpg' END",
+    ).run();
+    await seed(db);
+    expect(avatars()).toEqual([
+      ['tecnico', '/app/servicios/avatares/perez.svg'],
+      ['tecnico2', 'subida.jpg'],
+      ['tecnico', 'subida.jpg'],
+    ]);
+  });
 });
 
 describe('passwords', () => {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { redactUrl } from './redact';
-import { captureLog, FORM, freshApp } from './testing';
+import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from './routes/signin';
+import { captureLog, FORM, formBody, freshApp, sessionForm, signIn } from './testing';
 
 describe('redactUrl', () => {
   it.each([
@@ -64,5 +65,57 @@ describe('request log', () => {
       '/taller/api_domicilio/x/[redacted]',
     ]);
     expect(log.raw.join('')).not.toMatch(/S3CRET/);
+  });
+});
+
+describe('sign-in and session log', () => {
+  it('never carries the password, the QR key or a session token', async () => {
+    const log = captureLog();
+    const password = 'Pw-S3CRET-1';
+    const demoQrKey = 'Qr-S3CRET-2';
+    const { app } = await freshApp({
+      logger: log.logger,
+      seed: { demoPassword: password, demoQrKey },
+    });
+    app.get('/taller/api_domicilio/prueba/:quorbel_id/:token', async () => ({}));
+    app.post('/taller/api_web/prueba/', async () => ({}));
+
+    const session = await signIn(app, { password });
+    const qr = await app.inject({ method: 'POST', url: QR_SIGN_IN_PATH + demoQrKey });
+    const qrSession = JSON.parse(qr.body) as Record<string, string>;
+    expect(qrSession).toMatchObject({ estado: 1 });
+    await app.inject({
+      method: 'POST',
+      url: SIGN_IN_PATH,
+      headers: FORM,
+      payload: formBody({
+        log_empresa: 'demo',
+        log_usuario: 'tecnico',
+        log_password: 'Pw-S3CRET-3',
+      }),
+    });
+    const path = `/taller/api_domicilio/prueba/${session.quorbel_id}`;
+    await app.inject({ method: 'GET', url: `${path}/${session.keymasterapp}` });
+    await app.inject({ method: 'GET', url: `${path}/${qrSession.sesion_keymasterapp}S3CRET` });
+    const body = sessionForm(session, { quorbel_id: session.quorbel_id });
+    await app.inject({
+      method: 'POST',
+      url: '/taller/api_web/prueba/',
+      headers: FORM,
+      payload: body,
+    });
+    await app.close();
+
+    const raw = log.raw.join('');
+    expect(raw).toContain('signed in');
+    expect(raw).toContain('session refused');
+    const secrets = [
+      session.keymasterapp,
+      session.keymaster,
+      qrSession.sesion_keymasterapp,
+      qrSession.sesion_keymaster,
+    ];
+    for (const secret of secrets) expect(raw).not.toContain(secret);
+    expect(raw).not.toMatch(/S3CRET/);
   });
 });

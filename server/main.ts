@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDb } from './db';
-import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -24,6 +24,8 @@ function settings(env: NodeJS.ProcessEnv) {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     demoPassword: env.DEMO_PASSWORD || undefined,
+    demoQrKey: env.DEMO_QR_KEY || undefined,
+    devRoutes: env.STANDIN_DEV_ROUTES !== '0',
     publicUrl: env.PUBLIC_URL || undefined,
     logLevel,
   };
@@ -38,20 +40,25 @@ const config = settings(process.env);
 mkdirSync(config.dataDir, { recursive: true });
 const db = openDb(path.join(config.dataDir, 'standin.db'));
 try {
-  await seed(db, { demoPassword: config.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  const demoQrKey = config.demoQrKey ?? DEFAULT_DEMO_QR_KEY;
+  await seed(db, { demoPassword: config.demoPassword ?? DEFAULT_DEMO_PASSWORD, demoQrKey });
   const app = await buildApp({
     db,
     staticDir: DIST_DIR,
     logger: { level: config.logLevel },
     publicUrl: config.publicUrl,
+    devRoutes: config.devRoutes ? { qrKeys: demoQrKeys(demoQrKey) } : undefined,
   });
   await app.listen({ port: config.port, host: config.host });
 
+  // Values set from the environment are secrets of whoever set them: only their source is shown.
   const password = config.demoPassword ? '(la de DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
-  console.log(
-    `Brenvix Domicilio stand-in service: ${shownAddress(app.server.address() as AddressInfo)}`,
-  );
-  console.log(`Dominio: demo · Usuario: tecnico · Contraseña: ${password}`);
+  const qrKey = config.demoQrKey ? '(la de DEMO_QR_KEY)' : DEFAULT_DEMO_QR_KEY;
+  const address = shownAddress(app.server.address() as AddressInfo);
+  console.log(`Brenvix Domicilio stand-in service: ${address}`);
+  console.log(`Dominio: demo · Usuario: tecnico · Contraseña: ${password} · Clave QR: ${qrKey}`);
+  if (config.devRoutes)
+    console.log(`Código QR de tecnico (solo local): ${address}dev/qr/tecnico.png`);
 
   let closing = false;
   const shutdown = () => {

@@ -53,3 +53,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, parsed.salt, parsed.cost, parsed.key.length);
   return timingSafeEqual(key, parsed.key);
 }
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * A hash of a random password at the current cost: verifying against it for an unknown account
+ * takes as long as a real check, so the reply time does not tell which names exist.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummy;
+}

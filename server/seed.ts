@@ -1,10 +1,13 @@
+import { avatarPath } from './avatars';
 import type { Db } from './db';
+import { sha256Hex } from './digest';
 import { hashPassword, verifyPassword } from './password';
 import { ConfigRepository, type AppConfig } from './repos/config';
 import { OrganizationRepository } from './repos/organizations';
 import { UserRepository } from './repos/users';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
+export const DEFAULT_DEMO_QR_KEY = 'demo-qr-tecnico';
 
 export const DEFAULT_APP_CONFIG: AppConfig = {
   app: 'brenvix',
@@ -23,7 +26,11 @@ interface SeedUser {
   usuario: string;
   apellido: string;
   nombre: string;
+  avatar?: string;
 }
+
+// The demo organisation's technicians sign in by QR too; the key comes from the settings.
+const QR_DOMAIN = 'demo';
 
 const ORGANIZATIONS = [
   { dominio: 'demo', nombre: 'Taller Demo' },
@@ -32,18 +39,34 @@ const ORGANIZATIONS = [
 ] as const;
 
 const USERS: readonly SeedUser[] = [
-  { dominio: 'demo', usuario: 'tecnico', apellido: 'Pérez', nombre: 'Juan' },
+  { dominio: 'demo', usuario: 'tecnico', apellido: 'Pérez', nombre: 'Juan', avatar: 'perez.svg' },
   { dominio: 'demo', usuario: 'tecnico2', apellido: 'Gómez', nombre: 'Lucía' },
-  { dominio: 'otro', usuario: 'tecnico', apellido: 'Ríos', nombre: 'Martín' },
+  { dominio: 'otro', usuario: 'tecnico', apellido: 'Ríos', nombre: 'Martín', avatar: 'rios.svg' },
 ];
+
+/** The QR sign-in key of each demo-domain technician, by user name. */
+export function demoQrKeys(demoQrKey: string = DEFAULT_DEMO_QR_KEY): ReadonlyMap<string, string> {
+  return new Map([
+    ['tecnico', demoQrKey],
+    ['tecnico2', `${demoQrKey}-2`],
+  ]);
+}
 
 export interface SeedOptions {
   /** Password of every seeded technician; a changed value replaces the stored one. */
   demoPassword?: string;
+  /** QR key of `tecnico` (`tecnico2` gets it with "-2"); a changed value replaces the stored. */
+  demoQrKey?: string;
 }
 
-/** Fills in the demo data that is missing; running it again changes nothing else. */
-export async function seed(db: Db, { demoPassword = DEFAULT_DEMO_PASSWORD }: SeedOptions = {}) {
+/**
+ * Fills in the demo data that is missing and brings the demo password and QR keys in line with
+ * the settings; running it again changes nothing else.
+ */
+export async function seed(
+  db: Db,
+  { demoPassword = DEFAULT_DEMO_PASSWORD, demoQrKey = DEFAULT_DEMO_QR_KEY }: SeedOptions = {},
+) {
   const organizations = new OrganizationRepository(db);
   const users = new UserRepository(db);
   new ConfigRepository(db).insertIfMissing(DEFAULT_APP_CONFIG);
@@ -51,14 +74,41 @@ export async function seed(db: Db, { demoPassword = DEFAULT_DEMO_PASSWORD }: See
   const ids = new Map<string, number>(
     ORGANIZATIONS.map(({ dominio, nombre }) => [dominio, organizations.ensure(dominio, nombre).id]),
   );
-  for (const { dominio, ...user } of USERS) {
+  for (const { dominio, avatar, ...user } of USERS) {
     const organizacion_id = ids.get(dominio);
     if (organizacion_id === undefined) throw new Error(`Seed user of unknown domain ${dominio}`);
+    const avatar_url = avatar ? avatarPath(avatar) : '';
     const stored = users.find(organizacion_id, user.usuario);
     if (!stored) {
-      users.insert({ ...user, organizacion_id, password_hash: await hashPassword(demoPassword) });
-    } else if (!(await verifyPassword(demoPassword, stored.password_hash))) {
+      const password_hash = await hashPassword(demoPassword);
+      users.insert({ ...user, organizacion_id, password_hash, avatar_url });
+      continue;
+    }
+    if (!(await verifyPassword(demoPassword, stored.password_hash))) {
       users.setPasswordHash(stored.id, await hashPassword(demoPassword));
     }
+    // A picture set since (by an upload) is kept.
+    if (avatar_url && !stored.avatar_url) users.setAvatarUrl(stored.id, avatar_url);
   }
+  seedQrKeys(db, users, ids.get(QR_DOMAIN), demoQrKeys(demoQrKey));
+}
+
+function seedQrKeys(
+  db: Db,
+  users: UserRepository,
+  organizacionId: number | undefined,
+  keys: ReadonlyMap<string, string>,
+) {
+  if (organizacionId === undefined) throw new Error(`No organisation ${QR_DOMAIN} to seed`);
+  const wanted = [...keys].map(([usuario, key]) => {
+    const stored = users.find(organizacionId, usuario);
+    if (!stored) throw new Error(`Seed user ${usuario} missing`);
+    return { stored, digest: sha256Hex(key) };
+  });
+  if (wanted.every(({ stored, digest }) => stored.clave_qr_sha256 === digest)) return;
+  // Cleared first: a new key of one user may be the old key of the other, and digests are unique.
+  db.transaction(() => {
+    for (const { stored } of wanted) users.setQrKeyDigest(stored.id, null);
+    for (const { stored, digest } of wanted) users.setQrKeyDigest(stored.id, digest);
+  })();
 }

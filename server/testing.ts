@@ -1,12 +1,17 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { openDb } from './db';
 import { ConfigRepository } from './repos/config';
-import { seed } from './seed';
+import { SIGN_IN_PATH } from './routes/signin';
+import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
 
 /** An app on a fresh, migrated and seeded in-memory database. */
-export async function freshApp(options: Partial<AppOptions> = {}) {
+export async function freshApp({
+  seed: seedOptions,
+  ...options
+}: Partial<AppOptions> & { seed?: SeedOptions } = {}) {
   const db = openDb(':memory:');
-  await seed(db);
+  await seed(db, seedOptions);
   const app = await buildApp({ db, ...options });
   return { app, db, config: new ConfigRepository(db) };
 }
@@ -28,3 +33,42 @@ export function captureLog() {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export interface SignedIn {
+  usuario_id: number;
+  quorbel_id: number;
+  keymasterapp: string;
+  keymaster: string;
+}
+
+export function formBody(fields: Record<string, string | number>): string {
+  return new URLSearchParams(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+  ).toString();
+}
+
+/** Signs in with the demo password (by default `tecnico` of `demo`) and returns the session. */
+export async function signIn(
+  app: FastifyInstance,
+  { dominio = 'demo', usuario = 'tecnico', password = DEFAULT_DEMO_PASSWORD } = {},
+): Promise<SignedIn> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: SIGN_IN_PATH,
+    headers: FORM,
+    payload: formBody({ log_empresa: dominio, log_usuario: usuario, log_password: password }),
+  });
+  const body = JSON.parse(reply.body) as Record<string, unknown>;
+  if (body.estado !== 1) throw new Error(`Sign-in of ${usuario}@${dominio} refused: ${reply.body}`);
+  return {
+    usuario_id: body.sesion_usuario_id as number,
+    quorbel_id: body.sesion_quorbel_id as number,
+    keymasterapp: body.sesion_keymasterapp as string,
+    keymaster: body.sesion_keymaster as string,
+  };
+}
+
+/** A form body with the session fields at its end, as the app's POSTs carry them. */
+export function sessionForm(session: SignedIn, fields: Record<string, string | number> = {}) {
+  return formBody({ ...fields, keymasterapp: session.keymasterapp, keymaster: session.keymaster });
+}

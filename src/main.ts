@@ -3,6 +3,8 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
+import LoginScreen from 'framework7/components/login-screen';
+import Input from 'framework7/components/input';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -11,6 +13,9 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/card/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/input/css';
+import 'framework7/components/form/css';
 import './shell/app.css';
 
 import { createPlatform } from './platform';
@@ -28,7 +33,7 @@ declare module 'vue' {
   }
 }
 
-Framework7.use([Dialog, Notification, Preloader]);
+Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input]);
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();
@@ -44,5 +49,5 @@ app.provide(APLICACION, aplicacion);
 
 void platform.device.ready().then(() => {
   app.mount('#app');
-  f7ready((f7) => aplicacion.iniciar(new F7Ui(f7, log), document));
+  f7ready((f7) => aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document }));
 });

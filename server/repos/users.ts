@@ -14,6 +14,15 @@ export interface Usuario {
 export type NewUsuario = Omit<Usuario, 'id' | 'clave_qr_sha256' | 'avatar_url'> &
   Partial<Pick<Usuario, 'clave_qr_sha256' | 'avatar_url'>>;
 
+/** A user with what a sign-in reply tells of the organisation. */
+export interface Cuenta extends Usuario {
+  dominio: string;
+  empresa: string;
+}
+
+const ACCOUNT = `SELECT u.*, o.dominio, o.nombre AS empresa
+                   FROM usuarios u JOIN organizaciones o ON o.id = u.organizacion_id`;
+
 export class UserRepository {
   readonly #db: Db;
 
@@ -43,5 +52,26 @@ export class UserRepository {
 
   setPasswordHash(id: number, passwordHash: string): void {
     this.#db.prepare('UPDATE usuarios SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  /** Null takes the QR sign-in away from the user. */
+  setQrKeyDigest(id: number, digest: string | null): void {
+    this.#db.prepare('UPDATE usuarios SET clave_qr_sha256 = ? WHERE id = ?').run(digest, id);
+  }
+
+  setAvatarUrl(id: number, avatarUrl: string): void {
+    this.#db.prepare('UPDATE usuarios SET avatar_url = ? WHERE id = ?').run(avatarUrl, id);
+  }
+
+  /** Exact, case-sensitive match of both names. */
+  account(dominio: string, usuario: string): Cuenta | undefined {
+    return this.#db
+      .prepare(`${ACCOUNT} WHERE o.dominio = ? AND u.usuario = ?`)
+      .get(dominio, usuario) as Cuenta | undefined;
+  }
+
+  accountByQrDigest(digest: string): Cuenta | undefined {
+    return this.#db.prepare(`${ACCOUNT} WHERE u.clave_qr_sha256 = ?`).get(digest) as
+      Cuenta | undefined;
   }
 }

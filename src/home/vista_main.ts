@@ -2,11 +2,24 @@
  * The home screen's view-model and the store the other screens read: session fields, settings and
  * reference lists, the last position and the chosen order.
  */
+import type { ApiClient, Pending } from '../api/client';
 import { estados, GENERICO, prioridades } from '../api/codigos';
+import type { Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
-import type { JsonObject } from '../api/replies';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { SystemBrowser } from '../platform/browser/browser';
+import type { Log } from '../platform/log/log';
 
 export type Identificador = number | string;
+
+export interface VistaMainPorts {
+  api: ApiClient;
+  endpoints: Endpoints;
+  browser: SystemBrowser;
+  log: Log;
+  /** The maker's pages, opened by `visitar_web`. */
+  web: { producto: string; inicio: string };
+}
 
 export class VistaMain {
   estados = estados;
@@ -20,6 +33,8 @@ export class VistaMain {
   empresa = '';
   keymasterapp = '';
   keymaster = '';
+  /** The header's profile picture; null shows the placeholder. */
+  img_avatar: string | null = null;
 
   config: JsonObject | null = null;
   chequeos: JsonObject[] = [];
@@ -33,5 +48,123 @@ export class VistaMain {
   /** The order list is being loaded. */
   cargando_main = true;
 
-  constructor(readonly modo_debug: number) {}
+  /**
+   * Counts session starts and ends. A reply is applied only while the session that sent its
+   * request is still the one in force, so a late reply never lands in the next technician's data.
+   */
+  sesion = 0;
+
+  constructor(
+    readonly modo_debug: number,
+    private readonly ports: VistaMainPorts,
+  ) {}
+
+  /** Orders waiting for their visit: pending or not carried out. */
+  get oPendientes(): JsonObject[] {
+    return this.ordenes.filter((o) =>
+      [this.estados.pendiente, this.estados.no_ejecutado].includes(Number(o.area_estado) as 8 | 9),
+    );
+  }
+
+  get oPendientesAltas(): JsonObject[] {
+    return this.oPendientes.filter((o) => Number(o.prioridad) === this.prioridades.alta);
+  }
+
+  get oVencidas(): JsonObject[] {
+    return this.oPendientes.filter((o) => Number(o.prioridad) === this.prioridades.vencida);
+  }
+
+  get oIniciadas(): JsonObject[] {
+    return this.ordenes.filter((o) => Number(o.area_estado) === this.estados.iniciado);
+  }
+
+  /** 3 with overdue orders, 2 with high-priority ones, else 0. */
+  get mi_estado(): number {
+    if (this.oVencidas.length > 0) return 3;
+    if (this.oPendientesAltas.length > 0) return 2;
+    return 0;
+  }
+
+  /** Whether a reply sent in session `enviada` may still be applied; logs the ones dropped. */
+  private vigente(enviada: number, que: string): boolean {
+    if (enviada === this.sesion) return true;
+    this.ports.log.info(`${que}: reply of an ended session dropped`);
+    return false;
+  }
+
+  /** A list from a field-service reply, or null (logged) when the reply is not one. */
+  private lista(reply: FieldReply, que: string): JsonObject[] | null {
+    const decoded = reply.json();
+    if (decoded.ok && Array.isArray(decoded.value) && decoded.value.every(isJsonObject)) {
+      return decoded.value;
+    }
+    this.ports.log.warn(`${que}: the reply is not a list of records`);
+    return null;
+  }
+
+  obtener_ordenes(): Pending<FieldReply> {
+    const { api, endpoints, log } = this.ports;
+    const enviada = this.sesion;
+    this.cargando_main = true;
+    return api.get(
+      endpoints.obtener_ordenes_usuario(this.quorbel_id ?? '', this.usuario_id ?? ''),
+      {
+        success: (reply) => {
+          if (!this.vigente(enviada, 'obtener_ordenes')) return;
+          const ordenes = this.lista(reply, 'obtener_ordenes');
+          if (ordenes) this.ordenes = ordenes;
+        },
+        failure: () => log.error('Ocurrió un error!'),
+        final: () => {
+          if (enviada === this.sesion) this.cargando_main = false;
+        },
+      },
+    );
+  }
+
+  obtener_chequeos(): Pending<FieldReply> {
+    const enviada = this.sesion;
+    return this.ports.api.get(this.ports.endpoints.obtener_chequeos(this.quorbel_id ?? ''), {
+      success: (reply) => {
+        if (!this.vigente(enviada, 'obtener_chequeos')) return;
+        const chequeos = this.lista(reply, 'obtener_chequeos');
+        if (chequeos) this.chequeos = chequeos;
+      },
+    });
+  }
+
+  obtener_ivas(): Pending<FieldReply> {
+    const enviada = this.sesion;
+    return this.ports.api.get(this.ports.endpoints.obtener_ivas(this.quorbel_id ?? ''), {
+      success: (reply) => {
+        if (!this.vigente(enviada, 'obtener_ivas')) return;
+        const ivas = this.lista(reply, 'obtener_ivas');
+        if (ivas) this.ivas = ivas;
+      },
+    });
+  }
+
+  obtener_config(): Pending<FieldReply> {
+    const enviada = this.sesion;
+    return this.ports.api.post(
+      this.ports.endpoints.obtener_config(),
+      { quorbel_id: this.quorbel_id },
+      {
+        success: (reply) => {
+          if (!this.vigente(enviada, 'obtener_config')) return;
+          const decoded = reply.json();
+          if (decoded.ok && isJsonObject(decoded.value)) this.config = decoded.value;
+          else this.ports.log.warn('obtener_config: the reply is not a record');
+        },
+      },
+    );
+  }
+
+  /** The maker's product page (`taller` true, the default) or home page in the system browser. */
+  visitar_web(taller = true): void {
+    const { browser, web, log } = this.ports;
+    const url = taller ? web.producto : web.inicio;
+    if (!url) return;
+    browser.open(url).catch((error: unknown) => log.warn(`visitar_web: ${String(error)}`));
+  }
 }

@@ -5,6 +5,10 @@ import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
 import { FetchHttp } from './http/fetch';
 import type { Platform } from './platform';
+import { CapacitorQrScanner } from './scanner/capacitor';
+import { WebQrScanner } from './scanner/web';
+import { CapacitorSecureStorage } from './secure-storage/capacitor';
+import { WebSecureStorage } from './secure-storage/web';
 import { PreferencesStorage } from './storage/preferences';
 
 /** The one place that picks the adapters: Capacitor's on the phones, the browser's elsewhere. */
@@ -15,6 +19,8 @@ export function createPlatform(): Platform {
     browser: native ? new CapacitorBrowser() : new WebBrowser(),
     storage: new PreferencesStorage(),
     http: new FetchHttp(),
+    secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
+    scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
   };
 }
 

@@ -20,17 +20,16 @@ export interface Platform {
   browser: SystemBrowser;
   storage: KeyValueStorage;
   http: Http;
-  secureStorage?: SecureStorage;
+  secureStorage: SecureStorage;
+  scanner: QrScanner;
   files?: FileStore;
   camera?: Camera;
   position?: Position;
   push?: Push;
-  scanner?: QrScanner;
 }
 
 /** The kinds a platform may lack for now. */
-export type OptionalCapability =
-  'secureStorage' | 'files' | 'camera' | 'position' | 'push' | 'scanner';
+export type OptionalCapability = 'files' | 'camera' | 'position' | 'push';
 
 /**
  * The platform's `kind`, or an `UnsupportedError` thrown when it has none. Inside an async

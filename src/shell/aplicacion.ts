@@ -1,26 +1,36 @@
 /**
- * The running app: the ports, the service addresses, start-up and the home view-model in force.
+ * The running app: the ports, the service addresses, start-up, the login module and the home
+ * view-model in force.
  */
 import { reactive, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
 import { VistaMain } from '../home/vista_main';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
 import { Login_obj } from '../session/login_obj';
+import { Sesion } from '../session/sesion';
 import { Atras } from './back';
 import { enrutadorDeEnlaces } from './enlaces';
 import type { Settings } from './settings';
 import { Arranque } from './startup';
 import type { Ui } from './ui';
 
+/** What the app needs of the UI kit, which is up only after mounting. */
+export interface UiKit {
+  ui: Ui;
+  doc: Document;
+}
+
 export class Aplicacion {
   readonly addresses: ServiceAddresses;
   readonly login: Login_obj;
+  readonly api: ApiClient;
+  readonly sesion: Sesion;
   vistaMain: VistaMain;
-  ui: Ui | null = null;
-  api: ApiClient | null = null;
   arranque: Arranque | null = null;
+  private uiKit: UiKit | null = null;
 
   constructor(
     readonly settings: Settings,
@@ -29,44 +39,89 @@ export class Aplicacion {
     private readonly registrarFormatos: () => void,
   ) {
     this.addresses = new ServiceAddresses(settings.default_service_base);
-    this.login = reactive(new Login_obj(log)) as Login_obj;
-    this.vistaMain = this.nuevoVistaMain();
+    // The busy indicator belongs to the kit; until it is up there is nothing to show it on.
+    const busy = { show: () => this.uiKit?.ui.busy.show(), hide: () => this.uiKit?.ui.busy.hide() };
+    this.api = new ApiClient(
+      platform.http,
+      () => ({ keymasterapp: this.vistaMain.keymasterapp, keymaster: this.vistaMain.keymaster }),
+      busy,
+      log,
+    );
+    this.login = reactive(
+      new Login_obj({
+        api: this.api,
+        addresses: this.addresses,
+        ui: this.ui,
+        secureStorage: platform.secureStorage,
+        scanner: platform.scanner,
+        log,
+      }),
+    ) as Login_obj;
+    this.sesion = new Sesion({
+      vistaMain: () => this.vistaMain,
+      registro: () => this.login.registro,
+      storage: platform.storage,
+      log,
+    });
+    this.vistaMain = this.crearVistaMain();
   }
 
-  /** A fresh home view-model, in its loading state. */
-  nuevoVistaMain(): VistaMain {
-    this.vistaMain = reactive(new VistaMain(this.settings.modo_debug)) as VistaMain;
+  /** The Ui port; calls made before the kit is up are dropped with a log line. */
+  get ui(): Ui {
+    return new Proxy({} as Ui, {
+      get: (_target, member: keyof Ui) => {
+        const ui = this.uiKit?.ui;
+        if (!ui) {
+          this.log.warn(`ui.${String(member)} used before the UI kit is up`);
+          return () => false;
+        }
+        const value = ui[member];
+        return typeof value === 'function' ? value.bind(ui) : value;
+      },
+    });
+  }
+
+  private crearVistaMain(): VistaMain {
+    const { settings, platform, log } = this;
+    return reactive(
+      new VistaMain(settings.modo_debug, {
+        api: this.api,
+        endpoints: endpoints(this.addresses),
+        browser: platform.browser,
+        log,
+        web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
+      }),
+    ) as VistaMain;
+  }
+
+  /**
+   * Builds the home screen's view-model afresh. After device set-up the login module starts
+   * again, which runs the session start at once when a record is stored.
+   */
+  construirInicio(): VistaMain {
+    this.vistaMain = this.crearVistaMain();
+    if (this.arranque && this.arranque.configuraciones > 0) void this.login.inicializar();
     return this.vistaMain;
   }
 
   /** Runs once the UI kit is up: start-up begins with the configuration request. */
-  iniciar(ui: Ui, doc: Document): void {
+  iniciar(kit: UiKit): void {
     const { platform, log, settings } = this;
-    this.ui = ui;
-    const api = new ApiClient(
-      platform.http,
-      () => ({ keymasterapp: this.vistaMain.keymasterapp, keymaster: this.vistaMain.keymaster }),
-      ui.busy,
-      log,
-    );
-    this.api = api;
-    const atras = new Atras(ui, platform.device, log);
+    this.uiKit = kit;
+    const atras = new Atras(kit.ui, platform.device, log);
     this.arranque = new Arranque({
-      api,
+      api: this.api,
       device: platform.device,
       browser: platform.browser,
-      ui,
+      ui: kit.ui,
       log,
       settings,
       addresses: this.addresses,
       login: this.login,
-      session: {
-        login: () => log.info('session start arrives with sign-in'),
-        logout: () => log.info('session end arrives with sign-in'),
-      },
+      session: { login: () => this.sesion.login(), logout: () => this.sesion.logout() },
       check_exit: () => atras.check_exit(),
       registrarFormatos: this.registrarFormatos,
-      enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),
+      enrutarEnlacesExternos: enrutadorDeEnlaces(kit.doc, platform.browser, log),
     });
     this.arranque.init_config();
   }

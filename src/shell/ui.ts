@@ -52,6 +52,9 @@ export interface Ui {
 
   readonly busy: BusyIndicator;
 
+  /** Takes the focus away from the focused field, which closes the on-screen keyboard. */
+  blurFocus(): void;
+
   /** Back handling: each closes what it names and tells whether something was open. */
   closeDialogs(): boolean;
   /** Closes one overlay (popup, action sheet, photo viewer, notice). */

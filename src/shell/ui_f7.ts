@@ -90,6 +90,11 @@ export class F7Ui extends UiBase implements Ui {
     );
   }
 
+  blurFocus(): void {
+    const focused = this.doc.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  }
+
   closeDialogs(): boolean {
     const open = Array.from(this.doc.querySelectorAll<HTMLElement>('.dialog.modal-in'));
     open.forEach((el) => this.f7.dialog.close(el));

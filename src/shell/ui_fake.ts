@@ -29,6 +29,7 @@ export class FakeUi extends UiBase implements Ui {
   fullscreen = false;
   overlays = 0;
   backs = 0;
+  blurs = 0;
 
   readonly busy = {
     show: () => void this.busyCount++,
@@ -102,6 +103,10 @@ export class FakeUi extends UiBase implements Ui {
     onCancel?: () => void,
   ): void {
     this.dialog('prompt', text, title, onOk, onCancel, value);
+  }
+
+  blurFocus(): void {
+    this.blurs++;
   }
 
   closeDialogs(): boolean {

@@ -1,19 +1,20 @@
-import { CancelledError } from '../errors';
 import type { QrScanner } from './scanner';
 
 /** What a fake scan gives: the text read, 'cancel' for a user who backs out, or a rejection. */
 export type FakeScanOutcome = { text: string } | 'cancel' | Error;
 
-/** Counts scans; `handler` decides each outcome (by default a cancel). */
+export type FakeScanHandler = () => FakeScanOutcome | Promise<FakeScanOutcome>;
+
+/** Counts scans; `handler` decides each outcome (by default a cancel, which resolves ''). */
 export class FakeQrScanner implements QrScanner {
   scans = 0;
 
-  constructor(public handler: () => FakeScanOutcome | Promise<FakeScanOutcome> = () => 'cancel') {}
+  constructor(public handler: FakeScanHandler = () => 'cancel') {}
 
   async scanQr(): Promise<string> {
     this.scans++;
     const outcome = await this.handler();
-    if (outcome === 'cancel') throw new CancelledError('scanner');
+    if (outcome === 'cancel') return '';
     if (outcome instanceof Error) throw outcome;
     return outcome.text;
   }

@@ -2,9 +2,11 @@
 export interface QrScanner {
   /**
    * Shows the camera full screen until one QR code is read and resolves with its text, exactly
-   * as encoded. Rejects with `CancelledError` when the user backs out, with `UnavailableError`
-   * when camera access is refused or the camera is busy, and with `UnsupportedError` where the
-   * platform has no camera.
+   * as encoded. Resolves with '' when the user leaves the scanner without a code (the close
+   * button, Escape, the back button). Rejects when the scanner fails: with `UnavailableError`
+   * when camera access is refused, there is no camera or it is busy, with `UnsupportedError`
+   * where the platform offers no camera access at all, and with `UnavailableError` for a scan
+   * already in progress.
    */
   scanQr(): Promise<string>;
 }

@@ -1,0 +1,79 @@
+/** Session start and end: what a sign-in record means to the rest of the app. */
+import { isJsonObject, type JsonObject } from '../api/replies';
+import type { VistaMain } from '../home/vista_main';
+import type { KeyValueStorage } from '../platform/storage/storage';
+import type { Log } from '../platform/log/log';
+
+export interface SesionPorts {
+  /** The home view-model in force (a new one with each home screen). */
+  vistaMain: () => VistaMain;
+  /** The record in force, decoded. */
+  registro: () => JsonObject | null;
+  storage: KeyValueStorage;
+  log: Log;
+  /** Push registration; arrives with push messages. */
+  init_push_notification?: () => void;
+  /** One position fix; arrives with the device position. */
+  init_geo?: () => void;
+}
+
+function texto(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function identificador(value: unknown): number | string | null {
+  if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return value;
+  return null;
+}
+
+export class Sesion {
+  constructor(private readonly ports: SesionPorts) {}
+
+  /** Session start, run whenever a sign-in record is in force. */
+  login(): void {
+    const { storage, log } = this.ports;
+    const registro = this.ports.registro();
+    if (!isJsonObject(registro)) {
+      log.warn('session start without a sign-in record');
+      return;
+    }
+    const vm = this.ports.vistaMain();
+    const usuario_id = identificador(registro.sesion_usuario_id);
+    if (usuario_id !== null) {
+      storage.set('usuario_id', String(usuario_id)).catch(() => log.warn('usuario_id not stored'));
+    }
+    vm.sesion++;
+    vm.quorbel_id = identificador(registro.sesion_quorbel_id);
+    vm.usuario_id = usuario_id;
+    vm.keymasterapp = texto(registro.sesion_keymasterapp);
+    vm.keymaster = texto(registro.sesion_keymaster);
+    vm.usuario_nombre = [
+      texto(registro.sesion_usuario_apellido),
+      texto(registro.sesion_usuario_nombre),
+    ]
+      .filter((parte) => parte !== '')
+      .join(' ');
+    vm.empresa = texto(registro.sesion_empresa);
+    const avatar = texto(registro.sesion_usuario_avatar);
+    if (avatar !== '') vm.img_avatar = avatar;
+    this.ports.init_push_notification?.();
+    this.ports.init_geo?.();
+    vm.obtener_ordenes();
+    vm.obtener_chequeos();
+    vm.obtener_ivas();
+    vm.obtener_config();
+  }
+
+  /** Session end, after a confirmed sign-out. */
+  logout(): void {
+    const vm = this.ports.vistaMain();
+    vm.sesion++;
+    vm.img_avatar = null;
+    vm.usuario_id = 0;
+    vm.quorbel_id = 0;
+    vm.keymasterapp = '';
+    vm.chequeos = [];
+    vm.ordenes = [];
+    vm.orden = {};
+  }
+}
