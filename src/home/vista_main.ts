@@ -6,14 +6,31 @@ import type { ApiClient, Pending } from '../api/client';
 import { estados, GENERICO, prioridades } from '../api/codigos';
 import type { Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
+import { aplicarVencida, encendido, etiquetaVisita, leerVisita, mismoValor } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
+import type { Ui } from '../shell/ui';
 
 export type Identificador = number | string;
 
+/** What an open order screen takes from every later reply of the reference fetches. */
+export interface ReceptorReferencias {
+  config: JsonObject | null;
+  ivas: JsonObject[] | undefined;
+  plantillas_diagnosticos: JsonObject[];
+}
+
+export const TEXTO_AMAZON =
+  'Las credenciales de Amazon S3 no están configuradas para la cuenta de esta organización. Debido a esto, no se podrá almacenar imágenes. Comuníquese con el soporte técnico.';
+
 export interface VistaMainPorts {
   api: ApiClient;
+  ui: Ui;
+  /** The current instant; the overdue rule and the visit labels use it. */
+  ahora?: () => Date;
+  /** The order screen while it exists; it takes every later reference reply too. */
+  vistaOrden?: () => ReceptorReferencias | null;
   endpoints: Endpoints;
   browser: SystemBrowser;
   log: Log;
@@ -48,6 +65,9 @@ export class VistaMain {
   /** The order list is being loaded. */
   cargando_main = true;
 
+  /** "Crear orden" is shown: a settings reply allowed new orders. */
+  bNvaOrden = false;
+
   /**
    * Counts session starts and ends. A reply is applied only while the session that sent its
    * request is still the one in force, so a late reply never lands in the next technician's data.
@@ -62,20 +82,20 @@ export class VistaMain {
   /** Orders waiting for their visit: pending or not carried out. */
   get oPendientes(): JsonObject[] {
     return this.ordenes.filter((o) =>
-      [this.estados.pendiente, this.estados.no_ejecutado].includes(Number(o.area_estado) as 8 | 9),
+      [this.estados.pendiente, this.estados.no_ejecutado].some((e) => mismoValor(o.area_estado, e)),
     );
   }
 
   get oPendientesAltas(): JsonObject[] {
-    return this.oPendientes.filter((o) => Number(o.prioridad) === this.prioridades.alta);
+    return this.oPendientes.filter((o) => mismoValor(o.prioridad, this.prioridades.alta));
   }
 
   get oVencidas(): JsonObject[] {
-    return this.oPendientes.filter((o) => Number(o.prioridad) === this.prioridades.vencida);
+    return this.oPendientes.filter((o) => mismoValor(o.prioridad, this.prioridades.vencida));
   }
 
   get oIniciadas(): JsonObject[] {
-    return this.ordenes.filter((o) => Number(o.area_estado) === this.estados.iniciado);
+    return this.ordenes.filter((o) => mismoValor(o.area_estado, this.estados.iniciado));
   }
 
   /** 3 with overdue orders, 2 with high-priority ones, else 0. */
@@ -112,7 +132,14 @@ export class VistaMain {
         success: (reply) => {
           if (!this.vigente(enviada, 'obtener_ordenes')) return;
           const ordenes = this.lista(reply, 'obtener_ordenes');
-          if (ordenes) this.ordenes = ordenes;
+          if (!ordenes) return;
+          const ahora = (this.ports.ahora ?? (() => new Date()))();
+          for (const orden of ordenes) {
+            const visita = leerVisita(orden.domicilio_visita);
+            orden.fecha_visita = visita ? etiquetaVisita(visita, ahora) : '';
+            aplicarVencida(orden, ahora);
+          }
+          this.ordenes = ordenes;
         },
         failure: () => log.error('Ocurrió un error!'),
         final: () => {
@@ -128,8 +155,12 @@ export class VistaMain {
       success: (reply) => {
         if (!this.vigente(enviada, 'obtener_chequeos')) return;
         const chequeos = this.lista(reply, 'obtener_chequeos');
-        if (chequeos) this.chequeos = chequeos;
+        if (!chequeos) return;
+        this.chequeos = chequeos;
+        const vo = this.ports.vistaOrden?.();
+        if (vo) vo.plantillas_diagnosticos = chequeos;
       },
+      failure: () => this.ports.log.error('Ocurrió un error!'),
     });
   }
 
@@ -139,8 +170,12 @@ export class VistaMain {
       success: (reply) => {
         if (!this.vigente(enviada, 'obtener_ivas')) return;
         const ivas = this.lista(reply, 'obtener_ivas');
-        if (ivas) this.ivas = ivas;
+        if (!ivas) return;
+        this.ivas = ivas;
+        const vo = this.ports.vistaOrden?.();
+        if (vo) vo.ivas = ivas;
       },
+      failure: () => this.ports.log.error('Ocurrió un error!'),
     });
   }
 
@@ -153,11 +188,36 @@ export class VistaMain {
         success: (reply) => {
           if (!this.vigente(enviada, 'obtener_config')) return;
           const decoded = reply.json();
-          if (decoded.ok && isJsonObject(decoded.value)) this.config = decoded.value;
-          else this.ports.log.warn('obtener_config: the reply is not a record');
+          if (!decoded.ok || !isJsonObject(decoded.value)) {
+            this.ports.log.warn('obtener_config: the reply is not a record');
+            return;
+          }
+          const config = decoded.value;
+          this.config = config;
+          this.bNvaOrden = this.interruptor('nueva_orden');
+          const vo = this.ports.vistaOrden?.();
+          if (vo) vo.config = config;
+          if (config.amazon !== true) this.ports.ui.alert(TEXTO_AMAZON, 'Amazon S3');
         },
+        failure: () => this.ports.log.error('Ocurrió un error!'),
       },
     );
+  }
+
+  /** A feature switch of the settings; a missing switch is off. */
+  interruptor(nombre: string): boolean {
+    const switches = this.config?.configuracion_taller;
+    return isJsonObject(switches) && encendido(switches[nombre]);
+  }
+
+  /** Opens the order screen on `o`, the record itself. */
+  ver_orden(o: JsonObject): void {
+    this.orden = o;
+    this.ports.ui.navigate(`/orden/${encodeURIComponent(String(o.codigo ?? ''))}`);
+  }
+
+  nueva_orden(): void {
+    this.ports.ui.navigate('/nueva_orden/');
   }
 
   /** The maker's product page (`taller` true, the default) or home page in the system browser. */

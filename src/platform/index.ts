@@ -4,6 +4,7 @@ import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
 import { FetchHttp } from './http/fetch';
+import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
 import { CapacitorQrScanner } from './scanner/capacitor';
 import { WebQrScanner } from './scanner/web';
@@ -19,6 +20,7 @@ export function createPlatform(): Platform {
     browser: native ? new CapacitorBrowser() : new WebBrowser(),
     storage: new PreferencesStorage(),
     http: new FetchHttp(),
+    position: new CapacitorPosition(),
     secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
     scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
   };

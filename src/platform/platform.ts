@@ -24,12 +24,12 @@ export interface Platform {
   scanner: QrScanner;
   files?: FileStore;
   camera?: Camera;
-  position?: Position;
+  position: Position;
   push?: Push;
 }
 
 /** The kinds a platform may lack for now. */
-export type OptionalCapability = 'files' | 'camera' | 'position' | 'push';
+export type OptionalCapability = 'files' | 'camera' | 'push';
 
 /**
  * The platform's `kind`, or an `UnsupportedError` thrown when it has none. Inside an async

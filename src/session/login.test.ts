@@ -48,6 +48,7 @@ function setup(handler: (r: HttpRequest) => FakeReply | Promise<FakeReply> = () 
   const nuevoVm = () =>
     (vm = new VistaMain(0, {
       api,
+      ui,
       endpoints: endpoints(addresses),
       browser: new FakeBrowser(),
       log,

@@ -7,12 +7,15 @@ import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { VistaMain } from '../home/vista_main';
+import { VistaNvaOrden } from '../new_order/vista_nva_orden';
+import { copiaOrden, VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
 import { Login_obj } from '../session/login_obj';
 import { Sesion } from '../session/sesion';
 import { Atras } from './back';
 import { enrutadorDeEnlaces } from './enlaces';
+import { crearInitGeo } from './geo';
 import type { Settings } from './settings';
 import { Arranque } from './startup';
 import type { Ui } from './ui';
@@ -29,7 +32,12 @@ export class Aplicacion {
   readonly api: ApiClient;
   readonly sesion: Sesion;
   vistaMain: VistaMain;
+  vistaOrden: VistaOrden | null = null;
+  vistaNvaOrden: VistaNvaOrden | null = null;
   arranque: Arranque | null = null;
+  /** The back handling; the back chevrons of the inner screens run it too. */
+  atras: Atras | null = null;
+  readonly init_geo: () => void;
   private uiKit: UiKit | null = null;
 
   constructor(
@@ -57,11 +65,16 @@ export class Aplicacion {
         log,
       }),
     ) as Login_obj;
+    this.init_geo = crearInitGeo(platform.position, log, {
+      vistaMain: () => this.vistaMain,
+      vistaNvaOrden: () => this.vistaNvaOrden,
+    });
     this.sesion = new Sesion({
       vistaMain: () => this.vistaMain,
       registro: () => this.login.registro,
       storage: platform.storage,
       log,
+      init_geo: this.init_geo,
     });
     this.vistaMain = this.crearVistaMain();
   }
@@ -86,6 +99,8 @@ export class Aplicacion {
     return reactive(
       new VistaMain(settings.modo_debug, {
         api: this.api,
+        ui: this.ui,
+        vistaOrden: () => this.vistaOrden,
         endpoints: endpoints(this.addresses),
         browser: platform.browser,
         log,
@@ -104,11 +119,35 @@ export class Aplicacion {
     return this.vistaMain;
   }
 
+  /** A fresh order screen view-model on a deep copy of the chosen order. */
+  construirOrden(): VistaOrden {
+    const main = this.vistaMain;
+    this.vistaOrden = reactive(
+      new VistaOrden(copiaOrden(main.orden), {
+        config: main.config,
+        ivas: main.ivas,
+        plantillas_diagnosticos: main.chequeos,
+      }),
+    ) as VistaOrden;
+    return this.vistaOrden;
+  }
+
+  construirNuevaOrden(): VistaNvaOrden {
+    this.vistaNvaOrden = reactive(new VistaNvaOrden(this.vistaMain.usuario_id)) as VistaNvaOrden;
+    return this.vistaNvaOrden;
+  }
+
+  /** The back chevron of the inner screens. */
+  check_exit(): void {
+    this.atras?.check_exit();
+  }
+
   /** Runs once the UI kit is up: start-up begins with the configuration request. */
   iniciar(kit: UiKit): void {
     const { platform, log, settings } = this;
     this.uiKit = kit;
     const atras = new Atras(kit.ui, platform.device, log);
+    this.atras = atras;
     this.arranque = new Arranque({
       api: this.api,
       device: platform.device,

@@ -65,6 +65,11 @@ export interface Ui {
   onHomeScreen(): boolean;
   /** Closes the current screen and shows the one beneath. */
   back(): void;
+  /**
+   * Builds the screen of `path` ("/orden/C12", "/nueva_orden/") on top of the current one; with
+   * `reloadAll` it replaces every screen, so back never leads below it (a new home screen).
+   */
+  navigate(path: string, options?: { reloadAll?: boolean }): void;
 }
 
 /**

@@ -109,7 +109,14 @@ export class F7Ui extends UiBase implements Ui {
         return true;
       }
     }
-    return this.closeCurrentNotice();
+    if (this.closeCurrentNotice()) return true;
+    // A notice opened by the kit itself rather than through this port.
+    const notice = this.doc.querySelector<HTMLElement>('.notification.modal-in');
+    if (notice) {
+      this.f7.notification.close(notice);
+      return true;
+    }
+    return false;
   }
 
   leaveFullscreen(): boolean {
@@ -125,5 +132,9 @@ export class F7Ui extends UiBase implements Ui {
 
   back(): void {
     this.f7.views.main?.router.back();
+  }
+
+  navigate(path: string, options?: { reloadAll?: boolean }): void {
+    this.f7.views.main?.router.navigate(path, { reloadAll: options?.reloadAll ?? false });
   }
 }

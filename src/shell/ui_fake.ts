@@ -136,4 +136,10 @@ export class FakeUi extends UiBase implements Ui {
   back(): void {
     this.backs++;
   }
+
+  navigated: string[] = [];
+
+  navigate(path: string, options?: { reloadAll?: boolean }): void {
+    this.navigated.push(options?.reloadAll ? `${path} (reloadAll)` : path);
+  }
 }

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import {
+  aplicarVencida,
+  encendido,
+  esGenerico,
+  etiquetaVisita,
+  geolocalizada,
+  leerVisita,
+  mismoValor,
+} from './orden';
+
+const ahora = new Date(2024, 2, 5, 10, 0); // 05/03/24 10:00 local
+
+describe('visit date', () => {
+  it.each<[unknown, string | null]>([
+    ['2024-03-05', '05/03/24 (¡HOY!)'],
+    ['2024-03-05T00:00:00', '05/03/24 (¡HOY!)'],
+    ['2024-03-05 23:59', '05/03/24 23:59 (¡HOY!)'],
+    ['2024-03-06T09:30', '06/03/24 09:30 (¡MAÑANA!)'],
+    ['2024-03-04 15:00:00', '04/03/24 15:00 (¡AYER!)'],
+    ['2024-03-03T11:00:00.000', '03/03/24 11:00'],
+    ['2024-02-30', null],
+    ['2024-03-05T25:00', null],
+    ['sin fecha', null],
+    ['', null],
+    [null, null],
+    [20240305, null],
+  ])('%j is labelled %j', (text, label) => {
+    const visita = leerVisita(text);
+    expect(visita ? etiquetaVisita(visita, ahora) : null).toBe(label);
+  });
+
+  it('labels around midnight by calendar day', () => {
+    const justAfterMidnight = new Date(2024, 2, 6, 0, 1);
+    expect(etiquetaVisita(new Date(2024, 2, 5, 23, 59), justAfterMidnight)).toBe(
+      '05/03/24 23:59 (¡AYER!)',
+    );
+    expect(etiquetaVisita(new Date(2024, 2, 7, 0, 0), justAfterMidnight)).toBe(
+      '07/03/24 (¡MAÑANA!)',
+    );
+  });
+});
+
+describe('overdue rule', () => {
+  it.each<[string, unknown, unknown, unknown]>([
+    ['today at 00:00 is overdue all day', '2024-03-05', 2, 0],
+    ['high priority in the past is overdue', '2024-03-04T15:00', 1, 0],
+    ['later today is not yet', '2024-03-05 23:59', 2, 2],
+    ['tomorrow keeps its priority', '2024-03-06T09:30', 1, 1],
+    ['no date never', undefined, 1, 1],
+    ['an invalid date never', 'sin fecha', 2, 2],
+  ])('%s', (_name, domicilio_visita, prioridad, expected) => {
+    const orden = { domicilio_visita, prioridad } as Record<string, unknown>;
+    aplicarVencida(orden, ahora);
+    expect(orden.prioridad).toBe(expected);
+  });
+});
+
+describe('values', () => {
+  it.each<[unknown, unknown, boolean]>([
+    ['9', 9, true],
+    [9, '9', true],
+    [' 9 ', 9, true],
+    ['', 0, false],
+    [null, 0, false],
+    ['9a', 9, false],
+  ])('mismoValor(%j, %j) is %s', (a, b, same) => expect(mismoValor(a, b)).toBe(same));
+
+  it.each<[unknown, boolean]>([
+    ['GENERICO', true],
+    ['generico', true],
+    ['GeNeRiCo', true],
+    ['GENERICO-2', false],
+    ['', false],
+    [undefined, false],
+  ])('esGenerico(%j) is %s', (serie, generic) => expect(esGenerico(serie)).toBe(generic));
+
+  it.each<[unknown, unknown, boolean]>([
+    [-34.6, -58.4, true],
+    ['-34.6', '-58.4', true],
+    [0, -58.4, false],
+    ['', '', false],
+    [null, undefined, false],
+  ])('coordinates %j, %j geolocated: %s', (domicilio_latitud, domicilio_longitud, yes) =>
+    expect(
+      geolocalizada({ domicilio_latitud, domicilio_longitud } as Record<string, unknown>),
+    ).toBe(yes),
+  );
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [2, true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    [undefined, false],
+    [null, false],
+    ['si', false],
+  ])('switch %j is on: %s', (value, on) => expect(encendido(value)).toBe(on));
+});

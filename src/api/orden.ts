@@ -1,0 +1,83 @@
+/**
+ * Rules of the work-order record: comparison by value, the visit date, the overdue rule, the
+ * generic serial and geolocation.
+ */
+import { addDays, format, isSameDay, isValid } from 'date-fns';
+import { GENERICO, prioridades } from './codigos';
+import type { JsonObject } from './replies';
+
+/** Codes and ids compare by value: numeric text counts as its number. */
+export function mismoValor(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const na = typeof a === 'string' && a.trim() !== '' ? Number(a) : a;
+  const nb = typeof b === 'string' && b.trim() !== '' ? Number(b) : b;
+  return typeof na === 'number' && typeof nb === 'number' && na === nb;
+}
+
+const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+
+/** `domicilio_visita` as a local date and time, or null when it holds no valid one. */
+export function leerVisita(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = ISO_LOCAL.exec(value.trim());
+  if (!match) return null;
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  const date = new Date(year ?? 0, (month ?? 1) - 1, day, hours, minutes, seconds);
+  // new Date rolls 2024-02-31 over into March; such a text is no date.
+  const same =
+    date.getFullYear() === year &&
+    date.getMonth() === (month ?? 1) - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes;
+  return isValid(date) && same ? date : null;
+}
+
+/** The visit label of the home cards: date (and time unless 00:00) with today/tomorrow/yesterday. */
+export function etiquetaVisita(visita: Date, ahora: Date): string {
+  const medianoche = visita.getHours() === 0 && visita.getMinutes() === 0;
+  const texto = format(visita, medianoche ? 'dd/MM/yy' : 'dd/MM/yy HH:mm');
+  if (isSameDay(visita, ahora)) return `${texto} (¡HOY!)`;
+  if (isSameDay(visita, addDays(ahora, 1))) return `${texto} (¡MAÑANA!)`;
+  if (isSameDay(visita, addDays(ahora, -1))) return `${texto} (¡AYER!)`;
+  return texto;
+}
+
+/** Overdue rule: a visit before the current instant makes the order `vencida` (0). */
+export function aplicarVencida(orden: JsonObject, ahora: Date): void {
+  const visita = leerVisita(orden.domicilio_visita);
+  if (visita && visita.getTime() < ahora.getTime()) orden.prioridad = prioridades.vencida;
+}
+
+export function esGenerico(serie: unknown): boolean {
+  if (typeof serie !== 'string' && typeof serie !== 'number') return false;
+  return String(serie).toUpperCase() === GENERICO.toUpperCase();
+}
+
+/** Both coordinates present and non-zero. */
+export function geolocalizada(orden: JsonObject): boolean {
+  const lat = Number(orden.domicilio_latitud);
+  const lng = Number(orden.domicilio_longitud);
+  const presente = (v: unknown) => v !== null && v !== undefined && v !== '';
+  return (
+    presente(orden.domicilio_latitud) &&
+    presente(orden.domicilio_longitud) &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    lat !== 0 &&
+    lng !== 0
+  );
+}
+
+/** A switch of the settings is on when true or a non-zero number (numeric text included). */
+export function encendido(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) && n !== 0;
+  }
+  return false;
+}

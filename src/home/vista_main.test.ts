@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceAddresses } from '../api/addresses';
+import { ApiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
+import type { JsonObject } from '../api/replies';
+import { FakeBrowser } from '../platform/browser/fake';
+import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import { FakeLog } from '../platform/log/fake';
+import { FakeUi } from '../shell/ui_fake';
+import { TEXTO_AMAZON, VistaMain, type ReceptorReferencias } from './vista_main';
+
+const ahora = new Date(2024, 2, 5, 10, 0);
+
+function setup(...replies: FakeReply[]) {
+  const http = new FakeHttp().queue(...replies);
+  const log = new FakeLog();
+  const ui = new FakeUi(log);
+  let vistaOrden: ReceptorReferencias | null = null;
+  const vm = new VistaMain(0, {
+    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
+    ui,
+    ahora: () => ahora,
+    vistaOrden: () => vistaOrden,
+    endpoints: endpoints(new ServiceAddresses('https://w/')),
+    browser: new FakeBrowser(),
+    log,
+    web: { producto: 'https://p/', inicio: 'https://i/' },
+  });
+  Object.assign(vm, { quorbel_id: 12, usuario_id: 34 });
+  return { http, log, ui, vm, abrirOrden: (r: ReceptorReferencias) => (vistaOrden = r) };
+}
+
+const orden = (codigo: string, fields: JsonObject): JsonObject => ({
+  codigo,
+  area_estado: 8,
+  prioridad: 2,
+  ...fields,
+});
+
+describe('the orders list', () => {
+  it('labels visits, applies the overdue rule and classifies in service order', async () => {
+    const list = [
+      orden('hoy0', { domicilio_visita: '2024-03-05' }),
+      orden('man', { domicilio_visita: '2024-03-06T09:30', prioridad: 1 }),
+      orden('ini', { area_estado: 10 }),
+      orden('nex', { area_estado: '9', domicilio_visita: '2024-03-05 23:59' }),
+      orden('sin', { prioridad: 1 }),
+      orden('fin', { area_estado: 11 }),
+      orden('raro', { prioridad: 5, domicilio_visita: 'sin fecha' }),
+      orden('ayer', { domicilio_visita: '2024-03-04T15:00:00', prioridad: 1 }),
+    ];
+    const { vm } = setup(reply(200, list));
+    let seen: string[] = [];
+    await vm.obtener_ordenes().done(() => (seen = vm.ordenes.map((o) => String(o.fecha_visita))))
+      .finished;
+    expect(seen).toEqual([
+      '05/03/24 (¡HOY!)',
+      '06/03/24 09:30 (¡MAÑANA!)',
+      '',
+      '05/03/24 23:59 (¡HOY!)',
+      '',
+      '',
+      '',
+      '04/03/24 15:00 (¡AYER!)',
+    ]);
+    const codes = (l: JsonObject[]) => l.map((o) => o.codigo);
+    expect(codes(vm.oPendientes)).toEqual(['hoy0', 'man', 'nex', 'sin', 'raro', 'ayer']);
+    expect(codes(vm.oVencidas)).toEqual(['hoy0', 'ayer']);
+    expect(codes(vm.oPendientesAltas)).toEqual(['man', 'sin']);
+    expect(codes(vm.oIniciadas)).toEqual(['ini']);
+    expect(vm.mi_estado).toBe(3);
+    expect(vm.cargando_main).toBe(false);
+  });
+
+  it.each<[string, JsonObject[], number]>([
+    ['high priority only', [orden('a', { prioridad: 1 })], 2],
+    ['normal only', [orden('a', {})], 0],
+    ['closed only', [orden('a', { area_estado: 12 })], 0],
+  ])('mi_estado with %s is %d', async (_name, list, estado) => {
+    const { vm } = setup(reply(200, list));
+    await vm.obtener_ordenes().finished;
+    expect(vm.mi_estado).toBe(estado);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a failure', reply(500)],
+    ['a reply that is not a list', reply(200, { error: 1 })],
+    ['a reply that does not decode', reply(200, '<html>')],
+  ])('%s keeps the previous list and ends the loading state', async (_name, second) => {
+    const { vm, log } = setup(reply(200, [orden('a', {})]), second);
+    await vm.obtener_ordenes().finished;
+    await vm.obtener_ordenes().finished;
+    expect(vm.ordenes.map((o) => o.codigo)).toEqual(['a']);
+    expect(vm.cargando_main).toBe(false);
+    expect(log.lines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('settings and reference lists', () => {
+  it('stores the settings, shows "Crear orden" by its switch, hands them on, then the S3 alert', async () => {
+    const { vm, ui, abrirOrden } = setup(
+      reply(200, { configuracion_taller: { nueva_orden: '1' }, amazon: false }),
+      reply(200, { configuracion_taller: { nueva_orden: 0 }, amazon: true }),
+      reply(200, [{ valor: 21 }]),
+      reply(200, [{ id: 1, titulo: 'T' }]),
+    );
+    const receptor: ReceptorReferencias = {
+      config: null,
+      ivas: undefined,
+      plantillas_diagnosticos: [],
+    };
+    abrirOrden(receptor);
+    await vm.obtener_config().finished;
+    expect(vm.bNvaOrden).toBe(true);
+    expect(receptor.config).toBe(vm.config);
+    expect(ui.openDialogs.map((d) => [d.title, d.text])).toEqual([['Amazon S3', TEXTO_AMAZON]]);
+    await vm.obtener_config().finished;
+    expect(vm.bNvaOrden).toBe(false);
+    expect(ui.dialogs).toHaveLength(1);
+    await vm.obtener_ivas().finished;
+    await vm.obtener_chequeos().finished;
+    expect(receptor.ivas).toEqual([{ valor: 21 }]);
+    expect(receptor.plantillas_diagnosticos).toEqual([{ id: 1, titulo: 'T' }]);
+  });
+
+  it('keeps "Crear orden" hidden without the switch', async () => {
+    const { vm } = setup(reply(200, { amazon: true }));
+    await vm.obtener_config().finished;
+    expect(vm.bNvaOrden).toBe(false);
+  });
+});
+
+describe('navigation', () => {
+  it('opens the chosen order by its code, keeping the record itself', () => {
+    const { vm, ui } = setup();
+    const o = orden('C 1/2', {});
+    vm.ver_orden(o);
+    vm.nueva_orden();
+    expect(vm.orden).toBe(o);
+    expect(ui.navigated).toEqual(['/orden/C%201%2F2', '/nueva_orden/']);
+  });
+});

@@ -1,0 +1,32 @@
+/** One position fix, stored where the screens look for it. */
+import type { Log } from '../platform/log/log';
+import type { Position } from '../platform/position/position';
+
+export interface DestinosGeo {
+  vistaMain: () => { lat: number | null; lng: number | null } | null;
+  vistaNvaOrden: () => { lat: number; lng: number; orden: Record<string, unknown> } | null;
+}
+
+export const OPCIONES_GEO = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true } as const;
+
+export function crearInitGeo(position: Position, log: Log, destinos: DestinosGeo): () => void {
+  return () => {
+    position.current(OPCIONES_GEO).then(
+      ({ latitude, longitude }) => {
+        const main = destinos.vistaMain();
+        if (main) {
+          main.lat = latitude;
+          main.lng = longitude;
+        }
+        const nueva = destinos.vistaNvaOrden();
+        if (nueva) {
+          nueva.lat = latitude;
+          nueva.lng = longitude;
+          nueva.orden.domicilio_latitud = latitude;
+          nueva.orden.domicilio_longitud = longitude;
+        }
+      },
+      (error: unknown) => log.warn(`Geo-err: ${(error as Error)?.message ?? String(error)}`),
+    );
+  };
+}
