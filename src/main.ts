@@ -13,6 +13,7 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/card/css';
+import 'framework7/components/fab/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
