@@ -9,11 +9,15 @@ import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
 import { normalisePublicUrl } from './origin';
 import { serializeRequest } from './redact';
+import { ChecklistRepository } from './repos/checklists';
 import { ConfigRepository } from './repos/config';
+import { OrderRepository } from './repos/orders';
 import { SessionRepository } from './repos/sessions';
+import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
 import { configRoutes } from './routes/config';
 import { devRoutes, type DevRoutesOptions } from './routes/dev';
+import { DOMICILIO_PREFIX, domicilioRoutes } from './routes/domicilio';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
@@ -67,6 +71,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config: new ConfigRepository(options.db),
     users: new UserRepository(options.db),
     sessions: new SessionRepository(options.db),
+    orders: new OrderRepository(options.db),
+    settings: new SettingsRepository(options.db),
+    checklists: new ChecklistRepository(options.db),
   };
   // Before any route, so that every workshop module route gets the session check.
   installSessionAuth(app, repos.sessions);
@@ -77,6 +84,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: repos.sessions,
     guard: options.signInGuard ?? new SignInGuard(),
     publicUrl,
+  });
+  await app.register(domicilioRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    orders: repos.orders,
+    settings: repos.settings,
+    checklists: repos.checklists,
   });
   await app.register(avatarRoutes);
   if (options.devRoutes) await app.register(devRoutes, options.devRoutes);

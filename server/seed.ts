@@ -5,6 +5,8 @@ import { hashPassword, verifyPassword } from './password';
 import { ConfigRepository, type AppConfig } from './repos/config';
 import { OrganizationRepository } from './repos/organizations';
 import { UserRepository } from './repos/users';
+import { seedOrders } from './seed/orders';
+import { seedSettings } from './seed/settings';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 export const DEFAULT_DEMO_QR_KEY = 'demo-qr-tecnico';
@@ -57,15 +59,22 @@ export interface SeedOptions {
   demoPassword?: string;
   /** QR key of `tecnico` (`tecnico2` gets it with "-2"); a changed value replaces the stored. */
   demoQrKey?: string;
+  /** The day the demo visit dates are computed from, in local time; by default now. */
+  today?: Date;
 }
 
 /**
  * Fills in the demo data that is missing and brings the demo password and QR keys in line with
- * the settings; running it again changes nothing else.
+ * the settings; on a new day it also moves the demo orders' visits along. Running it again
+ * changes nothing else.
  */
 export async function seed(
   db: Db,
-  { demoPassword = DEFAULT_DEMO_PASSWORD, demoQrKey = DEFAULT_DEMO_QR_KEY }: SeedOptions = {},
+  {
+    demoPassword = DEFAULT_DEMO_PASSWORD,
+    demoQrKey = DEFAULT_DEMO_QR_KEY,
+    today = new Date(),
+  }: SeedOptions = {},
 ) {
   const organizations = new OrganizationRepository(db);
   const users = new UserRepository(db);
@@ -91,6 +100,19 @@ export async function seed(
     if (avatar_url && !stored.avatar_url) users.setAvatarUrl(stored.id, avatar_url);
   }
   seedQrKeys(db, users, ids.get(QR_DOMAIN), demoQrKeys(demoQrKey));
+
+  const organizacionId = (dominio: string) => {
+    const id = ids.get(dominio);
+    if (id === undefined) throw new Error(`Seed data of unknown domain ${dominio}`);
+    return id;
+  };
+  const usuarioId = (dominio: string, usuario: string) => {
+    const stored = users.find(organizacionId(dominio), usuario);
+    if (!stored) throw new Error(`Seed user ${usuario}@${dominio} missing`);
+    return stored.id;
+  };
+  seedSettings(db, organizacionId);
+  seedOrders(db, { organizacionId, usuarioId }, today);
 }
 
 function seedQrKeys(

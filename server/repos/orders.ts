@@ -1,0 +1,130 @@
+import type { Db } from '../db';
+
+/** Coordinates are decimal degrees; 0 or '' when the address has none. */
+export type Coordenada = number | '';
+
+/** An order as the field-service module sends it, in both the list and the detail form. */
+export interface Orden {
+  id: number;
+  codigo: string;
+  numeracion: number;
+  area_id: number;
+  /** Numeric text where the stored order says the service sends it so. */
+  area_estado: number | string;
+  prioridad: number;
+  domicilio_visita: string | null;
+  domicilio_direccion: string;
+  domicilio_latitud: Coordenada;
+  domicilio_longitud: Coordenada;
+  domicilio_nota: string;
+  cliente_nombre: string;
+  marca_nombre: string;
+  modelo_nombre: string;
+  equipo_serie: string;
+  descripcion: string;
+  garantia: 0 | 1;
+  sucursal_id: number | null;
+  subtotal: number;
+  descuento: number;
+  usuario_id: number | null;
+}
+
+export interface NuevaOrden extends Omit<Orden, 'id' | 'area_estado'> {
+  organizacion_id: number;
+  area_estado: number;
+  /** The reply carries `area_estado` as numeric text. */
+  area_estado_texto?: boolean;
+  orden_lista: number;
+}
+
+interface OrdenRow extends Omit<Orden, 'area_estado'> {
+  area_estado: number;
+  area_estado_texto: 0 | 1;
+}
+
+// Only these columns reach a reply: the organisation and the list position stay inside.
+const COLUMNS = `id, codigo, numeracion, area_id, area_estado, area_estado_texto, prioridad,
+  domicilio_visita, domicilio_direccion, domicilio_latitud, domicilio_longitud, domicilio_nota,
+  cliente_nombre, marca_nombre, modelo_nombre, equipo_serie, descripcion, garantia, sucursal_id,
+  subtotal, descuento, usuario_id`;
+
+// Column names come only from this list, never from a caller's keys.
+const INSERT_COLUMNS = [
+  'organizacion_id',
+  'usuario_id',
+  'codigo',
+  'numeracion',
+  'area_id',
+  'area_estado',
+  'prioridad',
+  'domicilio_visita',
+  'domicilio_direccion',
+  'domicilio_latitud',
+  'domicilio_longitud',
+  'domicilio_nota',
+  'cliente_nombre',
+  'marca_nombre',
+  'modelo_nombre',
+  'equipo_serie',
+  'descripcion',
+  'garantia',
+  'sucursal_id',
+  'subtotal',
+  'descuento',
+  'orden_lista',
+] as const satisfies readonly (keyof NuevaOrden)[];
+
+// Fails to compile when a field of NuevaOrden is left out of the list above.
+type Unlisted = Exclude<keyof NuevaOrden, (typeof INSERT_COLUMNS)[number] | 'area_estado_texto'>;
+const _everyFieldListed: [Unlisted] extends [never] ? true : never = true;
+
+function toOrden({ area_estado_texto, ...row }: OrdenRow): Orden {
+  return { ...row, area_estado: area_estado_texto ? String(row.area_estado) : row.area_estado };
+}
+
+export class OrderRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** The technician's orders within the organisation, every status, in the service's order. */
+  listForTechnician(organizacionId: number, usuarioId: number): Orden[] {
+    const rows = this.#db
+      .prepare(
+        `SELECT ${COLUMNS} FROM ordenes
+          WHERE organizacion_id = ? AND usuario_id = ?
+          ORDER BY orden_lista, id`,
+      )
+      .all(organizacionId, usuarioId) as OrdenRow[];
+    return rows.map(toOrden);
+  }
+
+  byCode(organizacionId: number, codigo: string): Orden | undefined {
+    const row = this.#db
+      .prepare(`SELECT ${COLUMNS} FROM ordenes WHERE organizacion_id = ? AND codigo = ?`)
+      .get(organizacionId, codigo) as OrdenRow | undefined;
+    return row && toOrden(row);
+  }
+
+  /** Stores the order unless its organisation has one with its code; true when it was added. */
+  insertIfMissing({ area_estado_texto = false, ...orden }: NuevaOrden): boolean {
+    const values: Record<string, unknown> = { area_estado_texto: area_estado_texto ? 1 : 0 };
+    for (const column of INSERT_COLUMNS) values[column] = orden[column];
+    const { changes } = this.#db
+      .prepare(
+        `INSERT INTO ordenes (area_estado_texto, ${INSERT_COLUMNS.join(', ')})
+         VALUES (@area_estado_texto, ${INSERT_COLUMNS.map((c) => '@' + c).join(', ')})
+         ON CONFLICT (organizacion_id, codigo) DO NOTHING`,
+      )
+      .run(values);
+    return changes > 0;
+  }
+
+  setVisit(organizacionId: number, codigo: string, domicilioVisita: string | null): void {
+    this.#db
+      .prepare('UPDATE ordenes SET domicilio_visita = ? WHERE organizacion_id = ? AND codigo = ?')
+      .run(domicilioVisita, organizacionId, codigo);
+  }
+}
