@@ -1,8 +1,14 @@
 /**
- * Bundle sizes of the production build: what the first screen loads (the entry script, its
- * preloaded chunks and the CSS) and every chunk loaded later, raw and gzip.
+ * Bundle sizes of the production build (what the first screen loads and every chunk loaded
+ * later, raw and gzip), the time to classify a large order list, and in Chromium the requests from
+ * launch to a rendered list and the time to render 1,000 cards. Printed, never asserted.
  */
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { chromium } from '@playwright/test';
+import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
+import { clasificar, ordenesDePrueba } from './bench-lista';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,3 +48,84 @@ console.log('\nLazy chunks');
 if (lazy.length === 0) console.log('  (none)');
 for (const r of lazy)
   console.log(`  ${r.file.padEnd(40)} ${kb(r.raw).padStart(10)}  gzip ${kb(r.gzip).padStart(9)}`);
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+console.log('\nClassifying 10,000 orders (reply decoded, labelled, overdue rule, derived lists)');
+const classify = await clasificar(10_000);
+console.log(`  median ${median(classify).toFixed(1)} ms over ${classify.length} runs`);
+
+const port = 8191;
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenvix-bench-'));
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise<void>((resolve) =>
+  server.stdout?.on('data', (d: Buffer) => d.toString().includes('http') && resolve()),
+);
+const base = `http://127.0.0.1:${port}/`;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByPlaceholder('Dominio de la empresa').fill('demo');
+  await page.getByPlaceholder('Nombre de usuario').fill('tecnico');
+  await page.getByPlaceholder('Contraseña').fill(process.env.DEMO_PASSWORD ?? 'demo');
+  await page.locator('#btn_login_quorbel').click();
+  await page.locator('.orden-card').first().waitFor();
+
+  // Launch with a stored sign-in record: which requests leave until the list is shown.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  await page.reload();
+  await page.locator('.orden-card').first().waitFor();
+  const api = sent.filter((r) => /\/taller\/|\/app\/servicios\//.test(r));
+  console.log('\nLaunch with a stored sign-in record, until the list is shown');
+  console.log(`  ${sent.length} requests, ${api.length} to the services, in this order:`);
+  for (const r of api) console.log(`    ${r.replace(/\/[0-9a-f]{32,}$/, '/<token>')}`);
+  const ordersAfterConfig =
+    api.findIndex((r) => r.includes('/taller/api/config/')) === 0 &&
+    api[1]?.includes('obtener_ordenes_usuario');
+  console.log(
+    `  round trips to the services before the list: 2 (configuration, then orders)${ordersAfterConfig ? '' : ' — NOT the first two requests'}`,
+  );
+
+  // 1,000 cards: each run answers a list with new codes, and waits until those cards are drawn.
+  let run = 0;
+  const base1000 = ordenesDePrueba(1000).map(
+    (o) => ({ ...o, area_estado: 8 }) as Record<string, unknown>,
+  );
+  await page.route('**/obtener_ordenes_usuario/**', (route) =>
+    route.fulfill({
+      body: JSON.stringify(base1000.map((o) => ({ ...o, codigo: `R${run}-${String(o.codigo)}` }))),
+    }),
+  );
+  const renders: number[] = [];
+  for (run = 1; run <= 5; run++) {
+    const ms = await page.evaluate(async (marker) => {
+      const start = performance.now();
+      (document.querySelector('.recargar') as HTMLElement).click();
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const drawn = document.querySelector(`.orden-card[data-codigo="${marker}"]`);
+          if (drawn && document.querySelectorAll('.orden-card').length >= 1000) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      return performance.now() - start;
+    }, `R${run}-B1`);
+    renders.push(ms);
+  }
+  console.log('\n1,000 cards: refresh tapped until rendered (orders answered at once)');
+  console.log(
+    `  median ${median(renders).toFixed(0)} ms over ${renders.length} runs (no CPU throttling)`,
+  );
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -12,7 +12,8 @@ export const OPCIONES_GEO = { maximumAge: 5000, timeout: 5000, enableHighAccurac
 export function crearInitGeo(position: Position, log: Log, destinos: DestinosGeo): () => void {
   return () => {
     position.current(OPCIONES_GEO).then(
-      ({ latitude, longitude }) => {
+      ({ latitude, longitude, accuracy }) => {
+        log.info(`position fix stored (±${Math.round(accuracy)} m)`);
         const main = destinos.vistaMain();
         if (main) {
           main.lat = latitude;
