@@ -61,6 +61,8 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenvix-bench-'));
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'inherit'],
+  // Its own process group, so that the service and its children stop with the bench.
+  detached: true,
 });
 await new Promise<void>((resolve) =>
   server.stdout?.on('data', (d: Buffer) => d.toString().includes('http') && resolve()),
@@ -105,19 +107,20 @@ try {
   );
   const renders: number[] = [];
   for (run = 1; run <= 5; run++) {
-    const ms = await page.evaluate(async (marker) => {
+    // A string, so that the bundler's helpers never reach the page.
+    const ms = await page.evaluate<number>(`(async () => {
       const start = performance.now();
-      (document.querySelector('.recargar') as HTMLElement).click();
-      await new Promise<void>((resolve) => {
+      document.querySelector('.recargar').click();
+      await new Promise((resolve) => {
         const check = () => {
-          const drawn = document.querySelector(`.orden-card[data-codigo="${marker}"]`);
+          const drawn = document.querySelector('.orden-card[data-codigo="R${run}-B1"]');
           if (drawn && document.querySelectorAll('.orden-card').length >= 1000) resolve();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
       return performance.now() - start;
-    }, `R${run}-B1`);
+    })()`);
     renders.push(ms);
   }
   console.log('\n1,000 cards: refresh tapped until rendered (orders answered at once)');
@@ -126,6 +129,6 @@ try {
   );
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  if (server.pid) process.kill(-server.pid, 'SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }
