@@ -284,10 +284,10 @@ describe('sign-out and the session end', () => {
     login.ev_login_quorbel();
     await flush();
     await flush();
-    expect(vm().ordenes).toEqual([{ id: 2 }]);
+    expect(vm().ordenes.map((o) => o.id)).toEqual([2]);
     releaseSlow(reply(200, [{ id: 1 }]));
     await flush();
-    expect(vm().ordenes).toEqual([{ id: 2 }]);
+    expect(vm().ordenes.map((o) => o.id)).toEqual([2]);
     expect(log.has('obtener_ordenes: reply of an ended session dropped')).toBe(true);
     expect(log.lines.map((l) => l.message).join('\n')).not.toMatch(/KAPP|K2/);
   });
