@@ -4,20 +4,30 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installSessionAuth } from './auth';
 import { avatarRoutes } from './avatars';
+import { DataFiles } from './data-files';
 import type { Db } from './db';
 import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
+import { OrderStatusService } from './order-status';
 import { normalisePublicUrl } from './origin';
 import { serializeRequest } from './redact';
+import { AccessoryRepository } from './repos/accessories';
+import { AppliedChecklistRepository } from './repos/applied-checklists';
 import { ChecklistRepository } from './repos/checklists';
 import { ConfigRepository } from './repos/config';
+import { ItemRepository } from './repos/items';
+import { NoteRepository } from './repos/notes';
 import { OrderRepository } from './repos/orders';
+import { PhotoRepository } from './repos/photos';
 import { SessionRepository } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
 import { configRoutes } from './routes/config';
 import { devRoutes, type DevRoutesOptions } from './routes/dev';
 import { DOMICILIO_PREFIX, domicilioRoutes } from './routes/domicilio';
+import { estadoRoutes } from './routes/estado';
+import { imageRoutes } from './routes/imagenes';
+import { ordenRoutes } from './routes/orden';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
@@ -36,6 +46,8 @@ export interface AppOptions {
   signInGuard?: SignInGuard;
   /** Development routes (QR codes of the demo keys, loopback only); absent: not served. */
   devRoutes?: DevRoutesOptions;
+  /** Folder of the order photos and signatures; absent: none are served or stored. */
+  dataDir?: string;
 }
 
 export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
@@ -74,7 +86,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orders: new OrderRepository(options.db),
     settings: new SettingsRepository(options.db),
     checklists: new ChecklistRepository(options.db),
+    items: new ItemRepository(options.db),
+    notes: new NoteRepository(options.db),
+    accessories: new AccessoryRepository(options.db),
+    photos: new PhotoRepository(options.db),
+    appliedChecklists: new AppliedChecklistRepository(options.db),
   };
+  const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   // Before any route, so that every workshop module route gets the session check.
   installSessionAuth(app, repos.sessions);
 
@@ -91,6 +109,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings: repos.settings,
     checklists: repos.checklists,
   });
+  await app.register(ordenRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    orders: repos.orders,
+    items: repos.items,
+    notes: repos.notes,
+    accessories: repos.accessories,
+    photos: repos.photos,
+    checklists: repos.appliedChecklists,
+    publicUrl,
+  });
+  await app.register(estadoRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    status: new OrderStatusService(options.db, files),
+  });
+  await app.register(imageRoutes, { photos: repos.photos, files });
   await app.register(avatarRoutes);
   if (options.devRoutes) await app.register(devRoutes, options.devRoutes);
   await registerStatic(app, options.staticDir);

@@ -41,12 +41,17 @@ mkdirSync(config.dataDir, { recursive: true });
 const db = openDb(path.join(config.dataDir, 'standin.db'));
 try {
   const demoQrKey = config.demoQrKey ?? DEFAULT_DEMO_QR_KEY;
-  await seed(db, { demoPassword: config.demoPassword ?? DEFAULT_DEMO_PASSWORD, demoQrKey });
+  await seed(db, {
+    demoPassword: config.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoQrKey,
+    dataDir: config.dataDir,
+  });
   const app = await buildApp({
     db,
     staticDir: DIST_DIR,
     logger: { level: config.logLevel },
     publicUrl: config.publicUrl,
+    dataDir: config.dataDir,
     devRoutes: config.devRoutes ? { qrKeys: demoQrKeys(demoQrKey) } : undefined,
   });
   await app.listen({ port: config.port, host: config.host });

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from './password';
 import { ConfigRepository, type AppConfig } from './repos/config';
 import { OrganizationRepository } from './repos/organizations';
 import { UserRepository } from './repos/users';
+import { seedContent } from './seed/content';
 import { seedOrders } from './seed/orders';
 import { seedSettings } from './seed/settings';
 
@@ -61,6 +62,8 @@ export interface SeedOptions {
   demoQrKey?: string;
   /** The day the demo visit dates are computed from, in local time; by default now. */
   today?: Date;
+  /** Data folder for the demo photo files; without one the photos are left out. */
+  dataDir?: string;
 }
 
 /**
@@ -74,6 +77,7 @@ export async function seed(
     demoPassword = DEFAULT_DEMO_PASSWORD,
     demoQrKey = DEFAULT_DEMO_QR_KEY,
     today = new Date(),
+    dataDir,
   }: SeedOptions = {},
 ) {
   const organizations = new OrganizationRepository(db);
@@ -113,6 +117,7 @@ export async function seed(
   };
   seedSettings(db, organizacionId);
   seedOrders(db, { organizacionId, usuarioId }, today);
+  seedContent(db, organizacionId('demo'), { dataDir });
 }
 
 function seedQrKeys(

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { buildApp, type AppOptions } from './app';
 import { openDb } from './db';
 import { ConfigRepository } from './repos/config';
 import { SIGN_IN_PATH } from './routes/signin';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
 
-/** An app on a fresh, migrated and seeded in-memory database. */
+/**
+ * An app on a fresh, migrated and seeded in-memory database, with a data folder of its own that
+ * goes when the app closes.
+ */
 export async function freshApp({
   seed: seedOptions,
   ...options
 }: Partial<AppOptions> & { seed?: SeedOptions } = {}) {
   const db = openDb(':memory:');
-  await seed(db, seedOptions);
-  const app = await buildApp({ db, ...options });
-  return { app, db, config: new ConfigRepository(db) };
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'standin-data-'));
+  await seed(db, { dataDir, ...seedOptions });
+  const app = await buildApp({ db, dataDir, ...options });
+  if (!options.dataDir)
+    app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
+  return { app, db, dataDir, config: new ConfigRepository(db) };
 }
 
 /** Logger options that keep every log line, parsed, in `lines`. */

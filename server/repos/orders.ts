@@ -101,6 +101,45 @@ export class OrderRepository {
     return rows.map(toOrden);
   }
 
+  /** The order if it is the technician's within the organisation; anybody else's: undefined. */
+  forTechnician(organizacionId: number, usuarioId: number, id: number): Orden | undefined {
+    const row = this.#db
+      .prepare(
+        `SELECT ${COLUMNS} FROM ordenes WHERE id = ? AND organizacion_id = ? AND usuario_id = ?`,
+      )
+      .get(id, organizacionId, usuarioId) as OrdenRow | undefined;
+    return row && toOrden(row);
+  }
+
+  /** The stored status as a number, of the technician's order only. */
+  statusForTechnician(organizacionId: number, usuarioId: number, id: number): number | undefined {
+    return this.#db
+      .prepare(
+        'SELECT area_estado FROM ordenes WHERE id = ? AND organizacion_id = ? AND usuario_id = ?',
+      )
+      .pluck()
+      .get(id, organizacionId, usuarioId) as number | undefined;
+  }
+
+  /** The status as the replies send it for this order: numeric text where it is so flagged. */
+  setStatus(id: number, areaEstado: number): number | string {
+    const row = this.#db
+      .prepare(
+        'UPDATE ordenes SET area_estado = ? WHERE id = ? RETURNING area_estado, area_estado_texto',
+      )
+      .get(areaEstado, id) as Pick<OrdenRow, 'area_estado' | 'area_estado_texto'> | undefined;
+    if (!row) throw new Error(`No order ${id}`);
+    return row.area_estado_texto ? String(row.area_estado) : row.area_estado;
+  }
+
+  /** Puts the status of the order with this code back; false when there is no such order. */
+  resetStatus(organizacionId: number, codigo: string, areaEstado: number): boolean {
+    const { changes } = this.#db
+      .prepare('UPDATE ordenes SET area_estado = ? WHERE organizacion_id = ? AND codigo = ?')
+      .run(areaEstado, organizacionId, codigo);
+    return changes > 0;
+  }
+
   byCode(organizacionId: number, codigo: string): Orden | undefined {
     const row = this.#db
       .prepare(`SELECT ${COLUMNS} FROM ordenes WHERE organizacion_id = ? AND codigo = ?`)

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Sesion } from '../auth';
+import type { FastifyPluginAsync } from 'fastify';
 import { INVALID_REQUEST } from '../errors';
 import { sendJsonText } from '../json-text';
 import type { ChecklistRepository } from '../repos/checklists';
 import type { OrderRepository } from '../repos/orders';
 import type { OrgSettings, SettingsRepository } from '../repos/settings';
+import { sesionOf } from './session';
 
 export const DOMICILIO_PREFIX = '/taller/api_domicilio';
 
@@ -31,12 +31,6 @@ const NO_SETTINGS: OrgSettings = {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Set by the session check that runs before every route of the module. */
-function sesionOf(request: FastifyRequest): Sesion {
-  if (!request.sesion) throw new Error('field-service route reached without a session');
-  return request.sesion;
 }
 
 const flag = (on: boolean) => (on ? 1 : 0);

@@ -4,6 +4,7 @@
  */
 import type { Db } from '../db';
 import { OrderRepository, type NuevaOrden } from '../repos/orders';
+import { OrganizationRepository } from '../repos/organizations';
 import { SeedStateRepository } from '../repos/seed-state';
 import { localDay, movesWithDay, visitText, type SeedVisit } from './visits';
 
@@ -355,4 +356,18 @@ export function seedOrders(db: Db, ids: Seeded, today: Date): void {
     });
     state.set(VISIT_DAY_KEY, day);
   })();
+}
+
+/**
+ * Puts the seeded status back on a demo order, for browser tests between scenarios. The log of
+ * posted changes is kept.
+ */
+export function resetSeededStatus(db: Db, codigo: string): void {
+  const seeded = SEED_ORDERS.find((orden) => orden.codigo === codigo);
+  if (!seeded) throw new Error(`No demo order ${codigo}`);
+  const organizacion = new OrganizationRepository(db).byDomain(seeded.dominio);
+  const estado = seeded.area_estado ?? DEFAULTS.area_estado;
+  if (!organizacion || !new OrderRepository(db).resetStatus(organizacion.id, codigo, estado)) {
+    throw new Error(`Demo order ${codigo} is not stored`);
+  }
 }

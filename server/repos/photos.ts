@@ -1,0 +1,38 @@
+import type { Db } from '../db';
+
+export interface StoredPhoto {
+  id: number;
+  orden_id: number;
+  nombre: string;
+  /** File name inside the data folder's `imagenes/`, made up by the service. */
+  archivo: string;
+}
+
+export class PhotoRepository {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  list(ordenId: number): StoredPhoto[] {
+    return this.#db
+      .prepare(
+        'SELECT id, orden_id, nombre, archivo FROM orden_imagenes WHERE orden_id = ? ORDER BY id',
+      )
+      .all(ordenId) as StoredPhoto[];
+  }
+
+  /** Whether the file is one of the stored photos: only those are ever served. */
+  isStored(archivo: string): boolean {
+    return (
+      this.#db.prepare('SELECT 1 FROM orden_imagenes WHERE archivo = ?').get(archivo) !== undefined
+    );
+  }
+
+  add(ordenId: number, nombre: string, archivo: string): void {
+    this.#db
+      .prepare('INSERT INTO orden_imagenes (orden_id, nombre, archivo) VALUES (?, ?, ?)')
+      .run(ordenId, nombre, archivo);
+  }
+}
