@@ -3,6 +3,8 @@ import path from 'node:path';
 import { openDb } from '../server/db';
 import { ConfigRepository } from '../server/repos/config';
 import { DEFAULT_APP_CONFIG } from '../server/seed';
+import { resetSeededStatus } from '../server/seed/orders';
+import { StatusLogRepository } from '../server/repos/status-log';
 import { E2E_DATA_DIR } from './support';
 
 type ConfigChanges = Parameters<ConfigRepository['update']>[1];
@@ -20,4 +22,24 @@ export function setConfig(changes: ConfigChanges): void {
 
 export function resetConfig(): void {
   setConfig(DEFAULT_APP_CONFIG);
+}
+
+/** Puts the seeded orders back in their seeded status. */
+export function resetOrders(...codigos: string[]): void {
+  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
+  try {
+    for (const codigo of codigos) resetSeededStatus(db, codigo);
+  } finally {
+    db.close();
+  }
+}
+
+/** The last status change the service stored for an order. */
+export function latestStatusChange(codigo: string) {
+  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
+  try {
+    return new StatusLogRepository(db).latest(codigo);
+  } finally {
+    db.close();
+  }
 }

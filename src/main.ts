@@ -5,6 +5,10 @@ import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
 import LoginScreen from 'framework7/components/login-screen';
 import Input from 'framework7/components/input';
+import Popup from 'framework7/components/popup';
+import SwiperModule from 'framework7/components/swiper';
+import Actions from 'framework7/components/actions';
+import Tabs from 'framework7/components/tabs';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -17,6 +21,11 @@ import 'framework7/components/fab/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/chip/css';
 import './shell/app.css';
 
 import { createPlatform } from './platform';
@@ -34,7 +43,17 @@ declare module 'vue' {
   }
 }
 
-Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input]);
+Framework7.use([
+  Dialog,
+  Notification,
+  Preloader,
+  LoginScreen,
+  Input,
+  Popup,
+  SwiperModule,
+  Actions,
+  Tabs,
+]);
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();

@@ -8,7 +8,7 @@ import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { VistaMain } from '../home/vista_main';
 import { VistaNvaOrden } from '../new_order/vista_nva_orden';
-import { copiaOrden, VistaOrden } from '../order/vista_orden';
+import { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
 import { Login_obj } from '../session/login_obj';
@@ -119,17 +119,28 @@ export class Aplicacion {
     return this.vistaMain;
   }
 
-  /** A fresh order screen view-model on a deep copy of the chosen order. */
+  /**
+   * A fresh order screen view-model on a deep copy of the chosen order; its detail starts
+   * loading at once.
+   */
   construirOrden(): VistaOrden {
-    const main = this.vistaMain;
-    this.vistaOrden = reactive(
-      new VistaOrden(copiaOrden(main.orden), {
-        config: main.config,
-        ivas: main.ivas,
-        plantillas_diagnosticos: main.chequeos,
+    const { platform, log, settings } = this;
+    const vistaOrden = reactive(
+      new VistaOrden({
+        api: this.api,
+        endpoints: endpoints(this.addresses),
+        ui: this.ui,
+        position: platform.position,
+        browser: platform.browser,
+        log,
+        main: () => this.vistaMain,
+        init_geo: this.init_geo,
+        settings,
       }),
     ) as VistaOrden;
-    return this.vistaOrden;
+    this.vistaOrden = vistaOrden;
+    vistaOrden.obtener_orden(idOrden(this.vistaMain.orden.id));
+    return vistaOrden;
   }
 
   construirNuevaOrden(): VistaNvaOrden {
@@ -164,6 +175,11 @@ export class Aplicacion {
     });
     this.arranque.init_config();
   }
+}
+
+/** The chosen order's id as a path segment; a record without one asks for "" and fails. */
+function idOrden(id: unknown): string | number {
+  return typeof id === 'number' || typeof id === 'string' ? id : '';
 }
 
 export const APLICACION: InjectionKey<Aplicacion> = Symbol('aplicacion');

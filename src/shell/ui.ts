@@ -29,6 +29,20 @@ export interface OpenNotice {
   close(): void;
 }
 
+/** A popup panel opened through the port. */
+export interface OpenPopup {
+  /** Whether the panel is on screen now (the user may have closed it meanwhile). */
+  readonly opened: boolean;
+  close(): void;
+}
+
+/** One button of an action sheet. Every button closes the sheet. */
+export interface ActionButton {
+  text: string;
+  color?: 'red';
+  onClick?: () => void;
+}
+
 export interface Ui {
   /** Opens a notice (timed unless `persistent`), or queues it behind a persistent one. */
   notificar(notice: Notice): void;
@@ -51,6 +65,14 @@ export interface Ui {
   ): void;
 
   readonly busy: BusyIndicator;
+
+  /**
+   * Opens the popup panel whose element carries the class `name` ("popup-nota-final");
+   * `onOpened` runs once it is on screen.
+   */
+  openPopup(name: string, onOpened?: () => void): OpenPopup;
+  /** An action sheet: one group of buttons per list, top to bottom. */
+  actions(groups: readonly (readonly ActionButton[])[]): void;
 
   /** Takes the focus away from the focused field, which closes the on-screen keyboard. */
   blurFocus(): void;

@@ -1,15 +1,22 @@
 /** The Ui port over Framework7. Framework7 inserts every text as HTML, so all goes through toHtml. */
 import type Framework7 from 'framework7/lite';
+import type { Popup } from 'framework7/types';
 import type { Log } from '../platform/log/log';
 import { escapeHtml, toHtml, type Markup } from './html';
 import {
   NOTICE_TIMEOUT_MS,
   TITULO_DIALOGO,
   UiBase,
+  type ActionButton,
   type Notice,
   type OpenNotice,
+  type OpenPopup,
   type Ui,
 } from './ui';
+
+const NOMBRE_POPUP = /^[a-z][a-z0-9-]*$/;
+
+const SIN_POPUP: OpenPopup = { opened: false, close: () => {} };
 
 const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => void][] = [
   ['.actions-modal.modal-in', (f7, el) => f7.actions.close(el)],
@@ -88,6 +95,47 @@ export class F7Ui extends UiBase implements Ui {
       // The starting value lands inside value="…" unescaped.
       escapeHtml(value),
     );
+  }
+
+  openPopup(name: string, onOpened?: () => void): OpenPopup {
+    const el = NOMBRE_POPUP.test(name)
+      ? this.doc.querySelector<HTMLElement>(`.popup.${name}`)
+      : null;
+    if (!el) {
+      this.log.warn(`openPopup: no popup "${name}" on the page`);
+      return SIN_POPUP;
+    }
+    // A popup component has made its instance already; plain markup gets one here.
+    const popup =
+      (this.f7.popup.get(el) as Popup.Popup | undefined) ?? this.f7.popup.create({ el });
+    if (onOpened) {
+      if (popup.opened) onOpened();
+      else popup.once('opened', () => onOpened());
+    }
+    popup.open();
+    return {
+      get opened() {
+        return popup.opened;
+      },
+      close: () => void popup.close(),
+    };
+  }
+
+  actions(groups: readonly (readonly ActionButton[])[]): void {
+    const sheet = this.f7.actions.create({
+      buttons: groups.map((group) =>
+        group.map((button) => ({
+          text: escapeHtml(button.text),
+          ...(button.color ? { color: button.color } : {}),
+          onClick: () => button.onClick?.(),
+        })),
+      ),
+      on: {
+        // Later, as with notices: the kit still handles the close after this runs.
+        closed: () => setTimeout(() => sheet.destroy(), 0),
+      },
+    });
+    sheet.open();
   }
 
   blurFocus(): void {

@@ -1,5 +1,12 @@
 import { toHtml, type Markup } from './html';
-import { UiBase, type Notice, type OpenNotice, type Ui } from './ui';
+import {
+  UiBase,
+  type ActionButton,
+  type Notice,
+  type OpenNotice,
+  type OpenPopup,
+  type Ui,
+} from './ui';
 import { FakeLog } from '../platform/log/fake';
 
 export interface FakeNotice {
@@ -18,6 +25,18 @@ export interface FakeDialog {
   open: boolean;
   /** Presses "ACEPTAR" or "CANCELAR"; a prompt's "ACEPTAR" passes `value`. */
   press(button: 'ACEPTAR' | 'CANCELAR', value?: string): void;
+}
+
+export interface FakePopup extends OpenPopup {
+  name: string;
+  opened: boolean;
+}
+
+export interface FakeSheet {
+  groups: readonly (readonly ActionButton[])[];
+  open: boolean;
+  /** Taps the button with `text`, which closes the sheet. */
+  press(text: string): void;
 }
 
 /** Records every call; tests tap notices and press dialog buttons. */
@@ -103,6 +122,41 @@ export class FakeUi extends UiBase implements Ui {
     onCancel?: () => void,
   ): void {
     this.dialog('prompt', text, title, onOk, onCancel, value);
+  }
+
+  popups: FakePopup[] = [];
+  sheets: FakeSheet[] = [];
+
+  /** Popups on screen, by name. */
+  get openPopups(): string[] {
+    return this.popups.filter((p) => p.opened).map((p) => p.name);
+  }
+
+  /** Opens at once: `onOpened` runs before this returns. */
+  openPopup(name: string, onOpened?: () => void): OpenPopup {
+    const popup: FakePopup = {
+      name,
+      opened: true,
+      close: () => void (popup.opened = false),
+    };
+    this.popups.push(popup);
+    onOpened?.();
+    return popup;
+  }
+
+  actions(groups: readonly (readonly ActionButton[])[]): void {
+    const sheet: FakeSheet = {
+      groups,
+      open: true,
+      press: (text) => {
+        if (!sheet.open) throw new Error('the action sheet is already closed');
+        const button = groups.flat().find((b) => b.text === text);
+        if (!button) throw new Error(`no button "${text}" on the action sheet`);
+        sheet.open = false;
+        button.onClick?.();
+      },
+    };
+    this.sheets.push(sheet);
   }
 
   blurFocus(): void {

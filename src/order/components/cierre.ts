@@ -1,0 +1,94 @@
+/** What the two closing panels read from the order screen, in display-ready form. */
+import { encendido, mismoValor } from '../../api/orden';
+import { isJsonObject, type JsonObject } from '../../api/replies';
+import type { PadFirma } from '../firma';
+import { equipoCompleto, notaVisita } from '../resumen';
+
+/** The status change being prepared on the order screen. */
+export interface Finalizacion {
+  estado: number;
+  nota: string;
+  ver_firmapad: number;
+}
+
+/** The part of the order screen's view-model that both closing panels use. */
+export interface VistaCierre {
+  orden: JsonObject;
+  config: JsonObject | null;
+  finalizacion: Finalizacion;
+  finalizar_orden(): unknown;
+}
+
+export interface VistaFirmaFinal extends VistaCierre {
+  /** The window's inner height in layout pixels. */
+  altura: number;
+  imagenes_finales: readonly unknown[];
+  /** The pad of the signature area while it is shown; the panel sets and clears it. */
+  firma: PadFirma | null;
+  firmar(): unknown;
+  limpiar_firma(): unknown;
+  abrir_galeria(posicion: number): unknown;
+}
+
+export interface VistaNotaFinal extends VistaCierre {
+  suspender_orden(): unknown;
+}
+
+/** A text field of the service's records: numbers show as written, anything else as nothing. */
+export function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return '';
+}
+
+export interface FichaOrden {
+  cliente: string;
+  equipo: string;
+  desperfecto: string;
+  nota: string;
+  garantia: boolean;
+}
+
+export function fichaOrden(orden: JsonObject): FichaOrden {
+  return {
+    cliente: texto(orden.cliente_nombre),
+    equipo: equipoCompleto(orden),
+    desperfecto: texto(orden.descripcion),
+    nota: notaVisita(orden),
+    garantia: encendido(orden.garantia),
+  };
+}
+
+export interface FilaItem {
+  descripcion: string;
+  cantidad: string;
+  importe: unknown;
+}
+
+/** One row per item record; a list that is absent or not a list gives no rows. */
+export function filasItems(items: unknown): FilaItem[] {
+  if (!Array.isArray(items)) return [];
+  return items.filter(isJsonObject).map((item) => ({
+    descripcion: texto(item.descripcion),
+    cantidad: texto(item.cantidad),
+    importe: item.importe,
+  }));
+}
+
+/** The texts of the notes the customer may see, in list order. */
+export function notasPublicas(notas: unknown): string[] {
+  if (!Array.isArray(notas)) return [];
+  return notas
+    .filter((nota) => isJsonObject(nota) && mismoValor(nota.visualizacion, 1))
+    .map((nota) => texto((nota as JsonObject).nota));
+}
+
+/** The photos' addresses by position, so that a tap opens the viewer at the same photo. */
+export function urlsFotos(imagenes: readonly unknown[]): string[] {
+  return imagenes.map((imagen) => (isJsonObject(imagen) ? texto(imagen.url) : ''));
+}
+
+export function simboloMoneda(config: JsonObject | null): string {
+  const moneda = config?.moneda;
+  return isJsonObject(moneda) ? texto(moneda.moneda_simbolo) : '';
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../api/replies';
+import { urlIndicaciones, urlMapaEstatico } from './mapas';
+
+const orden = (fields: JsonObject): JsonObject => ({
+  domicilio_direccion: 'Av. Corrientes 1234 & Uruguay, CABA',
+  ...fields,
+});
+
+describe('the static map picture', () => {
+  it('centres and marks the coordinates as the order holds them, with the key', () => {
+    const url = urlMapaEstatico(
+      orden({ domicilio_latitud: '-34.6037', domicilio_longitud: -58.38 }),
+      'K&1',
+    );
+    expect(url).toBe(
+      'https://maps.googleapis.com/maps/api/staticmap?center=-34.6037,-58.38&zoom=16' +
+        '&size=400x200&markers=color:red%7Clabel:D%7C-34.6037,-58.38' +
+        '&style=feature:poi%7Cvisibility:off&key=K%261',
+    );
+  });
+
+  it.each<[string, JsonObject]>([
+    ['longitude 0', { domicilio_latitud: -34.6, domicilio_longitud: 0 }],
+    ['latitude "0"', { domicilio_latitud: '0', domicilio_longitud: -58.3 }],
+    ['no longitude', { domicilio_latitud: -34.6 }],
+    ['empty text', { domicilio_latitud: '', domicilio_longitud: '' }],
+    ['no number', { domicilio_latitud: 'x', domicilio_longitud: -58.3 }],
+  ])('is none with %s', (_name, fields) => {
+    expect(urlMapaEstatico(orden(fields), 'K')).toBeNull();
+  });
+});
+
+describe('directions', () => {
+  it('go to the coordinates when both are usable', () => {
+    expect(urlIndicaciones(orden({ domicilio_latitud: -34.6, domicilio_longitud: -58.38 }))).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=-34.6,-58.38',
+    );
+  });
+
+  it('go to the encoded address otherwise, or to nothing without one', () => {
+    expect(urlIndicaciones(orden({ domicilio_latitud: -34.6, domicilio_longitud: 0 }))).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=' +
+        'Av.%20Corrientes%201234%20%26%20Uruguay%2C%20CABA',
+    );
+    expect(urlIndicaciones({})).toBe('https://www.google.com/maps/dir/?api=1&destination=');
+  });
+});

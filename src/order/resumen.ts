@@ -1,0 +1,25 @@
+/** Texts of the order's summary card. */
+import { isJsonObject, type JsonObject } from '../api/replies';
+
+function texto(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The organisation's word for the equipment; "Equipo" when the settings give none. */
+export function etiquetaEquipo(config: JsonObject | null): string {
+  const lang = config?.lang;
+  const palabra = isJsonObject(lang) ? texto(lang.equipo_tipo).trim() : '';
+  return palabra === '' ? 'Equipo' : palabra;
+}
+
+/** "Brand, model [serial]", the serial always in its brackets. */
+export function equipoCompleto(orden: JsonObject): string {
+  return `${texto(orden.marca_nombre)}, ${texto(orden.modelo_nombre)} [${texto(orden.equipo_serie)}]`;
+}
+
+/** The note line shows only for a note with some text. */
+export function notaVisita(orden: JsonObject): string {
+  return texto(orden.domicilio_nota).trim() === '' ? '' : texto(orden.domicilio_nota);
+}
