@@ -245,3 +245,39 @@ test.describe('position refused', () => {
     expect([posts[0]?.get('latitud'), posts[0]?.get('longitud')]).toEqual(['', '']);
   });
 });
+
+test('withdrawn with an untouched signature area posts 13 with the empty canvas', async ({
+  page,
+}) => {
+  const posts = statusPosts(page);
+  await openOrder(page, 'OT-1013');
+  await page.locator('.btn-finalizar').click();
+  await page.locator('.actions-modal.modal-in').getByText('RETIRADO', { exact: true }).click();
+  const popup = page.locator('.popup-firma-final.modal-in');
+  await expect(popup).toContainText('El equipo será retirado.');
+  await popup.locator('.btn-firmar').click();
+  await expect(popup.locator('.area-firma canvas')).toBeVisible();
+  await popup.locator('.btn-finalizar-orden').click();
+  await press(page, 'ACEPTAR');
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  expect(posts.map((p) => p.get('estado'))).toEqual(['13']);
+  expect(posts[0]!.get('firma')).toMatch(/^data:image\/png;base64,/);
+});
+
+test('a closed order shows no state, location, items or tabs, and offers "Finalizar orden"', async ({
+  page,
+}) => {
+  await page.route('**/obtener_orden/**', async (route) => {
+    const response = await route.fetch();
+    const orden = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, body: JSON.stringify({ ...orden, area_estado: 11 }) });
+  });
+  await openOrder(page, 'OT-1002');
+  await expect(page.locator('.resumen')).toBeVisible();
+  await expect(page.locator('.chip-estado')).toHaveCount(0);
+  await expect(page.locator('.ubicacion')).toHaveCount(0);
+  await expect(page.locator('.pestanas')).toHaveCount(0);
+  await expect(page.locator('.pagina-orden .card.items')).toHaveCount(0);
+  await expect(page.locator('.btn-iniciar')).toHaveCount(0);
+  await expect(page.locator('.btn-finalizar')).toBeVisible();
+});
