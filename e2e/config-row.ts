@@ -5,6 +5,8 @@ import { ConfigRepository } from '../server/repos/config';
 import { DEFAULT_APP_CONFIG } from '../server/seed';
 import { resetSeededStatus } from '../server/seed/orders';
 import { StatusLogRepository } from '../server/repos/status-log';
+import { SettingsRepository } from '../server/repos/settings';
+import { SEED_SETTINGS } from '../server/seed/settings';
 import { E2E_DATA_DIR } from './support';
 
 type ConfigChanges = Parameters<ConfigRepository['update']>[1];
@@ -42,4 +44,22 @@ export function latestStatusChange(codigo: string) {
   } finally {
     db.close();
   }
+}
+
+/** Changes an organisation's settings (switches, labels) for the next requests. */
+export function setSettings(
+  dominio: string,
+  changes: Parameters<SettingsRepository['update']>[1],
+): void {
+  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
+  try {
+    new SettingsRepository(db).update(dominio, changes);
+  } finally {
+    db.close();
+  }
+}
+
+export function resetSettings(): void {
+  setSettings('demo', SEED_SETTINGS.demo);
+  setSettings('otro', SEED_SETTINGS.otro);
 }

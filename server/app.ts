@@ -13,6 +13,7 @@ import { normalisePublicUrl } from './origin';
 import { serializeRequest } from './redact';
 import { AccessoryRepository } from './repos/accessories';
 import { AppliedChecklistRepository } from './repos/applied-checklists';
+import { CatalogueRepository } from './repos/catalogue';
 import { ChecklistRepository } from './repos/checklists';
 import { ConfigRepository } from './repos/config';
 import { ItemRepository } from './repos/items';
@@ -27,7 +28,9 @@ import { devRoutes, type DevRoutesOptions } from './routes/dev';
 import { DOMICILIO_PREFIX, domicilioRoutes } from './routes/domicilio';
 import { estadoRoutes } from './routes/estado';
 import { imageRoutes } from './routes/imagenes';
+import { notasRoutes } from './routes/notas';
 import { ordenRoutes } from './routes/orden';
+import { productosRoutes } from './routes/productos';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
@@ -91,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accessories: new AccessoryRepository(options.db),
     photos: new PhotoRepository(options.db),
     appliedChecklists: new AppliedChecklistRepository(options.db),
+    catalogue: new CatalogueRepository(options.db),
   };
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   // Before any route, so that every workshop module route gets the session check.
@@ -118,6 +122,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos: repos.photos,
     checklists: repos.appliedChecklists,
     publicUrl,
+  });
+  await app.register(notasRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    orders: repos.orders,
+    notes: repos.notes,
+  });
+  await app.register(productosRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    db: options.db,
+    orders: repos.orders,
+    items: repos.items,
+    catalogue: repos.catalogue,
   });
   await app.register(estadoRoutes, {
     prefix: DOMICILIO_PREFIX,

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from './password';
 import { ConfigRepository, type AppConfig } from './repos/config';
 import { OrganizationRepository } from './repos/organizations';
 import { UserRepository } from './repos/users';
+import { seedCatalogue } from './seed/catalogue';
 import { seedContent } from './seed/content';
 import { seedOrders } from './seed/orders';
 import { seedSettings } from './seed/settings';
@@ -116,6 +117,7 @@ export async function seed(
     return stored.id;
   };
   seedSettings(db, organizacionId);
+  seedCatalogue(db, organizacionId);
   seedOrders(db, { organizacionId, usuarioId }, today);
   seedContent(db, organizacionId('demo'), { dataDir });
 }

@@ -9,6 +9,7 @@ import Popup from 'framework7/components/popup';
 import SwiperModule from 'framework7/components/swiper';
 import Actions from 'framework7/components/actions';
 import Tabs from 'framework7/components/tabs';
+import Progressbar from 'framework7/components/progressbar';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -26,6 +27,8 @@ import 'framework7/components/swiper/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/chip/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/checkbox/css';
 import './shell/app.css';
 
 import { createPlatform } from './platform';
@@ -53,6 +56,7 @@ Framework7.use([
   SwiperModule,
   Actions,
   Tabs,
+  Progressbar,
 ]);
 Framework7.use(Framework7Vue);
 

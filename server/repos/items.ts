@@ -48,6 +48,34 @@ export class ItemRepository {
       .all(ordenId) as Item[];
   }
 
+  /** The item if it is on this order. */
+  get(ordenId: number, id: number): Item | undefined {
+    return this.#db
+      .prepare(`SELECT ${COLUMNS} FROM orden_items WHERE id = ? AND orden_id = ?`)
+      .get(id, ordenId) as Item | undefined;
+  }
+
+  setQuantity(id: number, cantidad: number): void {
+    this.#db.prepare('UPDATE orden_items SET cantidad = ? WHERE id = ?').run(cantidad, id);
+  }
+
+  updateAdditional(
+    id: number,
+    fields: Pick<Item, 'adicional_tipo' | 'descripcion' | 'iva' | 'importe' | 'cantidad'>,
+  ): void {
+    this.#db
+      .prepare(
+        `UPDATE orden_items SET adicional_tipo = @adicional_tipo, descripcion = @descripcion,
+           iva = @iva, importe = @importe, cantidad = @cantidad
+         WHERE id = @id`,
+      )
+      .run({ ...fields, id });
+  }
+
+  remove(id: number): void {
+    this.#db.prepare('DELETE FROM orden_items WHERE id = ?').run(id);
+  }
+
   insert(item: NuevoItem): void {
     this.#db
       .prepare(

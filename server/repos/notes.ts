@@ -30,18 +30,59 @@ export class NoteRepository {
       .all(ordenId) as Nota[];
   }
 
-  addNote(ordenId: number, usuarioId: number | null, nota: string, publica: boolean): void {
-    this.#db
+  /** The new note's id. */
+  addNote(ordenId: number, usuarioId: number | null, nota: string, publica: boolean): number {
+    const { lastInsertRowid } = this.#db
       .prepare(
         'INSERT INTO orden_notas (orden_id, usuario_id, nota, visualizacion) VALUES (?, ?, ?, ?)',
       )
       .run(ordenId, usuarioId, nota, publica ? 1 : 0);
+    return Number(lastInsertRowid);
+  }
+
+  /** The order of the note if that order is the technician's within the organisation. */
+  noteOrderForTechnician(organizacionId: number, usuarioId: number, id: number) {
+    return this.#db
+      .prepare(
+        `SELECT n.orden_id FROM orden_notas n JOIN ordenes o ON o.id = n.orden_id
+          WHERE n.id = ? AND o.organizacion_id = ? AND o.usuario_id = ?`,
+      )
+      .pluck()
+      .get(id, organizacionId, usuarioId) as number | undefined;
+  }
+
+  updateNote(id: number, nota: string, publica: boolean): void {
+    this.#db
+      .prepare('UPDATE orden_notas SET nota = ?, visualizacion = ? WHERE id = ?')
+      .run(nota, publica ? 1 : 0, id);
+  }
+
+  deleteNote(id: number): void {
+    this.#db.prepare('DELETE FROM orden_notas WHERE id = ?').run(id);
   }
 
   tasks(ordenId: number): Tarea[] {
     return this.#db
       .prepare('SELECT id, nombre, chequeado FROM orden_tareas WHERE orden_id = ? ORDER BY id')
       .all(ordenId) as Tarea[];
+  }
+
+  /** Ticks or clears a task of the technician's order; returns that order, or undefined. */
+  setTaskForTechnician(
+    organizacionId: number,
+    usuarioId: number,
+    id: number,
+    hecha: boolean,
+  ): number | undefined {
+    return this.#db
+      .prepare(
+        `UPDATE orden_tareas SET chequeado = ?
+          WHERE id = ? AND orden_id IN
+            (SELECT id FROM ordenes WHERE organizacion_id = ? AND usuario_id = ?)
+          RETURNING orden_id`,
+      )
+      .pluck()
+      .get(hecha ? 1 : 0, id, organizacionId, usuarioId) as number | undefined;
   }
 
   addTask(ordenId: number, nombre: string, hecha: boolean): void {

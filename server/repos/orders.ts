@@ -132,6 +132,10 @@ export class OrderRepository {
     return row.area_estado_texto ? String(row.area_estado) : row.area_estado;
   }
 
+  setDiscount(id: number, descuento: number): void {
+    this.#db.prepare('UPDATE ordenes SET descuento = ? WHERE id = ?').run(descuento, id);
+  }
+
   /** Puts the status of the order with this code back; false when there is no such order. */
   resetStatus(organizacionId: number, codigo: string, areaEstado: number): boolean {
     const { changes } = this.#db

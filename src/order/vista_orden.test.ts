@@ -46,12 +46,21 @@ function setup(
     lat?: number | null;
     lng?: number | null;
     fix?: FakeFixOutcome | (() => Promise<FakeFixOutcome>);
+    config?: JsonObject;
   } = {},
 ) {
   const respuestas: Respuestas = {
     obtener_orden: reply(200, options.detalle ?? DETALLE),
     ...Object.fromEntries(Object.entries(LISTAS).map(([k, v]) => [k, reply(200, v)])),
     modificar_estado_orden: reply(200, '{"area_estado":"10"}'),
+    ...Object.fromEntries(
+      [
+        'modificar_tarea_orden',
+        'alta_nota_orden',
+        'modificar_nota_orden',
+        'eliminar_nota_orden',
+      ].map((k) => [k, reply(200)]),
+    ),
     ...options.respuestas,
   };
   const http = new FakeHttp((request) => {
@@ -69,7 +78,7 @@ function setup(
     orden: { ...DETALLE, notas: [{ id: 9 }], prioridad: 2 },
     usuario_id: 34,
     quorbel_id: 12,
-    config: { amazon: true },
+    config: options.config ?? { amazon: true },
     ivas: [],
     chequeos: options.chequeos ?? [],
     lat: options.lat ?? null,
@@ -535,5 +544,378 @@ describe('a failed status post', () => {
     expect(s.ui.openPopups).toEqual(['popup-nota-final']);
     expect(s.vm.finalizacion.nota).toBe('');
     expect(posts(s.http)).toHaveLength(1);
+  });
+});
+
+const SWITCHES = { configuracion_taller: { tareas: 1, productos_servicios: '1' } };
+const APAGADOS = { configuracion_taller: { tareas: 0, productos_servicios: 0 } };
+
+const toasts = (ui: FakeUi) => ui.notices.map((n) => n.title.replace(/^.*&nbsp;/, ''));
+
+describe('tasks', () => {
+  it('posts one update per tap and then moves the bar to the new ratio', async () => {
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        respuestas: {
+          obtener_tareas_orden: reply(200, [
+            { id: 1, chequeado: 0 },
+            { id: 2, chequeado: 0 },
+            { id: 3, chequeado: 1 },
+          ]),
+        },
+      }),
+    );
+    const barra: [number, number][] = [];
+    s.vm.animar_progreso_tareas = (ratio, ms) => void barra.push([ratio, ms]);
+    await s.vm.obtener_orden_tareas()?.finished;
+    expect(barra).toEqual([[33, 1000]]);
+    const [t1, t2] = (s.vm.orden.tareas as JsonObject[]) ?? [];
+    // The boxes' binding has set the new states before each call.
+    t1!.chequeado = true;
+    s.vm.check_tarea(t1!);
+    t2!.chequeado = true;
+    s.vm.check_tarea(t2!);
+    expect(s.vm.ratio_tareas).toBe(100);
+    t1!.chequeado = false;
+    s.vm.check_tarea(t1!);
+    await settle();
+    expect(posts(s.http).map((r) => [r.url, formBody(r)])).toEqual(
+      [`1&chequeado=1`, `2&chequeado=1`, `1&chequeado=0`].map((b) => [
+        `${BASE}modificar_tarea_orden`,
+        `quorbel_id=12&usuario_id=34&id=${b}&keymasterapp=T&keymaster=K`,
+      ]),
+    );
+    expect(barra.slice(1)).toEqual([
+      [66, 1000],
+      [66, 1000],
+      [66, 1000],
+    ]);
+  });
+
+  it('posts nothing with the switch off, and a failed update only logs', async () => {
+    const apagado = await cargada(setup({ config: APAGADOS }));
+    expect(apagado.vm.check_tarea({ id: 1, chequeado: true })).toBeNull();
+    expect(posts(apagado.http)).toEqual([]);
+
+    const s = await cargada(
+      setup({ config: SWITCHES, respuestas: { modificar_tarea_orden: 'network-error' } }),
+    );
+    await s.vm.check_tarea({ id: 1, chequeado: true })?.finished;
+    expect(s.log.has('Ocurrió un error al modificar tarea!')).toBe(true);
+    expect(s.ui.notices).toEqual([]);
+  });
+});
+
+describe('notes', () => {
+  it('edits a listed note in place and a new one as public', async () => {
+    const s = await cargada(setup());
+    expect(s.vm.nota).toMatchObject({ id: 0, visualizacion: 0 });
+    const listada = (s.vm.orden.notas as JsonObject[])[0]!;
+    let enfocada = 0;
+    s.vm.enfocar_nota = () => void enfocada++;
+    s.vm.ver_nota(listada);
+    expect(s.vm.nota).toBe(listada);
+    expect(s.ui.openPopups).toEqual(['popup-nota']);
+    s.vm.ver_nota();
+    expect(s.vm.nota).toEqual({
+      id: 0,
+      nota: '',
+      visualizacion: 1,
+      usuario_id: 34,
+      quorbel_id: 12,
+      orden_id: 77,
+    });
+    expect(enfocada).toBe(2);
+  });
+
+  it('refuses to save an empty note', async () => {
+    const s = await cargada(setup());
+    s.vm.ver_nota();
+    expect(s.vm.guardar_nota()).toBeNull();
+    expect(toasts(s.ui)).toEqual(['Debe escribir una nota primero']);
+    expect(posts(s.http)).toEqual([]);
+  });
+
+  it.each<[string, JsonObject | undefined, string]>([
+    ['creates a new note', undefined, 'alta_nota_orden/'],
+    [
+      'changes a listed note',
+      { id: 2, nota: 'x', visualizacion: '1', extra: 'e' },
+      'modificar_nota_orden/',
+    ],
+  ])('%s, then reloads the notes and closes the panel', async (_n, listada, path) => {
+    const s = await cargada(setup());
+    s.vm.ver_nota(listada);
+    s.vm.nota.nota = '  ';
+    s.http.requests = [];
+    await s.vm.guardar_nota()?.finished;
+    await settle();
+    expect(posts(s.http)[0]?.url).toBe(BASE + path);
+    expect(formBody(posts(s.http)[0])).toBe(
+      listada
+        ? 'id=2&nota=++&visualizacion=1&extra=e&keymasterapp=T&keymaster=K'
+        : 'id=0&nota=++&visualizacion=1&usuario_id=34&quorbel_id=12&orden_id=77&keymasterapp=T&keymaster=K',
+    );
+    expect(toasts(s.ui)).toEqual(['Nota guardada']);
+    expect(s.http.requests.map(nombre)).toContain('obtener_notas_orden');
+    expect(s.ui.openPopups).toEqual([]);
+  });
+
+  it('keeps the panel open when saving fails', async () => {
+    const s = await cargada(setup({ respuestas: { modificar_nota_orden: reply(500) } }));
+    s.vm.ver_nota({ id: 2, nota: 'x' });
+    await s.vm.guardar_nota()?.finished;
+    expect(s.log.has('Ocurrió un error al guardar la nota!')).toBe(true);
+    expect(s.ui.openPopups).toEqual(['popup-nota']);
+  });
+
+  it('deletes a saved note only after a confirmation', async () => {
+    const s = await cargada(setup());
+    s.vm.ver_nota();
+    s.vm.eliminar_nota();
+    expect(s.ui.dialogs).toEqual([]);
+    s.ui.popups[0]?.close();
+
+    s.vm.ver_nota({ id: 2, nota: 'x' });
+    s.vm.eliminar_nota();
+    expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar la nota?');
+    confirmar(s.ui, 'Confirmar operación', 'CANCELAR');
+    s.vm.eliminar_nota();
+    confirmar(s.ui, 'Confirmar operación');
+    await settle();
+    expect(posts(s.http).map((r) => [r.url, formBody(r)])).toEqual([
+      [`${BASE}eliminar_nota_orden/`, 'id=2&nota=x&keymasterapp=T&keymaster=K'],
+    ]);
+    expect(toasts(s.ui)).toEqual(['Nota eliminada']);
+    expect(s.ui.openPopups).toEqual([]);
+  });
+
+  it('shows a failed deletion and keeps the panel', async () => {
+    const s = await cargada(setup({ respuestas: { eliminar_nota_orden: 'network-error' } }));
+    s.vm.eliminar_nota({ id: 2, nota: 'x' });
+    confirmar(s.ui, 'Confirmar operación');
+    await settle();
+    expect(toasts(s.ui)).toEqual(['¡Ocurrió un error al eliminar la nota!']);
+  });
+
+  it('lists only the public notes', async () => {
+    const s = await cargada(
+      setup({
+        respuestas: {
+          obtener_notas_orden: reply(200, [
+            { id: 1, visualizacion: 0 },
+            { id: 2, visualizacion: '1' },
+          ]),
+        },
+      }),
+    );
+    expect(s.vm.notasPublicas.map((n) => n.id)).toEqual([2]);
+  });
+});
+
+const PRODUCTOS = {
+  productos: [{ id: 40, nombre: 'Filtro', cantidad: 1 }],
+  subtotal: '12.00',
+  descuento: '15',
+};
+
+describe('items', () => {
+  it('searches the catalogue and adds an entry with quantity 1', async () => {
+    let responder: () => void = () => {};
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        detalle: { ...DETALLE, sucursal_id: 3 },
+        respuestas: {
+          obtener_productos: reply(200, [{ id: 8, nombre: 'Filtro', venta: '10' }]),
+          agregar_producto: () => new Promise((r) => (responder = () => r(reply(200, PRODUCTOS)))),
+        },
+      }),
+    );
+    s.vm.busqueda_item.busqueda = 'vieja';
+    s.vm.nuevo_item();
+    expect(s.vm.busqueda_item.busqueda).toBe('');
+    const sheet = s.ui.sheets[0];
+    expect(sheet?.groups.map((g) => g.map((b) => [b.text, b.color]))).toEqual([
+      [
+        ['PRODUCTO', undefined],
+        ['SERVICIO', undefined],
+        ['ADICIONAL', undefined],
+      ],
+      [['CANCELAR', 'red']],
+    ]);
+    sheet?.press('PRODUCTO');
+    expect(s.ui.openPopups).toEqual(['popup-item']);
+    s.vm.busqueda_item.busqueda = '  filtro ';
+    const busqueda = s.vm.buscar_item();
+    expect(s.vm.buscando).toBe(true);
+    await busqueda?.finished;
+    expect(formBody(posts(s.http)[0])).toBe(
+      'busqueda=filtro&limit=30&buscando=true&tipo=producto&quorbel_id=12&keymasterapp=T&keymaster=K',
+    );
+    expect(s.vm.buscando).toBe(false);
+    expect(s.vm.items_encontrados).toEqual([{ id: 8, nombre: 'Filtro', venta: '10' }]);
+    expect(s.ui.blurs).toBe(1);
+
+    s.vm.item.nva_cantidad = 5;
+    s.vm.guardar_item({ id: 8 });
+    expect(s.vm.orden.items).toBeUndefined();
+    expect(s.ui.openPopups).toEqual([]);
+    await settle();
+    expect(formBody(posts(s.http)[1])).toBe(
+      'usuario_id=34&quorbel_id=12&orden_id=77&producto_id=8&servicio_id=8&adicional_id=8' +
+        '&adicional_tipo=1&descripcion=&iva=0&importe=0&modo=nuevo&cantidad=1&nva_cantidad=5' +
+        '&id=0&tipo=producto&keymasterapp=T&keymaster=K',
+    );
+    expect(s.vm.orden.items).toBeUndefined();
+    responder();
+    await settle();
+    expect(toasts(s.ui)).toEqual(['Item guardado']);
+    expect(s.vm.orden.items).toEqual(PRODUCTOS.productos);
+    expect(s.vm.orden.subtotal).toBe('12.00');
+    expect(s.vm.orden.descuento).toBeUndefined();
+
+    // Same kind again keeps the results; another kind clears them.
+    s.vm.nuevo_item();
+    s.ui.sheets[1]?.press('PRODUCTO');
+    expect(s.vm.items_encontrados).toHaveLength(1);
+    s.vm.nuevo_item();
+    s.ui.sheets[2]?.press('SERVICIO');
+    expect(s.vm.items_encontrados).toBeNull();
+  });
+
+  it('keeps the results when a search fails and ends searching', async () => {
+    const s = await cargada(
+      setup({ config: SWITCHES, respuestas: { obtener_servicios: reply(200, '{"x":1}') } }),
+    );
+    s.vm.items_encontrados = [{ id: 1 }];
+    await s.vm.buscar_item('servicio')?.finished;
+    expect(s.vm.items_encontrados).toEqual([{ id: 1 }]);
+    expect(s.vm.buscando).toBe(false);
+    expect(s.log.has('Ocurrió un error al buscar ítems!')).toBe(true);
+    expect(s.vm.buscar_item('adicional')).toBeNull();
+  });
+
+  it('refuses an additional charge without description', async () => {
+    const s = await cargada(setup({ config: SWITCHES }));
+    s.vm.nuevo_item();
+    s.ui.sheets[0]?.press('ADICIONAL');
+    expect(s.vm.guardar_item()).toBeNull();
+    expect(toasts(s.ui)).toEqual(['Falta la descripción del ítem']);
+    expect(posts(s.http)).toEqual([]);
+    expect(s.ui.openPopups).toEqual(['popup-item']);
+
+    s.vm.item.descripcion = 'Mano de obra';
+    s.vm.adicional_importe_total = '121';
+    s.vm.item.iva = 21;
+    expect(s.vm.item.importe).toBe('121.00');
+    s.vm.item.importe = '100';
+    expect(s.vm.adicional_importe_total).toBe('121.00');
+    s.http.handler = () => reply(200, 'roto');
+    await s.vm.guardar_item()?.finished;
+    expect(posts(s.http)[0]?.url).toBe(`${BASE}agregar_adicional/`);
+    expect(formBody(posts(s.http)[0])).toContain('&descripcion=Mano+de+obra&iva=21&importe=100&');
+    expect(toasts(s.ui).at(-1)).toBe('¡Ocurrió un error al guardar el ítem!');
+    expect(s.vm.orden.items).toBeUndefined();
+  });
+
+  it('opens a listed additional charge with its amount without tax, and deletes it', async () => {
+    const listado = { id: 5, producto_id: 0, servicio_id: 0, importe: 121, iva: 21, cantidad: 2 };
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        detalle: { ...DETALLE, sucursal_id: 3 },
+        respuestas: { eliminar_producto_servicio: reply(200, PRODUCTOS) },
+      }),
+    );
+    s.vm.ver_item(listado);
+    expect(s.vm.item).toMatchObject({
+      tipo: 'adicional',
+      modo: 'edicion',
+      nva_cantidad: 2,
+      importe: '100.00',
+    });
+    expect(s.vm.adicional_importe_total).toBe('121.00');
+    expect(listado.importe).toBe(121);
+    s.vm.restar_cantidad();
+    s.vm.restar_cantidad();
+    expect(s.vm.item.nva_cantidad).toBe(1);
+
+    s.vm.eliminar_item();
+    expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar el ítem?');
+    confirmar(s.ui, 'Confirmar operación', 'CANCELAR');
+    expect(s.ui.openPopups).toEqual(['popup-item']);
+    s.vm.eliminar_item();
+    confirmar(s.ui, 'Confirmar operación');
+    expect(s.ui.openPopups).toEqual([]);
+    await settle();
+    expect(posts(s.http)[0]?.url).toBe(`${BASE}eliminar_producto_servicio/`);
+    expect(formBody(posts(s.http)[0])).toContain(
+      '&tipo=adicional&modo=edicion&nva_cantidad=1&sucursal_id=3&',
+    );
+    expect(toasts(s.ui)).toEqual(['Item eliminado']);
+    expect(s.vm.orden.subtotal).toBe('12.00');
+  });
+
+  it.each<[string, string]>([
+    ['15', '15'],
+    ['12,5', '12'],
+  ])('posts a discount entry %j as %s and shows the new discount', async (entrada, gral) => {
+    const s = await cargada(
+      setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(200, PRODUCTOS) } }),
+    );
+    s.vm.orden.items = [{ id: 1 }];
+    s.vm.descuento_general(7.5);
+    const [prompt] = s.ui.openDialogs;
+    expect([prompt?.kind, prompt?.text, prompt?.title]).toEqual([
+      'prompt',
+      'Ingrese valor: ',
+      'Aplicar descuento general',
+    ]);
+    prompt?.press('ACEPTAR', entrada);
+    expect(s.vm.orden.items).toEqual([{ id: 1 }]);
+    await settle();
+    expect(formBody(posts(s.http)[0])).toBe(
+      `quorbel_id=12&producto_id=0&orden_id=77&usuario_id=34&descuento_gral=${gral}&keymasterapp=T&keymaster=K`,
+    );
+    expect(toasts(s.ui)).toEqual(['Descuento actualizado']);
+    expect(s.vm.orden).toMatchObject({
+      items: PRODUCTOS.productos,
+      subtotal: '12.00',
+      descuento: '15',
+    });
+  });
+
+  it('posts no discount for an entry without a number, nor when the post fails', async () => {
+    const s = await cargada(
+      setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(500) } }),
+    );
+    s.vm.descuento_general('3');
+    s.ui.openDialogs[0]?.press('ACEPTAR', 'abc');
+    expect(posts(s.http)).toEqual([]);
+    s.vm.descuento_general('3');
+    s.ui.openDialogs[0]?.press('CANCELAR');
+    s.vm.descuento_general('3');
+    s.ui.openDialogs[0]?.press('ACEPTAR');
+    await settle();
+    expect(posts(s.http)).toHaveLength(1);
+    expect(toasts(s.ui)).toEqual([
+      '¡Ocurrió un error al actualizar descuento general!',
+      '¡Ocurrió un error al actualizar descuento general!',
+    ]);
+  });
+
+  it('does nothing with the switch off', async () => {
+    const s = await cargada(setup({ config: APAGADOS }));
+    const antes = s.vm.orden.items;
+    s.vm.nuevo_item();
+    s.vm.ver_item({ id: 1 });
+    s.vm.descuento_general(0);
+    s.vm.eliminar_item();
+    expect(s.vm.buscar_item('producto')).toBeNull();
+    expect(s.vm.guardar_item({ id: 1 })).toBeNull();
+    expect([s.ui.sheets, s.ui.dialogs, s.ui.popups, posts(s.http)]).toEqual([[], [], [], []]);
+    expect(s.vm.orden.items).toBe(antes);
   });
 });

@@ -5,7 +5,8 @@
 import type { ApiClient, Pending } from '../api/client';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
-import { aplicarVencida } from '../api/orden';
+import { decimalText, type FormRecord } from '../api/form';
+import { aplicarVencida, encendido } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
@@ -19,7 +20,22 @@ import {
   type Finalizacion,
 } from './cambio_estado';
 import type { PadFirma } from './firma';
+import {
+  cantidadMas,
+  cantidadMenos,
+  esTipoItem,
+  importeConIva,
+  importeSinIva,
+  leerDescuento,
+  leerEncontrados,
+  leerItemsDeOrden,
+  nuevoItem,
+  tipoDeItem,
+  type ItemsDeOrden,
+  type TipoItem,
+} from './items';
 import { urlIndicaciones, urlMapaEstatico } from './mapas';
+import { notaEnBlanco, notasPublicas, notaVacia, nuevaNota, registroEnviado, sinId } from './notas';
 import {
   chipVisita,
   pendienteDeVisita,
@@ -27,6 +43,7 @@ import {
   type ChipVisita,
   type Visibles,
 } from './secciones';
+import { cuerpoTarea, ratioTareas } from './tareas';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: JsonObject): JsonObject {
@@ -68,6 +85,24 @@ type CampoLista = 'items' | 'notas' | 'accesorios' | 'tareas' | 'imagenes' | 'ch
 
 const POPUP_FIRMA = 'popup-firma-final';
 const POPUP_NOTA = 'popup-nota-final';
+const POPUP_NOTA_ORDEN = 'popup-nota';
+const POPUP_ITEM = 'popup-item';
+const ANIMACION_PROGRESO_MS = 1000;
+const CONFIRMAR = 'Confirmar operación';
+const ERROR_GUARDAR_ITEM = '¡Ocurrió un error al guardar el ítem!';
+const ERROR_ELIMINAR_ITEM = '¡Ocurrió un error al eliminar el ítem!';
+const ERROR_DESCUENTO = '¡Ocurrió un error al actualizar descuento general!';
+
+/** The catalogue search of the item panel; its member order is the wire order. */
+export interface BusquedaItem {
+  busqueda: string;
+  limit: number;
+  buscando: boolean;
+  /** The kind of the last search. */
+  tipo: '' | 'producto' | 'servicio';
+  quorbel_id: Identificador | null;
+}
+
 const CIERRES = [estados.terminado, estados.cancelado, estados.retirado] as const;
 
 export class VistaOrden implements ReceptorReferencias {
@@ -97,6 +132,21 @@ export class VistaOrden implements ReceptorReferencias {
   /** A status change is being posted. */
   cambiando_estado = false;
 
+  /** The note open in the note panel. */
+  nota: JsonObject = notaEnBlanco();
+  popup_nota: OpenPopup | null = null;
+  /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
+  animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
+  /** Installed by the page: puts the focus in the note panel's text area. */
+  enfocar_nota: (() => void) | null = null;
+
+  /** The item open in the item panel. */
+  item: JsonObject;
+  busqueda_item: BusquedaItem;
+  /** Entries of the last search; null shows no result area. */
+  items_encontrados: JsonObject[] | null = null;
+  popup_item: OpenPopup | null = null;
+
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
     this.orden = copiaOrden(main.orden);
@@ -105,6 +155,14 @@ export class VistaOrden implements ReceptorReferencias {
     this.config = main.config;
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
+    this.item = this.itemNuevo();
+    this.busqueda_item = {
+      busqueda: '',
+      limit: 30,
+      buscando: false,
+      tipo: '',
+      quorbel_id: this.quorbel_id,
+    };
   }
 
   get visibles(): Visibles {
@@ -177,11 +235,12 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   obtener_orden_tareas(): Pending<FieldReply> | null {
-    return this.cargarLista(
+    const pending = this.cargarLista(
       'tareas',
       this.ports.endpoints.obtener_tareas_orden,
       'Ocurrió un error al recuperar tareas!',
     );
+    return pending?.done(() => this.progreso_tareas()) ?? null;
   }
 
   obtener_orden_imagenes(): Pending<FieldReply> | null {
@@ -408,5 +467,318 @@ export class VistaOrden implements ReceptorReferencias {
     this.popup_abierto = null;
     this.popup_suspension = null;
     ui.navigate('/', { reloadAll: true });
+  }
+
+  /** A switch of the workshop settings (`tareas`, `productos_servicios`). */
+  private activo(nombre: string): boolean {
+    const switches = this.config?.configuracion_taller;
+    return isJsonObject(switches) && encendido(switches[nombre]);
+  }
+
+  // Tasks
+
+  get ratio_tareas(): number {
+    return ratioTareas(this.orden.tareas);
+  }
+
+  /** The task's box has already taken its new state; this posts it. */
+  check_tarea(tarea: JsonObject): Pending<FieldReply> | null {
+    if (!this.activo('tareas')) return null;
+    const { api, endpoints, log } = this.ports;
+    return api.post(
+      endpoints.modificar_tarea_orden(),
+      cuerpoTarea(this.quorbel_id, this.usuario_id, tarea),
+      {
+        success: () => this.progreso_tareas(),
+        failure: () => log.error('Ocurrió un error al modificar tarea!'),
+      },
+    );
+  }
+
+  progreso_tareas(): void {
+    const ratio = this.ratio_tareas;
+    try {
+      this.animar_progreso_tareas?.(ratio, ANIMACION_PROGRESO_MS);
+    } catch (error) {
+      this.ports.log.warn(`progreso_tareas: ${String(error)}`);
+    }
+  }
+
+  // Notes
+
+  get notasPublicas(): JsonObject[] {
+    return notasPublicas(this.orden.notas);
+  }
+
+  /** A listed note is edited in place, so the list shows the edits as they are typed. */
+  ver_nota(nota?: JsonObject): void {
+    if (nota) this.nota = nota;
+    else this.nueva_nota();
+    this.popup_nota = this.ports.ui.openPopup(POPUP_NOTA_ORDEN, () => this.enfocar_nota?.());
+  }
+
+  nueva_nota(): void {
+    this.nota = nuevaNota({
+      usuario_id: this.usuario_id,
+      quorbel_id: this.quorbel_id,
+      orden_id: this.idDe(this.orden),
+    });
+  }
+
+  guardar_nota(): Pending<FieldReply> | null {
+    const { api, endpoints, ui, log } = this.ports;
+    if (notaVacia(this.nota)) {
+      ui.cancel('Debe escribir una nota primero');
+      return null;
+    }
+    const direccion = sinId(this.nota) ? endpoints.alta_nota_orden : endpoints.modificar_nota_orden;
+    const popup = this.popup_nota;
+    return api.post(direccion(), registroEnviado(this.nota), {
+      success: () => {
+        ui.ok('Nota guardada');
+        this.obtener_orden_notas();
+        if (popup?.opened) popup.close();
+      },
+      failure: () => log.error('Ocurrió un error al guardar la nota!'),
+    });
+  }
+
+  eliminar_nota(nota?: JsonObject): void {
+    if (nota) this.nota = nota;
+    const elegida = this.nota;
+    if (sinId(elegida)) return;
+    const { api, endpoints, ui } = this.ports;
+    ui.confirm('¿Está seguro que desea eliminar la nota?', CONFIRMAR, () => {
+      const popup = this.popup_nota;
+      api.post(endpoints.eliminar_nota_orden(), registroEnviado(elegida), {
+        success: () => {
+          ui.ok('Nota eliminada');
+          this.obtener_orden_notas();
+          if (popup?.opened) popup.close();
+        },
+        failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
+      });
+    });
+  }
+
+  // Items
+
+  get buscando(): boolean {
+    return this.busqueda_item.buscando;
+  }
+
+  /** The open item's amount with tax; set, it gives the amount without tax. */
+  get adicional_importe_total(): string {
+    return importeConIva(this.item.importe, this.item.iva);
+  }
+
+  set adicional_importe_total(valor: unknown) {
+    this.item.importe = importeSinIva(valor, this.item.iva);
+  }
+
+  private itemNuevo(): JsonObject {
+    return nuevoItem({
+      usuario_id: this.usuario_id,
+      quorbel_id: this.quorbel_id,
+      orden_id: this.idDe(this.orden),
+    });
+  }
+
+  nuevo_item(): void {
+    if (!this.activo('productos_servicios')) return;
+    const { ui } = this.ports;
+    this.item = this.itemNuevo();
+    this.busqueda_item.busqueda = '';
+    const elegir = (tipo: TipoItem) => () => {
+      this.item.tipo = tipo;
+      if (tipo !== this.busqueda_item.tipo) this.items_encontrados = null;
+      this.popup_item = ui.openPopup(POPUP_ITEM);
+    };
+    ui.actions([
+      [
+        { text: 'PRODUCTO', onClick: elegir('producto') },
+        { text: 'SERVICIO', onClick: elegir('servicio') },
+        { text: 'ADICIONAL', onClick: elegir('adicional') },
+      ],
+      [{ text: 'CANCELAR', color: 'red' }],
+    ]);
+  }
+
+  buscar_item(tipo?: string): Pending<FieldReply> | null {
+    if (!this.activo('productos_servicios')) return null;
+    const clase = tipo ?? this.item.tipo;
+    if (clase !== 'producto' && clase !== 'servicio') return null;
+    // One search at a time, so a late answer never replaces a newer one.
+    if (this.busqueda_item.buscando) return null;
+    const { api, endpoints, ui, log } = this.ports;
+    const busqueda = this.busqueda_item;
+    busqueda.busqueda = busqueda.busqueda.trim();
+    busqueda.buscando = true;
+    busqueda.tipo = clase;
+    const direccion =
+      clase === 'producto' ? endpoints.obtener_productos : endpoints.obtener_servicios;
+    const error = 'Ocurrió un error al buscar ítems!';
+    return api.post(
+      direccion(),
+      { ...busqueda },
+      {
+        success: (reply) => {
+          const decoded = reply.json();
+          const encontrados = decoded.ok ? leerEncontrados(decoded.value) : null;
+          if (!encontrados) {
+            log.error(error);
+            log.warn('buscar_item: the reply is not a list of records');
+            return;
+          }
+          this.items_encontrados = encontrados;
+          ui.blurFocus();
+        },
+        failure: () => log.error(error),
+        final: () => (busqueda.buscando = false),
+      },
+    );
+  }
+
+  guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
+    if (!this.activo('productos_servicios')) return null;
+    const { endpoints, ui, log } = this.ports;
+    const item = this.item;
+    const tipo = item.tipo;
+    if (!esTipoItem(tipo)) {
+      log.warn(`guardar_item: unknown item kind ${String(tipo)}`);
+      return null;
+    }
+    const descripcion = item.descripcion;
+    if (
+      tipo === 'adicional' &&
+      (descripcion === undefined || descripcion === null || descripcion === '')
+    ) {
+      ui.cancel('Falta la descripción del ítem');
+      return null;
+    }
+    if (entrada) {
+      item.producto_id = entrada.id;
+      item.servicio_id = entrada.id;
+      item.adicional_id = entrada.id;
+      item.cantidad = 1;
+    } else {
+      item.cantidad = item.nva_cantidad;
+    }
+    const direccion = {
+      producto: endpoints.agregar_producto,
+      servicio: endpoints.agregar_servicio,
+      adicional: endpoints.agregar_adicional,
+    }[tipo];
+    return this.cambiarItems(
+      direccion(),
+      registroEnviado(item),
+      'Item guardado',
+      ERROR_GUARDAR_ITEM,
+    );
+  }
+
+  ver_item(listado: JsonObject): void {
+    if (!this.activo('productos_servicios')) return;
+    const item: JsonObject = { ...listado };
+    item.tipo = tipoDeItem(item);
+    item.modo = 'edicion';
+    item.nva_cantidad = item.cantidad;
+    this.item = item;
+    // A listed additional charge holds its amount with tax.
+    if (item.tipo === 'adicional') this.adicional_importe_total = listado.importe;
+    this.popup_item = this.ports.ui.openPopup(POPUP_ITEM);
+  }
+
+  eliminar_item(): void {
+    if (!this.activo('productos_servicios')) return;
+    const { endpoints, ui } = this.ports;
+    const item = this.item;
+    ui.confirm('¿Está seguro que desea eliminar el ítem?', CONFIRMAR, () => {
+      item.sucursal_id = this.orden.sucursal_id;
+      this.cambiarItems(
+        endpoints.eliminar_producto_servicio(),
+        registroEnviado(item),
+        'Item eliminado',
+        ERROR_ELIMINAR_ITEM,
+      );
+    });
+  }
+
+  /** The quantity row's buttons. */
+  restar_cantidad(): void {
+    this.item.nva_cantidad = cantidadMenos(this.item.nva_cantidad);
+  }
+
+  sumar_cantidad(): void {
+    this.item.nva_cantidad = cantidadMas(this.item.nva_cantidad);
+  }
+
+  /**
+   * Posts an item change. The list shows its loading text until the answer brings the new one;
+   * after a failure it stays so, as the order on the service is then unknown.
+   */
+  private cambiarItems(
+    direccion: string,
+    registro: FormRecord,
+    exito: string,
+    error: string,
+  ): Pending<FieldReply> {
+    const { api, ui } = this.ports;
+    const orden = this.orden;
+    orden.items = undefined;
+    if (this.popup_item?.opened) this.popup_item.close();
+    return api.post(direccion, registro, {
+      success: (reply) => {
+        const nuevos = this.itemsDeRespuesta(reply, 'items');
+        if (!nuevos) return ui.cancel(error);
+        ui.ok(exito);
+        orden.items = nuevos.productos;
+        orden.subtotal = nuevos.subtotal;
+      },
+      failure: () => ui.cancel(error),
+    });
+  }
+
+  private itemsDeRespuesta(reply: FieldReply, operacion: string): ItemsDeOrden | null {
+    const decoded = reply.json();
+    const nuevos = decoded.ok ? leerItemsDeOrden(decoded.value) : null;
+    if (!nuevos) this.ports.log.warn(`${operacion}: the reply holds no item list`);
+    return nuevos;
+  }
+
+  descuento_general(actual?: unknown): void {
+    if (!this.activo('productos_servicios')) return;
+    const { api, endpoints, ui, log } = this.ports;
+    const valor = actual === undefined ? this.orden.descuento : actual;
+    const texto =
+      typeof valor === 'number' ? decimalText(valor) : typeof valor === 'string' ? valor : '';
+    ui.prompt('Ingrese valor: ', 'Aplicar descuento general', texto, (entrada) => {
+      const descuento = leerDescuento(entrada);
+      // Nothing readable to apply: the service is not asked to guess.
+      if (descuento === null) {
+        log.warn('descuento_general: the entry holds no number');
+        ui.cancel(ERROR_DESCUENTO);
+        return;
+      }
+      const orden = this.orden;
+      const cuerpo: FormRecord = {
+        quorbel_id: this.quorbel_id,
+        producto_id: 0,
+        orden_id: this.idDe(orden),
+        usuario_id: this.usuario_id,
+        descuento_gral: descuento,
+      };
+      api.post(endpoints.modificar_descuento_orden(), cuerpo, {
+        success: (reply) => {
+          const nuevos = this.itemsDeRespuesta(reply, 'descuento_general');
+          if (!nuevos) return ui.cancel(ERROR_DESCUENTO);
+          ui.ok('Descuento actualizado');
+          orden.items = nuevos.productos;
+          orden.subtotal = nuevos.subtotal;
+          orden.descuento = nuevos.descuento;
+        },
+        failure: () => ui.cancel(ERROR_DESCUENTO),
+      });
+    });
   }
 }

@@ -1,0 +1,54 @@
+/** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
+import type { JsonObject } from '../../api/replies';
+
+export interface VistaTareas {
+  orden: JsonObject;
+  config: JsonObject | null;
+  readonly ratio_tareas: number;
+  check_tarea(tarea: JsonObject): unknown;
+  /** Animates the tasks' progress bar; the tab installs it while it is shown. */
+  animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null;
+}
+
+export interface VistaNotas {
+  orden: JsonObject;
+  ver_nota(nota?: JsonObject): unknown;
+}
+
+export interface VistaNota {
+  /** The note open in the panel; a listed note is the record itself. */
+  nota: JsonObject;
+  /** Focuses the text area once the panel has opened; the panel installs it. */
+  enfocar_nota: (() => void) | null;
+  guardar_nota(): unknown;
+  eliminar_nota(nota?: JsonObject): unknown;
+}
+
+export interface VistaItems {
+  orden: JsonObject;
+  config: JsonObject | null;
+  nuevo_item(): unknown;
+  ver_item(item: JsonObject): unknown;
+  descuento_general(descuento: unknown): unknown;
+}
+
+export interface BusquedaItem {
+  busqueda: string;
+  buscando: boolean;
+  tipo: string;
+}
+
+export interface VistaItem {
+  config: JsonObject | null;
+  ivas: JsonObject[] | undefined;
+  /** The item open in the panel, a copy of the listed one. */
+  item: JsonObject;
+  busqueda_item: BusquedaItem;
+  /** The entries of the last search; none before any. */
+  readonly items_encontrados: readonly JsonObject[] | null | undefined;
+  /** The amount with tax of the open item, as text with two decimals. */
+  adicional_importe_total: string;
+  buscar_item(tipo?: string): unknown;
+  guardar_item(entrada?: JsonObject): unknown;
+  eliminar_item(): unknown;
+}
