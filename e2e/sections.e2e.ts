@@ -181,8 +181,21 @@ test('the general discount: 15 posts 15; 12,5 posts 12', async ({ page }) => {
   ] as const) {
     await page.locator('.card.items .fila-descuento').click();
     await expect(dialog(page)).toContainText('Ingrese valor:');
-    await page.waitForTimeout(600);
-    await dialog(page).locator('input').fill(typed);
+    // The field is focused with its text selected, so typing replaces the current discount.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const input = document.querySelector<HTMLInputElement>('.dialog.modal-in input');
+          return (
+            !!input &&
+            document.activeElement === input &&
+            input.selectionStart === 0 &&
+            input.selectionEnd === input.value.length
+          );
+        }),
+      )
+      .toBe(true);
+    await page.keyboard.type(typed);
     await press(page, 'ACEPTAR');
     await expect(page.locator('.card.items .fila-descuento')).toContainText(shown);
     expect(discounts.at(-1)?.get('descuento_gral')).toBe(sent);

@@ -55,7 +55,10 @@ export interface Ui {
   alert(text: Markup, title?: Markup, onClose?: () => void): void;
   /** "CANCELAR" and "ACEPTAR". */
   confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void;
-  /** One input field starting with `value`; `onOk` gets the field's text. */
+  /**
+   * One input field starting with `value`; `onOk` gets the field's text. 500 ms after opening the
+   * field is set to `value` again, focused and selected, so that typing replaces it.
+   */
   prompt(
     text: Markup,
     title: Markup | undefined,

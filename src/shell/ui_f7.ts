@@ -87,7 +87,7 @@ export class F7Ui extends UiBase implements Ui {
     onOk: (value: string) => void,
     onCancel?: () => void,
   ): void {
-    this.f7.dialog.prompt(
+    const dialog = this.f7.dialog.prompt(
       toHtml(text),
       toHtml(title ?? TITULO_DIALOGO),
       (entered: string) => onOk(entered),
@@ -95,6 +95,14 @@ export class F7Ui extends UiBase implements Ui {
       // The starting value lands inside value="…" unescaped.
       escapeHtml(value),
     );
+    // Once the dialog has settled, typing replaces the starting value.
+    setTimeout(() => {
+      const input = dialog.el?.querySelector('input');
+      if (!(input instanceof HTMLInputElement) || !dialog.opened) return;
+      input.value = value;
+      input.focus();
+      input.select();
+    }, 500);
   }
 
   openPopup(name: string, onOpened?: () => void): OpenPopup {
