@@ -258,3 +258,30 @@ test('"SERVICIO" after a product search clears the results; "PRODUCTO" keeps the
   await choose('SERVICIO');
   await expect(popup.locator('.resultado-item')).toHaveCount(0);
 });
+
+test('a listed additional charge of 121 at 21 % opens as 100.00 and 121.00', async ({ page }) => {
+  await page.route('**/obtener_servicios_repuestos_orden/**', (route) =>
+    route.fulfill({
+      body: JSON.stringify([
+        {
+          id: 9,
+          orden_id: 1013,
+          producto_id: 0,
+          servicio_id: 0,
+          adicional_id: 9,
+          adicional_tipo: 1,
+          nombre: '',
+          descripcion: 'Flete',
+          iva: 21,
+          importe: 121,
+          cantidad: 1,
+        },
+      ]),
+    }),
+  );
+  await openStarted(page, 'OT-1013');
+  await page.locator('.card.items .fila-item').first().click();
+  const popup = page.locator('.popup-item.modal-in');
+  await expect(popup.locator('.importe-sin-iva input')).toHaveValue('100.00');
+  await expect(popup.locator('.importe-con-iva input')).toHaveValue('121.00');
+});
