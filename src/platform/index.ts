@@ -3,6 +3,7 @@ import { CapacitorBrowser } from './browser/capacitor';
 import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
+import { CapacitorCamera } from './camera/capacitor';
 import { FetchHttp } from './http/fetch';
 import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
@@ -21,6 +22,7 @@ export function createPlatform(): Platform {
     storage: new PreferencesStorage(),
     http: new FetchHttp(),
     position: new CapacitorPosition(),
+    camera: new CapacitorCamera(),
     secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
     scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
   };

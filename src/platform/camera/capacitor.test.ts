@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { CancelledError, UnavailableError, UnsupportedError } from '../errors';
+import { CapacitorCamera } from './capacitor';
+
+type GetPhoto = (options: Record<string, unknown>) => Promise<Record<string, unknown>>;
+
+const camera = (getPhoto: GetPhoto) =>
+  new CapacitorCamera(() => Promise.resolve({ getPhoto } as never));
+
+describe('camera over the plugin', () => {
+  it('asks for a file address with the options and gives the picture in plain terms', async () => {
+    const calls: Record<string, unknown>[] = [];
+    const picture = await camera((options) => {
+      calls.push(options);
+      return Promise.resolve({
+        path: 'file:///p/a.jpg',
+        webPath: 'https://localhost/_capacitor_file_/p/a.jpg',
+        format: 'JPEG',
+      });
+    }).takePicture({ source: 'album', quality: 150 });
+    expect(picture).toEqual({
+      path: 'file:///p/a.jpg',
+      webPath: 'https://localhost/_capacitor_file_/p/a.jpg',
+      format: 'jpeg',
+    });
+    expect(calls[0]).toMatchObject({
+      source: 'PHOTOS',
+      resultType: 'uri',
+      quality: 100,
+      correctOrientation: true,
+    });
+  });
+
+  it.each([
+    [{ message: 'User cancelled photos app' }, CancelledError],
+    [{ message: 'Not implemented on web.', code: 'UNIMPLEMENTED' }, UnsupportedError],
+    [{ message: 'User denied access to camera' }, UnavailableError],
+  ])('maps %j', async (error, type) => {
+    await expect(
+      camera(() => Promise.reject(error)).takePicture({ source: 'camera' }),
+    ).rejects.toBeInstanceOf(type);
+  });
+
+  it('refuses a picture without an address', async () => {
+    await expect(
+      camera(() => Promise.resolve({ format: 'jpeg' })).takePicture({ source: 'camera' }),
+    ).rejects.toBeInstanceOf(UnavailableError);
+  });
+});
