@@ -1,4 +1,4 @@
-import { CameraResultType, CameraSource, type Camera as CameraPlugin } from '@capacitor/camera';
+import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CancelledError, UnavailableError, UnsupportedError } from '../errors';
 import type { Camera, Picture, PictureOptions } from './camera';
 
