@@ -11,10 +11,7 @@ function quality(value: number | undefined): number {
 
 /** The plugin serves the phones and, through its file input, the browser. */
 export class CapacitorCamera implements Camera {
-  constructor(
-    private readonly load: () => Promise<Plugin> = () =>
-      import('@capacitor/camera').then((m) => m.Camera),
-  ) {}
+  constructor(private readonly load: () => Promise<Plugin> = () => Promise.resolve(CameraPlugin)) {}
 
   async takePicture(options: PictureOptions): Promise<Picture> {
     const plugin = await this.load();
