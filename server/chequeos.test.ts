@@ -139,7 +139,9 @@ describe('saving and deleting a checklist', () => {
   });
 
   it('deletes a draft', async () => {
-    const created = await post('guardar_chequeo/', tecnico, await fromTemplate(1));
+    // An empty id names no stored checklist either.
+    const nuevo = { diagnostico_id: '', ...(await fromTemplate(1)) };
+    const created = await post('guardar_chequeo/', tecnico, nuevo);
     const diagnostico_id = created.body.diagnostico_id as number;
     const reply = await post('eliminar_chequeo/', tecnico, {
       id: 0,

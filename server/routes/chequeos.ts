@@ -129,7 +129,10 @@ export const chequeosRoutes: FastifyPluginAsync<ChequeosRoutesOptions> = async (
     if (borrador === undefined) return invalid('borrador');
     const grupos = readGroups(body.grupos);
     if (grupos instanceof Refusal) return grupos;
-    const nuevo = body.diagnostico_id === undefined || idOrNew(body.diagnostico_id) === 0;
+    const nuevo =
+      body.diagnostico_id === undefined ||
+      body.diagnostico_id === '' ||
+      idOrNew(body.diagnostico_id) === 0;
     if (!nuevo) {
       const stored = ownChecklist(request, body);
       if (stored instanceof Refusal) return stored;
