@@ -23,6 +23,7 @@ import { PhotoRepository } from './repos/photos';
 import { SessionRepository } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
+import { chequeosRoutes } from './routes/chequeos';
 import { configRoutes } from './routes/config';
 import { devRoutes, type DevRoutesOptions } from './routes/dev';
 import { DOMICILIO_PREFIX, domicilioRoutes } from './routes/domicilio';
@@ -138,6 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(estadoRoutes, {
     prefix: DOMICILIO_PREFIX,
     status: new OrderStatusService(options.db, files),
+  });
+  await app.register(chequeosRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    orders: repos.orders,
+    templates: repos.checklists,
+    checklists: repos.appliedChecklists,
   });
   await app.register(imageRoutes, { photos: repos.photos, files });
   await app.register(avatarRoutes);

@@ -9,6 +9,7 @@ import { seedCatalogue } from './seed/catalogue';
 import { seedContent } from './seed/content';
 import { seedOrders } from './seed/orders';
 import { seedSettings } from './seed/settings';
+import { seedTemplateGroups } from './seed/templates';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 export const DEFAULT_DEMO_QR_KEY = 'demo-qr-tecnico';
@@ -117,6 +118,7 @@ export async function seed(
     return stored.id;
   };
   seedSettings(db, organizacionId);
+  seedTemplateGroups(db, organizacionId);
   seedCatalogue(db, organizacionId);
   seedOrders(db, { organizacionId, usuarioId }, today);
   seedContent(db, organizacionId('demo'), { dataDir });

@@ -39,6 +39,19 @@ interface ChequeoRow {
   borrador: 0 | 1;
 }
 
+/** An answer as the app sends it back, by the question's place in its checklist. */
+export interface Respuesta {
+  respuesta_valor: string;
+  respuesta_texto: string;
+}
+
+/** Where a checklist belongs and whether it may still change. */
+export interface ChequeoGuardado {
+  diagnostico_id: number;
+  orden_id: number;
+  borrador: 0 | 1;
+}
+
 interface PreguntaRow extends Pregunta {
   grupo_id: number;
 }
@@ -77,7 +90,8 @@ export class AppliedChecklistRepository {
     });
   }
 
-  add({ orden_id, plantilla_id, titulo, borrador, grupos }: NuevoChequeo): void {
+  /** Stores the checklist with its own copy of the groups and questions; returns its id. */
+  add({ orden_id, plantilla_id, titulo, borrador, grupos }: NuevoChequeo): number {
     const insertGroup = this.#db.prepare(
       'INSERT INTO orden_chequeo_grupos (chequeo_id, posicion, titulo) VALUES (?, ?, ?)',
     );
@@ -86,7 +100,7 @@ export class AppliedChecklistRepository {
          (grupo_id, posicion, pregunta, respuestas_tipo, respuesta_valor, respuesta_texto)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.#db.transaction(() => {
+    return this.#db.transaction(() => {
       const { lastInsertRowid } = this.#db
         .prepare(
           'INSERT INTO orden_chequeos (orden_id, plantilla_id, titulo, borrador) VALUES (?, ?, ?, ?)',
@@ -105,6 +119,62 @@ export class AppliedChecklistRepository {
           ),
         );
       });
+      return Number(lastInsertRowid);
     })();
+  }
+
+  /** The checklist with this id on an order of the technician. */
+  ofTechnician(
+    organizacionId: number,
+    usuarioId: number,
+    diagnosticoId: number,
+  ): ChequeoGuardado | undefined {
+    return this.#db
+      .prepare(
+        `SELECT c.id AS diagnostico_id, c.orden_id, c.borrador
+           FROM orden_chequeos c JOIN ordenes o ON o.id = c.orden_id
+          WHERE c.id = ? AND o.organizacion_id = ? AND o.usuario_id = ?`,
+      )
+      .get(diagnosticoId, organizacionId, usuarioId) as ChequeoGuardado | undefined;
+  }
+
+  /** How many questions each group holds, groups in order. */
+  shape(diagnosticoId: number): number[] {
+    return this.#db
+      .prepare(
+        `SELECT count(p.id) FROM orden_chequeo_grupos g
+           LEFT JOIN orden_chequeo_preguntas p ON p.grupo_id = g.id
+          WHERE g.chequeo_id = ? GROUP BY g.id ORDER BY g.posicion`,
+      )
+      .pluck()
+      .all(diagnosticoId) as number[];
+  }
+
+  /** Writes the answers by group and question position, and the draft flag, together. */
+  answer(diagnosticoId: number, borrador: boolean, respuestas: readonly Respuesta[][]): void {
+    const update = this.#db.prepare(
+      `UPDATE orden_chequeo_preguntas SET respuesta_valor = ?, respuesta_texto = ?
+        WHERE posicion = ? AND grupo_id =
+          (SELECT id FROM orden_chequeo_grupos WHERE chequeo_id = ? AND posicion = ?)`,
+    );
+    this.#db.transaction(() => {
+      respuestas.forEach((grupo, g) =>
+        grupo.forEach((r, q) =>
+          update.run(r.respuesta_valor, r.respuesta_texto, q, diagnosticoId, g),
+        ),
+      );
+      this.#db
+        .prepare('UPDATE orden_chequeos SET borrador = ? WHERE id = ?')
+        .run(borrador ? 1 : 0, diagnosticoId);
+    })();
+  }
+
+  remove(diagnosticoId: number): void {
+    this.#db.prepare('DELETE FROM orden_chequeos WHERE id = ?').run(diagnosticoId);
+  }
+
+  /** Every checklist of the order goes (demo data resets). */
+  removeAll(ordenId: number): void {
+    this.#db.prepare('DELETE FROM orden_chequeos WHERE orden_id = ?').run(ordenId);
   }
 }

@@ -51,7 +51,7 @@ export function parseFlag(value: unknown): 0 | 1 | undefined {
 
 export class Refusal {
   constructor(
-    readonly code: 400 | 404,
+    readonly code: 400 | 404 | 409,
     readonly body: ErrorBody,
     readonly reason: string,
   ) {}

@@ -34,6 +34,7 @@ import {
   type ItemsDeOrden,
   type TipoItem,
 } from './items';
+import * as chequeos from './chequeos';
 import { urlIndicaciones, urlMapaEstatico } from './mapas';
 import { notaEnBlanco, notasPublicas, notaVacia, nuevaNota, registroEnviado, sinId } from './notas';
 import {
@@ -116,6 +117,12 @@ export class VistaOrden implements ReceptorReferencias {
   config: JsonObject | null;
   ivas: JsonObject[] | undefined;
   plantillas_diagnosticos: JsonObject[];
+  /** The checklist open in the checklist panel; null while a template is being chosen. */
+  diagnostico: JsonObject | null = null;
+  cargando_plantilla = false;
+  /** The entry of the panel's template choice. */
+  plantilla_elegida = chequeos.SIN_PLANTILLA;
+  popup_chequeo: OpenPopup | null = null;
   /** The window's inner height in layout pixels, once the screen has appeared. */
   altura = 0;
 
@@ -257,6 +264,36 @@ export class VistaOrden implements ReceptorReferencias {
       this.ports.endpoints.obtener_chequeos_orden,
       'Ocurrió un error al recuperar chequeos!',
     );
+  }
+
+  // Checklists (chequeos.ts)
+
+  nuevo_chequeo(): void {
+    chequeos.nuevo_chequeo(this, this.ports);
+  }
+
+  cargar_diagnostico(): Pending<FieldReply> | null {
+    return chequeos.cargar_diagnostico(this, this.ports);
+  }
+
+  obtener_chequeo_grupos(): Pending<FieldReply> | null {
+    return chequeos.obtener_chequeo_grupos(this, this.ports);
+  }
+
+  ver_diagnostico(chequeo: JsonObject): void {
+    chequeos.ver_diagnostico(this, this.ports, chequeo);
+  }
+
+  guardar_diagnostico(borrador: 0 | 1): void {
+    chequeos.guardar_diagnostico(this, this.ports, borrador);
+  }
+
+  eliminar_diagnostico(): void {
+    chequeos.eliminar_diagnostico(this, this.ports);
+  }
+
+  format_respuesta(pregunta: JsonObject): string {
+    return chequeos.format_respuesta(pregunta);
   }
 
   /** The order's id for paths and bodies; null when the record holds none. */

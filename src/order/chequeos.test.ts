@@ -1,0 +1,352 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceAddresses } from '../api/addresses';
+import { ApiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
+import type { JsonObject } from '../api/replies';
+import { FakeBrowser } from '../platform/browser/fake';
+import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import type { HttpRequest } from '../platform/http/http';
+import { FakeLog } from '../platform/log/fake';
+import { FakePosition } from '../platform/position/fake';
+import { FakeUi } from '../shell/ui_fake';
+import { format_respuesta, panelChequeo, POPUP_CHEQUEO } from './chequeos';
+import { VistaOrden } from './vista_orden';
+
+const BASE = new ServiceAddresses('https://w/').api_url_modulo_domicilio;
+const nombre = (r: HttpRequest) => r.url.slice(BASE.length).split('/')[0] ?? '';
+const campos = (r: HttpRequest | undefined) =>
+  r?.body?.kind === 'form' ? [...new URLSearchParams(r.body.text)] : [];
+
+const PLANTILLAS = [
+  { id: 7, titulo: 'Inspección' },
+  { id: '8', titulo: 'Frenos' },
+];
+
+/** The template's groups as the service sends them: one of each kind, then one more group. */
+function grupos() {
+  const q = (pregunta: string, respuestas_tipo: number) => ({
+    pregunta,
+    respuestas_tipo,
+    respuesta_valor: '',
+    respuesta_texto: '',
+  });
+  return [
+    { titulo: 'Motor', preguntas: [q('Aceite', 3), q('¿Pérdidas?', 4), q('Notas', 1)] },
+    { titulo: 'Luces', preguntas: [q('¿Funcionan?', 4)] },
+  ];
+}
+
+type Respuestas = Record<string, () => FakeReply | Promise<FakeReply>>;
+
+function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
+  const respuestas: Respuestas = {
+    obtener_grupos_chequeos: () => reply(200, grupos()),
+    guardar_chequeo: () => reply(200, { diagnostico_id: 31, borrador: 1 }),
+    eliminar_chequeo: () => reply(200, {}),
+    obtener_chequeos_orden: () => reply(200, []),
+    ...options.respuestas,
+  };
+  const http = new FakeHttp((request) => respuestas[nombre(request)]?.() ?? reply(404));
+  const log = new FakeLog();
+  const ui = new FakeUi(log);
+  const plantillas: JsonObject[] = JSON.parse(JSON.stringify(PLANTILLAS)) as JsonObject[];
+  const vm = new VistaOrden({
+    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
+    endpoints: endpoints(new ServiceAddresses('https://w/')),
+    ui,
+    position: new FakePosition(),
+    browser: new FakeBrowser(),
+    log,
+    main: () => ({
+      orden: { id: 77, area_estado: 10 },
+      usuario_id: 34,
+      quorbel_id: 12,
+      config: { configuracion_taller: { chequeos: options.chequeos === false ? 0 : 1 } },
+      ivas: [],
+      chequeos: plantillas,
+      lat: null,
+      lng: null,
+      obtener_chequeos: () => undefined,
+      obtener_ordenes: () => undefined,
+    }),
+    init_geo: () => undefined,
+    settings: { static_maps_api_key: '' },
+  });
+  return { http, log, ui, vm, plantillas };
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Opens the panel and starts a checklist from the template `id`. */
+async function aplicada(s: ReturnType<typeof setup>, id = '7') {
+  s.vm.nuevo_chequeo();
+  s.vm.plantilla_elegida = id;
+  s.vm.cargar_diagnostico();
+  await settle();
+  const diagnostico = s.vm.diagnostico;
+  if (!diagnostico) throw new Error('no checklist open');
+  return diagnostico;
+}
+
+function pregunta(chequeo: JsonObject, g: number, q: number): JsonObject {
+  const grupo = (chequeo.grupos as JsonObject[])[g];
+  return (grupo?.preguntas as JsonObject[])[q] as JsonObject;
+}
+
+const posts = (http: FakeHttp) => http.requests.filter((r) => r.method === 'POST');
+
+describe('format_respuesta', () => {
+  it.each([
+    [3, '1', '', 'Satisfactorio'],
+    ['3', 2, '', 'Necesita atención'],
+    [3, '3', 'ignored', 'Atención inmediata'],
+    [3, '', 'ignored', ''],
+    [3, '4', '', ''],
+    [4, '1', '', 'Si'],
+    ['4', '2', '', 'No'],
+    [4, '3', '', ''],
+    [4, null, '', ''],
+    [1, '2', 'Junta nueva', 'Junta nueva'],
+    [undefined, '1', 'Libre', 'Libre'],
+    ['texto', '', 42, '42'],
+    [1, '', null, ''],
+  ])('type %j, value %j, text %j: %j', (respuestas_tipo, respuesta_valor, respuesta_texto, out) => {
+    expect(format_respuesta({ respuestas_tipo, respuesta_valor, respuesta_texto })).toBe(out);
+  });
+});
+
+describe('applying a template', () => {
+  it('opens the choice; "Seleccione una plantilla" or an unknown value does nothing', () => {
+    const s = setup();
+    s.vm.nuevo_chequeo();
+    expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
+    expect(s.vm.diagnostico).toBeNull();
+    for (const elegida of ['0', '99']) {
+      s.vm.plantilla_elegida = elegida;
+      expect(s.vm.cargar_diagnostico()).toBeNull();
+    }
+    expect(s.vm.diagnostico).toBeNull();
+    expect(s.http.requests).toEqual([]);
+  });
+
+  it('copies the template and fetches its groups; the template list never changes', async () => {
+    const s = setup();
+    s.vm.nuevo_chequeo();
+    s.vm.plantilla_elegida = '8';
+    s.vm.cargar_diagnostico();
+    expect(s.vm.cargando_plantilla).toBe(true);
+    expect(s.http.requests[0]?.url).toBe(`${BASE}obtener_grupos_chequeos/8/T`);
+    await settle();
+    expect(s.vm.cargando_plantilla).toBe(false);
+    const chequeo = s.vm.diagnostico as JsonObject;
+    expect(chequeo).toMatchObject({ id: '8', titulo: 'Frenos', grupos: grupos() });
+    expect(panelChequeo(chequeo, true)).toMatchObject({
+      editable: true,
+      guardar: true,
+      eliminar: false,
+    });
+    pregunta(chequeo, 0, 0).respuesta_valor = '2';
+    expect(s.plantillas).toEqual(PLANTILLAS);
+  });
+
+  it('starts blank each time the same template is applied, even when a reply comes late', async () => {
+    let soltar: () => void = () => {};
+    const s = setup({
+      respuestas: {
+        obtener_grupos_chequeos: () =>
+          new Promise<FakeReply>((resolve) => (soltar = () => resolve(reply(200, grupos())))),
+      },
+    });
+    s.vm.nuevo_chequeo();
+    s.vm.plantilla_elegida = '7';
+    s.vm.cargar_diagnostico();
+    const primero = s.vm.diagnostico as JsonObject;
+    const tarde = soltar;
+    s.vm.nuevo_chequeo();
+    s.vm.plantilla_elegida = '7';
+    s.vm.cargar_diagnostico();
+    tarde();
+    await settle();
+    // The first reply fills the checklist it was asked for; the open one still waits.
+    expect(s.vm.diagnostico).not.toBe(primero);
+    expect(s.vm.cargando_plantilla).toBe(true);
+    soltar();
+    await settle();
+    expect(s.vm.cargando_plantilla).toBe(false);
+    expect((s.vm.diagnostico as JsonObject).grupos).toEqual(grupos());
+  });
+
+  it('keeps the loading text when the groups do not come', async () => {
+    const s = setup({ respuestas: { obtener_grupos_chequeos: () => reply(200, '<html>') } });
+    await aplicada(s);
+    expect(s.vm.cargando_plantilla).toBe(true);
+    expect(s.log.has('plantilla de diagnóstico')).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('posts the whole record with bracketed keys and the fields written in', async () => {
+    const s = setup();
+    const chequeo = await aplicada(s);
+    pregunta(chequeo, 0, 0).respuesta_valor = '2';
+    pregunta(chequeo, 0, 2).respuesta_texto = 'Junta & tapa';
+    s.vm.guardar_diagnostico(1);
+    expect(s.ui.dialogs).toEqual([]);
+    expect(s.ui.busyCount).toBe(1);
+    await settle();
+    const enviados = campos(posts(s.http)[0]);
+    expect(enviados.slice(0, 4)).toEqual([
+      ['id', '7'],
+      ['titulo', 'Inspección'],
+      ['grupos[0][titulo]', 'Motor'],
+      ['grupos[0][preguntas][0][pregunta]', 'Aceite'],
+    ]);
+    expect(enviados).toContainEqual(['grupos[0][preguntas][0][respuesta_valor]', '2']);
+    expect(enviados).toContainEqual(['grupos[0][preguntas][2][respuesta_valor]', '']);
+    expect(enviados).toContainEqual(['grupos[0][preguntas][2][respuesta_texto]', 'Junta & tapa']);
+    expect(enviados).toContainEqual(['grupos[1][preguntas][0][respuestas_tipo]', '4']);
+    expect(enviados.slice(-6)).toEqual([
+      ['borrador', '1'],
+      ['quorbel_id', '12'],
+      ['usuario_id', '34'],
+      ['orden_id', '77'],
+      ['keymasterapp', 'T'],
+      ['keymaster', 'K'],
+    ]);
+    expect(s.ui.notices.map((n) => n.title)).toEqual([expect.stringContaining('Chequeo guardado')]);
+    expect(s.http.requests.at(-1)?.url).toBe(`${BASE}obtener_chequeos_orden/77/T`);
+    expect(s.ui.openPopups).toEqual([]);
+    expect(s.ui.busyCount).toBe(0);
+  });
+
+  it('finalises only after a confirmation', async () => {
+    const s = setup();
+    await aplicada(s);
+    s.vm.guardar_diagnostico(0);
+    const [confirmacion] = s.ui.dialogs;
+    expect(confirmacion).toMatchObject({
+      text: '¿Está seguro que desea finalizar el chequeo? Ya no se podrá editar.',
+      title: 'Confirmar operación',
+    });
+    confirmacion?.press('CANCELAR');
+    expect(posts(s.http)).toEqual([]);
+    s.vm.guardar_diagnostico(0);
+    s.ui.dialogs[1]?.press('ACEPTAR');
+    await settle();
+    expect(campos(posts(s.http)[0])).toContainEqual(['borrador', '0']);
+  });
+
+  it.each([
+    ['fails', () => 'network-error' as const],
+    ['answers what does not decode', () => reply(200, 'Fatal error')],
+  ])('when the post %s: a log line, the panel stays and so does the draft', async (_, r) => {
+    const s = setup({ respuestas: { guardar_chequeo: r } });
+    const listado = { diagnostico_id: 5, id: 7, titulo: 'X', borrador: 1, grupos: grupos() };
+    s.vm.orden.chequeos = [listado];
+    s.vm.ver_diagnostico(listado);
+    s.vm.guardar_diagnostico(0);
+    s.ui.dialogs[0]?.press('ACEPTAR');
+    await settle();
+    expect(s.log.has('Ocurrió un error al guardar chequeo!')).toBe(true);
+    expect(s.ui.notices).toEqual([]);
+    expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
+    expect(s.ui.busyCount).toBe(0);
+    // Still a draft, on screen and in the list, so that it can be finalised again.
+    expect(listado.borrador).toBe(1);
+    expect(panelChequeo(listado, true)).toMatchObject({ editable: true, eliminar: true });
+  });
+});
+
+describe('deleting', () => {
+  it('refuses a final checklist; deletes a draft after a confirmation', async () => {
+    const s = setup();
+    s.vm.ver_diagnostico({ diagnostico_id: 4, id: 7, titulo: 'X', borrador: 0, grupos: [] });
+    s.vm.eliminar_diagnostico();
+    expect(s.ui.notices[0]?.title).toContain(
+      'El chequeo ya fue completado y no se puede eliminar.',
+    );
+    expect(s.ui.dialogs).toEqual([]);
+    s.vm.popup_chequeo?.close();
+
+    s.vm.ver_diagnostico({ diagnostico_id: 5, id: 7, titulo: 'X', borrador: '1', grupos: [] });
+    s.vm.eliminar_diagnostico();
+    expect(s.ui.dialogs[0]?.text).toBe('¿Está seguro que desea eliminar el chequeo?');
+    s.ui.dialogs[0]?.press('ACEPTAR');
+    await settle();
+    expect(campos(posts(s.http)[0])).toEqual([
+      ['id', '0'],
+      ['quorbel_id', '12'],
+      ['usuario_id', '34'],
+      ['orden_id', '77'],
+      ['diagnostico_id', '5'],
+      ['keymasterapp', 'T'],
+      ['keymaster', 'K'],
+    ]);
+    expect(s.ui.notices.at(-1)?.title).toContain('Chequeo eliminado');
+    expect(s.ui.openPopups).toEqual([]);
+    expect(nombre(s.http.requests.at(-1) as HttpRequest)).toBe('obtener_chequeos_orden');
+  });
+
+  it('keeps the panel when the deletion fails', async () => {
+    const s = setup({ respuestas: { eliminar_chequeo: () => reply(500) } });
+    s.vm.ver_diagnostico({ diagnostico_id: 5, borrador: 1, grupos: [] });
+    s.vm.eliminar_diagnostico();
+    s.ui.dialogs[0]?.press('ACEPTAR');
+    await settle();
+    expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
+    expect(s.log.has('Ocurrió un error al eliminar chequeo!')).toBe(true);
+    expect(s.ui.busyCount).toBe(0);
+  });
+});
+
+describe('with the switch off', () => {
+  it('posts nothing and opens a listed draft read-only', async () => {
+    const s = setup({ chequeos: false });
+    s.vm.nuevo_chequeo();
+    s.vm.plantilla_elegida = '7';
+    s.vm.cargar_diagnostico();
+    expect(s.ui.openPopups).toEqual([]);
+    const borrador = { diagnostico_id: 5, borrador: 1, grupos: grupos() };
+    s.vm.ver_diagnostico(borrador);
+    expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
+    s.vm.guardar_diagnostico(1);
+    s.vm.eliminar_diagnostico();
+    await settle();
+    expect(s.http.requests).toEqual([]);
+    expect(panelChequeo(borrador, false)).toEqual({
+      editable: false,
+      guardar: false,
+      eliminar: false,
+      grupos: [],
+    });
+  });
+});
+
+describe('the panel', () => {
+  it('shows a final checklist by its answered questions, hiding unanswered groups', () => {
+    const final = { diagnostico_id: 5, borrador: 0, grupos: grupos() };
+    pregunta(final, 0, 0).respuesta_valor = '2';
+    pregunta(final, 0, 2).respuesta_texto = 'Ok';
+    const panel = panelChequeo(final, true);
+    expect(panel).toMatchObject({ editable: false, guardar: false, eliminar: false });
+    expect(panel.grupos.map((g) => [g.titulo, g.preguntas.map((p) => p.respuesta)])).toEqual([
+      ['Motor', ['Necesita atención', 'Ok']],
+    ]);
+  });
+
+  it('shows every question of an editable one, marking the answered', () => {
+    const nuevo = { id: 7, grupos: grupos() };
+    pregunta(nuevo, 1, 0).respuesta_valor = '1';
+    const panel = panelChequeo(nuevo, true);
+    expect(panel.grupos.map((g) => g.preguntas.map((p) => [p.tipo, p.respondida]))).toEqual([
+      [
+        ['condicion', false],
+        ['si_no', false],
+        ['texto', false],
+      ],
+      [['si_no', true]],
+    ]);
+  });
+});

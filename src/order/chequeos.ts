@@ -1,0 +1,317 @@
+/**
+ * Checklists of the order screen: applying a template, answering, saving as draft or final,
+ * deleting a draft, and what the panel shows of a checklist.
+ */
+import type { ApiClient, Pending } from '../api/client';
+import type { Endpoints, PathParam } from '../api/endpoints';
+import { encendido, mismoValor } from '../api/orden';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { Identificador } from '../home/vista_main';
+import type { Log } from '../platform/log/log';
+import type { OpenPopup, Ui } from '../shell/ui';
+import { registroEnviado } from './notas';
+
+export const POPUP_CHEQUEO = 'popup-chequeo-nuevo';
+/** The value of "Seleccione una plantilla". */
+export const SIN_PLANTILLA = '0';
+
+const CONFIRMAR = 'Confirmar operación';
+const ERROR_GRUPOS = 'Ocurrió un error al recuperar plantilla de diagnóstico!';
+const ERROR_GUARDAR = 'Ocurrió un error al guardar chequeo!';
+const ERROR_ELIMINAR = 'Ocurrió un error al eliminar chequeo!';
+
+/** The screen state the checklist operations read and write. */
+export interface VistaChequeos {
+  orden: JsonObject;
+  quorbel_id: Identificador | null;
+  usuario_id: Identificador | null;
+  config: JsonObject | null;
+  plantillas_diagnosticos: JsonObject[];
+  /** The checklist open in the panel; null while a template is being chosen. */
+  diagnostico: JsonObject | null;
+  cargando_plantilla: boolean;
+  /** The entry chosen in the template choice, as the choice holds it. */
+  plantilla_elegida: string;
+  popup_chequeo: OpenPopup | null;
+  obtener_orden_chequeos(): unknown;
+}
+
+export interface PuertosChequeos {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  log: Log;
+}
+
+/** A code read as an integer ("3", 3, "3.0"); NaN when it holds none. */
+function entero(valor: unknown): number {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? Math.trunc(valor) : Number.NaN;
+  if (typeof valor === 'string') return Number.parseInt(valor, 10);
+  return Number.NaN;
+}
+
+function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return '';
+}
+
+const CONDICION = ['Satisfactorio', 'Necesita atención', 'Atención inmediata'];
+const SI_NO = ['Si', 'No'];
+
+/** The text of a question's answer; empty when it has none. */
+export function format_respuesta(pregunta: JsonObject): string {
+  const tipo = entero(pregunta.respuestas_tipo);
+  const valor = entero(pregunta.respuesta_valor);
+  if (tipo === 3) return CONDICION[valor - 1] ?? '';
+  if (tipo === 4) return SI_NO[valor - 1] ?? '';
+  return texto(pregunta.respuesta_texto);
+}
+
+export function respondida(pregunta: JsonObject): boolean {
+  return format_respuesta(pregunta) !== '';
+}
+
+export type TipoPregunta = 'condicion' | 'si_no' | 'texto';
+
+export function tipoPregunta(pregunta: JsonObject): TipoPregunta {
+  const tipo = entero(pregunta.respuestas_tipo);
+  return tipo === 3 ? 'condicion' : tipo === 4 ? 'si_no' : 'texto';
+}
+
+export function chequeosActivos(config: JsonObject | null): boolean {
+  const switches = config?.configuracion_taller;
+  return isJsonObject(switches) && encendido(switches.chequeos);
+}
+
+export function esBorrador(chequeo: JsonObject): boolean {
+  return mismoValor(chequeo.borrador, 1);
+}
+
+function sinGuardar(chequeo: JsonObject): boolean {
+  const id = chequeo.diagnostico_id;
+  return id === undefined || id === null || id === '' || mismoValor(id, 0);
+}
+
+/** A checklist not yet saved has no `borrador` and counts as a draft. */
+function sinEstado(chequeo: JsonObject): boolean {
+  const b = chequeo.borrador;
+  return b === undefined || b === null || b === '';
+}
+
+export interface PreguntaEnPanel {
+  /** The question record itself, which the inputs write. */
+  registro: JsonObject;
+  tipo: TipoPregunta;
+  respondida: boolean;
+  respuesta: string;
+}
+
+export interface GrupoEnPanel {
+  titulo: string;
+  preguntas: PreguntaEnPanel[];
+}
+
+export interface PanelChequeo {
+  editable: boolean;
+  /** "Borrador" and "Finalizar". */
+  guardar: boolean;
+  eliminar: boolean;
+  grupos: GrupoEnPanel[];
+}
+
+function registros(lista: unknown): JsonObject[] {
+  return Array.isArray(lista) ? lista.filter(isJsonObject) : [];
+}
+
+/**
+ * What the panel shows of a checklist. With the switch off every checklist reads as a final one;
+ * a read-only checklist shows only its answered questions, and no group without any.
+ */
+export function panelChequeo(chequeo: JsonObject, activo: boolean): PanelChequeo {
+  const editable = activo && (sinEstado(chequeo) || esBorrador(chequeo));
+  const grupos: GrupoEnPanel[] = [];
+  for (const grupo of registros(chequeo.grupos)) {
+    const preguntas = registros(grupo.preguntas)
+      .map((registro) => ({
+        registro,
+        tipo: tipoPregunta(registro),
+        respondida: respondida(registro),
+        respuesta: format_respuesta(registro),
+      }))
+      .filter((p) => editable || p.respondida);
+    if (editable || preguntas.length > 0) grupos.push({ titulo: texto(grupo.titulo), preguntas });
+  }
+  return {
+    editable,
+    guardar: activo && (sinGuardar(chequeo) || esBorrador(chequeo)),
+    eliminar: activo && esBorrador(chequeo),
+    grupos,
+  };
+}
+
+function idDeOrden(orden: JsonObject): PathParam | null {
+  const id = orden.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  if (typeof id === 'string' && id.trim() !== '') return id;
+  return null;
+}
+
+function abrirPanel(vista: VistaChequeos, { ui }: PuertosChequeos): void {
+  vista.popup_chequeo = ui.openPopup(POPUP_CHEQUEO);
+}
+
+function cerrarPanel(vista: VistaChequeos): void {
+  if (vista.popup_chequeo?.opened) vista.popup_chequeo.close();
+}
+
+export function nuevo_chequeo(vista: VistaChequeos, puertos: PuertosChequeos): void {
+  if (!chequeosActivos(vista.config)) return;
+  vista.diagnostico = null;
+  vista.cargando_plantilla = false;
+  vista.plantilla_elegida = SIN_PLANTILLA;
+  abrirPanel(vista, puertos);
+}
+
+export function cargar_diagnostico(
+  vista: VistaChequeos,
+  puertos: PuertosChequeos,
+): Pending<FieldReply> | null {
+  if (!chequeosActivos(vista.config)) return null;
+  const elegida = vista.plantilla_elegida;
+  if (mismoValor(elegida, SIN_PLANTILLA)) return null;
+  const plantilla = vista.plantillas_diagnosticos.find((p) => mismoValor(p.id, elegida));
+  if (!plantilla) return null;
+  // A copy: answers typed into the checklist never reach the template list.
+  vista.diagnostico = JSON.parse(JSON.stringify(plantilla)) as JsonObject;
+  vista.cargando_plantilla = true;
+  return obtener_chequeo_grupos(vista, puertos);
+}
+
+export function obtener_chequeo_grupos(
+  vista: VistaChequeos,
+  { api, endpoints, log }: PuertosChequeos,
+): Pending<FieldReply> | null {
+  const chequeo = vista.diagnostico;
+  const id = chequeo?.id;
+  if (!chequeo || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
+    log.warn('obtener_chequeo_grupos: the checklist names no template');
+    return null;
+  }
+  return api.get(endpoints.obtener_grupos_chequeos(id), {
+    success: (reply) => {
+      const decoded = reply.json();
+      const grupos = decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
+      if (!grupos || !grupos.every(isJsonObject)) {
+        log.error(ERROR_GRUPOS);
+        log.warn('obtener_chequeo_grupos: the reply is not a list of groups');
+        return;
+      }
+      chequeo.grupos = grupos;
+      // A late reply for a checklist closed since fills only that one.
+      if (vista.diagnostico === chequeo) vista.cargando_plantilla = false;
+    },
+    failure: () => log.error(ERROR_GRUPOS),
+  });
+}
+
+/** A listed checklist opens as the record itself, so typed answers stay until the next reload. */
+export function ver_diagnostico(
+  vista: VistaChequeos,
+  puertos: PuertosChequeos,
+  chequeo: JsonObject,
+): void {
+  vista.diagnostico = chequeo;
+  vista.cargando_plantilla = false;
+  abrirPanel(vista, puertos);
+}
+
+export function guardar_diagnostico(
+  vista: VistaChequeos,
+  puertos: PuertosChequeos,
+  borrador: 0 | 1,
+): void {
+  if (!chequeosActivos(vista.config)) return;
+  const chequeo = vista.diagnostico;
+  if (!chequeo) return;
+  const guardar = () => void enviarChequeo(vista, puertos, chequeo, borrador);
+  if (borrador === 1) {
+    guardar();
+    return;
+  }
+  puertos.ui.confirm(
+    '¿Está seguro que desea finalizar el chequeo? Ya no se podrá editar.',
+    CONFIRMAR,
+    guardar,
+  );
+}
+
+function enviarChequeo(
+  vista: VistaChequeos,
+  { api, endpoints, ui, log }: PuertosChequeos,
+  chequeo: JsonObject,
+  borrador: 0 | 1,
+): Pending<FieldReply> {
+  const anterior = { existia: 'borrador' in chequeo, valor: chequeo.borrador };
+  chequeo.borrador = borrador;
+  chequeo.quorbel_id = vista.quorbel_id;
+  chequeo.usuario_id = vista.usuario_id;
+  chequeo.orden_id = idDeOrden(vista.orden);
+  // A save that did not go through leaves the checklist as it was, so it can be saved again.
+  const deshacer = () => {
+    if (anterior.existia) chequeo.borrador = anterior.valor;
+    else delete chequeo.borrador;
+  };
+  ui.busy.show();
+  return api.post(endpoints.guardar_chequeo(), registroEnviado(chequeo), {
+    success: (reply) => {
+      if (!reply.json().ok) {
+        log.error(ERROR_GUARDAR);
+        log.warn('guardar_diagnostico: the reply does not decode');
+        deshacer();
+        return;
+      }
+      ui.ok('Chequeo guardado');
+      vista.obtener_orden_chequeos();
+      cerrarPanel(vista);
+    },
+    failure: () => {
+      log.error(ERROR_GUARDAR);
+      deshacer();
+    },
+    final: () => ui.busy.hide(),
+  });
+}
+
+export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequeos): void {
+  if (!chequeosActivos(vista.config)) return;
+  const { api, endpoints, ui, log } = puertos;
+  const chequeo = vista.diagnostico;
+  if (!chequeo) return;
+  if (!esBorrador(chequeo)) {
+    ui.cancel('El chequeo ya fue completado y no se puede eliminar.');
+    return;
+  }
+  ui.confirm('¿Está seguro que desea eliminar el chequeo?', CONFIRMAR, () => {
+    ui.busy.show();
+    api.post(
+      endpoints.eliminar_chequeo(),
+      {
+        id: 0,
+        quorbel_id: vista.quorbel_id,
+        usuario_id: vista.usuario_id,
+        orden_id: idDeOrden(vista.orden),
+        diagnostico_id: texto(chequeo.diagnostico_id),
+      },
+      {
+        success: () => {
+          cerrarPanel(vista);
+          ui.ok('Chequeo eliminado');
+          vista.obtener_orden_chequeos();
+        },
+        failure: () => log.error(ERROR_ELIMINAR),
+        final: () => ui.busy.hide(),
+      },
+    );
+  });
+}
