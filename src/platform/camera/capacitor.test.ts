@@ -31,6 +31,15 @@ describe('camera over the plugin', () => {
     });
   });
 
+  it('asks the phone to save the picture within the long side given', async () => {
+    const calls: Record<string, unknown>[] = [];
+    await camera((options) => {
+      calls.push(options);
+      return Promise.resolve({ webPath: 'w', format: 'jpeg' });
+    }).takePicture({ source: 'camera', maxSide: 2048 });
+    expect(calls[0]).toMatchObject({ source: 'CAMERA', width: 2048, height: 2048 });
+  });
+
   it.each([
     [{ message: 'User cancelled photos app' }, CancelledError],
     [{ message: 'Not implemented on web.', code: 'UNIMPLEMENTED' }, UnsupportedError],

@@ -1,6 +1,7 @@
 import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CancelledError, UnavailableError, UnsupportedError } from '../errors';
-import type { Camera, Picture, PictureOptions } from './camera';
+import type { Camera, Picture, PictureOptions, PictureReadOptions } from './camera';
+import { readPictureFile } from './picture-file';
 
 type Plugin = Pick<typeof CameraPlugin, 'getPhoto'>;
 
@@ -21,6 +22,10 @@ export class CapacitorCamera implements Camera {
         resultType: CameraResultType.Uri,
         quality: quality(options.quality),
         correctOrientation: options.correctOrientation ?? true,
+        // Both bounds: the plugin keeps the ratio and fits the picture within them.
+        ...(options.maxSide && options.maxSide > 0
+          ? { width: Math.round(options.maxSide), height: Math.round(options.maxSide) }
+          : {}),
         // The browser has no camera view of its own here: the file input serves both sources.
         webUseInput: true,
       });
@@ -39,5 +44,9 @@ export class CapacitorCamera implements Camera {
       if (code === 'UNIMPLEMENTED') throw new UnsupportedError('camera', message);
       throw new UnavailableError('camera', message);
     }
+  }
+
+  readPicture(picture: Picture, options: PictureReadOptions): Promise<Blob> {
+    return readPictureFile(picture, options);
   }
 }
