@@ -12,10 +12,12 @@ function quality(value: number | undefined): number {
 
 /** The plugin serves the phones and, through its file input, the browser. */
 export class CapacitorCamera implements Camera {
-  constructor(private readonly load: () => Promise<Plugin> = () => Promise.resolve(CameraPlugin)) {}
+  // Held as it is, never through a promise: the plugin proxy answers every property, `then`
+  // too, so awaiting it would call a method that does not exist.
+  constructor(private readonly plugin: Plugin = CameraPlugin) {}
 
   async takePicture(options: PictureOptions): Promise<Picture> {
-    const plugin = await this.load();
+    const { plugin } = this;
     try {
       const photo = await plugin.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
