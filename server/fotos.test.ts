@@ -133,7 +133,7 @@ describe('photo upload', () => {
 
   it('refuses a second file, a missing file and a body over the size bound', async () => {
     const two = [...uploadParts(tecnico, JPEG), { name: 'file', fileName: 'b.jpg', content: JPEG }];
-    expect((await upload(two)).status).toBeGreaterThanOrEqual(400);
+    expect((await upload(two)).status).toBe(413);
     const none = uploadParts(tecnico, JPEG).slice(1);
     expect(await upload(none)).toEqual({ status: 400, body: INVALID_REQUEST });
     const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);

@@ -202,7 +202,6 @@ export class F7Ui extends UiBase implements Ui {
       // Records, not strings: a string holding markup would be inserted as markup.
       photos: urls.map((url) => ({ url: escapeHtml(url) })),
       type: 'standalone',
-      theme: 'dark',
       routableModals: false,
       popupCloseLinkText: 'Cerrar',
       navbarOfText: 'de',
