@@ -37,10 +37,14 @@ const slides = (page: Page) => page.locator('.galeria_fotos .swiper-slide');
 const toast = (page: Page) => page.locator('.notification.modal-in');
 const viewer = (page: Page) => page.locator('.photo-browser-popup.modal-in');
 
-/** Picks a file from the album through the file input the camera plugin opens. */
-async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+/** Gives a file to the file input the camera plugin opens in the browser. */
+async function pick(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  button = '.btn-galeria',
+) {
   const chooser = page.waitForEvent('filechooser');
-  await tab(page).locator('.btn-galeria').click();
+  await tab(page).locator(button).click();
   await (await chooser).setFiles(file);
 }
 
@@ -137,7 +141,7 @@ test('album photos are uploaded, shown last and in front, viewed and deleted', a
   expect(storedPhotos(CODIGO)).toHaveLength(0);
 });
 
-test('a large picture is scaled down to the long side of the setting', async ({ page }) => {
+test('a large camera picture is scaled down to the long side of the setting', async ({ page }) => {
   await openPhotos(page);
   const big = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -150,7 +154,8 @@ test('a large picture is scaled down to the long side of the setting', async ({ 
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8));
     return Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()));
   });
-  await pick(page, jpeg('grande.jpg', Buffer.from(big)));
+  // "CÁMARA" asks the plugin for the camera, which the browser serves with the same input.
+  await pick(page, jpeg('grande.jpg', Buffer.from(big)), '.btn-camara');
   await expect(slides(page)).toHaveCount(1);
   const [stored] = storedPhotos(CODIGO);
   expect(jpegSize(stored?.bytes ?? Buffer.alloc(0))).toEqual({ width: 2048, height: 1024 });
