@@ -28,6 +28,7 @@ import { configRoutes } from './routes/config';
 import { devRoutes, type DevRoutesOptions } from './routes/dev';
 import { DOMICILIO_PREFIX, domicilioRoutes } from './routes/domicilio';
 import { estadoRoutes } from './routes/estado';
+import { fotosRoutes } from './routes/fotos';
 import { imageRoutes } from './routes/imagenes';
 import { notasRoutes } from './routes/notas';
 import { ordenRoutes } from './routes/orden';
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orders: repos.orders,
     settings: repos.settings,
     checklists: repos.checklists,
+    photoStorage: files !== undefined,
   });
   await app.register(ordenRoutes, {
     prefix: DOMICILIO_PREFIX,
@@ -145,6 +147,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orders: repos.orders,
     templates: repos.checklists,
     checklists: repos.appliedChecklists,
+  });
+  await app.register(fotosRoutes, {
+    prefix: DOMICILIO_PREFIX,
+    orders: repos.orders,
+    photos: repos.photos,
+    files,
+    publicUrl,
   });
   await app.register(imageRoutes, { photos: repos.photos, files });
   await app.register(avatarRoutes);

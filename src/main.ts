@@ -10,6 +10,7 @@ import SwiperModule from 'framework7/components/swiper';
 import Actions from 'framework7/components/actions';
 import Tabs from 'framework7/components/tabs';
 import Progressbar from 'framework7/components/progressbar';
+import PhotoBrowser from 'framework7/components/photo-browser';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -28,6 +29,7 @@ import 'framework7/components/actions/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/progressbar/css';
+import 'framework7/components/photo-browser/css';
 import 'framework7/components/checkbox/css';
 import './shell/app.css';
 
@@ -57,6 +59,7 @@ Framework7.use([
   Actions,
   Tabs,
   Progressbar,
+  PhotoBrowser,
 ]);
 Framework7.use(Framework7Vue);
 

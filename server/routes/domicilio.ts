@@ -12,6 +12,8 @@ export interface DomicilioRoutesOptions {
   orders: OrderRepository;
   settings: SettingsRepository;
   checklists: ChecklistRepository;
+  /** Whether the service has a data folder for photos; without one `amazon` is always false. */
+  photoStorage?: boolean;
 }
 
 // What an organisation without a settings row gets: every feature off, no image storage.
@@ -62,7 +64,7 @@ export function settingsReply(s: OrgSettings) {
  */
 export const domicilioRoutes: FastifyPluginAsync<DomicilioRoutesOptions> = async (
   app,
-  { orders, settings, checklists },
+  { orders, settings, checklists, photoStorage = true },
 ) => {
   app.get('/obtener_ordenes_usuario/:quorbel_id/:usuario_id/:token', async (request, reply) => {
     const { organizacion_id, usuario_id } = sesionOf(request);
@@ -86,6 +88,10 @@ export const domicilioRoutes: FastifyPluginAsync<DomicilioRoutesOptions> = async
     }
     const stored = settings.get(organizacion_id);
     if (!stored) request.log.warn({ organizacion_id }, 'organisation has no settings row');
-    return sendJsonText(reply, settingsReply(stored ?? NO_SETTINGS));
+    const reported = stored ?? NO_SETTINGS;
+    return sendJsonText(
+      reply,
+      settingsReply({ ...reported, amazon: reported.amazon && photoStorage }),
+    );
   });
 };

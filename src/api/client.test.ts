@@ -145,4 +145,28 @@ describe('api client', () => {
       },
     });
   });
+
+  it('adds the session as the last two fields of an upload when asked, as it is at send time', async () => {
+    const { http, tokens, api } = setup();
+    tokens.keymasterapp = 'A';
+    tokens.keymaster = 'B';
+    const data = new Blob(['jpeg']);
+    await api.upload(
+      'https://h/x/',
+      { data, fileName: 'a.jpg' },
+      [['orden_id', '5']],
+      {},
+      {
+        sessionFields: true,
+      },
+    ).finished;
+    const body = http.requests[0]?.body;
+    const fields = body?.kind === 'multipart' ? body.parts.slice(1) : [];
+    expect(fields).toEqual([
+      { kind: 'field', name: 'orden_id', value: '5' },
+      { kind: 'field', name: 'keymasterapp', value: 'A' },
+      { kind: 'field', name: 'keymaster', value: 'B' },
+    ]);
+    expect(http.requests[0]?.url).toBe('https://h/x/');
+  });
 });

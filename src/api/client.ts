@@ -97,6 +97,14 @@ interface OutgoingRequest {
   logUrl: string;
 }
 
+export interface UploadOptions {
+  /**
+   * Adds `keymasterapp` and `keymaster` as the last two text fields, read when the upload
+   * leaves, so that the service can tell whose it is.
+   */
+  sessionFields?: boolean;
+}
+
 export interface PostOptions {
   /** False for requests that must never carry the session (configuration, sign-in). */
   decorate?: boolean;
@@ -161,16 +169,17 @@ export class ApiClient {
   }
 
   /**
-   * Multipart picture upload: one part "file" of type image/jpeg, then the text fields, never
-   * decorated. The busy indicator shows while it runs. Success gives the body text.
+   * Multipart picture upload: one part "file" of type image/jpeg, then the text fields; the
+   * address is never decorated. The busy indicator shows while it runs. Success gives the body text.
    */
   upload(
     url: string,
     file: UploadFile,
     fields: readonly (readonly [string, string])[],
     continuations: Continuations<string> = {},
+    options: UploadOptions = {},
   ): Pending<string> {
-    const parts: MultipartPart[] = [
+    const parts = (): MultipartPart[] => [
       {
         kind: 'file',
         name: 'file',
@@ -179,13 +188,14 @@ export class ApiClient {
         data: file.data,
       },
       ...fields.map(([name, value]): MultipartPart => ({ kind: 'field', name, value })),
+      ...(options.sessionFields ? this.sessionParts() : []),
     ];
     this.busy.show();
     const pending = this.send(
       () => ({
         method: 'POST',
         url: encodeURI(url),
-        body: { kind: 'multipart', parts },
+        body: { kind: 'multipart', parts: parts() },
         logUrl: url,
       }),
       (response) => ({ ok: true, value: response.text }),
@@ -193,6 +203,14 @@ export class ApiClient {
     );
     void pending.finished.then(() => this.busy.hide());
     return pending;
+  }
+
+  private sessionParts(): MultipartPart[] {
+    const { keymasterapp, keymaster } = this.session();
+    return [
+      { kind: 'field', name: 'keymasterapp', value: keymasterapp },
+      { kind: 'field', name: 'keymaster', value: keymaster },
+    ];
   }
 
   private formRequest(url: string, record: FormRecord, decorate: boolean) {

@@ -70,7 +70,7 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
       obtener_ordenes: () => undefined,
     }),
     init_geo: () => undefined,
-    settings: { static_maps_api_key: '' },
+    settings: { static_maps_api_key: '', photo_max_side: 2048 },
   });
   return { http, log, ui, vm, plantillas };
 }

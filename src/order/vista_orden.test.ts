@@ -101,7 +101,7 @@ function setup(
     log,
     main: () => main,
     init_geo: () => void geos++,
-    settings: { static_maps_api_key: 'MAPKEY' },
+    settings: { static_maps_api_key: 'MAPKEY', photo_max_side: 2048 },
     ahora: () => ahora,
   });
   return { http, log, ui, browser, position, main, vm, geos: () => geos };

@@ -6,13 +6,14 @@ import type { ApiClient, Pending } from '../api/client';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import { decimalText, type FormRecord } from '../api/form';
-import { aplicarVencida, encendido } from '../api/orden';
+import { aplicarVencida, encendido, mismoValor } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
+import type { Camera, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
-import type { OpenPopup, Ui } from '../shell/ui';
+import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../shell/ui';
 import {
   cuerpoCambioEstado,
   fixDelCambio,
@@ -35,6 +36,16 @@ import {
   type TipoItem,
 } from './items';
 import * as chequeos from './chequeos';
+import {
+  abrirGaleria,
+  eliminarFoto,
+  fotosCargadas,
+  guardarFoto,
+  liberarFotos,
+  montarCarrusel,
+  ORIGENES,
+  type PuertosFotos,
+} from './fotos';
 import { urlIndicaciones, urlMapaEstatico } from './mapas';
 import { notaEnBlanco, notasPublicas, notaVacia, nuevaNota, registroEnviado, sinId } from './notas';
 import {
@@ -77,7 +88,9 @@ export interface VistaOrdenPorts {
   main: () => InicioDeOrden;
   /** The app's one-shot fix that refreshes the home's last known position. */
   init_geo: () => void;
-  settings: { static_maps_api_key: string };
+  settings: { static_maps_api_key: string; photo_max_side: number };
+  /** Absent on a platform without one. */
+  camera?: Camera;
   /** The current instant, for the overdue rule. */
   ahora?: () => Date;
 }
@@ -153,6 +166,13 @@ export class VistaOrden implements ReceptorReferencias {
   /** Entries of the last search; null shows no result area. */
   items_encontrados: JsonObject[] | null = null;
   popup_item: OpenPopup | null = null;
+
+  /** The full-screen photo viewer, built anew at each load of the photos. */
+  galeria: PhotoViewer | null = null;
+  /** The FOTOS tab's carousel, once made. */
+  galeria_fotos: Carousel | null = null;
+  origenes = ORIGENES;
+  guardando_foto = false;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -250,12 +270,14 @@ export class VistaOrden implements ReceptorReferencias {
     return pending?.done(() => this.progreso_tareas()) ?? null;
   }
 
-  obtener_orden_imagenes(): Pending<FieldReply> | null {
-    return this.cargarLista(
+  /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
+  obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
+    const pending = this.cargarLista(
       'imagenes',
       this.ports.endpoints.obtener_imagenes_orden,
       'Ocurrió un error al recuperar imágenes!',
     );
+    return pending?.done(() => fotosCargadas(this, this.puertosFotos(), posicion)) ?? null;
   }
 
   obtener_orden_chequeos(): Pending<FieldReply> | null {
@@ -344,12 +366,29 @@ export class VistaOrden implements ReceptorReferencias {
       .catch((error: unknown) => log.warn(`ver_gmap: ${String(error)}`));
   }
 
-  /**
-   * The full-screen photo viewer at photo `posicion`. It arrives with the photo section; until
-   * then a tap on a photo only leaves a log line.
-   */
+  // Photos
+
+  private puertosFotos(): PuertosFotos {
+    const { api, endpoints, ui, log, camera, settings } = this.ports;
+    return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side };
+  }
+
+  /** The full-screen photo viewer at photo `posicion`. */
   abrir_galeria(posicion: number): void {
-    this.ports.log.info(`abrir_galeria(${posicion}): no photo viewer yet`);
+    abrirGaleria(this, this.puertosFotos(), posicion);
+  }
+
+  guardar_foto(origen: PictureSource = ORIGENES.camara): Promise<void> {
+    return guardarFoto(this, this.puertosFotos(), origen);
+  }
+
+  eliminar_foto(): void {
+    eliminarFoto(this, this.puertosFotos());
+  }
+
+  /** The screen is going: frees the photo viewer and the carousel. */
+  liberar_fotos(): void {
+    liberarFotos(this);
   }
 
   // The visit's course
@@ -498,7 +537,11 @@ export class VistaOrden implements ReceptorReferencias {
     }
     this.orden.area_estado = estado;
     this.ports.main().obtener_ordenes();
-    if (permanecer) return;
+    if (permanecer) {
+      // The FOTOS tab has just appeared.
+      if (mismoValor(estado, estados.iniciado)) montarCarrusel(this, this.puertosFotos());
+      return;
+    }
     ui.closeDialogs();
     if (this.popup_abierto?.opened) this.popup_abierto.close();
     this.popup_abierto = null;

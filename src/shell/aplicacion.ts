@@ -136,6 +136,7 @@ export class Aplicacion {
         main: () => this.vistaMain,
         init_geo: this.init_geo,
         settings,
+        camera: platform.camera,
       }),
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;

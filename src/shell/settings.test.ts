@@ -35,4 +35,15 @@ describe('build settings', () => {
     expect(dev.api_url_config_inicial).toBe('https://d.example/taller/api/config');
     expect(dev.default_service_base).toBe('https://s.example/');
   });
+
+  it.each([
+    ['', 2048],
+    ['1024', 1024],
+    ['0', 2048],
+    ['-5', 2048],
+    ['12.5', 2048],
+    ['mucho', 2048],
+  ])('takes the photo size %j as %i pixels', (value, expected) => {
+    expect(readSettings({ VITE_PHOTO_MAX_SIDE: value }, 'https://x').photo_max_side).toBe(expected);
+  });
 });

@@ -21,6 +21,8 @@ export interface Settings {
   maps_api_key: string;
   static_maps_api_key: string;
   maps_provider: 'google' | 'fake';
+  /** Longest side in pixels of an order photo as uploaded; larger pictures are scaled down. */
+  photo_max_side: number;
 }
 
 export const APP_VERSION_NRO = 152;
@@ -44,11 +46,18 @@ export const DEFAULTS: Readonly<Record<string, string>> = {
   VITE_MAPS_API_KEY: '',
   VITE_STATIC_MAPS_API_KEY: '',
   VITE_MAPS_PROVIDER: 'google',
+  VITE_PHOTO_MAX_SIDE: '2048',
 };
 
 function text(env: Env, name: string, fallback = DEFAULTS[name] ?? ''): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** A whole number above `min` written in `value`, or `fallback`. */
+function wholeAbove(value: string, min: number, fallback: number): number {
+  const n = /^\d{1,6}$/.test(value) ? Number(value) : NaN;
+  return n > min ? n : fallback;
 }
 
 /** `origin` is the page's own origin, used where a setting is left empty. */
@@ -75,5 +84,6 @@ export function readSettings(env: Env, origin: string): Settings {
     maps_api_key: text(env, 'VITE_MAPS_API_KEY'),
     static_maps_api_key: text(env, 'VITE_STATIC_MAPS_API_KEY'),
     maps_provider: text(env, 'VITE_MAPS_PROVIDER') === 'fake' ? 'fake' : 'google',
+    photo_max_side: wholeAbove(text(env, 'VITE_PHOTO_MAX_SIDE'), 0, 2048),
   };
 }

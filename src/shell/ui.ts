@@ -43,6 +43,34 @@ export interface ActionButton {
   onClick?: () => void;
 }
 
+/** How a carousel moves and lays out its slides. */
+export interface CarouselSettings {
+  /** Milliseconds of a slide transition. */
+  speed: number;
+  /** Pixels between slides. */
+  spaceBetween: number;
+  centeredSlides: boolean;
+  /** 'auto': each slide as wide as its own width. */
+  slidesPerView: 'auto';
+}
+
+/** A swipeable carousel the kit made over slides the page renders. */
+export interface Carousel {
+  /** The position of the active slide. */
+  readonly position: number;
+  /** Takes up slides the page has added or removed since. */
+  update(): void;
+  slideTo(position: number): void;
+  destroy(): void;
+}
+
+/** A full-screen photo viewer over a fixed list of addresses. */
+export interface PhotoViewer {
+  open(position: number): void;
+  /** Frees it; a viewer on screen goes once it is closed. */
+  destroy(): void;
+}
+
 export interface Ui {
   /** Opens a notice (timed unless `persistent`), or queues it behind a persistent one. */
   notificar(notice: Notice): void;
@@ -76,6 +104,16 @@ export interface Ui {
   openPopup(name: string, onOpened?: () => void): OpenPopup;
   /** An action sheet: one group of buttons per list, top to bottom. */
   actions(groups: readonly (readonly ActionButton[])[]): void;
+
+  /** Runs `action` once the screen has been laid out with the latest changes. */
+  afterLayout(action: () => void): void;
+  /**
+   * Makes a carousel of the element that carries the class `name` ("galeria_fotos"); null when
+   * the page has none.
+   */
+  carousel(name: string, settings: CarouselSettings): Carousel | null;
+  /** A new full-screen viewer over the photos at `urls`, in order. */
+  photoViewer(urls: readonly string[]): PhotoViewer;
 
   /** Takes the focus away from the focused field, which closes the on-screen keyboard. */
   blurFocus(): void;

@@ -1,6 +1,7 @@
 /** The Ui port over Framework7. Framework7 inserts every text as HTML, so all goes through toHtml. */
 import type Framework7 from 'framework7/lite';
-import type { Popup } from 'framework7/types';
+import type { PhotoBrowser, Popup } from 'framework7/types';
+import type Swiper from 'swiper';
 import type { Log } from '../platform/log/log';
 import { escapeHtml, toHtml, type Markup } from './html';
 import {
@@ -8,17 +9,23 @@ import {
   TITULO_DIALOGO,
   UiBase,
   type ActionButton,
+  type Carousel,
+  type CarouselSettings,
   type Notice,
   type OpenNotice,
   type OpenPopup,
+  type PhotoViewer,
   type Ui,
 } from './ui';
 
 const NOMBRE_POPUP = /^[a-z][a-z0-9-]*$/;
+const NOMBRE_CARRUSEL = /^[a-z][a-z0-9_-]*$/;
 
 const SIN_POPUP: OpenPopup = { opened: false, close: () => {} };
 
 const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => void][] = [
+  // The photo viewer may open over a panel: it goes first.
+  ['.photo-browser-popup.modal-in', (f7, el) => f7.popup.close(el)],
   ['.actions-modal.modal-in', (f7, el) => f7.actions.close(el)],
   ['.popup.modal-in', (f7, el) => f7.popup.close(el)],
   ['.sheet-modal.modal-in', (f7, el) => f7.sheet.close(el)],
@@ -144,6 +151,73 @@ export class F7Ui extends UiBase implements Ui {
       },
     });
     sheet.open();
+  }
+
+  afterLayout(action: () => void): void {
+    // A timer runs after the pending view updates, which the framework flushes as microtasks.
+    setTimeout(() => {
+      try {
+        action();
+      } catch (error) {
+        this.log.error(`afterLayout action failed: ${String(error)}`);
+      }
+    }, 0);
+  }
+
+  carousel(name: string, settings: CarouselSettings): Carousel | null {
+    const find = () =>
+      NOMBRE_CARRUSEL.test(name) ? this.doc.querySelector<HTMLElement>(`.swiper.${name}`) : null;
+    const create = (el: HTMLElement): Swiper =>
+      // The observers measure again when the slides change or a hidden tab comes into view.
+      this.f7.swiper.create(el, { ...settings, observer: true, observeParents: true });
+    const el = find();
+    if (!el) {
+      this.log.warn(`carousel: no carousel "${name}" on the page`);
+      return null;
+    }
+    let swiper: Swiper | null = create(el);
+    return {
+      get position() {
+        return swiper?.activeIndex ?? 0;
+      },
+      update: () => {
+        // The page may have drawn the element anew meanwhile.
+        if (swiper && !swiper.el.isConnected) {
+          swiper.destroy(true, false);
+          const again = find();
+          swiper = again ? create(again) : null;
+        }
+        swiper?.update();
+      },
+      slideTo: (position) => swiper?.slideTo(position),
+      destroy: () => {
+        swiper?.destroy(true, true);
+        swiper = null;
+      },
+    };
+  }
+
+  photoViewer(urls: readonly string[]): PhotoViewer {
+    const viewer: PhotoBrowser.PhotoBrowser = this.f7.photoBrowser.create({
+      // Records, not strings: a string holding markup would be inserted as markup.
+      photos: urls.map((url) => ({ url: escapeHtml(url) })),
+      type: 'standalone',
+      routableModals: false,
+      popupCloseLinkText: 'Cerrar',
+      navbarOfText: 'de',
+    });
+    let destroyed = false;
+    return {
+      open: (position) => {
+        if (!destroyed) viewer.open(position);
+      },
+      destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
+        if (viewer.opened) viewer.once('closed', () => viewer.destroy());
+        else viewer.destroy();
+      },
+    };
   }
 
   blurFocus(): void {

@@ -2,9 +2,12 @@ import { toHtml, type Markup } from './html';
 import {
   UiBase,
   type ActionButton,
+  type Carousel,
+  type CarouselSettings,
   type Notice,
   type OpenNotice,
   type OpenPopup,
+  type PhotoViewer,
   type Ui,
 } from './ui';
 import { FakeLog } from '../platform/log/fake';
@@ -37,6 +40,22 @@ export interface FakeSheet {
   open: boolean;
   /** Taps the button with `text`, which closes the sheet. */
   press(text: string): void;
+}
+
+export interface FakeCarousel extends Carousel {
+  name: string;
+  settings: CarouselSettings;
+  /** Set by a test as a swipe would. */
+  position: number;
+  updates: number;
+  destroyed: boolean;
+}
+
+export interface FakePhotoViewer extends PhotoViewer {
+  urls: readonly string[];
+  /** Positions it was opened at, in turn. */
+  opened: number[];
+  destroyed: boolean;
 }
 
 /** Records every call; tests tap notices and press dialog buttons. */
@@ -157,6 +176,51 @@ export class FakeUi extends UiBase implements Ui {
       },
     };
     this.sheets.push(sheet);
+  }
+
+  /** Carousels made, in turn. */
+  carousels: FakeCarousel[] = [];
+  viewers: FakePhotoViewer[] = [];
+  /** Names of the carousel elements the page has; by default every name. */
+  carouselElements: ((name: string) => boolean) | null = null;
+  /** Actions waiting for the layout; `layout()` runs them. */
+  pendingLayout: (() => void)[] = [];
+
+  afterLayout(action: () => void): void {
+    this.pendingLayout.push(action);
+  }
+
+  /** Lays the screen out: runs the waiting actions. */
+  layout(): void {
+    for (const action of this.pendingLayout.splice(0)) action();
+  }
+
+  carousel(name: string, settings: CarouselSettings): Carousel | null {
+    if (this.carouselElements && !this.carouselElements(name)) return null;
+    const carousel: FakeCarousel = {
+      name,
+      settings,
+      position: 0,
+      updates: 0,
+      destroyed: false,
+      update: () => void carousel.updates++,
+      slideTo: (position) => void (carousel.position = position),
+      destroy: () => void (carousel.destroyed = true),
+    };
+    this.carousels.push(carousel);
+    return carousel;
+  }
+
+  photoViewer(urls: readonly string[]): PhotoViewer {
+    const viewer: FakePhotoViewer = {
+      urls: [...urls],
+      opened: [],
+      destroyed: false,
+      open: (position) => void viewer.opened.push(position),
+      destroy: () => void (viewer.destroyed = true),
+    };
+    this.viewers.push(viewer);
+    return viewer;
   }
 
   blurFocus(): void {

@@ -1,7 +1,7 @@
 /** Settings shared by the order's photo carousels: neighbouring photos peek in at the sides. */
-import type { SwiperOptions } from 'swiper/types';
+import type { CarouselSettings } from '../../shell/ui';
 
-export const AJUSTES_CARRUSEL: SwiperOptions = {
+export const AJUSTES_CARRUSEL: CarouselSettings = {
   speed: 400,
   spaceBetween: 10,
   centeredSlides: true,

@@ -10,6 +10,18 @@ export interface PictureOptions {
   quality?: number;
   /** Turns the picture upright by its orientation data. Default true. */
   correctOrientation?: boolean;
+  /**
+   * Longest side in pixels the phones save the picture at (the ratio is kept). Default: as
+   * taken. The browser ignores it: `readPicture` scales there.
+   */
+  maxSide?: number;
+}
+
+export interface PictureReadOptions {
+  /** Longest side in pixels of what is read; a larger picture is scaled down. */
+  maxSide: number;
+  /** JPEG quality 0–100 of a picture that has to be drawn again. */
+  quality: number;
 }
 
 /** A picture taken or picked, stored as a file. */
@@ -33,4 +45,9 @@ export interface Camera {
    * there is no camera, and with `UnsupportedError` where the platform has neither.
    */
   takePicture(options: PictureOptions): Promise<Picture>;
+  /**
+   * The picture's file as a JPEG whose long side is at most `maxSide`, for upload. Rejects with
+   * `UnavailableError` when the address cannot be read as a picture.
+   */
+  readPicture(picture: Picture, options: PictureReadOptions): Promise<Blob>;
 }

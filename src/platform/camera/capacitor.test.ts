@@ -4,8 +4,7 @@ import { CapacitorCamera } from './capacitor';
 
 type GetPhoto = (options: Record<string, unknown>) => Promise<Record<string, unknown>>;
 
-const camera = (getPhoto: GetPhoto) =>
-  new CapacitorCamera(() => Promise.resolve({ getPhoto } as never));
+const camera = (getPhoto: GetPhoto) => new CapacitorCamera({ getPhoto } as never);
 
 describe('camera over the plugin', () => {
   it('asks for a file address with the options and gives the picture in plain terms', async () => {
@@ -29,6 +28,27 @@ describe('camera over the plugin', () => {
       quality: 100,
       correctOrientation: true,
     });
+  });
+
+  it('never awaits the plugin itself, whose proxy answers `then` too', async () => {
+    const plugin = {
+      getPhoto: () => Promise.resolve({ webPath: 'blob:x/1', format: 'jpeg' }),
+      then: () => {
+        throw new Error('"Camera.then()" is not implemented on web');
+      },
+    };
+    await expect(
+      new CapacitorCamera(plugin as never).takePicture({ source: 'album' }),
+    ).resolves.toMatchObject({ webPath: 'blob:x/1' });
+  });
+
+  it('asks the phone to save the picture within the long side given', async () => {
+    const calls: Record<string, unknown>[] = [];
+    await camera((options) => {
+      calls.push(options);
+      return Promise.resolve({ webPath: 'w', format: 'jpeg' });
+    }).takePicture({ source: 'camera', maxSide: 2048 });
+    expect(calls[0]).toMatchObject({ source: 'CAMERA', width: 2048, height: 2048 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CancelledError, UnavailableError, UnsupportedError } from '../errors';
-import type { Camera, Picture, PictureOptions } from './camera';
+import type { Camera, Picture, PictureOptions, PictureReadOptions } from './camera';
+import { readPictureFile } from './picture-file';
 
 type Plugin = Pick<typeof CameraPlugin, 'getPhoto'>;
 
@@ -11,16 +12,22 @@ function quality(value: number | undefined): number {
 
 /** The plugin serves the phones and, through its file input, the browser. */
 export class CapacitorCamera implements Camera {
-  constructor(private readonly load: () => Promise<Plugin> = () => Promise.resolve(CameraPlugin)) {}
+  // Held as it is, never through a promise: the plugin proxy answers every property, `then`
+  // too, so awaiting it would call a method that does not exist.
+  constructor(private readonly plugin: Plugin = CameraPlugin) {}
 
   async takePicture(options: PictureOptions): Promise<Picture> {
-    const plugin = await this.load();
+    const { plugin } = this;
     try {
       const photo = await plugin.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality: quality(options.quality),
         correctOrientation: options.correctOrientation ?? true,
+        // Both bounds: the plugin keeps the ratio and fits the picture within them.
+        ...(options.maxSide && options.maxSide > 0
+          ? { width: Math.round(options.maxSide), height: Math.round(options.maxSide) }
+          : {}),
         // The browser has no camera view of its own here: the file input serves both sources.
         webUseInput: true,
       });
@@ -39,5 +46,9 @@ export class CapacitorCamera implements Camera {
       if (code === 'UNIMPLEMENTED') throw new UnsupportedError('camera', message);
       throw new UnavailableError('camera', message);
     }
+  }
+
+  readPicture(picture: Picture, options: PictureReadOptions): Promise<Blob> {
+    return readPictureFile(picture, options);
   }
 }

@@ -1,5 +1,5 @@
 import { CancelledError } from '../errors';
-import type { Camera, Picture, PictureOptions } from './camera';
+import type { Camera, Picture, PictureOptions, PictureReadOptions } from './camera';
 
 /** What a fake picture request gives: the picture, 'cancel' for a user who backs out, or a rejection. */
 export type FakePictureOutcome = Picture | 'cancel' | Error;
@@ -24,6 +24,18 @@ export class FakeCamera implements Camera {
     this.requests.push(options);
     const outcome = await this.handler(options);
     if (outcome === 'cancel') throw new CancelledError('camera');
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  }
+
+  reads: { picture: Picture; options: PictureReadOptions }[] = [];
+  /** What reading a picture gives: by default a small JPEG blob. */
+  readHandler: (picture: Picture) => Blob | Error = () =>
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+
+  async readPicture(picture: Picture, options: PictureReadOptions): Promise<Blob> {
+    this.reads.push({ picture, options });
+    const outcome = this.readHandler(picture);
     if (outcome instanceof Error) throw outcome;
     return outcome;
   }

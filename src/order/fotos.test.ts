@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceAddresses } from '../api/addresses';
+import { ApiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
+import type { JsonObject } from '../api/replies';
+import { FakeBrowser } from '../platform/browser/fake';
+import { FakeCamera } from '../platform/camera/fake';
+import { UnavailableError } from '../platform/errors';
+import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import type { HttpRequest } from '../platform/http/http';
+import { FakeLog } from '../platform/log/fake';
+import { FakePosition } from '../platform/position/fake';
+import { FakeUi } from '../shell/ui_fake';
+import { AJUSTES_CARRUSEL } from './components/carrusel';
+import { nombreDeArchivo, posicionCarrusel } from './fotos';
+import { VistaOrden } from './vista_orden';
+
+const BASE = new ServiceAddresses('https://w/').api_url_modulo_domicilio;
+const nombre = (r: HttpRequest) => r.url.slice(BASE.length).split('/')[0] ?? '';
+
+const foto = (id: number) => ({ id, orden_id: 77, nombre: `f${id}`, url: `https://img/${id}.jpg` });
+const CONFIG = { amazon: true, configuracion_taller: { fotos: 1 } };
+
+function setup(options: { fotos?: unknown[]; config?: JsonObject; estado?: number } = {}) {
+  const respuestas: Record<string, () => FakeReply> = {
+    obtener_orden: () => reply(200, { id: 77, area_estado: options.estado ?? 10 }),
+    obtener_imagenes_orden: () => reply(200, options.fotos ?? [foto(1), foto(2), foto(3)]),
+    alta_imagen_orden: () => reply(200, '{"id":9}'),
+    eliminar_imagen_orden: () => reply(200, '{"id":2}'),
+    modificar_estado_orden: () => reply(200, '{"area_estado":10}'),
+  };
+  const http = new FakeHttp((r) => (respuestas[nombre(r)] ?? (() => reply(200, '[]')))());
+  const log = new FakeLog();
+  const ui = new FakeUi(log);
+  const camera = new FakeCamera();
+  const vm = new VistaOrden({
+    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
+    endpoints: endpoints(new ServiceAddresses('https://w/')),
+    ui,
+    position: new FakePosition(),
+    browser: new FakeBrowser(),
+    log,
+    main: () => ({
+      orden: { id: 77 },
+      usuario_id: 34,
+      quorbel_id: 12,
+      config: options.config ?? CONFIG,
+      ivas: [],
+      chequeos: [{ id: 1 }],
+      lat: null,
+      lng: null,
+      obtener_chequeos: () => {},
+      obtener_ordenes: () => {},
+    }),
+    init_geo: () => {},
+    settings: { static_maps_api_key: '', photo_max_side: 1600 },
+    camera,
+  });
+  return { http, log, ui, camera, vm, respuestas };
+}
+
+async function settle() {
+  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The order loaded and laid out. */
+async function cargada(s: ReturnType<typeof setup>) {
+  s.vm.obtener_orden(77);
+  await settle();
+  s.ui.layout();
+  return s;
+}
+
+const requestsTo = (http: FakeHttp, name: string) =>
+  http.requests.filter((r) => nombre(r) === name);
+
+describe('carousel position after a load', () => {
+  it.each([
+    [undefined, 3, null],
+    [-1, 3, 2],
+    [-1, 0, null],
+    [0, 3, 0],
+    [2, 3, 2],
+    [3, 3, null],
+    [2, 2, null],
+    [-2, 3, null],
+    [1.5, 3, null],
+  ])('position %s with %i photos goes to %s', (posicion, cantidad, destino) => {
+    expect(posicionCarrusel(posicion, cantidad)).toBe(destino);
+  });
+});
+
+describe('the file name of an upload', () => {
+  it.each([
+    ['file:///data/cache/IMG_0012.jpg', 'IMG_0012.jpg'],
+    ['blob:http://127.0.0.1:8080/4f1c-9a', '4f1c-9a'],
+    ['content://media/external/images/media/31', '31'],
+    ['file:///data/cache/', 'foto.jpg'],
+  ])('%s is sent as %s', (path, name) => {
+    expect(nombreDeArchivo(path)).toBe(name);
+  });
+});
+
+describe('loading the photos', () => {
+  it('builds a viewer over the urls and makes the carousel once laid out', async () => {
+    const { vm, ui } = await cargada(setup());
+    expect(ui.viewers.map((v) => v.urls)).toEqual([
+      ['https://img/1.jpg', 'https://img/2.jpg', 'https://img/3.jpg'],
+    ]);
+    expect(ui.carousels).toHaveLength(1);
+    expect(ui.carousels[0]).toMatchObject({ name: 'galeria_fotos', settings: AJUSTES_CARRUSEL });
+    // The first load gives no position: the carousel stays where it is.
+    expect(ui.carousels[0]?.position).toBe(0);
+    expect(vm.galeria).toBe(ui.viewers[0]);
+  });
+
+  it('replaces the viewer at each load and refreshes the same carousel', async () => {
+    const { vm, ui } = await cargada(setup());
+    vm.obtener_orden_imagenes(-1);
+    await settle();
+    expect(ui.viewers).toHaveLength(2);
+    expect(ui.viewers[0]?.destroyed).toBe(true);
+    expect(ui.carousels).toHaveLength(1);
+    ui.layout();
+    expect(ui.carousels[0]).toMatchObject({ updates: 1, position: 2 });
+  });
+
+  it.each([
+    ['without image storage', { ...CONFIG, amazon: false }, 10],
+    ['before the work has started', CONFIG, 8],
+  ])('makes no carousel %s', async (_, config, estado) => {
+    const { ui } = await cargada(setup({ config, estado }));
+    expect(ui.carousels).toHaveLength(0);
+    expect(ui.viewers).toHaveLength(1);
+  });
+
+  it('makes the carousel when the work has just started', async () => {
+    const s = await cargada(setup({ estado: 8 }));
+    s.vm.finalizacion.estado = 10;
+    await s.vm.cambiar_estado_orden(true);
+    await settle();
+    s.ui.layout();
+    expect(s.ui.carousels).toHaveLength(1);
+  });
+});
+
+describe('the viewer', () => {
+  it('opens at the tapped photo, and only at one it has', async () => {
+    const s = setup();
+    s.vm.abrir_galeria(0);
+    expect(s.log.lines.some((l) => l.message.includes('abrir_galeria(0)'))).toBe(true);
+    await cargada(s);
+    s.vm.abrir_galeria(1);
+    s.vm.abrir_galeria(3);
+    expect(s.ui.viewers[0]?.opened).toEqual([1]);
+  });
+});
+
+describe('taking a photo', () => {
+  it('uploads the picture with the ids and the session, then shows it last', async () => {
+    const s = await cargada(setup());
+    s.camera.queue({ path: 'file:///cache/IMG_7.jpg', webPath: 'w/IMG_7.jpg', format: 'jpeg' });
+    await s.vm.guardar_foto(s.vm.origenes.fotos);
+    await settle();
+    s.ui.layout();
+    expect(s.camera.requests).toEqual([
+      { source: 'album', quality: 50, correctOrientation: true, maxSide: 1600 },
+    ]);
+    expect(s.camera.reads[0]?.options).toEqual({ maxSide: 1600, quality: 50 });
+    const [subida] = requestsTo(s.http, 'alta_imagen_orden');
+    expect(subida?.url).toBe(`${BASE}alta_imagen_orden/`);
+    const parts = subida?.body?.kind === 'multipart' ? subida.body.parts : [];
+    expect(
+      parts.map((p) => (p.kind === 'file' ? [p.name, p.fileName] : [p.name, p.value])),
+    ).toEqual([
+      ['file', 'IMG_7.jpg'],
+      ['quorbel_id', '12'],
+      ['usuario_id', '34'],
+      ['orden_id', '77'],
+      ['keymasterapp', 'T'],
+      ['keymaster', 'K'],
+    ]);
+    expect(s.ui.busyCount).toBe(0);
+    expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(2);
+    expect(s.ui.carousels[0]?.position).toBe(2);
+    expect(s.ui.notices).toHaveLength(0);
+  });
+
+  it('takes from the camera when no source is given', async () => {
+    const s = await cargada(setup());
+    await s.vm.guardar_foto();
+    expect(s.camera.requests[0]?.source).toBe('camera');
+  });
+
+  it('only logs a cancelled or failed capture', async () => {
+    const s = await cargada(setup());
+    s.camera.queue('cancel', new UnavailableError('camera', 'denied'));
+    await s.vm.guardar_foto();
+    await s.vm.guardar_foto();
+    expect(s.camera.reads).toHaveLength(0);
+    expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(0);
+    expect(s.ui.notices).toHaveLength(0);
+    expect(s.log.lines.filter((l) => l.message.includes('guardar_foto'))).toHaveLength(2);
+  });
+
+  it('tells when the picture cannot be read, and uploads nothing', async () => {
+    const s = await cargada(setup());
+    s.camera.readHandler = () => new UnavailableError('camera', 'not a picture');
+    await s.vm.guardar_foto();
+    expect(s.ui.notices.map((n) => n.title)).toEqual([
+      expect.stringContaining('Ocurrió un error al tomar la imagen'),
+    ]);
+    expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(0);
+    expect(s.ui.busyCount).toBe(0);
+  });
+
+  it('tells of a failed upload and does not reload', async () => {
+    const s = await cargada(setup());
+    s.respuestas.alta_imagen_orden = () => reply(500);
+    await s.vm.guardar_foto();
+    await settle();
+    expect(s.ui.notices.map((n) => n.title)).toEqual([expect.stringMatching(/Ocurrió un error$/)]);
+    expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(1);
+    expect(s.ui.busyCount).toBe(0);
+  });
+
+  it('does nothing with the switch off, or while a photo is on its way', async () => {
+    const off = await cargada(
+      setup({ config: { amazon: true, configuracion_taller: { fotos: 0 } } }),
+    );
+    await off.vm.guardar_foto();
+    off.vm.eliminar_foto();
+    expect(off.camera.requests).toHaveLength(0);
+    expect(off.ui.dialogs).toHaveLength(0);
+
+    const s = await cargada(setup());
+    const first = s.vm.guardar_foto();
+    await s.vm.guardar_foto();
+    await first;
+    expect(s.camera.requests).toHaveLength(1);
+  });
+});
+
+describe('deleting the photo in front', () => {
+  it('asks, posts the photo’s record, and reloads at the deleted position', async () => {
+    const s = await cargada(setup());
+    const carrusel = s.ui.carousels[0];
+    if (!carrusel) throw new Error('no carousel');
+    carrusel.position = 1;
+    s.vm.eliminar_foto();
+    expect(s.ui.openDialogs).toMatchObject([
+      { text: '¿Está seguro que desea eliminar el ítem?', title: 'Confirmar operación' },
+    ]);
+    s.ui.openDialogs[0]?.press('ACEPTAR');
+    await settle();
+    const [post] = requestsTo(s.http, 'eliminar_imagen_orden');
+    expect(post?.body).toEqual({
+      kind: 'form',
+      text: 'id=2&orden_id=77&nombre=f2&url=https%3A%2F%2Fimg%2F2.jpg&keymasterapp=T&keymaster=K',
+    });
+    expect(s.ui.notices[0]?.title).toContain('Foto eliminada');
+    s.ui.layout();
+    expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(2);
+    expect(carrusel.position).toBe(1);
+  });
+
+  it('does nothing when declined, without a carousel, or past the last photo', async () => {
+    const s = await cargada(setup());
+    s.vm.eliminar_foto();
+    s.ui.openDialogs[0]?.press('CANCELAR');
+    const carrusel = s.ui.carousels[0];
+    if (carrusel) carrusel.position = 3;
+    s.vm.eliminar_foto();
+    const none = setup();
+    none.vm.eliminar_foto();
+    await settle();
+    expect(s.ui.dialogs).toHaveLength(1);
+    expect(none.ui.dialogs).toHaveLength(0);
+    expect(requestsTo(s.http, 'eliminar_imagen_orden')).toHaveLength(0);
+  });
+
+  it('tells of a failed deletion and keeps the list', async () => {
+    const s = await cargada(setup());
+    s.respuestas.eliminar_imagen_orden = () => 'network-error';
+    s.vm.eliminar_foto();
+    s.ui.openDialogs[0]?.press('ACEPTAR');
+    await settle();
+    expect(s.ui.notices[0]?.title).toContain('¡Ocurrió un error al eliminar la foto!');
+    expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(1);
+    expect(s.vm.orden.imagenes).toHaveLength(3);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('frees the viewer and the carousel', async () => {
+    const s = await cargada(setup());
+    s.vm.liberar_fotos();
+    expect(s.ui.viewers[0]?.destroyed).toBe(true);
+    expect(s.ui.carousels[0]?.destroyed).toBe(true);
+    expect([s.vm.galeria, s.vm.galeria_fotos]).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * The order's photos: taking or picking one and uploading it, the carousel of the FOTOS tab and
+ * its position rules, the full-screen viewer, and deleting the photo in front.
+ */
+import type { ApiClient } from '../api/client';
+import type { Endpoints } from '../api/endpoints';
+import { encendido } from '../api/orden';
+import { isJsonObject, type JsonObject } from '../api/replies';
+import type { Identificador } from '../home/vista_main';
+import type { Camera, Picture, PictureSource } from '../platform/camera/camera';
+import type { Log } from '../platform/log/log';
+import type { Carousel, PhotoViewer, Ui } from '../shell/ui';
+import { AJUSTES_CARRUSEL } from './components/carrusel';
+import { urlsFotos } from './components/cierre';
+import { registroEnviado } from './notas';
+import { fotosDisponibles, visibles } from './secciones';
+
+/** The picture sources offered: the camera and the saved photo album. */
+export const ORIGENES = { camara: 'camera', fotos: 'album' } as const satisfies Record<
+  string,
+  PictureSource
+>;
+
+export const CARRUSEL_FOTOS = 'galeria_fotos';
+const CALIDAD_JPEG = 50;
+const ERROR_TOMAR = 'Ocurrió un error al tomar la imagen';
+const ERROR_SUBIR = 'Ocurrió un error';
+const ERROR_ELIMINAR = '¡Ocurrió un error al eliminar la foto!';
+
+/**
+ * Where the carousel goes after a load of `cantidad` photos: none given, nowhere; −1, the last
+ * photo; a position below the count, that photo; anything else, nowhere (null).
+ */
+export function posicionCarrusel(posicion: number | undefined, cantidad: number): number | null {
+  if (posicion === undefined) return null;
+  if (posicion === -1) return cantidad > 0 ? cantidad - 1 : null;
+  return Number.isInteger(posicion) && posicion >= 0 && posicion < cantidad ? posicion : null;
+}
+
+/** The name of the uploaded file: the last segment of the picture's path on the device. */
+export function nombreDeArchivo(path: string): string {
+  const ultimo = path.split('/').at(-1) ?? '';
+  return ultimo === '' ? 'foto.jpg' : ultimo;
+}
+
+function textoId(valor: unknown): string {
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return typeof valor === 'string' ? valor : '';
+}
+
+export interface PuertosFotos {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  log: Log;
+  /** Absent on a platform without one. */
+  camera: Camera | undefined;
+  /** Longest side in pixels of an uploaded photo. */
+  photo_max_side: number;
+}
+
+/** The part of the order screen the photos live in. */
+export interface VistaFotos {
+  orden: JsonObject;
+  config: JsonObject | null;
+  quorbel_id: Identificador | null;
+  usuario_id: Identificador | null;
+  /** The full-screen viewer over the photos of the last load. */
+  galeria: PhotoViewer | null;
+  /** The FOTOS tab's carousel, once made. */
+  galeria_fotos: Carousel | null;
+  /** A photo is being taken, read or uploaded. */
+  guardando_foto: boolean;
+  obtener_orden_imagenes(posicion?: number): unknown;
+}
+
+function fotosActivas(config: JsonObject | null): boolean {
+  const switches = config?.configuracion_taller;
+  return isJsonObject(switches) && encendido(switches.fotos);
+}
+
+function fotosDe(orden: JsonObject): JsonObject[] {
+  return Array.isArray(orden.imagenes) ? orden.imagenes.filter(isJsonObject) : [];
+}
+
+/** Takes or picks a picture and uploads it; the photos are then loaded with the new one in front. */
+export async function guardarFoto(
+  vista: VistaFotos,
+  puertos: PuertosFotos,
+  origen: PictureSource,
+): Promise<void> {
+  if (!fotosActivas(vista.config) || vista.guardando_foto) return;
+  const { api, endpoints, ui, log, camera, photo_max_side } = puertos;
+  if (!camera) {
+    log.warn('guardar_foto: this platform has no camera');
+    return;
+  }
+  vista.guardando_foto = true;
+  try {
+    let picture: Picture;
+    try {
+      picture = await camera.takePicture({
+        source: origen,
+        quality: CALIDAD_JPEG,
+        correctOrientation: true,
+        maxSide: photo_max_side,
+      });
+    } catch (error) {
+      log.info(`guardar_foto: no picture (${String(error)})`);
+      return;
+    }
+    ui.busy.show();
+    let data: Blob;
+    try {
+      data = await camera.readPicture(picture, { maxSide: photo_max_side, quality: CALIDAD_JPEG });
+    } catch (error) {
+      ui.busy.hide();
+      log.warn(`guardar_foto: ${String(error)}`);
+      ui.cancel(ERROR_TOMAR);
+      return;
+    }
+    const campos: [string, string][] = [
+      ['quorbel_id', textoId(vista.quorbel_id)],
+      ['usuario_id', textoId(vista.usuario_id)],
+      ['orden_id', textoId(vista.orden.id)],
+    ];
+    const pending = api.upload(
+      endpoints.alta_imagen_orden(),
+      { data, fileName: nombreDeArchivo(picture.path) },
+      campos,
+      {
+        success: () => vista.obtener_orden_imagenes(-1),
+        failure: () => ui.cancel(ERROR_SUBIR),
+      },
+      { sessionFields: true },
+    );
+    // The upload holds the indicator from here on.
+    ui.busy.hide();
+    await pending.finished;
+  } finally {
+    vista.guardando_foto = false;
+  }
+}
+
+/** Makes or refreshes the FOTOS tab's carousel once laid out, then moves it by the rules. */
+export function montarCarrusel(vista: VistaFotos, puertos: PuertosFotos, posicion?: number): void {
+  const { ui } = puertos;
+  // Without the tab or the storage the page has no carousel to make.
+  if (!visibles(vista.orden).pestanas || !fotosDisponibles(vista.config)) return;
+  ui.afterLayout(() => {
+    if (vista.galeria_fotos) vista.galeria_fotos.update();
+    else vista.galeria_fotos = ui.carousel(CARRUSEL_FOTOS, AJUSTES_CARRUSEL);
+    const destino = posicionCarrusel(posicion, fotosDe(vista.orden).length);
+    if (destino !== null) vista.galeria_fotos?.slideTo(destino);
+  });
+}
+
+/** After a load: a new viewer over the photos, and the carousel. */
+export function fotosCargadas(vista: VistaFotos, puertos: PuertosFotos, posicion?: number): void {
+  vista.galeria?.destroy();
+  vista.galeria = puertos.ui.photoViewer(urlsFotos(fotosDe(vista.orden)));
+  montarCarrusel(vista, puertos, posicion);
+}
+
+export function abrirGaleria(vista: VistaFotos, puertos: PuertosFotos, posicion: number): void {
+  const cantidad = fotosDe(vista.orden).length;
+  if (!vista.galeria || !(Number.isInteger(posicion) && posicion >= 0 && posicion < cantidad)) {
+    puertos.log.info(`abrir_galeria(${posicion}): no such photo in the viewer`);
+    return;
+  }
+  vista.galeria.open(posicion);
+}
+
+/** Deletes the photo in front of the carousel, after a confirmation. */
+export function eliminarFoto(vista: VistaFotos, puertos: PuertosFotos): void {
+  if (!fotosActivas(vista.config)) return;
+  const carrusel = vista.galeria_fotos;
+  if (!carrusel) return;
+  const posicion = carrusel.position;
+  const foto = fotosDe(vista.orden)[posicion];
+  if (!foto) return;
+  const { api, endpoints, ui, log } = puertos;
+  ui.confirm('¿Está seguro que desea eliminar el ítem?', 'Confirmar operación', () => {
+    api.post(endpoints.eliminar_imagen_orden(), registroEnviado(foto), {
+      success: (reply) => {
+        if (!reply.json().ok) log.warn('eliminar_foto: the reply does not decode');
+        ui.ok('Foto eliminada');
+        vista.obtener_orden_imagenes(posicion);
+      },
+      failure: () => ui.cancel(ERROR_ELIMINAR),
+    });
+  });
+}
+
+/** The screen is going: its viewer and carousel go with it. */
+export function liberarFotos(vista: VistaFotos): void {
+  vista.galeria?.destroy();
+  vista.galeria = null;
+  vista.galeria_fotos?.destroy();
+  vista.galeria_fotos = null;
+}

@@ -1,0 +1,79 @@
+/** A taken picture read for upload: as a JPEG within a size, one picture in memory at a time. */
+import { UnavailableError } from '../errors';
+import type { Picture, PictureReadOptions } from './camera';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The size whose long side is at most `maxSide`, keeping the ratio; a picture that fits keeps its. */
+export function scaledSize({ width, height }: Size, maxSide: number): Size {
+  const long = Math.max(width, height);
+  if (!(maxSide > 0) || long <= maxSide) return { width, height };
+  const ratio = maxSide / long;
+  return {
+    width: Math.max(1, Math.round(width * ratio)),
+    height: Math.max(1, Math.round(height * ratio)),
+  };
+}
+
+async function encodeJpeg(bitmap: ImageBitmap, size: Size, quality: number): Promise<Blob> {
+  const type = 'image/jpeg';
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return canvas.convertToBlob({ type, quality });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))), type, quality),
+  );
+}
+
+const unreadable = (detail: string) => new UnavailableError('camera', detail);
+
+/**
+ * Reads the picture's file. A JPEG that fits is sent as it is; anything larger or of another
+ * kind is drawn again as a JPEG within `maxSide`. Rejects with `UnavailableError` when the
+ * address cannot be read or does not hold a picture.
+ */
+export async function readPictureFile(
+  picture: Picture,
+  { maxSide, quality }: PictureReadOptions,
+): Promise<Blob> {
+  let file: Blob;
+  try {
+    const response = await fetch(picture.webPath);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    file = await response.blob();
+  } catch (error) {
+    throw unreadable(`the picture's file cannot be read (${String(error)})`);
+  } finally {
+    // The browser's file input hands out an object address; it is needed no more.
+    if (picture.webPath.startsWith('blob:')) URL.revokeObjectURL(picture.webPath);
+  }
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch (error) {
+    throw unreadable(`the file is not a picture (${String(error)})`);
+  }
+  try {
+    const size = scaledSize(bitmap, maxSide);
+    const fits = size.width === bitmap.width && size.height === bitmap.height;
+    if (fits && file.type === 'image/jpeg') return file;
+    return await encodeJpeg(bitmap, size, Math.min(1, Math.max(0, quality / 100)));
+  } catch (error) {
+    throw unreadable(`the picture could not be scaled (${String(error)})`);
+  } finally {
+    bitmap.close();
+  }
+}
