@@ -107,6 +107,22 @@ async function chooseAddress(page: Page, n = 0) {
   await expect(p).toHaveCount(0);
 }
 
+test('a failed address list keeps the waiting line; "Nueva" still switches', async ({ page }) => {
+  await openForm(page);
+  await chooseCustomer(page, 'Ruiz');
+  await page.route('**/api_web/obtener_domicilios/', (route) => route.abort());
+  await page.locator('.btn-domicilio').click();
+  const p = popup(page, 'popup-domicilio');
+  await expect(p.locator('.buscando')).toContainText('Aguarde un momento.');
+  await expect(p.locator('.buscando')).toContainText('Obteniendo direcciones...');
+  await page.screenshot({ path: 'test-results/screens/nueva-orden-domicilios-esperando.png' });
+  await p.locator('.btn-nueva').click();
+  await expect(p.locator('h2')).toHaveText(/Nueva dirección/i);
+  await expect(p.locator('.lista-domicilios')).toBeHidden();
+  await p.locator('.btn-cancelar-domicilio').click();
+  await expect(p.locator('.lista-domicilios')).toBeVisible();
+});
+
 test.describe('the form', () => {
   test('opens blank; saving it empty lists customer, equipment and description', async ({
     page,
