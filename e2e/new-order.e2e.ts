@@ -32,6 +32,18 @@ function posts(page: Page, path: string): URLSearchParams[] {
 
 const popup = (page: Page, name: string) => page.locator(`.${name}.modal-in`);
 
+/** Waits until no popup or dialog is still animating, for a screenshot. */
+async function screenshot(page: Page, name: string) {
+  await expect(page.locator('.modal-out, .dialog')).toHaveCount(0);
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
 async function press(page: Page, button: 'ACEPTAR' | 'CANCELAR') {
   await dialog(page).getByText(button, { exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -75,7 +87,7 @@ test.describe('the address list', () => {
     await page.locator('.btn-domicilio').click();
     await expect(p.locator('.resultados tbody tr')).toHaveCount(2);
     await expect(p.locator('h2')).toHaveText(/Seleccionar dirección/i);
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-domicilios.png' });
+    await screenshot(page, 'nueva-orden-domicilios');
     await p.locator('.resultados .btn-elegir').nth(1).click();
     await expect(p).toHaveCount(0);
     await expect(page.locator('.tarjeta-domicilio .elegido')).toHaveText('Gorriti 4800, CABA');
@@ -115,7 +127,7 @@ test('a failed address list keeps the waiting line; "Nueva" still switches', asy
   const p = popup(page, 'popup-domicilio');
   await expect(p.locator('.buscando')).toContainText('Aguarde un momento.');
   await expect(p.locator('.buscando')).toContainText('Obteniendo direcciones...');
-  await page.screenshot({ path: 'test-results/screens/nueva-orden-domicilios-esperando.png' });
+  await screenshot(page, 'nueva-orden-domicilios-esperando');
   await p.locator('.btn-nueva').click();
   await expect(p.locator('h2')).toHaveText(/Nueva dirección/i);
   await expect(p.locator('.lista-domicilios')).toBeHidden();
@@ -137,9 +149,9 @@ test.describe('the form', () => {
       'Sin dirección seleccionada',
     );
     await expect(page.locator('.advertencia')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-formulario.png' });
+    await screenshot(page, 'nueva-orden-formulario');
     await page.locator('.tarjeta-visita').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-formulario-abajo.png' });
+    await screenshot(page, 'nueva-orden-formulario-abajo');
 
     await page.locator('.tarjeta-area .area-entrada input').check();
     await page.locator('.btn-crear').click();
@@ -172,7 +184,7 @@ test.describe('the form', () => {
     await expect(page.locator('.advertencia u')).toHaveText('ENTRADA');
     await expect(page.locator('.tarjeta-domicilio')).toHaveCount(0);
     await expect(page.locator('.tarjeta-visita')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-entrada.png' });
+    await screenshot(page, 'nueva-orden-entrada');
     await page.locator('.btn-crear').click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Éxito');
     await expect(dialog(page).getByText('CANCELAR')).toHaveCount(0);
@@ -310,7 +322,7 @@ test.describe('the customer popup', () => {
     await p.locator('.btn-buscar').click();
     await expect(p.locator('.resultados .dni')).toHaveText(['30111222']);
     expect(byDni).toHaveLength(1);
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-cliente-busqueda.png' });
+    await screenshot(page, 'nueva-orden-cliente-busqueda');
     await p.locator('.resultados .btn-elegir').click();
     await expect(p).toHaveCount(0);
     await expect(page.locator('.tarjeta-cliente .elegido')).toHaveText('María Fernández');
@@ -360,8 +372,7 @@ test.describe('the customer popup', () => {
     await p.locator('.campo-dni input').fill(dni);
     await expect(p.locator('.campo-dni input')).toHaveAttribute('inputmode', 'numeric');
     await expect(p.locator('.campo-email input')).toHaveAttribute('type', 'email');
-    await expect(page.locator('.dialog')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-cliente-nuevo.png' });
+    await screenshot(page, 'nueva-orden-cliente-nuevo');
     await p.locator('.btn-guardar').click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Cuidado!');
     await expect(dialog(page).locator('li')).toHaveText(['Teléfono', 'Email para notificaciones']);
@@ -400,7 +411,7 @@ test.describe('the equipment popup', () => {
     await p.locator('#input_equipo_buscar').fill('ABC');
     await p.locator('#input_equipo_buscar').press('Enter');
     await expect(p.locator('.resultados .serie')).toHaveText(['ABC123']);
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-equipo-busqueda.png' });
+    await screenshot(page, 'nueva-orden-equipo-busqueda');
     await p.locator('.resultados .btn-elegir').click();
     await expect(page.locator('.tarjeta-equipo .elegido')).toHaveText('Toyota Corolla [ABC123]');
 
@@ -427,7 +438,7 @@ test.describe('the equipment popup', () => {
     await expect(p.locator('.lista-modelos option:checked')).toHaveText(`Yaris ${serie}`);
     expect(modelSaves[0]?.get('nuevo')).toBe('true');
     await p.locator('textarea').fill('Blanco');
-    await page.screenshot({ path: 'test-results/screens/nueva-orden-equipo-nuevo.png' });
+    await screenshot(page, 'nueva-orden-equipo-nuevo');
     await p.locator('.btn-guardar').click();
     await expect(p).toHaveCount(0);
     await expect(page.locator('.tarjeta-equipo .elegido')).toHaveText(
