@@ -9,6 +9,7 @@ import type { Db } from './db';
 import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
 import { OrderStatusService } from './order-status';
+import { PushHub } from './push-hub';
 import { normalisePublicUrl } from './origin';
 import { serializeRequest } from './redact';
 import { AccessoryRepository } from './repos/accessories';
@@ -20,6 +21,7 @@ import { ItemRepository } from './repos/items';
 import { NoteRepository } from './repos/notes';
 import { OrderRepository } from './repos/orders';
 import { PhotoRepository } from './repos/photos';
+import { PushTokenRepository } from './repos/push-tokens';
 import { SessionRepository } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
@@ -31,6 +33,8 @@ import { imageRoutes } from './routes/imagenes';
 import { notasRoutes } from './routes/notas';
 import { ordenRoutes } from './routes/orden';
 import { productosRoutes } from './routes/productos';
+import { avatarUploadRoutes } from './routes/avatar-upload';
+import { pushRoutes } from './routes/push';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
@@ -51,6 +55,15 @@ export interface AppOptions {
   devRoutes?: DevRoutesOptions;
   /** Folder of the order photos and signatures; absent: none are served or stored. */
   dataDir?: string;
+  /** Key of the development push endpoint (`POST /dev/push/enviar`); absent: not served. */
+  devPushKey?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends push messages to technicians (`sendToUser`, `newOrder`). */
+    pushHub: PushHub;
+  }
 }
 
 export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
@@ -95,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos: new PhotoRepository(options.db),
     appliedChecklists: new AppliedChecklistRepository(options.db),
     catalogue: new CatalogueRepository(options.db),
+    pushTokens: new PushTokenRepository(options.db),
   };
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   // Before any route, so that every workshop module route gets the session check.
@@ -141,6 +155,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(imageRoutes, { photos: repos.photos, files });
   await app.register(avatarRoutes);
+  const pushHub = new PushHub(repos.pushTokens);
+  app.decorate('pushHub', pushHub);
+  await app.register(pushRoutes, {
+    hub: pushHub,
+    tokens: repos.pushTokens,
+    users: repos.users,
+    devKey: options.devPushKey,
+  });
+  await app.register(avatarUploadRoutes, { files, publicUrl });
   if (options.devRoutes) await app.register(devRoutes, options.devRoutes);
   await registerStatic(app, options.staticDir);
   return app;
