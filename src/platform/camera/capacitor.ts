@@ -11,7 +11,12 @@ function quality(value: number | undefined): number {
 
 /** The plugin serves the phones and, through its file input, the browser. */
 export class CapacitorCamera implements Camera {
-  constructor(private readonly load: () => Promise<Plugin> = () => Promise.resolve(CameraPlugin)) {}
+  // The plugin is a proxy that answers every member, `then` included: resolving a promise with it
+  // would call that `then`, which the web build refuses. Hence the wrapper.
+  constructor(
+    private readonly load: () => Promise<Plugin> = () =>
+      Promise.resolve({ getPhoto: (options) => CameraPlugin.getPhoto(options) }),
+  ) {}
 
   async takePicture(options: PictureOptions): Promise<Picture> {
     const plugin = await this.load();
