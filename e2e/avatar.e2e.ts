@@ -34,12 +34,11 @@ async function recordForms(page: Page) {
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (init?.body instanceof FormData) {
-        forms.push(
-          [...init.body.entries()].map(([name, value]) => [
-            name,
-            value instanceof File ? `file ${value.name} ${value.type}` : value,
-          ]),
-        );
+        const entries: [string, string][] = [];
+        init.body.forEach((value, name) => {
+          entries.push([name, value instanceof File ? `file ${value.name} ${value.type}` : value]);
+        });
+        forms.push(entries);
       }
       return original(input, init);
     };
