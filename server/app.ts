@@ -33,7 +33,7 @@ import { imageRoutes } from './routes/imagenes';
 import { notasRoutes } from './routes/notas';
 import { ordenRoutes } from './routes/orden';
 import { productosRoutes } from './routes/productos';
-import { avatarUploadRoutes } from './routes/avatar-upload';
+import { avatarUploadRoutes } from './routes/perfil';
 import { pushRoutes } from './routes/push';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';

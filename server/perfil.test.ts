@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { AVATAR_MAX_BYTES, AVATAR_UPLOAD_PATH, photoKind } from './routes/avatar-upload';
+import { AVATAR_MAX_BYTES, AVATAR_UPLOAD_PATH, photoKind } from './routes/perfil';
 import { freshApp, signIn, type SignedIn } from './testing';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
