@@ -23,6 +23,8 @@ export const STREAM_PATH = '/dev/push/stream/';
 export const SEND_PATH = '/dev/push/enviar';
 
 const KEEPALIVE_MS = 25_000;
+/** Each open stream holds a connection: beyond this many, new ones are refused. */
+export const MAX_STREAMS = 200;
 const MAX_TEXT = 200;
 
 const DEFAULT_TEXTS: Record<string, [string, string]> = {
@@ -108,6 +110,11 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (
     const { token } = request.params;
     if (!PUSH_TOKEN.test(token)) {
       void reply.code(400).send(INVALID_REQUEST);
+      return;
+    }
+    if (open.size >= MAX_STREAMS) {
+      request.log.warn('push stream refused: too many open');
+      void reply.code(503).send({ error: 1, error_texto: 'Demasiadas conexiones' });
       return;
     }
     void reply.hijack();
