@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { UnavailableError } from '../errors';
 import { CapacitorFileStore } from './capacitor';
 
-function setup(download: (options: { url: string; path: string }) => Promise<unknown>) {
+function setup(
+  download: (options: { url: string; path: string }) => Promise<unknown>,
+  refuseOverwrite = false,
+) {
   const calls: string[] = [];
   const files = new Set<string>(['avatar.jpg']);
   const store = new CapacitorFileStore({
@@ -14,6 +17,7 @@ function setup(download: (options: { url: string; path: string }) => Promise<unk
           : Promise.reject(new Error('File does not exist')),
       rename: ({ from, to }) => {
         calls.push(`rename ${from} ${to}`);
+        if (refuseOverwrite && files.has(to)) return Promise.reject(new Error('exists'));
         files.delete(from);
         files.add(to);
         return Promise.resolve();
@@ -54,6 +58,17 @@ describe('files on the phones', () => {
       'https://localhost/_capacitor_file_/data/avatar.jpg?1700',
     );
     expect(await store.displayUrl('otro.jpg')).toBeNull();
+  });
+
+  it('replaces the earlier file where the platform will not move over it', async () => {
+    const { store, calls } = setup(() => Promise.resolve(), true);
+    await store.download('https://s/a.jpg', 'avatar.jpg');
+    expect(calls.slice(1)).toEqual([
+      'rename avatar.jpg.part avatar.jpg',
+      'delete avatar.jpg',
+      'rename avatar.jpg.part avatar.jpg',
+    ]);
+    expect(await store.exists('avatar.jpg')).toBe(true);
   });
 
   it('a failed download leaves the earlier file and clears the partial one', async () => {

@@ -44,11 +44,16 @@ export class CapacitorFileStore implements FileStore {
     const partial = `${name}.part`;
     try {
       await transfer.downloadFile({ url, path: await this.uri(partial) });
-      await filesystem.rename({
+      const move = {
         from: partial,
         to: name,
         directory: Directory.Data,
         toDirectory: Directory.Data,
+      };
+      // Some platforms refuse to move over an existing file: the new one is whole by now.
+      await filesystem.rename(move).catch(async () => {
+        await filesystem.deleteFile({ path: name, directory: Directory.Data });
+        await filesystem.rename(move);
       });
       const stat = await filesystem.stat({ path: name, directory: Directory.Data });
       return { name, size: stat.size };
