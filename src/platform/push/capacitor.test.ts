@@ -16,7 +16,7 @@ function fakePlugin(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
   return {
-    push: new CapacitorPush(plugin as never),
+    push: new CapacitorPush(plugin as never, () => 'android'),
     emit: (n: string, e: unknown) => handlers.get(n)?.(e),
   };
 }
@@ -69,6 +69,16 @@ describe('push over the plugin', () => {
     [{ message: 'no google services' }, UnavailableError],
   ])('a refused registration (%j) is a typed error', async (error, type) => {
     const { push } = fakePlugin({ register: () => Promise.reject(error) });
-    await expect(push.register({})).rejects.toBeInstanceOf(type);
+    await expect(push.register({ android: { senderId: '1' } })).rejects.toBeInstanceOf(type);
+  });
+
+  it('refuses to register an Android build without a sender id', async () => {
+    let registered = 0;
+    const { push } = fakePlugin({ register: () => Promise.resolve(void registered++) });
+    await expect(push.register({ android: { senderId: '' } })).rejects.toBeInstanceOf(
+      UnavailableError,
+    );
+    await push.register({ android: { senderId: '123' } });
+    expect(registered).toBe(1);
   });
 });

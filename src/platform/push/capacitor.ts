@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import {
   PushNotifications,
   type ActionPerformed,
@@ -52,7 +53,10 @@ export class CapacitorPush implements Push {
   private tapListener: Listener<PushMessage> = null;
   private waitingTap: PushMessage | null = null;
 
-  constructor(private readonly plugin: Plugin = PushNotifications) {
+  constructor(
+    private readonly plugin: Plugin = PushNotifications,
+    private readonly os: () => string = () => Capacitor.getPlatform(),
+  ) {
     const added = [
       plugin.addListener('registration', (token) => this.tokenListener?.(token.value)),
       plugin.addListener('registrationError', (error) => this.errorListener?.(error.error)),
@@ -79,8 +83,12 @@ export class CapacitorPush implements Push {
   }
 
   // The options are fixed at build time here: the sender id by google-services.json, the iOS
-  // presentation by capacitor.config.
-  async register(_options: PushRegistrationOptions): Promise<void> {
+  // presentation by capacitor.config. A build without a sender id has no push project, and
+  // registering there would end the app on Android.
+  async register(options: PushRegistrationOptions): Promise<void> {
+    if (this.os() === 'android' && !options.android?.senderId) {
+      throw new UnavailableError('push', 'this build has no push sender id');
+    }
     try {
       await this.plugin.register();
     } catch (error) {
