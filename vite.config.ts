@@ -17,7 +17,10 @@ export default defineConfig({
   server: {
     // The dev server hands the service paths to the stand-in service started by `npm run dev`.
     proxy: Object.fromEntries(
-      ['/taller', '/app'].map((prefix) => [prefix, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+      ['/taller', '/app', '/dev'].map((prefix) => [
+        prefix,
+        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      ]),
     ),
   },
   build: {

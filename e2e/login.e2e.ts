@@ -4,10 +4,11 @@ import { collectLog, dialog, panel, closeDialog, signIn } from './support';
 
 test.beforeEach(() => resetConfig());
 
-/** The requests to the workshop modules, from now on. */
+/** The requests to the workshop modules, from now on, but for the push token's hand-over. */
 function workshopRequests(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
+    if (r.url().includes('/actualizar_app_token/')) return;
     if (/\/taller\/api_(domicilio|web)\//.test(r.url())) seen.push(r);
   });
   return seen;

@@ -9,6 +9,7 @@ import type { Db } from './db';
 import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
 import { OrderStatusService } from './order-status';
+import { PushHub } from './push-hub';
 import { normalisePublicUrl } from './origin';
 import { serializeRequest } from './redact';
 import { AccessoryRepository } from './repos/accessories';
@@ -20,6 +21,7 @@ import { ItemRepository } from './repos/items';
 import { NoteRepository } from './repos/notes';
 import { OrderRepository } from './repos/orders';
 import { PhotoRepository } from './repos/photos';
+import { PushTokenRepository } from './repos/push-tokens';
 import { SessionRepository } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
@@ -40,6 +42,8 @@ import { WEB_PREFIX } from './routes/web';
 import { CustomerRepository } from './repos/customers';
 import { EquipmentRepository } from './repos/equipment';
 import { WebOrderRepository } from './repos/web-orders';
+import { avatarUploadRoutes } from './routes/perfil';
+import { pushRoutes } from './routes/push';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
@@ -62,6 +66,17 @@ export interface AppOptions {
   dataDir?: string;
   /** Runs when a saved new order is assigned to a technician (e.g. to send a push message). */
   onOrderAssigned?: OnOrderAssigned;
+  /** Saved field-visit orders send their technician "nueva_orden" (when no `onOrderAssigned`). */
+  pushNewOrders?: boolean;
+  /** Key of the development push endpoint (`POST /dev/push/enviar`); absent: not served. */
+  devPushKey?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends push messages to technicians (`sendToUser`, `newOrder`). */
+    pushHub: PushHub;
+  }
 }
 
 export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
@@ -106,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos: new PhotoRepository(options.db),
     appliedChecklists: new AppliedChecklistRepository(options.db),
     catalogue: new CatalogueRepository(options.db),
+    pushTokens: new PushTokenRepository(options.db),
   };
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   // Before any route, so that every workshop module route gets the session check.
@@ -164,6 +180,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     files,
     publicUrl,
   });
+  const pushHub = new PushHub(repos.pushTokens);
+  app.decorate('pushHub', pushHub);
+  const onOrderAssigned: OnOrderAssigned | undefined =
+    options.onOrderAssigned ??
+    (options.pushNewOrders ? (usuarioId, orden) => pushHub.newOrder(usuarioId, orden) : undefined);
   const customers = new CustomerRepository(options.db);
   const equipment = new EquipmentRepository(options.db);
   await app.register(clientesRoutes, { prefix: WEB_PREFIX, customers });
@@ -173,10 +194,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     customers,
     equipment,
     orders: new WebOrderRepository(options.db),
-    onOrderAssigned: options.onOrderAssigned,
+    onOrderAssigned,
   });
   await app.register(imageRoutes, { photos: repos.photos, files });
   await app.register(avatarRoutes);
+  await app.register(pushRoutes, {
+    hub: pushHub,
+    tokens: repos.pushTokens,
+    users: repos.users,
+    devKey: options.devPushKey,
+  });
+  await app.register(avatarUploadRoutes, { files, publicUrl });
   if (options.devRoutes) await app.register(devRoutes, options.devRoutes);
   await registerStatic(app, options.staticDir);
   return app;

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Sub-folders of the data folder that hold files the service stores. */
-export type DataFolder = 'imagenes' | 'firmas';
+export type DataFolder = 'imagenes' | 'firmas' | 'avatares';
 
 export type FileKind = 'png' | 'svg' | 'jpg';
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDb } from './db';
+import { writeDevPushKey } from './dev-push-key';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -27,6 +28,7 @@ function settings(env: NodeJS.ProcessEnv) {
     demoQrKey: env.DEMO_QR_KEY || undefined,
     devRoutes: env.STANDIN_DEV_ROUTES !== '0',
     publicUrl: env.PUBLIC_URL || undefined,
+    pushNewOrders: env.PUSH_NEW_ORDERS === '1',
     logLevel,
   };
 }
@@ -53,6 +55,8 @@ try {
     publicUrl: config.publicUrl,
     dataDir: config.dataDir,
     devRoutes: config.devRoutes ? { qrKeys: demoQrKeys(demoQrKey) } : undefined,
+    pushNewOrders: config.pushNewOrders,
+    devPushKey: config.devRoutes ? writeDevPushKey(config.dataDir) : undefined,
   });
   await app.listen({ port: config.port, host: config.host });
 
@@ -62,8 +66,10 @@ try {
   const address = shownAddress(app.server.address() as AddressInfo);
   console.log(`Brenvix Domicilio stand-in service: ${address}`);
   console.log(`Dominio: demo · Usuario: tecnico · Contraseña: ${password} · Clave QR: ${qrKey}`);
-  if (config.devRoutes)
+  if (config.devRoutes) {
     console.log(`Código QR de tecnico (solo local): ${address}dev/qr/tecnico.png`);
+    console.log('Mensajes push: npm run push -- --user tecnico --accion recargar_ordenes');
+  }
 
   let closing = false;
   const shutdown = () => {

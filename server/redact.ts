@@ -16,6 +16,7 @@ const SECRET_TAILS: readonly SecretTail[] = [
   { prefix: ['taller', 'api_domicilio'], keep: 1 },
   { prefix: ['taller', 'api_web'], keep: 1 },
   { prefix: ['app', 'servicios', 'api', 'autologin_quorbel'], keep: 0 },
+  { prefix: ['dev', 'push', 'stream'], keep: 0 },
 ];
 
 function decodeSegment(segment: string): string {

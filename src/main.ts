@@ -64,8 +64,8 @@ Framework7.use([
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();
-const platform = createPlatform();
 const settings = readSettings(import.meta.env, window.location.origin);
+const platform = createPlatform({ serviceBase: settings.default_service_base, log });
 
 const app = createApp(App);
 const aplicacion = new Aplicacion(settings, platform, log, () => {

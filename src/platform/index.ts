@@ -4,17 +4,31 @@ import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
 import { CapacitorCamera } from './camera/capacitor';
+import { CapacitorFileStore } from './files/capacitor';
+import { WebFileStore } from './files/web';
 import { FetchHttp } from './http/fetch';
+import type { Log } from './log/log';
 import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
+import { CapacitorPush } from './push/capacitor';
+import { WebPush } from './push/web';
 import { CapacitorQrScanner } from './scanner/capacitor';
 import { WebQrScanner } from './scanner/web';
 import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { WebSecureStorage } from './secure-storage/web';
 import { PreferencesStorage } from './storage/preferences';
 
-/** The one place that picks the adapters: Capacitor's on the phones, the browser's elsewhere. */
-export function createPlatform(): Platform {
+export interface PlatformOptions {
+  /** The stand-in service's base address, ending in "/": the browser's push channel. */
+  serviceBase: string;
+  log: Log;
+}
+
+/**
+ * The one place that picks the adapters: Capacitor's on the phones, the browser's elsewhere.
+ * Call it before awaiting anything: the push adapter catches the tap that launched the app.
+ */
+export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     device: native ? new CapacitorDevice() : new WebDevice(),
@@ -23,6 +37,10 @@ export function createPlatform(): Platform {
     http: new FetchHttp(),
     position: new CapacitorPosition(),
     camera: new CapacitorCamera(),
+    files: native ? new CapacitorFileStore() : new WebFileStore(),
+    push: native
+      ? new CapacitorPush()
+      : new WebPush({ base: options.serviceBase, log: options.log }),
     secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
     scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
   };

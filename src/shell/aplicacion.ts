@@ -6,6 +6,9 @@ import { reactive, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { FotoPerfil } from '../home/avatar';
+import { PushHome } from '../home/push';
+import { SolicitudRecorte } from '../home/recorte';
 import { VistaMain } from '../home/vista_main';
 import { VistaNvaOrden } from '../new_order/vista_nva_orden';
 import { VistaOrden } from '../order/vista_orden';
@@ -38,6 +41,9 @@ export class Aplicacion {
   /** The back handling; the back chevrons of the inner screens run it too. */
   atras: Atras | null = null;
   readonly init_geo: () => void;
+  readonly push: PushHome;
+  readonly recorte: SolicitudRecorte;
+  readonly fotoPerfil: FotoPerfil;
   private uiKit: UiKit | null = null;
 
   constructor(
@@ -69,11 +75,33 @@ export class Aplicacion {
       vistaMain: () => this.vistaMain,
       vistaNvaOrden: () => this.vistaNvaOrden,
     });
+    this.push = new PushHome({
+      push: platform.push,
+      storage: platform.storage,
+      api: this.api,
+      endpoints: endpoints(this.addresses),
+      ui: this.ui,
+      log,
+      vistaMain: () => this.vistaMain,
+      senderId: settings.push_sender_id,
+    });
+    this.recorte = reactive(new SolicitudRecorte(this.ui)) as SolicitudRecorte;
+    this.fotoPerfil = new FotoPerfil({
+      camera: platform.camera,
+      files: platform.files,
+      recortador: this.recorte,
+      api: this.api,
+      endpoints: endpoints(this.addresses),
+      ui: this.ui,
+      log,
+      vistaMain: () => this.vistaMain,
+    });
     this.sesion = new Sesion({
       vistaMain: () => this.vistaMain,
       registro: () => this.login.registro,
       storage: platform.storage,
       log,
+      init_push_notification: () => this.push.init_push_notification(),
       init_geo: this.init_geo,
     });
     this.vistaMain = this.crearVistaMain();

@@ -9,6 +9,8 @@ import type { Log } from '../platform/log/log';
 
 export interface Notice {
   title: Markup;
+  /** Shown at the right of the title ("ahora"). */
+  titleRightText?: Markup;
   subtitle?: Markup;
   text?: Markup;
   /** A persistent notice waits for a tap; a timed one also closes after `closeTimeout`. */

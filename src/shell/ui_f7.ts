@@ -55,6 +55,8 @@ export class F7Ui extends UiBase implements Ui {
   protected showNotice(notice: Notice, closed: () => void): OpenNotice {
     const instance = this.f7.notification.create({
       title: toHtml(notice.title),
+      titleRightText:
+        notice.titleRightText === undefined ? undefined : toHtml(notice.titleRightText),
       subtitle: notice.subtitle === undefined ? undefined : toHtml(notice.subtitle),
       text: notice.text === undefined ? undefined : toHtml(notice.text),
       closeOnClick: true,
