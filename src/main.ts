@@ -61,8 +61,11 @@ Framework7.use([
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();
-const platform = createPlatform();
 const settings = readSettings(import.meta.env, window.location.origin);
+const platform = createPlatform({
+  maps: { provider: settings.maps_provider, key: settings.maps_api_key },
+  log,
+});
 
 const app = createApp(App);
 const aplicacion = new Aplicacion(settings, platform, log, () => {
@@ -73,5 +76,7 @@ app.provide(APLICACION, aplicacion);
 
 void platform.device.ready().then(() => {
   app.mount('#app');
+  // Once, in the background: the address map needs it only when its popup opens.
+  void platform.maps.load();
   f7ready((f7) => aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document }));
 });

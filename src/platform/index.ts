@@ -5,6 +5,10 @@ import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
 import { CapacitorCamera } from './camera/capacitor';
 import { FetchHttp } from './http/fetch';
+import type { Log } from './log/log';
+import { FakeMaps } from './maps/fake';
+import { GoogleMaps } from './maps/google';
+import type { Maps, MapsChoice } from './maps/maps';
 import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
 import { CapacitorQrScanner } from './scanner/capacitor';
@@ -13,8 +17,14 @@ import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { WebSecureStorage } from './secure-storage/web';
 import { PreferencesStorage } from './storage/preferences';
 
+export interface PlatformOptions {
+  /** The map service of this build. */
+  maps: MapsChoice;
+  log: Log;
+}
+
 /** The one place that picks the adapters: Capacitor's on the phones, the browser's elsewhere. */
-export function createPlatform(): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     device: native ? new CapacitorDevice() : new WebDevice(),
@@ -25,7 +35,18 @@ export function createPlatform(): Platform {
     camera: new CapacitorCamera(),
     secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
     scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
+    maps: createMaps(options.maps, options.log),
   };
+}
+
+/**
+ * The build's map service. A build on the fake one can be told, by `window.__mapsProvider =
+ * 'google'` set before start-up, to use Google's: browser tests prove its not-loaded path that
+ * way. Builds on Google's never switch to the fake.
+ */
+function createMaps(choice: MapsChoice, log: Log): Maps {
+  const forced = (globalThis as { __mapsProvider?: unknown }).__mapsProvider === 'google';
+  return choice.provider === 'google' || forced ? new GoogleMaps(choice.key, log) : new FakeMaps();
 }
 
 export type { Platform, OptionalCapability } from './platform';
@@ -44,3 +65,5 @@ export type { Fix, Position, PositionFailure, PositionOptions } from './position
 export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
 export type { QrScanner } from './scanner/scanner';
+export type { LatLng, MapMarker, MapOptions, MapView, Maps, MapsChoice, Place } from './maps/maps';
+export { directionsUrl, staticMapUrl } from './maps/urls';
