@@ -12,7 +12,9 @@ import {
   type Viewport,
 } from './projection';
 
+/** Thin lines every `GRID` pixels and thick ones ("avenues") every four of them. */
 const GRID = 64;
+const BLOCK = GRID * 4;
 /** Pointer travel, in pixels, below which a press counts as a tap rather than a drag. */
 const SLOP = 4;
 
@@ -85,9 +87,13 @@ export class FakeMapView implements MapView {
       touchAction: 'none',
       userSelect: 'none',
       backgroundColor: '#e8eef3',
-      backgroundImage:
-        'linear-gradient(#c5d0da 1px, transparent 1px), linear-gradient(90deg, #c5d0da 1px, transparent 1px)',
-      backgroundSize: `${GRID}px ${GRID}px`,
+      backgroundImage: [
+        'linear-gradient(#b4c2ce 3px, transparent 3px)',
+        'linear-gradient(90deg, #b4c2ce 3px, transparent 3px)',
+        'linear-gradient(#ccd6df 1px, transparent 1px)',
+        'linear-gradient(90deg, #ccd6df 1px, transparent 1px)',
+      ].join(', '),
+      backgroundSize: [BLOCK, BLOCK, GRID, GRID].map((n) => `${n}px ${n}px`).join(', '),
     });
     this.controls = doc.createElement('div');
     this.controls.className = 'fake-map-controls';
@@ -214,8 +220,11 @@ export class FakeMapView implements MapView {
     const dpp = degreesPerPixel(this.zoom);
     const worldX = (this.centre.lng + 180) / dpp;
     const worldY = (90 - this.centre.lat) / dpp;
-    const offset = (n: number) => `${(((n % GRID) + GRID) % GRID).toFixed(1)}px`;
-    element.style.backgroundPosition = `${offset(view.width / 2 - worldX)} ${offset(view.height / 2 - worldY)}`;
+    const at = (size: number) => {
+      const offset = (n: number) => `${(((n % size) + size) % size).toFixed(1)}px`;
+      return `${offset(view.width / 2 - worldX)} ${offset(view.height / 2 - worldY)}`;
+    };
+    element.style.backgroundPosition = [BLOCK, BLOCK, GRID, GRID].map(at).join(', ');
     element.dataset.lat = String(this.centre.lat);
     element.dataset.lng = String(this.centre.lng);
     element.dataset.zoom = String(this.zoom);
