@@ -31,6 +31,13 @@ import { imageRoutes } from './routes/imagenes';
 import { notasRoutes } from './routes/notas';
 import { ordenRoutes } from './routes/orden';
 import { productosRoutes } from './routes/productos';
+import { clientesRoutes } from './routes/clientes';
+import { equiposRoutes } from './routes/equipos';
+import { ordenesWebRoutes, type OnOrderAssigned } from './routes/ordenes_web';
+import { WEB_PREFIX } from './routes/web';
+import { CustomerRepository } from './repos/customers';
+import { EquipmentRepository } from './repos/equipment';
+import { WebOrderRepository } from './repos/web-orders';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
@@ -51,6 +58,8 @@ export interface AppOptions {
   devRoutes?: DevRoutesOptions;
   /** Folder of the order photos and signatures; absent: none are served or stored. */
   dataDir?: string;
+  /** Runs when a saved new order is assigned to a technician (e.g. to send a push message). */
+  onOrderAssigned?: OnOrderAssigned;
 }
 
 export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
@@ -138,6 +147,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(estadoRoutes, {
     prefix: DOMICILIO_PREFIX,
     status: new OrderStatusService(options.db, files),
+  });
+  const customers = new CustomerRepository(options.db);
+  const equipment = new EquipmentRepository(options.db);
+  await app.register(clientesRoutes, { prefix: WEB_PREFIX, customers });
+  await app.register(equiposRoutes, { prefix: WEB_PREFIX, equipment });
+  await app.register(ordenesWebRoutes, {
+    prefix: WEB_PREFIX,
+    customers,
+    equipment,
+    orders: new WebOrderRepository(options.db),
+    onOrderAssigned: options.onOrderAssigned,
   });
   await app.register(imageRoutes, { photos: repos.photos, files });
   await app.register(avatarRoutes);

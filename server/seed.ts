@@ -7,6 +7,7 @@ import { OrganizationRepository } from './repos/organizations';
 import { UserRepository } from './repos/users';
 import { seedCatalogue } from './seed/catalogue';
 import { seedContent } from './seed/content';
+import { seedCustomers } from './seed/customers';
 import { seedOrders } from './seed/orders';
 import { seedSettings } from './seed/settings';
 
@@ -119,6 +120,7 @@ export async function seed(
   seedSettings(db, organizacionId);
   seedCatalogue(db, organizacionId);
   seedOrders(db, { organizacionId, usuarioId }, today);
+  seedCustomers(db, organizacionId);
   seedContent(db, organizacionId('demo'), { dataDir });
 }
 

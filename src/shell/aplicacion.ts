@@ -143,9 +143,20 @@ export class Aplicacion {
     return vistaOrden;
   }
 
+  /** A fresh new-order view-model, blank; the brand list starts loading at once. */
   construirNuevaOrden(): VistaNvaOrden {
-    this.vistaNvaOrden = reactive(new VistaNvaOrden(this.vistaMain.usuario_id)) as VistaNvaOrden;
-    return this.vistaNvaOrden;
+    const vista = reactive(
+      new VistaNvaOrden({
+        api: this.api,
+        endpoints: endpoints(this.addresses),
+        ui: this.ui,
+        log: this.log,
+        main: () => this.vistaMain,
+      }),
+    ) as VistaNvaOrden;
+    this.vistaNvaOrden = vista;
+    vista.iniciar();
+    return vista;
   }
 
   /** The back chevron of the inner screens. */

@@ -9,21 +9,14 @@ describe('init_geo', () => {
   it('stores a fix in the home and the new-order view-models', async () => {
     const position = new FakePosition();
     const main = { lat: null as number | null, lng: null as number | null };
-    const nueva = {
-      lat: 0,
-      lng: 0,
-      orden: { domicilio_latitud: 0, domicilio_longitud: 0 } as Record<string, unknown>,
-    };
+    const recibidas: number[][] = [];
+    const nueva = { recibir_posicion: (lat: number, lng: number) => recibidas.push([lat, lng]) };
     position.queue({ latitude: -34.6, longitude: -58.4, accuracy: 5, timestamp: 1 });
     crearInitGeo(position, new FakeLog(), { vistaMain: () => main, vistaNvaOrden: () => nueva })();
     await flush();
     expect(position.requests).toEqual([OPCIONES_GEO]);
     expect(main).toEqual({ lat: -34.6, lng: -58.4 });
-    expect(nueva).toEqual({
-      lat: -34.6,
-      lng: -58.4,
-      orden: { domicilio_latitud: -34.6, domicilio_longitud: -58.4 },
-    });
+    expect(recibidas).toEqual([[-34.6, -58.4]]);
   });
 
   it('logs a failure and changes nothing', async () => {

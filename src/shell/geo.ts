@@ -4,7 +4,8 @@ import type { Position } from '../platform/position/position';
 
 export interface DestinosGeo {
   vistaMain: () => { lat: number | null; lng: number | null } | null;
-  vistaNvaOrden: () => { lat: number; lng: number; orden: Record<string, unknown> } | null;
+  /** The new-order screen decides itself what the fix changes of its order. */
+  vistaNvaOrden: () => { recibir_posicion(lat: number, lng: number): void } | null;
 }
 
 export const OPCIONES_GEO = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true } as const;
@@ -19,13 +20,7 @@ export function crearInitGeo(position: Position, log: Log, destinos: DestinosGeo
           main.lat = latitude;
           main.lng = longitude;
         }
-        const nueva = destinos.vistaNvaOrden();
-        if (nueva) {
-          nueva.lat = latitude;
-          nueva.lng = longitude;
-          nueva.orden.domicilio_latitud = latitude;
-          nueva.orden.domicilio_longitud = longitude;
-        }
+        destinos.vistaNvaOrden()?.recibir_posicion(latitude, longitude);
       },
       (error: unknown) => log.warn(`Geo-err: ${(error as Error)?.message ?? String(error)}`),
     );

@@ -1,0 +1,53 @@
+/** The address popup's list of the customer's saved addresses, and the switch to a new one. */
+import type { Pending, WebBody } from '../api/client';
+import type { JsonObject } from '../api/replies';
+import { registros } from './cliente';
+import { cuerpo } from './formulario';
+import { vacio } from './validacion';
+import type { VistaNvaOrden } from './vista_nva_orden';
+
+export const POPUP_DOMICILIO = 'popup-domicilio';
+
+/** Without a record it opens the popup on the list; with one it attaches that address. */
+export function seleccionar_domicilio(v: VistaNvaOrden, registro?: JsonObject): void {
+  const { ui } = v.ports;
+  if (vacio(v.orden.cliente_id)) {
+    ui.alert('Debe seleccionar el cliente antes de seleccionar la dirección.', 'Direcciones');
+    return;
+  }
+  if (!registro) {
+    buscar_domicilios(v);
+    v.domicilio.nuevo = false;
+    v.popup.domicilio = ui.openPopup(POPUP_DOMICILIO, () => v.al_abrir_domicilio?.());
+    return;
+  }
+  v.popup.domicilio?.close();
+  v.domicilio.actual = registro;
+  v.orden.domicilio_direccion = registro.direccion;
+  v.orden.domicilio_latitud = registro.latitud;
+  v.orden.domicilio_longitud = registro.longitud;
+}
+
+export function buscar_domicilios(v: VistaNvaOrden): Pending<WebBody> {
+  const { api, endpoints, log } = v.ports;
+  v.domicilio.lista = null;
+  return api.postWeb(endpoints.obtener_domicilios(), cuerpo({ contacto_id: v.orden.cliente_id }), {
+    success: ({ datos }) => {
+      const lista = registros(datos);
+      // Without a list the waiting line stays, as after a failure.
+      if (!lista) log.warn('obtener_domicilios: the reply carries no list of records');
+      else v.domicilio.lista = lista;
+    },
+  });
+}
+
+/** Switches to the new-address part; the record is reset in place, other fields stay. */
+export function nuevo_domicilio(v: VistaNvaOrden): void {
+  v.domicilio.nuevo = true;
+  const actual = v.domicilio.actual;
+  actual.contacto_id = v.orden.cliente_id;
+  actual.id = 0;
+  actual.latitud = '';
+  actual.longitud = '';
+  actual.direccion = '';
+}

@@ -1,0 +1,112 @@
+/** The equipment popup: search by serial, choice, and new serial or generic equipment. */
+import type { Pending, WebBody } from '../api/client';
+import { errores } from '../api/errores';
+import { isJsonObject, type JsonObject } from '../api/replies';
+import { registros } from './cliente';
+import { cuerpo } from './formulario';
+import { equipoEnBlanco } from './registros';
+import {
+  alertaFaltantes,
+  CABECERA_FALTANTES,
+  faltantesEquipo,
+  TITULO_FALTANTES,
+} from './validacion';
+import type { VistaNvaOrden } from './vista_nva_orden';
+
+export const POPUP_EQUIPO = 'popup-equipo';
+const MINIMO = 3;
+
+export function seleccionar_equipo(v: VistaNvaOrden, registro?: JsonObject): void {
+  if (!registro) {
+    v.busqueda_equipo.nuevo = false;
+    v.popup.equipo = v.ports.ui.openPopup(POPUP_EQUIPO, () => {
+      if (v.busqueda_equipo.generico !== true) v.foco('input_equipo_buscar', true);
+    });
+    return;
+  }
+  v.popup.equipo?.close();
+  v.equipo = registro;
+  v.orden.equipo_id = registro.id;
+}
+
+export function nuevo_equipo(v: VistaNvaOrden, generico: boolean): void {
+  v.busqueda_equipo.nuevo = true;
+  v.orden.equipo_id = null;
+  v.equipo = equipoEnBlanco(v.identidades, generico);
+}
+
+export function ver_equipos_genericos(v: VistaNvaOrden): void {
+  if (v.busqueda_equipo.generico === true) {
+    nuevo_equipo(v, true);
+    return;
+  }
+  v.equipos_encontrados = [];
+  v.busqueda_equipo.nro_serie = '';
+  v.foco('input_equipo_buscar', true);
+}
+
+/** The no-serial switch of the form: generic when on; either way serial and description empty. */
+export function cambiar_sin_serie(v: VistaNvaOrden, on: boolean): void {
+  v.equipo.serie_tipo = on ? '' : 'serie';
+  v.equipo.serie = '';
+  v.equipo.descripcion = '';
+}
+
+export function buscar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
+  const { api, endpoints, ui, log } = v.ports;
+  const busqueda = v.busqueda_equipo;
+  if (busqueda.nro_serie.length < MINIMO) {
+    ui.alert('Mínimo 3 caracteres', 'Atención');
+    return null;
+  }
+  busqueda.buscando = true;
+  ui.blurFocus();
+  const turno = ++v.turnos.equipo;
+  const vigente = () => turno === v.turnos.equipo;
+  return api.postWeb(endpoints.buscar_equipo_x_serie(), cuerpo(busqueda), {
+    success: ({ datos }) => {
+      if (!vigente()) return;
+      const lista = registros(datos);
+      if (!lista) log.warn('buscar_equipo: the reply carries no list of records');
+      v.equipos_encontrados = lista;
+      if (lista?.length === 0) v.foco('input_equipo_buscar', true);
+    },
+    final: () => {
+      if (vigente()) busqueda.buscando = false;
+    },
+  });
+}
+
+export function validar_equipo(v: VistaNvaOrden): boolean {
+  const items = faltantesEquipo(v.equipo, v.etiqueta('equipo_serie'));
+  if (items.length === 0) return true;
+  v.ports.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
+  return false;
+}
+
+export function guardar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
+  if (v.guardando_modal) return null;
+  if (!validar_equipo(v)) return null;
+  const { api, endpoints, log } = v.ports;
+  v.guardando_modal = true;
+  return api.postWeb(
+    endpoints.guardar_equipo(),
+    cuerpo(v.equipo),
+    {
+      // Also for ERROR_YA_EXISTE: the equipment stored with that serial is chosen.
+      success: ({ datos }) => {
+        v.equipos_encontrados = isJsonObject(datos) ? [datos] : [];
+        if (isJsonObject(datos)) seleccionar_equipo(v, datos);
+        else log.warn('guardar_equipo: the reply carries no equipment record');
+      },
+      failure: (failure) => {
+        if (failure.kind !== 'service') return;
+        v.equipos_encontrados = isJsonObject(failure.datos) ? [failure.datos] : [];
+      },
+      final: () => {
+        v.guardando_modal = false;
+      },
+    },
+    [errores.ERROR_YA_EXISTE],
+  );
+}

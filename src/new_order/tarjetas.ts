@@ -1,0 +1,15 @@
+/** What the customer and equipment cards of the form show. */
+import type { JsonObject } from '../api/replies';
+import { vacio } from './validacion';
+
+const texto = (valor: unknown) =>
+  typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
+
+export function tarjetaCliente(orden: JsonObject, cliente: JsonObject): string {
+  return vacio(orden.cliente_id) ? 'Sin cliente seleccionado' : texto(cliente.nombre_completo);
+}
+
+export function tarjetaEquipo(orden: JsonObject, equipo: JsonObject, tipo: string): string {
+  if (vacio(orden.equipo_id)) return `Sin ${tipo.toLowerCase()} seleccionado`;
+  return `${texto(equipo.marca_nombre)} ${texto(equipo.modelo_nombre)} [${texto(equipo.serie)}]`;
+}
