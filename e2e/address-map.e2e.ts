@@ -8,7 +8,16 @@ import { openDb } from '../server/db';
 import type { LatLng } from '../src/platform/maps/maps';
 import { degreesPerPixel, toPixel } from '../src/platform/maps/projection';
 import { resetConfig } from './config-row';
-import { closeDialog, collectLog, dialog, E2E_DATA_DIR, panel, signIn } from './support';
+import {
+  closeDialog,
+  collectLog,
+  dialog,
+  E2E_DATA_DIR,
+  openedAddresses,
+  panel,
+  recordOpenedAddresses,
+  signIn,
+} from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 const HOME = { lat: EMULATED.latitude, lng: EMULATED.longitude };
@@ -334,4 +343,67 @@ test.describe('with the map service not loaded (Google without a key)', () => {
     expect(guardados[0]?.get('latitud')).toBe(String(HOME.lat));
     expect(log.some((line) => line.includes('no key set'))).toBe(true);
   });
+});
+
+test('a field-visit order with a new customer, new equipment and a new address on the map opens with its map and directions', async ({
+  page,
+}) => {
+  await recordOpenedAddresses(page);
+  const dni = String(Date.now()).slice(-8);
+  await openForm(page);
+
+  await page.locator('.btn-cliente').click();
+  const cliente = popup(page, 'popup-cliente');
+  await cliente.locator('.btn-nuevo').click();
+  for (const [campo, valor] of [
+    ['nombre', 'Lucía'],
+    ['apellido', 'Prueba Mapa'],
+    ['dni', dni],
+    ['telefono', '11 4000-0000'],
+    ['email', 'lucia@example.com'],
+  ]) {
+    await cliente.locator(`.campo-${campo} input`).fill(valor);
+  }
+  await cliente.locator('.btn-guardar').click();
+  await expect(cliente).toHaveCount(0);
+  await expect(page.locator('.tarjeta-cliente .elegido')).toContainText('Prueba Mapa');
+
+  await page.locator('.btn-equipo').click();
+  const equipo = popup(page, 'popup-equipo');
+  await equipo.locator('.btn-nuevo').click();
+  await equipo.locator('.campo-serie input').fill(`MP${dni.slice(-5)}`);
+  await equipo.locator('.lista-marcas').selectOption({ label: 'Renault' });
+  await equipo.locator('.lista-modelos option', { hasText: 'Clio' }).waitFor({ state: 'attached' });
+  await equipo.locator('.lista-modelos').selectOption({ label: 'Clio' });
+  await equipo.locator('.btn-guardar').click();
+  await expect(equipo).toHaveCount(0);
+
+  await page.locator('.btn-domicilio').click();
+  const p = popup(page, 'popup-domicilio');
+  await expect(p.locator('.sin-domicilios')).toBeVisible();
+  await expect(mapa(page)).toHaveAttribute('data-zoom', '10');
+  await p.locator('.btn-nueva').click();
+  await direccion(page).fill('Humahuaca 4200, CABA');
+  await tocar(page, { lat: HOME.lat + 0.03, lng: HOME.lng - 0.04 });
+  const punto = await puntoMarcador(page);
+  await p.locator('.btn-guardar-domicilio').click();
+  await expect(p).toHaveCount(0);
+  await expect(page.locator('.tarjeta-domicilio .elegido')).toHaveText('Humahuaca 4200, CABA');
+
+  await page.locator('.descripcion').fill('Pierde aceite');
+  await page.locator('.fecha').fill('2027-02-01');
+  await page.locator('.btn-crear').click();
+  await expect(dialog(page)).toContainText('¿Desea verla ahora?');
+  await dialog(page).getByText('ACEPTAR', { exact: true }).click();
+  const imagen = page.locator('.page-current .mapa-estatico');
+  await expect(imagen).toBeVisible();
+  const src = (await imagen.getAttribute('src')) ?? '';
+  const centro = /center=(-?[\d.]+),(-?[\d.]+)/.exec(src);
+  cerca({ lat: Number(centro?.[1]), lng: Number(centro?.[2]) }, punto, 9);
+  await page.screenshot({ path: 'test-results/screens/orden-con-domicilio-nuevo.png' });
+  await page.locator('.page-current .ir-gmaps').click();
+  await expect.poll(() => openedAddresses(page)).toHaveLength(1);
+  const [indicaciones] = await openedAddresses(page);
+  const destino = /destination=(-?[\d.]+),(-?[\d.]+)$/.exec(indicaciones ?? '');
+  cerca({ lat: Number(destino?.[1]), lng: Number(destino?.[2]) }, punto, 9);
 });
