@@ -21,8 +21,12 @@ import {
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 const HOME = { lat: EMULATED.latitude, lng: EMULATED.longitude };
-/** Addresses these scenarios save start with this, so they can be removed afterwards. */
+/**
+ * What these scenarios save (addresses, order descriptions, the customer's surname, the serial)
+ * starts with this, so that it can be removed afterwards and other scenarios see the seed only.
+ */
 const PREFIJO = 'Prueba mapa';
+const SERIE = 'PMAPA';
 
 test.use({ permissions: ['geolocation'], geolocation: EMULATED });
 
@@ -31,7 +35,10 @@ test.beforeEach(() => resetConfig());
 test.afterEach(() => {
   const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
   try {
+    db.prepare('DELETE FROM ordenes WHERE descripcion LIKE ?').run(`${PREFIJO}%`);
     db.prepare('DELETE FROM domicilios WHERE direccion LIKE ?').run(`${PREFIJO}%`);
+    db.prepare('DELETE FROM clientes WHERE apellido LIKE ?').run(`${PREFIJO}%`);
+    db.prepare('DELETE FROM equipos WHERE serie LIKE ?').run(`${SERIE}%`);
   } finally {
     db.close();
   }
@@ -203,7 +210,7 @@ test('a tap on the locked map places the marker and centres at 15; a drag moves 
 
   // The order carries the saved point.
   await chooseEquipment(page, 'ABC123');
-  await page.locator('.descripcion').fill('No enciende');
+  await page.locator('.descripcion').fill(`${PREFIJO}: no enciende`);
   await page.locator('.fecha').fill('2027-01-15');
   await page.locator('.btn-crear').click();
   await expect(dialog(page)).toContainText('Orden generada exitosamente');
@@ -355,9 +362,9 @@ test('a field-visit order with a new customer, new equipment and a new address o
   await page.locator('.btn-cliente').click();
   const cliente = popup(page, 'popup-cliente');
   await cliente.locator('.btn-nuevo').click();
-  for (const [campo, valor] of [
+  for (const [campo, valor] of <[string, string][]>[
     ['nombre', 'Lucía'],
-    ['apellido', 'Prueba Mapa'],
+    ['apellido', PREFIJO],
     ['dni', dni],
     ['telefono', '11 4000-0000'],
     ['email', 'lucia@example.com'],
@@ -366,12 +373,12 @@ test('a field-visit order with a new customer, new equipment and a new address o
   }
   await cliente.locator('.btn-guardar').click();
   await expect(cliente).toHaveCount(0);
-  await expect(page.locator('.tarjeta-cliente .elegido')).toContainText('Prueba Mapa');
+  await expect(page.locator('.tarjeta-cliente .elegido')).toContainText(PREFIJO);
 
   await page.locator('.btn-equipo').click();
   const equipo = popup(page, 'popup-equipo');
   await equipo.locator('.btn-nuevo').click();
-  await equipo.locator('.campo-serie input').fill(`MP${dni.slice(-5)}`);
+  await equipo.locator('.campo-serie input').fill(`${SERIE}${dni.slice(-5)}`);
   await equipo.locator('.lista-marcas').selectOption({ label: 'Renault' });
   await equipo.locator('.lista-modelos option', { hasText: 'Clio' }).waitFor({ state: 'attached' });
   await equipo.locator('.lista-modelos').selectOption({ label: 'Clio' });
@@ -383,14 +390,16 @@ test('a field-visit order with a new customer, new equipment and a new address o
   await expect(p.locator('.sin-domicilios')).toBeVisible();
   await expect(mapa(page)).toHaveAttribute('data-zoom', '10');
   await p.locator('.btn-nueva').click();
-  await direccion(page).fill('Humahuaca 4200, CABA');
+  await direccion(page).fill(`${PREFIJO} Humahuaca 4200, CABA`);
   await tocar(page, { lat: HOME.lat + 0.03, lng: HOME.lng - 0.04 });
   const punto = await puntoMarcador(page);
   await p.locator('.btn-guardar-domicilio').click();
   await expect(p).toHaveCount(0);
-  await expect(page.locator('.tarjeta-domicilio .elegido')).toHaveText('Humahuaca 4200, CABA');
+  await expect(page.locator('.tarjeta-domicilio .elegido')).toHaveText(
+    `${PREFIJO} Humahuaca 4200, CABA`,
+  );
 
-  await page.locator('.descripcion').fill('Pierde aceite');
+  await page.locator('.descripcion').fill(`${PREFIJO}: pierde aceite`);
   await page.locator('.fecha').fill('2027-02-01');
   await page.locator('.btn-crear').click();
   await expect(dialog(page)).toContainText('¿Desea verla ahora?');

@@ -11,7 +11,9 @@ const TOP_LEFT = 3;
 class Evented {
   listeners: Record<string, Listener[]> = {};
   addListener(name: string, listener: Listener) {
-    (this.listeners[name] ??= []).push(listener);
+    const list = (this.listeners[name] ??= []);
+    list.push(listener);
+    return { remove: () => list.splice(list.indexOf(listener), 1) };
   }
   fire(name: string, event?: unknown) {
     for (const listener of this.listeners[name] ?? []) listener(event);
@@ -206,6 +208,14 @@ describe('Google maps: our terms on Google options', () => {
     box.fire('places_changed');
     box.places = undefined;
     box.fire('places_changed');
+    // The next map takes the same field over: one box, and only its listener hears choices.
+    const next = maps.createMap(element, { centre: { lat: 0, lng: 0 }, zoom: 10 });
+    const later: Place[][] = [];
+    next.attachPlaceSearch(input, (places) => later.push(places));
+    box.fire('places_changed');
+    expect(built.boxes).toHaveLength(1);
+    expect(built.maps[1]?.controls[TOP_LEFT]).toEqual([input]);
+    expect(later).toEqual([[]]);
     expect(choices).toEqual([
       [
         { name: 'Obelisco', location: { lat: -34.6, lng: -58.38 } },

@@ -59,6 +59,8 @@ export function place(result: google.maps.places.PlaceResult): Place {
  */
 export class GoogleMaps implements Maps {
   private libraries: Libraries | null = null;
+  /** One search box per field: a box made again with each map would stack suggestion lists. */
+  private readonly boxes = new WeakMap<HTMLInputElement, SearchField>();
   private refused = false;
   private loading: Promise<boolean> | null = null;
 
@@ -86,7 +88,15 @@ export class GoogleMaps implements Maps {
     }
     // A map built again in the same element starts from an empty one.
     element.replaceChildren();
-    return googleMapView(libraries, new libraries.Map(element, mapOptions(options)));
+    const searchField = (input: HTMLInputElement): SearchField => {
+      let field = this.boxes.get(input);
+      if (!field) {
+        field = { box: new libraries.SearchBox(input), choice: null };
+        this.boxes.set(input, field);
+      }
+      return field;
+    };
+    return googleMapView(libraries, new libraries.Map(element, mapOptions(options)), searchField);
   }
 
   private async start(): Promise<boolean> {
@@ -130,7 +140,17 @@ export class GoogleMaps implements Maps {
  * Our map over Google's. The Google objects live in this closure, not in properties, so that
  * a reactive proxy around the returned object never reaches them.
  */
-function googleMapView(libraries: Libraries, map: google.maps.Map): MapView {
+interface SearchField {
+  box: google.maps.places.SearchBox;
+  /** The listener of the map the field is attached to now. */
+  choice: google.maps.MapsEventListener | null;
+}
+
+function googleMapView(
+  libraries: Libraries,
+  map: google.maps.Map,
+  searchField: (input: HTMLInputElement) => SearchField,
+): MapView {
   return {
     setInteractive: (on) => map.setOptions(interactionOptions(on)),
     onTap: (listener) => {
@@ -142,9 +162,12 @@ function googleMapView(libraries: Libraries, map: google.maps.Map): MapView {
     setZoom: (zoom) => map.setZoom(zoom),
     setCentre: (at) => map.setCenter(at),
     attachPlaceSearch: (input, listener) => {
-      const box = new libraries.SearchBox(input);
+      const field = searchField(input);
+      field.choice?.remove();
+      field.choice = field.box.addListener('places_changed', () =>
+        listener((field.box.getPlaces() ?? []).map(place)),
+      );
       map.controls[libraries.topLeft]?.push(input);
-      box.addListener('places_changed', () => listener((box.getPlaces() ?? []).map(place)));
     },
   };
 }
