@@ -243,8 +243,21 @@ test('"Ubicación actual" takes the last fix; the switch unlocks and locks the m
   await p.locator('.btn-mi-pos').click();
   expect(await puntoMarcador(page)).toEqual(HOME);
   expect(await estado(page)).toEqual({ centre: HOME, zoom: 15, interactive: false });
-  await p.locator('.btn-guardar-domicilio').click();
+
+  // "Guardar" stays disabled until its save has an answer.
+  let soltar: () => void = () => undefined;
+  const respuesta = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/api_web/guardar_domicilio/', async (route) => {
+    await respuesta;
+    await route.continue();
+  });
+  const guardar = p.locator('.btn-guardar-domicilio');
+  await guardar.click();
+  await expect(guardar).toBeDisabled();
+  await expect(guardar.locator('.preloader')).toBeVisible();
+  soltar();
   await expect(p).toHaveCount(0);
+  expect(guardados).toHaveLength(1);
   expect(guardados[0]?.get('latitud')).toBe(String(HOME.lat));
   expect(guardados[0]?.get('longitud')).toBe(String(HOME.lng));
 });

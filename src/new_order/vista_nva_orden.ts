@@ -9,7 +9,7 @@ import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { LatLng, Maps } from '../platform/maps/maps';
-import { html } from '../shell/html';
+import { SafeHtml } from '../shell/html';
 import type { OpenPopup, Ui } from '../shell/ui';
 import * as cliente from './cliente';
 import * as domicilio from './domicilio';
@@ -69,6 +69,8 @@ export type CampoFoco =
 
 export const TEXTO_SIN_FECHA =
   'Eligió el area domicilio pero no especificó fecha de visita ¿Continuar?';
+
+const GENERADA = '<p>Orden generada exitosamente</p>';
 
 export class VistaNvaOrden {
   estados = estados;
@@ -248,17 +250,12 @@ export class VistaNvaOrden {
         ui.back();
         this.orden = datos;
         if (Number(datos.area_id) === 3) {
-          ui.confirm(
-            html`<p>Orden generada exitosamente</p>
-              <p>¿Desea verla ahora?</p>`,
-            'Éxito',
-            () => {
-              this.ports.main().orden = datos;
-              ui.navigate(`/orden/${encodeURIComponent(String(datos.codigo ?? ''))}`);
-            },
-          );
+          ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
+            this.ports.main().orden = datos;
+            ui.navigate(`/orden/${encodeURIComponent(String(datos.codigo ?? ''))}`);
+          });
         } else {
-          ui.alert(html`<p>Orden generada exitosamente</p>`, 'Éxito');
+          ui.alert(new SafeHtml(GENERADA), 'Éxito');
         }
       },
       final: () => {

@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceAddresses } from '../api/addresses';
+import { ApiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
+import type { JsonObject } from '../api/replies';
+import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import type { HttpRequest } from '../platform/http/http';
+import { FakeLog } from '../platform/log/fake';
+import { FakeMaps } from '../platform/maps/fake';
+import { FakeUi } from '../shell/ui_fake';
+import { TEXTO_SIN_FECHA, VistaNvaOrden, type InicioNvaOrden } from './vista_nva_orden';
+
+const BASE = new ServiceAddresses('https://w/').api_url_modulo_taller;
+const nombre = (r: HttpRequest) => r.url.slice(BASE.length).split('/')[0] ?? '';
+const campos = (r: HttpRequest | undefined) =>
+  new URLSearchParams(r?.body?.kind === 'form' ? r.body.text : '');
+const web = (datos: unknown, error: unknown = 0) => reply(200, { error, error_texto: '', datos });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Respuesta = FakeReply | ((r: HttpRequest) => FakeReply | Promise<FakeReply>);
+
+/** A reply that waits until the test lets it go. */
+function retenida(respuesta: FakeReply) {
+  let soltar: () => void = () => {};
+  const lista = new Promise<void>((resolve) => (soltar = resolve));
+  return { responder: () => lista.then(() => respuesta), soltar };
+}
+
+function setup(respuestas: Record<string, Respuesta> = {}) {
+  const todas: Record<string, Respuesta> = {
+    obtener_marcas: web([
+      { id: 1, nombre: 'Ford' },
+      { id: 2, nombre: 'Toyota' },
+    ]),
+    obtener_modelos: (r) => web([{ id: Number(campos(r).get('marca_id')) * 10, nombre: 'M' }]),
+    ...respuestas,
+  };
+  const http = new FakeHttp((request) => {
+    const r = todas[nombre(request)];
+    return typeof r === 'function' ? r(request) : (r ?? reply(404));
+  });
+  const log = new FakeLog();
+  const ui = new FakeUi(log);
+  const main: InicioNvaOrden = {
+    usuario_id: 34,
+    quorbel_id: 12,
+    config: { lang: { documento: 'DNI', equipo_tipo: 'Vehículo', equipo_serie: 'Patente' } },
+    orden: {},
+    lat: null,
+    lng: null,
+  };
+  const vm = new VistaNvaOrden({
+    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
+    endpoints: endpoints(new ServiceAddresses('https://w/')),
+    ui,
+    log,
+    main: () => main,
+    maps: new FakeMaps(),
+  });
+  const enviadas = (n: string) => http.requests.filter((r) => nombre(r) === n);
+  return { http, ui, log, main, vm, enviadas };
+}
+
+/** An order that passes the validation. */
+function completar(vm: VistaNvaOrden, area: '1' | '3' = '3') {
+  vm.seleccionar_cliente({ id: 5, nombre_completo: 'Ana Paz' });
+  vm.seleccionar_equipo({ id: 7, serie: 'AB1' });
+  vm.orden.descripcion = 'Ruido';
+  vm.elegir_area(area);
+  if (area === '3')
+    vm.seleccionar_domicilio({ id: 1, direccion: 'Perú 500', latitud: -34, longitud: -58 });
+}
+
+describe('the new order', () => {
+  it('starts blank, in wire order, with the session identities', () => {
+    const { vm } = setup();
+    expect(Object.keys(vm.orden).slice(0, 6)).toEqual([
+      'id',
+      'usuario_id',
+      'cliente_id',
+      'equipo_id',
+      'responsable_id',
+      'sucursal_id',
+    ]);
+    expect(vm.orden).toMatchObject({
+      id: 0,
+      usuario_id: 34,
+      prioridad: 2,
+      area_id: 3,
+      area_estado: 8,
+    });
+    expect('domicilio_nota' in vm.orden).toBe(false);
+    expect(vm.cliente).toMatchObject({ usuario_id: 34, quorbel_id: 12, id: 0, dni: '' });
+    expect(vm.equipo).toMatchObject({ serie: '', serie_tipo: 'serie', marca_id: null });
+  });
+
+  it('switches and area store numeric text; the status follows the area', () => {
+    const { vm } = setup();
+    vm.prioridad_alta = true;
+    vm.por_garantia = true;
+    vm.elegir_area('1');
+    expect(vm.orden).toMatchObject({ prioridad: '1', garantia: '1', area_id: '1', area_estado: 1 });
+    vm.prioridad_alta = false;
+    vm.elegir_area('3');
+    expect(vm.orden).toMatchObject({ prioridad: '2', area_id: '3', area_estado: 8 });
+  });
+
+  it('takes the position fix until an address is attached; choosing a customer resets it', () => {
+    const { vm } = setup();
+    vm.recibir_posicion(-34.6, -58.4);
+    expect(vm.orden).toMatchObject({ domicilio_latitud: -34.6, domicilio_longitud: -58.4 });
+    vm.seleccionar_cliente({ id: 5 });
+    expect(vm.orden).toMatchObject({ domicilio_latitud: 0, domicilio_longitud: 0 });
+    vm.seleccionar_domicilio({ direccion: 'Perú 500', latitud: -34.1, longitud: -58.1 });
+    vm.recibir_posicion(-1, -1);
+    expect(vm.orden).toMatchObject({ domicilio_latitud: -34.1, domicilio_longitud: -58.1 });
+    expect([vm.lat, vm.lng]).toEqual([-1, -1]);
+  });
+});
+
+describe('guardar_orden', () => {
+  it('a field-visit order: back home, the record replaced, then the offer to open it', async () => {
+    const datos = { id: 90, codigo: 'OT-2004', area_id: 3 };
+    const { vm, ui, main, enviadas } = setup({ guardar_orden: web(datos) });
+    completar(vm);
+    vm.orden.domicilio_fecha = '2030-01-02';
+    vm.guardar_orden();
+    expect(vm.guardando_orden).toBe(true);
+    await flush();
+    expect(campos(enviadas('guardar_orden')[0]).get('cliente_id')).toBe('5');
+    expect(ui.backs).toBe(1);
+    expect(vm.orden).toEqual(datos);
+    expect(vm.guardando_orden).toBe(false);
+    const [oferta] = ui.openDialogs;
+    expect([oferta?.title, oferta?.text]).toEqual([
+      'Éxito',
+      '<p>Orden generada exitosamente</p><p>¿Desea verla ahora?</p>',
+    ]);
+    oferta?.press('ACEPTAR');
+    expect(main.orden).toBe(vm.orden);
+    expect(ui.navigated).toEqual(['/orden/OT-2004']);
+  });
+
+  it('a reception order gets the plain alert', async () => {
+    const { vm, ui } = setup({ guardar_orden: web({ id: 91, codigo: 'OT-2005', area_id: '1' }) });
+    completar(vm, '1');
+    vm.guardar_orden();
+    await flush();
+    expect(ui.openDialogs.map((d) => [d.kind, d.title, d.text])).toEqual([
+      ['alert', 'Éxito', '<p>Orden generada exitosamente</p>'],
+    ]);
+  });
+
+  it.each([
+    ['a service error', web(null, 2)],
+    ['a failed request', 'network-error' as const],
+  ])('%s shows nothing and keeps the form', async (_caso, respuesta) => {
+    const { vm, ui } = setup({ guardar_orden: respuesta });
+    completar(vm, '1');
+    const antes = vm.orden;
+    vm.guardar_orden();
+    await flush();
+    expect(ui.dialogs).toEqual([]);
+    expect(ui.backs).toBe(0);
+    expect(vm.orden).toBe(antes);
+    expect(vm.guardando_orden).toBe(false);
+  });
+
+  it('asks about a missing visit date; declining or a second tap sends nothing', async () => {
+    const held = retenida(web({ area_id: 3, codigo: 'X' }));
+    const { vm, ui, enviadas } = setup({ guardar_orden: held.responder });
+    completar(vm);
+    vm.guardar_orden();
+    const [pregunta] = ui.openDialogs;
+    expect([pregunta?.title, pregunta?.text]).toEqual(['Confirmar', TEXTO_SIN_FECHA]);
+    pregunta?.press('CANCELAR');
+    expect(enviadas('guardar_orden')).toHaveLength(0);
+    vm.orden.domicilio_fecha = '2030-01-02';
+    vm.guardar_orden();
+    vm.guardar_orden();
+    held.soltar();
+    await flush();
+    expect(enviadas('guardar_orden')).toHaveLength(1);
+  });
+
+  it('an invalid order shows the missing-fields alert and sends nothing', () => {
+    const { vm, ui, enviadas } = setup();
+    vm.guardar_orden();
+    expect(ui.openDialogs[0]?.title).toBe('Datos inválidos');
+    expect(enviadas('guardar_orden')).toHaveLength(0);
+  });
+});
+
+describe('the customer popup', () => {
+  it.each([
+    ['ana', 'buscar_cliente_x_nombre'],
+    ['   ', 'buscar_cliente_x_nombre'],
+    ['ab1', 'buscar_cliente_x_dni'],
+    ['Ana 3', 'buscar_cliente_x_dni'],
+  ])('"%s" searches by %s', async (texto, ruta) => {
+    const { vm, http } = setup({ [ruta]: web([]) });
+    vm.busqueda_cliente.busqueda = texto;
+    vm.buscar_cliente();
+    await flush();
+    expect(http.requests.map(nombre)).toContain(ruta);
+    expect(vm.clientes_encontrados).toEqual([]);
+  });
+
+  it('drops a search answer that a later search has overtaken', async () => {
+    const primera = retenida(web([{ id: 1 }]));
+    let n = 0;
+    const { vm } = setup({
+      buscar_cliente_x_nombre: () => (n++ === 0 ? primera.responder() : web([{ id: 2 }])),
+    });
+    vm.busqueda_cliente.busqueda = 'ana';
+    vm.buscar_cliente();
+    vm.buscar_cliente();
+    await flush();
+    expect(vm.clientes_encontrados).toEqual([{ id: 2 }]);
+    expect(vm.busqueda_cliente.buscando).toBe(false);
+    primera.soltar();
+    await flush();
+    expect(vm.clientes_encontrados).toEqual([{ id: 2 }]);
+  });
+
+  it('a refused save keeps the form and lists the record the service named', async () => {
+    const { vm, ui } = setup({ guardar_contacto: web({ id: 8, nombre_completo: 'Ya' }, 3) });
+    vm.seleccionar_cliente();
+    vm.nuevo_cliente();
+    Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' });
+    vm.guardar_cliente();
+    await flush();
+    expect(vm.clientes_encontrados).toEqual([{ id: 8, nombre_completo: 'Ya' }]);
+    expect(vm.orden.cliente_id).toBeNull();
+    expect(ui.openPopups).toEqual(['popup-cliente']);
+  });
+
+  it('a second "Guardar" while the save is in flight sends nothing', async () => {
+    const held = retenida(web({ id: 9, nombre_completo: 'A B' }));
+    const { vm, enviadas } = setup({ guardar_contacto: held.responder });
+    vm.nuevo_cliente();
+    Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' });
+    vm.guardar_cliente();
+    vm.guardar_cliente();
+    held.soltar();
+    await flush();
+    expect(enviadas('guardar_contacto')).toHaveLength(1);
+    expect(vm.orden.cliente_id).toBe(9);
+  });
+});
+
+describe('the equipment popup', () => {
+  it('treats an existing serial (error 3) as the equipment to attach', async () => {
+    const existente = { id: 4, serie: 'AB1', marca_nombre: 'Ford', modelo_nombre: 'Ka' };
+    const { vm, ui } = setup({ guardar_equipo: web(existente, 3) });
+    vm.seleccionar_equipo();
+    vm.nuevo_equipo();
+    Object.assign(vm.equipo, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
+    vm.guardar_equipo();
+    await flush();
+    expect(vm.orden.equipo_id).toBe(4);
+    expect(vm.equipos_encontrados).toEqual([existente]);
+    expect(ui.openPopups).toEqual([]);
+  });
+
+  it('keeps the model list of the brand chosen last', async () => {
+    const ford = retenida(web([{ id: 10, nombre: 'Ka' }]));
+    const { vm } = setup({
+      obtener_modelos: (r) =>
+        campos(r).get('marca_id') === '1' ? ford.responder() : web([{ id: 20, nombre: 'Etios' }]),
+    });
+    vm.elegir_marca(1);
+    vm.elegir_marca(2);
+    await flush();
+    ford.soltar();
+    await flush();
+    expect(vm.lista_modelos).toEqual([{ id: 20, nombre: 'Etios' }]);
+    expect(vm.modelo_defecto).toBe('Seleccione un modelo...');
+  });
+
+  it('saves a new model under the brand of its add button and reloads that brand’s list', async () => {
+    const { vm, enviadas } = setup({ guardar_modelo: web({ id: 11, nombre: 'Nuevo' }) });
+    vm.iniciar();
+    vm.elegir_marca(1);
+    vm.nuevo_modelo();
+    vm.modelo.nombre = 'Nuevo';
+    vm.elegir_marca(2);
+    vm.guardar_modelo();
+    await flush();
+    await flush();
+    expect(campos(enviadas('guardar_modelo')[0]).get('marca_id')).toBe('1');
+    expect(campos(enviadas('obtener_modelos').at(-1)).get('marca_id')).toBe('1');
+    expect(vm.equipo).toMatchObject({ marca_id: 1, modelo_id: 11 });
+  });
+
+  it('a brand save refused with another error than 3 gives the alert and keeps the field', async () => {
+    const { vm, ui } = setup({ guardar_marca: web(null, 2) });
+    vm.nueva_marca();
+    vm.marca.nombre = 'X';
+    vm.guardar_marca();
+    await flush();
+    expect(ui.openDialogs.map((d) => [d.title, d.text])).toEqual([
+      ['¡Error!', 'Ocurrió un error al guardar'],
+    ]);
+    expect(vm.marca.nuevo).toBe(true);
+    expect(vm.guardando_sub_modal).toBe(false);
+  });
+});
+
+describe('the address list', () => {
+  it('fetches the customer’s addresses before opening; a failure keeps the waiting line', async () => {
+    const { vm, ui, enviadas } = setup({ obtener_domicilios: 'network-error' });
+    vm.seleccionar_cliente({ id: 5 });
+    vm.seleccionar_domicilio();
+    expect(campos(enviadas('obtener_domicilios')[0]).get('contacto_id')).toBe('5');
+    expect(ui.openPopups).toEqual(['popup-domicilio']);
+    await flush();
+    expect(vm.domicilio.lista).toBeNull();
+  });
+
+  it('"Nueva" resets the current record in place, keeping its other fields', () => {
+    const { vm } = setup({ obtener_domicilios: web([]) });
+    vm.seleccionar_cliente({ id: 5 });
+    const elegida: JsonObject = { id: 3, direccion: 'A', latitud: 1, longitud: 2, piso: '4' };
+    vm.seleccionar_domicilio(elegida);
+    vm.nuevo_domicilio();
+    expect(vm.domicilio.nuevo).toBe(true);
+    expect(vm.domicilio.actual).toBe(elegida);
+    expect(elegida).toEqual({
+      id: 0,
+      direccion: '',
+      latitud: '',
+      longitud: '',
+      piso: '4',
+      contacto_id: 5,
+    });
+  });
+});
