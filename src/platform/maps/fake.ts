@@ -134,6 +134,12 @@ export class FakeMapView implements MapView {
     element.append(this.controls, this.zoomButtons, this.caption);
     this.listen();
     this.render();
+    // Built while hidden (the popup shows the list first), it is drawn again once it has a size.
+    if (typeof ResizeObserver !== 'undefined') {
+      const resized = new ResizeObserver(() => this.render());
+      resized.observe(element);
+      this.stop.signal.addEventListener('abort', () => resized.disconnect());
+    }
   }
 
   setInteractive(on: boolean): void {
