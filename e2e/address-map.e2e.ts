@@ -167,6 +167,7 @@ test('a tap on the locked map places the marker and centres at 15; a drag moves 
     'placeholder',
     'Buscar: Ej. Dirección, Provincia, Pais',
   );
+  await page.screenshot({ path: 'test-results/screens/domicilio-nuevo.png' });
   const antes = await estado(page);
   expect(antes.interactive).toBe(false);
   cerca(antes.centre, HOME);
