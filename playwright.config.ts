@@ -33,6 +33,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: E2E_DATA_DIR,
       LOG_LEVEL: 'warn',
+      // Our own map: no network and no key in the browser tests.
+      VITE_MAPS_PROVIDER: 'fake',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -65,7 +65,11 @@ Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();
 const settings = readSettings(import.meta.env, window.location.origin);
-const platform = createPlatform({ serviceBase: settings.default_service_base, log });
+const platform = createPlatform({
+  serviceBase: settings.default_service_base,
+  maps: { provider: settings.maps_provider, key: settings.maps_api_key },
+  log,
+});
 
 const app = createApp(App);
 const aplicacion = new Aplicacion(settings, platform, log, () => {
@@ -76,5 +80,7 @@ app.provide(APLICACION, aplicacion);
 
 void platform.device.ready().then(() => {
   app.mount('#app');
+  // Once, in the background: the address map needs it only when its popup opens.
+  void platform.maps.load();
   f7ready((f7) => aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document }));
 });

@@ -6,6 +6,7 @@ import type { JsonObject } from '../api/replies';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
+import { FakeMaps } from '../platform/maps/fake';
 import { FakeUi } from '../shell/ui_fake';
 import { TEXTO_SIN_FECHA, VistaNvaOrden, type InicioNvaOrden } from './vista_nva_orden';
 
@@ -45,6 +46,8 @@ function setup(respuestas: Record<string, Respuesta> = {}) {
     quorbel_id: 12,
     config: { lang: { documento: 'DNI', equipo_tipo: 'Vehículo', equipo_serie: 'Patente' } },
     orden: {},
+    lat: null,
+    lng: null,
   };
   const vm = new VistaNvaOrden({
     api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
@@ -52,6 +55,7 @@ function setup(respuestas: Record<string, Respuesta> = {}) {
     ui,
     log,
     main: () => main,
+    maps: new FakeMaps(),
   });
   const enviadas = (n: string) => http.requests.filter((r) => nombre(r) === n);
   return { http, ui, log, main, vm, enviadas };

@@ -8,10 +8,12 @@ import type { Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
+import type { LatLng, Maps } from '../platform/maps/maps';
 import { SafeHtml } from '../shell/html';
 import type { OpenPopup, Ui } from '../shell/ui';
 import * as cliente from './cliente';
 import * as domicilio from './domicilio';
+import * as nuevo from './domicilio_nuevo';
 import * as equipo from './equipo';
 import { cuerpo } from './formulario';
 import * as marcas from './marcas';
@@ -47,6 +49,9 @@ export interface InicioNvaOrden {
   quorbel_id: Id;
   config: JsonObject | null;
   orden: JsonObject;
+  /** The device's last known position; null until a fix arrived. */
+  lat: number | null;
+  lng: number | null;
 }
 
 export interface VistaNvaOrdenPorts {
@@ -55,6 +60,7 @@ export interface VistaNvaOrdenPorts {
   ui: Ui;
   log: Log;
   main: () => InicioNvaOrden;
+  maps: Maps;
 }
 
 /** The fields the view-model puts the focus in; the page finds them by id. */
@@ -124,11 +130,15 @@ export class VistaNvaOrden {
    */
   al_abrir_domicilio: (() => void) | null = null;
 
+  /** The address map and its marker (raw: no reactive proxy around the map service). */
+  readonly mapa: nuevo.MapaDomicilio;
+
   /** Installed by the page: focuses a field, once it shows, and selects its text if asked. */
   enfocar: ((campo: CampoFoco, seleccionar: boolean) => void) | null = null;
 
   constructor(readonly ports: VistaNvaOrdenPorts) {
     const main = ports.main();
+    this.mapa = nuevo.mapaDomicilio(ports.maps);
     this.usuario_id = main.usuario_id;
     this.quorbel_id = main.quorbel_id;
     this.config = main.config;
@@ -361,5 +371,23 @@ export class VistaNvaOrden {
   /** "Cancelar" of the new-address part: back to the list. */
   cancelar_domicilio(): void {
     this.domicilio.nuevo = false;
+  }
+  init_map_dom_actual(elementos: nuevo.ElementosMapa): void {
+    nuevo.init_map_dom_actual(this, elementos);
+  }
+  add_marker_dom_actual(lat: unknown, lng: unknown, lat_lng: LatLng | null, centrar: boolean) {
+    nuevo.add_marker_dom_actual(this, lat, lng, lat_lng, centrar);
+  }
+  set_pos_dom_actual(lat: unknown, lng: unknown): void {
+    nuevo.set_pos_dom_actual(this, lat, lng);
+  }
+  mi_pos(): void {
+    nuevo.mi_pos(this);
+  }
+  bloquear_mapa(manipular: boolean): void {
+    nuevo.bloquear_mapa(this, manipular);
+  }
+  guardar_domicilio(): void {
+    nuevo.guardar_domicilio(this);
   }
 }

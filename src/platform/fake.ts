@@ -3,6 +3,7 @@ import { FakeCamera } from './camera/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttp } from './http/fake';
+import { FakeMaps } from './maps/fake';
 import type { OptionalCapability, Platform } from './platform';
 import { FakePosition } from './position/fake';
 import { FakePush } from './push/fake';
@@ -22,6 +23,7 @@ export interface FakeParts {
   position: FakePosition;
   push: FakePush;
   scanner: FakeQrScanner;
+  maps: FakeMaps;
 }
 
 export interface FakePlatform extends FakeParts {
@@ -47,6 +49,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     position: new FakePosition(),
     push: new FakePush(),
     scanner: new FakeQrScanner(),
+    maps: new FakeMaps(),
     ...given,
   };
   const platform: Platform = { ...parts };

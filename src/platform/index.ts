@@ -8,6 +8,9 @@ import { CapacitorFileStore } from './files/capacitor';
 import { WebFileStore } from './files/web';
 import { FetchHttp } from './http/fetch';
 import type { Log } from './log/log';
+import { FakeMaps } from './maps/fake';
+import { GoogleMaps } from './maps/google';
+import type { Maps, MapsChoice } from './maps/maps';
 import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
 import { CapacitorPush } from './push/capacitor';
@@ -21,6 +24,8 @@ import { PreferencesStorage } from './storage/preferences';
 export interface PlatformOptions {
   /** The stand-in service's base address, ending in "/": the browser's push channel. */
   serviceBase: string;
+  /** The map service of this build. */
+  maps: MapsChoice;
   log: Log;
 }
 
@@ -43,7 +48,18 @@ export function createPlatform(options: PlatformOptions): Platform {
       : new WebPush({ base: options.serviceBase, log: options.log }),
     secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
     scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
+    maps: createMaps(options.maps, options.log),
   };
+}
+
+/**
+ * The build's map service. A build on the fake one can be told, by `window.__mapsProvider =
+ * 'google'` set before start-up, to use Google's: browser tests prove its not-loaded path that
+ * way. Builds on Google's never switch to the fake.
+ */
+function createMaps(choice: MapsChoice, log: Log): Maps {
+  const forced = (globalThis as { __mapsProvider?: unknown }).__mapsProvider === 'google';
+  return choice.provider === 'google' || forced ? new GoogleMaps(choice.key, log) : new FakeMaps();
 }
 
 export type { Platform, OptionalCapability } from './platform';
@@ -62,3 +78,5 @@ export type { Fix, Position, PositionFailure, PositionOptions } from './position
 export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
 export type { QrScanner } from './scanner/scanner';
+export type { LatLng, MapMarker, MapOptions, MapView, Maps, MapsChoice, Place } from './maps/maps';
+export { directionsUrl, staticMapUrl } from './maps/urls';

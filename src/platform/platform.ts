@@ -4,6 +4,7 @@ import type { Device } from './device/device';
 import { UnsupportedError } from './errors';
 import type { FileStore } from './files/files';
 import type { Http } from './http/http';
+import type { Maps } from './maps/maps';
 import type { Position } from './position/position';
 import type { Push } from './push/push';
 import type { QrScanner } from './scanner/scanner';
@@ -26,6 +27,7 @@ export interface Platform {
   camera?: Camera;
   position: Position;
   push?: Push;
+  maps: Maps;
 }
 
 /** The kinds a platform may lack for now. */

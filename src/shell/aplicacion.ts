@@ -181,6 +181,7 @@ export class Aplicacion {
         ui: this.ui,
         log: this.log,
         main: () => this.vistaMain,
+        maps: this.platform.maps,
       }),
     ) as VistaNvaOrden;
     this.vistaNvaOrden = vista;

@@ -1,0 +1,154 @@
+/**
+ * The new-address part of the address popup: the address map with its one marker, the place
+ * search, the device's last known position and the save.
+ */
+import { markRaw } from 'vue';
+import { describeFailure, isJsonObject } from '../api/replies';
+import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
+import { cuerpo } from './formulario';
+import type { VistaNvaOrden } from './vista_nva_orden';
+
+/** The zoom of a newly built map, and of the map centred on a newly placed point. */
+export const zoom_inicial = 10;
+export const zoom_al_click = 15;
+/** The map's centre while the home knows no position. */
+export const CENTRO_RESERVA: LatLng = { lat: -34.397, lng: 150.644 };
+
+export const TEXTO_DATOS_DOMICILIO =
+  'Complete los datos de la dirección (descripción y coordenadas)';
+export const TITULO_DATOS_DOMICILIO = 'Datos inválidos';
+
+/** Where the page draws the map and the search box it turns into the place search. */
+export interface ElementosMapa {
+  area: HTMLElement;
+  busqueda: HTMLInputElement;
+}
+
+/**
+ * The address map and its marker. Kept raw: a reactive proxy around the map service's objects
+ * would wrap their internals.
+ */
+export interface MapaDomicilio {
+  readonly maps: Maps;
+  mapa_dom_actual: MapView | null;
+  marker_dom_actual: MapMarker | null;
+}
+
+export function mapaDomicilio(maps: Maps): MapaDomicilio {
+  return markRaw({ maps, mapa_dom_actual: null, marker_dom_actual: null });
+}
+
+/** A usable point from two coordinates, or null when either is empty or not a number. */
+function punto(lat: unknown, lng: unknown): LatLng | null {
+  const dado = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && v !== '';
+  if (!dado(lat) || !dado(lng)) return null;
+  const p = { lat: Number(lat), lng: Number(lng) };
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
+}
+
+/** A coordinate the save needs: empty, 0 or not a number counts as missing. */
+function falta(coordenada: unknown): boolean {
+  const p = punto(coordenada, 0);
+  return p === null || p.lat === 0;
+}
+
+export function set_pos_dom_actual(v: VistaNvaOrden, lat: unknown, lng: unknown): void {
+  v.domicilio.actual.latitud = lat;
+  v.domicilio.actual.longitud = lng;
+}
+
+/** Replaces the marker by one at `lat_lng`, else at (`lat`, `lng`); no point, no marker. */
+export function add_marker_dom_actual(
+  v: VistaNvaOrden,
+  lat: unknown,
+  lng: unknown,
+  lat_lng: LatLng | null,
+  centrar: boolean,
+): void {
+  const m = v.mapa;
+  m.marker_dom_actual?.remove();
+  m.marker_dom_actual = null;
+  const mapa = m.mapa_dom_actual;
+  const en = lat_lng ?? punto(lat, lng);
+  if (!mapa || !en) return;
+  const marker = mapa.placeMarker(en);
+  marker.onDrop((p) => set_pos_dom_actual(v, p.lat, p.lng));
+  m.marker_dom_actual = marker;
+  if (centrar) {
+    mapa.setZoom(zoom_al_click);
+    mapa.setCentre(en);
+  }
+}
+
+/** Each time the popup has finished opening: a new, locked map without a marker. */
+export function init_map_dom_actual(v: VistaNvaOrden, elementos: ElementosMapa): void {
+  const m = v.mapa;
+  if (!m.maps.loaded) return;
+  const { lat, lng } = v.ports.main();
+  let mapa: MapView;
+  try {
+    mapa = m.maps.createMap(elementos.area, {
+      centre: punto(lat, lng) ?? CENTRO_RESERVA,
+      zoom: zoom_inicial,
+      interactive: false,
+    });
+  } catch (error) {
+    v.ports.log.warn(`address map not built: ${String(error)}`);
+    return;
+  }
+  m.mapa_dom_actual = mapa;
+  m.marker_dom_actual = null;
+  mapa.onTap((p) => {
+    set_pos_dom_actual(v, p.lat, p.lng);
+    add_marker_dom_actual(v, p.lat, p.lng, null, true);
+  });
+  mapa.attachPlaceSearch(elementos.busqueda, (lugares) => {
+    const en = lugares[0]?.location;
+    if (!en) return;
+    set_pos_dom_actual(v, en.lat, en.lng);
+    add_marker_dom_actual(v, en.lat, en.lng, en, true);
+  });
+}
+
+export function bloquear_mapa(v: VistaNvaOrden, manipular: boolean): void {
+  v.mapa.mapa_dom_actual?.setInteractive(manipular);
+}
+
+/**
+ * The home's last known position becomes the point. With none known the point is emptied and
+ * the marker taken away, so the map never shows a point the address does not hold.
+ */
+export function mi_pos(v: VistaNvaOrden): void {
+  const { lat, lng } = v.ports.main();
+  const en = punto(lat, lng);
+  set_pos_dom_actual(v, en ? en.lat : '', en ? en.lng : '');
+  add_marker_dom_actual(v, lat, lng, en, true);
+}
+
+export function guardar_domicilio(v: VistaNvaOrden): void {
+  const actual = v.domicilio.actual;
+  const direccion = typeof actual.direccion === 'string' ? actual.direccion.trim() : '';
+  if (direccion === '' || falta(actual.latitud) || falta(actual.longitud)) {
+    v.ports.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
+    return;
+  }
+  if (v.guardando_sub_modal) return;
+  actual.direccion = direccion;
+  v.guardando_sub_modal = true;
+  const { api, endpoints, log } = v.ports;
+  api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
+    success: ({ datos }) => {
+      if (isJsonObject(datos)) v.seleccionar_domicilio(datos);
+      else log.warn('guardar_domicilio: the reply carries no address record');
+    },
+    failure: (failure) =>
+      log.warn(
+        failure.kind === 'service'
+          ? `Ocurrió un error al guardar domicilio: ${failure.error_texto}`
+          : `guardar_domicilio: ${describeFailure(failure)}`,
+      ),
+    final: () => {
+      v.guardando_sub_modal = false;
+    },
+  });
+}

@@ -1,0 +1,30 @@
+/** Addresses of Google's static map pictures and of turn-by-turn directions. */
+import type { LatLng } from './maps';
+
+const STATIC_MAP = 'https://maps.googleapis.com/maps/api/staticmap';
+const DIRECTIONS = 'https://www.google.com/maps/dir/';
+
+const punto = ({ lat, lng }: LatLng) => `${lat},${lng}`;
+
+/**
+ * A 400×200 picture at zoom 16 centred on `point`, marked with a red "D", points of interest
+ * hidden. `key` is the static-maps key.
+ */
+export function staticMapUrl(point: LatLng, key: string): string {
+  const centre = punto(point);
+  const query = [
+    `center=${centre}`,
+    'zoom=16',
+    'size=400x200',
+    `markers=color:red%7Clabel:D%7C${centre}`,
+    'style=feature:poi%7Cvisibility:off',
+    `key=${encodeURIComponent(key)}`,
+  ].join('&');
+  return `${STATIC_MAP}?${query}`;
+}
+
+/** Directions from wherever the user is to a point or to an address text. */
+export function directionsUrl(destination: LatLng | string): string {
+  const to = typeof destination === 'string' ? encodeURIComponent(destination) : punto(destination);
+  return `${DIRECTIONS}?api=1&destination=${to}`;
+}
