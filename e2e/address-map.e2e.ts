@@ -16,6 +16,7 @@ import {
   openedAddresses,
   panel,
   recordOpenedAddresses,
+  serveStaticMaps,
   signIn,
 } from './support';
 
@@ -370,6 +371,7 @@ test('a field-visit order with a new customer, new equipment and a new address o
   page,
 }) => {
   await recordOpenedAddresses(page);
+  await serveStaticMaps(page);
   const dni = String(Date.now()).slice(-8);
   await openForm(page);
 

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { latestStatusChange, resetConfig, resetOrders } from './config-row';
-import { dialog, openedAddresses, panel, recordOpenedAddresses, signIn } from './support';
+import {
+  dialog,
+  openedAddresses,
+  panel,
+  recordOpenedAddresses,
+  serveStaticMaps,
+  signIn,
+} from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 
@@ -10,6 +17,7 @@ test.beforeEach(async ({ page }) => {
   resetConfig();
   resetOrders('OT-1001', 'OT-1002', 'OT-1003', 'OT-1004', 'OT-1013');
   await recordOpenedAddresses(page);
+  await serveStaticMaps(page);
 });
 
 async function openOrder(page: Page, codigo: string) {
@@ -58,6 +66,14 @@ test('a pending order: header, visit state, summary, location with map and direc
   const [directions] = await openedAddresses(page);
   expect(directions).toMatch(/maps\/dir\/\?api=1&destination=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
   await expect(page.locator('.pestanas')).toHaveCount(0);
+});
+
+test('a map image that does not load is left out, not shown broken', async ({ page }) => {
+  await page.unroute('**/maps/api/staticmap**');
+  await page.route('**/maps/api/staticmap**', (route) => route.abort());
+  await openOrder(page, 'OT-1002');
+  await expect(page.locator('.ubicacion h3')).toHaveText('Ubicación');
+  await expect(page.locator('.mapa-estatico')).toHaveCount(0);
 });
 
 test('latitude without longitude: no map image, directions by address', async ({ page }) => {

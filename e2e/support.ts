@@ -30,6 +30,18 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Static map images answered locally: the tests have no map service key nor network. */
+export async function serveStaticMaps(page: Page): Promise<void> {
+  await page.route('**/maps/api/staticmap**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: PIXEL_PNG }),
+  );
+}
+
 /** Addresses handed to the system browser, recorded instead of opened. */
 export async function recordOpenedAddresses(page: Page): Promise<void> {
   await page.addInitScript(() => {
