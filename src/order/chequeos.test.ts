@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/replies';
-import { reply, type FakeReply } from '../platform/http/fake';
+import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { format_respuesta, panelChequeo, POPUP_CHEQUEO } from './chequeos';
 import { BASE, bancoOrden, nombre, settle } from './testing';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/replies';
 import { FakeCamera } from '../platform/camera/fake';
 import { UnavailableError } from '../platform/errors';
-import { reply, type FakeReply } from '../platform/http/fake';
+import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { nombreDeArchivo, posicionCarrusel } from './fotos';
 import { BASE, bancoOrden, nombre, settle } from './testing';
