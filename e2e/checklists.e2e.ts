@@ -5,7 +5,7 @@ import { AppliedChecklistRepository } from '../server/repos/applied-checklists';
 import { OrderRepository } from '../server/repos/orders';
 import { resetSeededChecklists } from '../server/seed/templates';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
-import { dialog, E2E_DATA_DIR, panel, pressBack, signIn } from './support';
+import { dialog, E2E_DATA_DIR, pressBack, signInToOrder } from './support';
 
 function withDb<T>(action: (db: ReturnType<typeof openDb>) => T): T {
   const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
@@ -41,12 +41,7 @@ test.afterAll(() => {
 });
 
 async function openTab(page: Page, codigo: string) {
-  await page.goto('/');
-  await signIn(page, 'demo', 'tecnico', 'demo');
-  await expect(panel(page)).toHaveCount(0);
-  await page.locator(`.orden-card[data-codigo="${codigo}"]`).click();
-  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
-  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await signInToOrder(page, codigo);
   await page.locator('.pestanas').getByText('CHEQUEOS', { exact: true }).click();
   await expect(page.locator('.pestana-chequeos')).toBeVisible();
 }

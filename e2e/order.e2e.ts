@@ -3,10 +3,9 @@ import { latestStatusChange, resetConfig, resetOrders } from './config-row';
 import {
   dialog,
   openedAddresses,
-  panel,
   recordOpenedAddresses,
   serveStaticMaps,
-  signIn,
+  signInToOrder,
 } from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
@@ -21,12 +20,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openOrder(page: Page, codigo: string) {
-  await page.goto('/');
-  await signIn(page, 'demo', 'tecnico', 'demo');
-  await expect(panel(page)).toHaveCount(0);
-  await page.locator(`.orden-card[data-codigo="${codigo}"]`).click();
-  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
-  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await signInToOrder(page, codigo);
   await expect(page.locator('.cargando-orden')).toHaveCount(0);
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
 import { clearPhotos, IMAGES_DIR, jpegSize, ordenId, storedPhotos } from './photo-rows';
-import { closeDialog, dialog, panel, pressBack, signIn } from './support';
+import { closeDialog, dialog, openOrderCard, pressBack, signIn, signInToOrder } from './support';
 
 const FIXTURE = readFileSync(path.resolve('e2e/fixtures/foto.jpg'));
 const CODIGO = 'OT-1013';
@@ -20,14 +20,8 @@ test.afterAll(() => {
 });
 
 async function openPhotos(page: Page, codigo = CODIGO, signedOut = true) {
-  if (signedOut) {
-    await page.goto('/');
-    await signIn(page, 'demo', 'tecnico', 'demo');
-  }
-  await expect(panel(page)).toHaveCount(0);
-  await page.locator(`.orden-card[data-codigo="${codigo}"]`).click();
-  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
-  await expect(page.locator('.router-transition')).toHaveCount(0);
+  if (signedOut) await signInToOrder(page, codigo);
+  else await openOrderCard(page, codigo);
   await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
   await expect(page.locator('#pestana-fotos')).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
 import { sendPush } from './push-cli';
-import { closeDialog, dialog, notice, panel, signIn, tapNotice } from './support';
+import { closeDialog, dialog, notice, openOrderCard, panel, signIn, tapNotice } from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -15,19 +15,13 @@ async function signedIn(page: Page, usuario = 'tecnico') {
   expect((await handedOver).ok()).toBe(true);
 }
 
-async function openCard(page: Page, codigo: string) {
-  await page.locator(`.orden-card[data-codigo="${codigo}"]`).click();
-  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
-  await expect(page.locator('.router-transition')).toHaveCount(0);
-}
-
 const orderScreen = (page: Page) => page.locator('.pagina-orden.page-current');
 
 test('"recargar_ordenes" on the order screen: notice, the home list reloads behind', async ({
   page,
 }) => {
   await signedIn(page);
-  await openCard(page, 'OT-1002');
+  await openOrderCard(page, 'OT-1002');
   const reload = page.waitForRequest('**/obtener_ordenes_usuario/**');
   const out = await sendPush(
     '--user',
@@ -103,7 +97,7 @@ test('"nueva_orden" opens nothing off the home screen or for an order not in the
   await expect(orderScreen(page)).toHaveCount(0);
 
   for (const open of [
-    () => openCard(page, 'OT-1002'),
+    () => openOrderCard(page, 'OT-1002'),
     async () => {
       await page.locator('#bNvaOrden a').click();
       await expect(page.locator('.pagina-nueva-orden.page-current')).toBeVisible();

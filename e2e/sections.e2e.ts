@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
-import { dialog, panel, signIn } from './support';
+import { dialog, signInToOrder } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -10,12 +10,7 @@ test.beforeEach(() => {
 test.afterAll(() => resetSettings());
 
 async function openStarted(page: Page, codigo = 'OT-1001') {
-  await page.goto('/');
-  await signIn(page, 'demo', 'tecnico', 'demo');
-  await expect(panel(page)).toHaveCount(0);
-  await page.locator(`.orden-card[data-codigo="${codigo}"]`).click();
-  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
-  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await signInToOrder(page, codigo);
   await expect(page.locator('.pestanas')).toBeVisible();
 }
 

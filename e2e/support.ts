@@ -98,6 +98,21 @@ export async function signIn(page: Page, empresa: string, usuario: string, passw
   await page.locator('#btn_login_quorbel').click();
 }
 
+/** Taps the home list's card of `codigo` and waits for the order screen to settle. */
+export async function openOrderCard(page: Page, codigo: string) {
+  await page.locator(`.orden-card[data-codigo="${codigo}"]`).click();
+  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+}
+
+/** Signs the demo technician in and opens the order `codigo`. */
+export async function signInToOrder(page: Page, codigo: string) {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(panel(page)).toHaveCount(0);
+  await openOrderCard(page, codigo);
+}
+
 export const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
 export async function closeDialog(page: Page) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { AVATAR_MAX_BYTES, AVATAR_UPLOAD_PATH, photoKind } from './routes/perfil';
+import { pictureKind } from './picture-bytes';
+import { AVATAR_MAX_BYTES, AVATAR_UPLOAD_PATH } from './routes/perfil';
 import { freshApp, signIn, type SignedIn } from './testing';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
@@ -85,10 +86,12 @@ describe('alta_imagen_usuario_quorbel', () => {
 
   it.each([
     [[0xff, 0xd8, 0xff, 0xdb], 'jpg'],
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'png'],
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00], 'png'],
+    // A bare signature holds no picture.
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], undefined],
     [[0x47, 0x49, 0x46, 0x38], undefined],
     [[0xff, 0xd8], undefined],
   ])('the bytes %j are a %s picture', (bytes, kind) => {
-    expect(photoKind(Buffer.from(bytes))).toBe(kind);
+    expect(pictureKind(Buffer.from(bytes))).toBe(kind);
   });
 });

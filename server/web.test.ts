@@ -356,10 +356,15 @@ describe('guardar_orden', () => {
     ['an impossible date', { domicilio_fecha: '2024-02-30' }, 'Fecha de visita inválida'],
     ['a 12-hour time', { domicilio_hora: '9:30 pm' }, 'Hora de visita inválida'],
     ['another organisation’s customer', { cliente_id: 'ajeno' }, 'Cliente no encontrado'],
+    ['another organisation’s equipment', { equipo_id: 'ajeno' }, 'Equipo no encontrado'],
   ])('with %s is refused and stores nothing', async (_caso, cambio, texto) => {
     const ajeno = lista(await post('buscar_cliente_x_dni/', otro, busqueda('28345678')))[0]?.id;
+    const equipoAjeno = lista(
+      await post('buscar_equipo_x_serie/', otro, { nro_serie: 'AF666FF' }),
+    )[0]?.id;
     const fields = orden({ ...(await ids()), ...cambio });
     if (fields.cliente_id === 'ajeno') fields.cliente_id = ajeno as number;
+    if (fields.equipo_id === 'ajeno') fields.equipo_id = equipoAjeno as number;
     const count = () => db.prepare('SELECT count(*) FROM ordenes').pluck().get();
     const before = count();
     expect(await post('guardar_orden/', tecnico, fields)).toEqual({

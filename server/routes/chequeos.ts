@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, NOT_FOUND, type ErrorBody } from '../errors';
 import { sendJsonText } from '../json-text';
 import type { AppliedChecklistRepository, Grupo, Pregunta } from '../repos/applied-checklists';
 import type { ChecklistRepository } from '../repos/checklists';
 import type { OrderRepository } from '../repos/orders';
 import { idOrNew, isRecord, parseFlag, Refusal, refuse, textUpTo } from './fields';
+import { formRoute, type FormChange } from './form-route';
 import { parseId, sesionOf } from './session';
 
 export interface ChequeosRoutesOptions {
@@ -86,17 +87,7 @@ export const chequeosRoutes: FastifyPluginAsync<ChequeosRoutesOptions> = async (
   app,
   { orders, templates, checklists },
 ) => {
-  function handle(
-    path: string,
-    change: (request: FastifyRequest, body: Record<string, unknown>) => object | Refusal,
-  ) {
-    app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = isRecord(request.body) ? request.body : undefined;
-      const result = body ? change(request, body) : invalid('no form body');
-      if (result instanceof Refusal) return refuse(request, reply, result);
-      return sendJsonText(reply, result);
-    });
-  }
+  const handle = (path: string, change: FormChange) => formRoute(app, path, change);
 
   /** The stored checklist named by `diagnostico_id`, on the order `orden_id` of the technician. */
   function ownChecklist(request: FastifyRequest, body: Record<string, unknown>) {

@@ -1,16 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Cliente, CustomerRepository } from '../repos/customers';
 import { decimalIn } from './fields';
-import { parseId, sesionOf } from './session';
-import {
-  ERROR_YA_EXISTE,
-  formOf,
-  readLimit,
-  readText,
-  sendWeb,
-  sendWebRefusal,
-  WebRefusal,
-} from './web';
+import { parseId } from './session';
+import { ERROR_YA_EXISTE, readLimit, readText, webRoute, WebRefusal, type WebHandler } from './web';
 
 export interface ClientesRoutesOptions {
   customers: CustomerRepository;
@@ -21,31 +13,15 @@ const MAX_NAME = 100;
 const MAX_DNI = 30;
 const MAX_ADDRESS = 500;
 
-type Handler = (
-  request: FastifyRequest,
-  body: Record<string, unknown>,
-  organizacionId: number,
-) => unknown;
-
 /** The web module's customers: search by document or name, creation, and saved addresses. */
 export const clientesRoutes: FastifyPluginAsync<ClientesRoutesOptions> = async (
   app,
   { customers },
 ) => {
-  function handle(path: string, handler: Handler) {
-    app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = formOf(request);
-      const result =
-        body instanceof WebRefusal
-          ? body
-          : handler(request, body, sesionOf(request).organizacion_id);
-      if (result instanceof WebRefusal) return sendWebRefusal(request, reply, result);
-      return sendWeb(reply, result);
-    });
-  }
+  const handle = (path: string, handler: WebHandler) => webRoute(app, path, handler);
 
-  function search(by: 'searchByDocument' | 'searchByName'): Handler {
-    return (_request, body, organizacionId) => {
+  function search(by: 'searchByDocument' | 'searchByName'): WebHandler {
+    return (body, organizacionId) => {
       const busqueda = readText(body.busqueda, MAX_SEARCH);
       const limit = readLimit(body.limit);
       if (busqueda === undefined || limit === undefined) {
@@ -58,7 +34,7 @@ export const clientesRoutes: FastifyPluginAsync<ClientesRoutesOptions> = async (
   handle('/buscar_cliente_x_dni/', search('searchByDocument'));
   handle('/buscar_cliente_x_nombre/', search('searchByName'));
 
-  handle('/guardar_contacto/', (_request, body, organizacionId) => {
+  handle('/guardar_contacto/', (body, organizacionId) => {
     const campos = readCustomer(body);
     if (campos instanceof WebRefusal) return campos;
     const existing = customers.byDocument(organizacionId, campos.dni);
@@ -73,13 +49,13 @@ export const clientesRoutes: FastifyPluginAsync<ClientesRoutesOptions> = async (
     return saved;
   });
 
-  handle('/obtener_domicilios/', (_request, body, organizacionId) => {
+  handle('/obtener_domicilios/', (body, organizacionId) => {
     const cliente = ownCustomer(body.contacto_id, organizacionId);
     if (cliente instanceof WebRefusal) return cliente;
     return customers.addresses(organizacionId, cliente.id);
   });
 
-  handle('/guardar_domicilio/', (_request, body, organizacionId) => {
+  handle('/guardar_domicilio/', (body, organizacionId) => {
     if (body.id !== undefined && body.id !== '' && body.id !== '0') {
       return new WebRefusal('Solo se pueden crear direcciones nuevas');
     }

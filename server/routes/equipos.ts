@@ -1,15 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { EquipmentRepository } from '../repos/equipment';
-import { parseId, sesionOf } from './session';
-import {
-  ERROR_YA_EXISTE,
-  formOf,
-  readLimit,
-  readText,
-  sendWeb,
-  sendWebRefusal,
-  WebRefusal,
-} from './web';
+import { parseId } from './session';
+import { ERROR_YA_EXISTE, readLimit, readText, webRoute, WebRefusal, type WebHandler } from './web';
 
 export interface EquiposRoutesOptions {
   equipment: EquipmentRepository;
@@ -21,22 +13,12 @@ const MAX_NAME = 100;
 const MAX_SERIAL = 60;
 const MAX_DESCRIPTION = 500;
 
-type Handler = (body: Record<string, unknown>, organizacionId: number) => unknown;
-
 /** Web module: equipment by serial, its creation, and the brand and model lists. */
 export const equiposRoutes: FastifyPluginAsync<EquiposRoutesOptions> = async (
   app,
   { equipment },
 ) => {
-  function handle(path: string, handler: Handler) {
-    app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = formOf(request);
-      const result =
-        body instanceof WebRefusal ? body : handler(body, sesionOf(request).organizacion_id);
-      if (result instanceof WebRefusal) return sendWebRefusal(request, reply, result);
-      return sendWeb(reply, result);
-    });
-  }
+  const handle = (path: string, handler: WebHandler) => webRoute(app, path, handler);
 
   handle('/buscar_equipo_x_serie/', (body, organizacionId) => {
     const serie = readText(body.nro_serie, MAX_SERIAL);

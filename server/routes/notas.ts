@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, NOT_FOUND } from '../errors';
-import { sendJsonText } from '../json-text';
 import type { NoteRepository, Tarea } from '../repos/notes';
 import type { OrderRepository } from '../repos/orders';
-import { idOrNew, isRecord, parseFlag, Refusal, refuse, textUpTo } from './fields';
+import { idOrNew, parseFlag, Refusal, textUpTo } from './fields';
+import { formRoute, type FormChange } from './form-route';
 import { parseId, sesionOf } from './session';
 
 export interface NotasRoutesOptions {
@@ -41,17 +41,7 @@ export const notasRoutes: FastifyPluginAsync<NotasRoutesOptions> = async (
   app,
   { orders, notes },
 ) => {
-  function handle(
-    path: string,
-    change: (request: FastifyRequest, body: Record<string, unknown>) => object | Refusal,
-  ) {
-    app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = isRecord(request.body) ? request.body : undefined;
-      const result = body ? change(request, body) : invalid('no form body');
-      if (result instanceof Refusal) return refuse(request, reply, result);
-      return sendJsonText(reply, result);
-    });
-  }
+  const handle = (path: string, change: FormChange) => formRoute(app, path, change);
 
   /** The order of the technician's note named by `id`; a sent `orden_id` must be that order. */
   function ownNote(request: FastifyRequest, body: Record<string, unknown>) {

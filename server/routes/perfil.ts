@@ -4,6 +4,7 @@ import type { DataFiles, FileKind } from '../data-files';
 import { INVALID_REQUEST, NOT_FOUND } from '../errors';
 import { sendJsonText } from '../json-text';
 import { ownOrigin } from '../origin';
+import { pictureKind } from '../picture-bytes';
 
 export interface AvatarUploadOptions {
   /** Absent: uploads are refused, as there is nowhere to keep them. */
@@ -17,14 +18,6 @@ export const UPLOADED_AVATAR_PATH = '/app/servicios/avatares/subidos/';
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
 const TYPES: Record<FileKind, string> = { jpg: 'image/jpeg', png: 'image/png', svg: '' };
-
-/** The picture's kind by its first bytes: only JPEG and PNG are photos. */
-export function photoKind(data: Buffer): FileKind | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (data.length >= 8 && png.every((byte, i) => data[i] === byte)) return 'png';
-  return undefined;
-}
 
 function refusal(reply: FastifyReply, code: number, error_texto: string) {
   return sendJsonText(reply.code(code), { error: 1, error_texto });
@@ -67,7 +60,7 @@ export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async
         { usuario_id },
       ]);
     if (!known) return refusal(reply, 403, SESSION_REFUSED);
-    const kind = photo ? photoKind(photo) : undefined;
+    const kind = photo ? pictureKind(photo) : undefined;
     if (!photo || !kind) {
       request.log.info({ reason: 'not a JPEG or PNG picture' }, 'avatar upload refused');
       return refusal(reply, 400, INVALID_REQUEST.error_texto);

@@ -1,6 +1,7 @@
 /** The web module's reply envelope and the readers its routes share. */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord } from './fields';
+import { sesionOf } from './session';
 
 export const WEB_PREFIX = '/taller/api_web';
 
@@ -30,6 +31,20 @@ export function sendWebRefusal(request: FastifyRequest, reply: FastifyReply, ref
 /** The form body, or a refusal when the request carried none. */
 export function formOf(request: FastifyRequest): Record<string, unknown> | WebRefusal {
   return isRecord(request.body) ? request.body : new WebRefusal('Solicitud inválida');
+}
+
+/** What a web route does with the form body, within the session's organisation. */
+export type WebHandler = (body: Record<string, unknown>, organizacionId: number) => unknown;
+
+/** A POST route of the module: the handler's result is the reply's `datos`, a refusal its error. */
+export function webRoute(app: FastifyInstance, path: string, handler: WebHandler): void {
+  app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = formOf(request);
+    const result =
+      body instanceof WebRefusal ? body : handler(body, sesionOf(request).organizacion_id);
+    if (result instanceof WebRefusal) return sendWebRefusal(request, reply, result);
+    return sendWeb(reply, result);
+  });
 }
 
 const MAX_LIMIT = 100;

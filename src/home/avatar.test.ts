@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
-import { FakeBrowser } from '../platform/browser/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { CancelledError, UnavailableError } from '../platform/errors';
 import { FakeFileStore } from '../platform/files/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
-import { FakeLog } from '../platform/log/fake';
-import { FakeUi } from '../shell/ui_fake';
 import { FotoPerfil, ImagenIlegible, nombreArchivo, type Recorte } from './avatar';
-import { VistaMain } from './vista_main';
+import { bancoInicio } from './testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -21,21 +15,10 @@ function setup(
   recorte: () => Promise<Recorte> = () => Promise.resolve(RECORTE),
 ) {
   const http = new FakeHttp(() => answer);
-  const log = new FakeLog();
-  const ui = new FakeUi(log);
   const camera = new FakeCamera();
   const files = new FakeFileStore();
-  const api = new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log);
-  const ep = endpoints(new ServiceAddresses('https://base/'));
-  const vm = new VistaMain(0, {
-    api,
-    ui,
-    endpoints: ep,
-    browser: new FakeBrowser(),
-    log,
-    web: { producto: '', inicio: '' },
-  });
-  Object.assign(vm, { quorbel_id: 12, usuario_id: 34, keymasterapp: 'T', keymaster: 'K' });
+  const { log, ui, api, ep, vm } = bancoInicio(http, { base: 'https://base/' });
+  Object.assign(vm, { keymasterapp: 'T', keymaster: 'K' });
   vm.img_avatar = 'https://base/perez.svg';
   const recortes: string[] = [];
   const foto = new FotoPerfil({

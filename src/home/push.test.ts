@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
-import { FakeBrowser } from '../platform/browser/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
-import { FakeLog } from '../platform/log/fake';
 import { FakePush } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push/push';
 import { FakeStorage } from '../platform/storage/fake';
-import { FakeUi } from '../shell/ui_fake';
 import { PushHome, reaccion } from './push';
-import { VistaMain } from './vista_main';
+import { bancoInicio } from './testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -22,21 +16,9 @@ const ORDENES = [
 
 function setup(answer: (request: HttpRequest) => FakeReply = () => reply(200, ORDENES)) {
   const http = new FakeHttp(answer);
-  const log = new FakeLog();
-  const ui = new FakeUi(log);
   const push = new FakePush();
   const storage = new FakeStorage();
-  const api = new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log);
-  const ep = endpoints(new ServiceAddresses('https://w/'));
-  const vm = new VistaMain(0, {
-    api,
-    ui,
-    endpoints: ep,
-    browser: new FakeBrowser(),
-    log,
-    web: { producto: '', inicio: '' },
-  });
-  Object.assign(vm, { quorbel_id: 12, usuario_id: 34 });
+  const { log, ui, api, ep, vm } = bancoInicio(http);
   const home = new PushHome({
     push,
     storage,

@@ -1,32 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
-import { FakeBrowser } from '../platform/browser/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
-import { FakeLog } from '../platform/log/fake';
-import { FakeUi } from '../shell/ui_fake';
-import { TEXTO_AMAZON, VistaMain, type ReceptorReferencias } from './vista_main';
+import { bancoInicio } from './testing';
+import { TEXTO_AMAZON, type ReceptorReferencias } from './vista_main';
 
 const ahora = new Date(2024, 2, 5, 10, 0);
 
 function setup(...replies: FakeReply[]) {
   const http = new FakeHttp().queue(...replies);
-  const log = new FakeLog();
-  const ui = new FakeUi(log);
   let vistaOrden: ReceptorReferencias | null = null;
-  const vm = new VistaMain(0, {
-    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
-    ui,
+  const { log, ui, vm } = bancoInicio(http, {
     ahora: () => ahora,
     vistaOrden: () => vistaOrden,
-    endpoints: endpoints(new ServiceAddresses('https://w/')),
-    browser: new FakeBrowser(),
-    log,
     web: { producto: 'https://p/', inicio: 'https://i/' },
   });
-  Object.assign(vm, { quorbel_id: 12, usuario_id: 34 });
   return { http, log, ui, vm, abrirOrden: (r: ReceptorReferencias) => (vistaOrden = r) };
 }
 

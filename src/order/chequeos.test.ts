@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
-import { FakeBrowser } from '../platform/browser/fake';
-import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
-import { FakeLog } from '../platform/log/fake';
-import { FakePosition } from '../platform/position/fake';
-import { FakeUi } from '../shell/ui_fake';
 import { format_respuesta, panelChequeo, POPUP_CHEQUEO } from './chequeos';
-import { VistaOrden } from './vista_orden';
-
-const BASE = new ServiceAddresses('https://w/').api_url_modulo_domicilio;
-const nombre = (r: HttpRequest) => r.url.slice(BASE.length).split('/')[0] ?? '';
+import { BASE, bancoOrden, nombre, settle } from './testing';
 const campos = (r: HttpRequest | undefined) =>
   r?.body?.kind === 'form' ? [...new URLSearchParams(r.body.text)] : [];
 
@@ -46,18 +36,10 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
     obtener_chequeos_orden: () => reply(200, []),
     ...options.respuestas,
   };
-  const http = new FakeHttp((request) => respuestas[nombre(request)]?.() ?? reply(404));
-  const log = new FakeLog();
-  const ui = new FakeUi(log);
   const plantillas: JsonObject[] = JSON.parse(JSON.stringify(PLANTILLAS)) as JsonObject[];
-  const vm = new VistaOrden({
-    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
-    endpoints: endpoints(new ServiceAddresses('https://w/')),
-    ui,
-    position: new FakePosition(),
-    browser: new FakeBrowser(),
-    log,
-    main: () => ({
+  const { http, log, ui, vm } = bancoOrden({
+    responder: (request) => respuestas[nombre(request)]?.() ?? reply(404),
+    main: {
       orden: { id: 77, area_estado: 10 },
       usuario_id: 34,
       quorbel_id: 12,
@@ -68,15 +50,9 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
       lng: null,
       obtener_chequeos: () => undefined,
       obtener_ordenes: () => undefined,
-    }),
-    init_geo: () => undefined,
-    settings: { static_maps_api_key: '', photo_max_side: 2048 },
+    },
   });
   return { http, log, ui, vm, plantillas };
-}
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 /** Opens the panel and starts a checklist from the template `id`. */

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
-import { FakeBrowser } from '../platform/browser/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { UnavailableError } from '../platform/errors';
-import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
-import type { HttpRequest } from '../platform/http/http';
-import { FakeLog } from '../platform/log/fake';
-import { FakePosition } from '../platform/position/fake';
-import { FakeUi } from '../shell/ui_fake';
+import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { nombreDeArchivo, posicionCarrusel } from './fotos';
-import { VistaOrden } from './vista_orden';
-
-const BASE = new ServiceAddresses('https://w/').api_url_modulo_domicilio;
-const nombre = (r: HttpRequest) => r.url.slice(BASE.length).split('/')[0] ?? '';
+import { BASE, bancoOrden, nombre, settle } from './testing';
 
 const foto = (id: number) => ({ id, orden_id: 77, nombre: `f${id}`, url: `https://img/${id}.jpg` });
 const CONFIG = { amazon: true, configuracion_taller: { fotos: 1 } };
@@ -29,18 +18,10 @@ function setup(options: { fotos?: unknown[]; config?: JsonObject; estado?: numbe
     eliminar_imagen_orden: () => reply(200, '{"id":2}'),
     modificar_estado_orden: () => reply(200, '{"area_estado":10}'),
   };
-  const http = new FakeHttp((r) => (respuestas[nombre(r)] ?? (() => reply(200, '[]')))());
-  const log = new FakeLog();
-  const ui = new FakeUi(log);
   const camera = new FakeCamera();
-  const vm = new VistaOrden({
-    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
-    endpoints: endpoints(new ServiceAddresses('https://w/')),
-    ui,
-    position: new FakePosition(),
-    browser: new FakeBrowser(),
-    log,
-    main: () => ({
+  const { http, log, ui, vm } = bancoOrden({
+    responder: (r) => (respuestas[nombre(r)] ?? (() => reply(200, '[]')))(),
+    main: {
       orden: { id: 77 },
       usuario_id: 34,
       quorbel_id: 12,
@@ -51,16 +32,10 @@ function setup(options: { fotos?: unknown[]; config?: JsonObject; estado?: numbe
       lng: null,
       obtener_chequeos: () => {},
       obtener_ordenes: () => {},
-    }),
-    init_geo: () => {},
-    settings: { static_maps_api_key: '', photo_max_side: 1600 },
-    camera,
+    },
+    puertos: { settings: { static_maps_api_key: '', photo_max_side: 1600 }, camera },
   });
   return { http, log, ui, camera, vm, respuestas };
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 /** The order loaded and laid out. */

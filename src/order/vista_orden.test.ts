@@ -1,21 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
-import { endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
-import { FakeBrowser } from '../platform/browser/fake';
-import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
+import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
-import { FakeLog } from '../platform/log/fake';
 import { FakePosition, type FakeFixOutcome } from '../platform/position/fake';
-import { FakeUi } from '../shell/ui_fake';
-import { VistaOrden, type InicioDeOrden } from './vista_orden';
+import { BASE, bancoOrden, nombre, settle } from './testing';
+import type { FakeUi } from '../shell/ui_fake';
+import type { InicioDeOrden, VistaOrden } from './vista_orden';
 
-const BASE = new ServiceAddresses('https://w/').api_url_modulo_domicilio;
 const ahora = new Date(2024, 2, 5, 10, 0);
-
-/** The endpoint name of a request: the first path segment after the module base. */
-const nombre = (r: HttpRequest) => r.url.slice(BASE.length).split('/')[0] ?? '';
 const formBody = (r: HttpRequest | undefined) =>
   r?.body?.kind === 'form' ? r.body.text : undefined;
 
@@ -63,13 +55,6 @@ function setup(
     ),
     ...options.respuestas,
   };
-  const http = new FakeHttp((request) => {
-    const r = respuestas[nombre(request)];
-    return typeof r === 'function' ? r() : (r ?? reply(404));
-  });
-  const log = new FakeLog();
-  const ui = new FakeUi(log);
-  const browser = new FakeBrowser();
   const fix = options.fix;
   const position = new FakePosition(
     fix === undefined ? undefined : typeof fix === 'function' ? fix : () => fix,
@@ -92,24 +77,20 @@ function setup(
     },
   };
   let geos = 0;
-  const vm = new VistaOrden({
-    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
-    endpoints: endpoints(new ServiceAddresses('https://w/')),
-    ui,
+  const { http, log, ui, browser, vm } = bancoOrden({
+    responder: (request) => {
+      const r = respuestas[nombre(request)];
+      return typeof r === 'function' ? r() : (r ?? reply(404));
+    },
+    main,
     position,
-    browser,
-    log,
-    main: () => main,
-    init_geo: () => void geos++,
-    settings: { static_maps_api_key: 'MAPKEY', photo_max_side: 2048 },
-    ahora: () => ahora,
+    puertos: {
+      init_geo: () => void geos++,
+      settings: { static_maps_api_key: 'MAPKEY', photo_max_side: 2048 },
+      ahora: () => ahora,
+    },
   });
   return { http, log, ui, browser, position, main, vm, geos: () => geos };
-}
-
-/** Lets every queued fake reply and its continuations run. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 async function cargada(s: ReturnType<typeof setup>) {

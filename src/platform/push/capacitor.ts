@@ -5,11 +5,10 @@ import {
   type PushNotificationSchema,
 } from '@capacitor/push-notifications';
 import { UnavailableError, UnsupportedError } from '../errors';
+import { ListenerSlot } from './slot';
 import type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push';
 
 type Plugin = Pick<typeof PushNotifications, 'requestPermissions' | 'register' | 'addListener'>;
-
-type Listener<T> = ((value: T) => void) | null;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,10 +46,10 @@ function failure(error: unknown): Error {
  * that the tap which launched the app reaches the app: it waits here for the first tap listener.
  */
 export class CapacitorPush implements Push {
-  private tokenListener: Listener<string> = null;
-  private errorListener: Listener<string> = null;
-  private messageListener: Listener<PushMessage> = null;
-  private tapListener: Listener<PushMessage> = null;
+  private readonly tokens = new ListenerSlot<string>();
+  private readonly errors = new ListenerSlot<string>();
+  private readonly messages = new ListenerSlot<PushMessage>();
+  private readonly taps = new ListenerSlot<PushMessage>();
   private waitingTap: PushMessage | null = null;
 
   constructor(
@@ -58,14 +57,14 @@ export class CapacitorPush implements Push {
     private readonly os: () => string = () => Capacitor.getPlatform(),
   ) {
     const added = [
-      plugin.addListener('registration', (token) => this.tokenListener?.(token.value)),
-      plugin.addListener('registrationError', (error) => this.errorListener?.(error.error)),
+      plugin.addListener('registration', (token) => this.tokens.emit(token.value)),
+      plugin.addListener('registrationError', (error) => this.errors.emit(error.error)),
       plugin.addListener('pushNotificationReceived', (notification) =>
-        this.messageListener?.(toPushMessage(notification)),
+        this.messages.emit(toPushMessage(notification)),
       ),
       plugin.addListener('pushNotificationActionPerformed', (action: ActionPerformed) => {
         const message = toPushMessage(action.notification);
-        if (this.tapListener) this.tapListener(message);
+        if (this.taps.installed) this.taps.emit(message);
         else this.waitingTap = message;
       }),
     ];
@@ -97,34 +96,23 @@ export class CapacitorPush implements Push {
   }
 
   onToken(listener: (token: string) => void): () => void {
-    this.tokenListener = listener;
-    return () => {
-      if (this.tokenListener === listener) this.tokenListener = null;
-    };
+    return this.tokens.set(listener);
   }
 
   onRegistrationError(listener: (error: string) => void): () => void {
-    this.errorListener = listener;
-    return () => {
-      if (this.errorListener === listener) this.errorListener = null;
-    };
+    return this.errors.set(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.messageListener = listener;
-    return () => {
-      if (this.messageListener === listener) this.messageListener = null;
-    };
+    return this.messages.set(listener);
   }
 
   onTap(listener: (message: PushMessage) => void): () => void {
-    this.tapListener = listener;
+    const remove = this.taps.set(listener);
     const waiting = this.waitingTap;
     this.waitingTap = null;
     if (waiting) queueMicrotask(() => listener(waiting));
-    return () => {
-      if (this.tapListener === listener) this.tapListener = null;
-    };
+    return remove;
   }
 
   // The plugin acknowledges by itself; nothing is owed.

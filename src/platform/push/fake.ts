@@ -1,6 +1,5 @@
+import { ListenerSlot } from './slot';
 import type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push';
-
-type Listener<T> = ((value: T) => void) | null;
 
 /**
  * Records permission requests, registrations and acknowledgements; a test plays the push service
@@ -13,10 +12,10 @@ export class FakePush implements Push {
   permissionRequests = 0;
   registrations: PushRegistrationOptions[] = [];
   finished: (string | undefined)[] = [];
-  private tokenListener: Listener<string> = null;
-  private errorListener: Listener<string> = null;
-  private messageListener: Listener<PushMessage> = null;
-  private tapListener: Listener<PushMessage> = null;
+  private readonly tokens = new ListenerSlot<string>();
+  private readonly errors = new ListenerSlot<string>();
+  private readonly messages = new ListenerSlot<PushMessage>();
+  private readonly taps = new ListenerSlot<PushMessage>();
 
   requestPermission(): Promise<PushPermission> {
     this.permissionRequests++;
@@ -29,31 +28,19 @@ export class FakePush implements Push {
   }
 
   onToken(listener: (token: string) => void): () => void {
-    this.tokenListener = listener;
-    return () => {
-      if (this.tokenListener === listener) this.tokenListener = null;
-    };
+    return this.tokens.set(listener);
   }
 
   onRegistrationError(listener: (error: string) => void): () => void {
-    this.errorListener = listener;
-    return () => {
-      if (this.errorListener === listener) this.errorListener = null;
-    };
+    return this.errors.set(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.messageListener = listener;
-    return () => {
-      if (this.messageListener === listener) this.messageListener = null;
-    };
+    return this.messages.set(listener);
   }
 
   onTap(listener: (message: PushMessage) => void): () => void {
-    this.tapListener = listener;
-    return () => {
-      if (this.tapListener === listener) this.tapListener = null;
-    };
+    return this.taps.set(listener);
   }
 
   finish(id?: string): Promise<void> {
@@ -62,20 +49,20 @@ export class FakePush implements Push {
   }
 
   emitToken(token: string): void {
-    this.tokenListener?.(token);
+    this.tokens.emit(token);
   }
 
   emitRegistrationError(error: string): void {
-    this.errorListener?.(error);
+    this.errors.emit(error);
   }
 
   /** A message arriving while the app is in the foreground. */
   deliver(message: PushMessage): void {
-    this.messageListener?.(message);
+    this.messages.emit(message);
   }
 
   /** A message the user opened from its notification. */
   tap(message: PushMessage): void {
-    this.tapListener?.(message);
+    this.taps.emit(message);
   }
 }

@@ -1,5 +1,6 @@
 import { UnavailableError } from '../errors';
 import type { Log } from '../log/log';
+import { ListenerSlot } from './slot';
 import type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push';
 
 /** The few members of `EventSource` the adapter uses. */
@@ -19,8 +20,6 @@ export interface WebPushOptions {
   newToken?: () => string;
   log: Log;
 }
-
-type Listener<T> = ((value: T) => void) | null;
 
 const TOKEN_KEY = 'dev-push-token';
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -58,8 +57,8 @@ export function readChannelMessage(data: unknown): PushMessage | null {
  * browser keeps one made-up token, and a Server-Sent Events stream delivers the messages sent to it.
  */
 export class WebPush implements Push {
-  private tokenListener: Listener<string> = null;
-  private messageListener: Listener<PushMessage> = null;
+  private readonly tokens = new ListenerSlot<string>();
+  private readonly messages = new ListenerSlot<PushMessage>();
   private stream: EventStream | null = null;
 
   constructor(private readonly options: WebPushOptions) {}
@@ -82,7 +81,7 @@ export class WebPush implements Push {
       this.stream.addEventListener('push', (event) => this.receive(event.data));
     }
     // Later, as a push service hands its token over once the registration is made.
-    setTimeout(() => this.tokenListener?.(token), 0);
+    setTimeout(() => this.tokens.emit(token), 0);
     return Promise.resolve();
   }
 
@@ -106,14 +105,11 @@ export class WebPush implements Push {
       this.options.log.warn('push: a development message that does not decode was dropped');
       return;
     }
-    this.messageListener?.(message);
+    this.messages.emit(message);
   }
 
   onToken(listener: (token: string) => void): () => void {
-    this.tokenListener = listener;
-    return () => {
-      if (this.tokenListener === listener) this.tokenListener = null;
-    };
+    return this.tokens.set(listener);
   }
 
   // The channel never refuses a registration.
@@ -122,10 +118,7 @@ export class WebPush implements Push {
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.messageListener = listener;
-    return () => {
-      if (this.messageListener === listener) this.messageListener = null;
-    };
+    return this.messages.set(listener);
   }
 
   // Messages reach an open page only: there is no notification to tap.
