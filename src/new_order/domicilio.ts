@@ -23,7 +23,8 @@ export function seleccionar_domicilio(v: VistaNvaOrden, registro?: JsonObject): 
   }
   v.popup.domicilio?.close();
   v.domicilio.actual = registro;
-  v.orden.domicilio_direccion = registro.direccion;
+  // A record without its text must not count as an attached address (or leave the field unset).
+  v.orden.domicilio_direccion = typeof registro.direccion === 'string' ? registro.direccion : '';
   v.orden.domicilio_latitud = registro.latitud;
   v.orden.domicilio_longitud = registro.longitud;
 }
@@ -31,8 +32,11 @@ export function seleccionar_domicilio(v: VistaNvaOrden, registro?: JsonObject): 
 export function buscar_domicilios(v: VistaNvaOrden): Pending<WebBody> {
   const { api, endpoints, log } = v.ports;
   v.domicilio.lista = null;
+  // Only the latest request counts: another customer's list must never show for this one.
+  const turno = ++v.turnos.domicilios;
   return api.postWeb(endpoints.obtener_domicilios(), cuerpo({ contacto_id: v.orden.cliente_id }), {
     success: ({ datos }) => {
+      if (turno !== v.turnos.domicilios) return;
       const lista = registros(datos);
       // Without a list the waiting line stays, as after a failure.
       if (!lista) log.warn('obtener_domicilios: the reply carries no list of records');

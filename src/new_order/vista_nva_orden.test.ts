@@ -318,6 +318,33 @@ describe('the address list', () => {
     expect(vm.domicilio.lista).toBeNull();
   });
 
+  it('lists only the latest customer’s addresses, whatever order the replies come in', async () => {
+    const primera = retenida(web([{ id: 1, direccion: 'De A' }]));
+    const { vm } = setup({
+      obtener_domicilios: (r) =>
+        campos(r).get('contacto_id') === '5'
+          ? primera.responder()
+          : web([{ id: 2, direccion: 'De B' }]),
+    });
+    vm.seleccionar_cliente({ id: 5 });
+    vm.seleccionar_domicilio();
+    vm.seleccionar_cliente({ id: 6 });
+    vm.seleccionar_domicilio();
+    await flush();
+    primera.soltar();
+    await flush();
+    expect(vm.domicilio.lista).toEqual([{ id: 2, direccion: 'De B' }]);
+  });
+
+  it('a chosen record without its text attaches an empty address, so later fixes still apply', () => {
+    const { vm } = setup();
+    vm.seleccionar_cliente({ id: 5 });
+    vm.seleccionar_domicilio({ id: 3, latitud: -34, longitud: -58 });
+    expect(vm.orden.domicilio_direccion).toBe('');
+    vm.recibir_posicion(-31, -64);
+    expect([vm.orden.domicilio_latitud, vm.orden.domicilio_longitud]).toEqual([-31, -64]);
+  });
+
   it('"Nueva" resets the current record in place, keeping its other fields', () => {
     const { vm } = setup({ obtener_domicilios: web([]) });
     vm.seleccionar_cliente({ id: 5 });

@@ -122,7 +122,7 @@ export class VistaNvaOrden {
    * Counters of the requests whose answers may be overtaken: only the answer to the latest one is
    * applied.
    */
-  turnos = { cliente: 0, equipo: 0, modelos: 0 };
+  turnos = { cliente: 0, equipo: 0, modelos: 0, domicilios: 0 };
 
   /**
    * Installed by the new-address part: runs each time the address popup has finished opening
