@@ -11,6 +11,7 @@ const LAZY: [what: string, id: RegExp][] = [
   ['the new-order screen', /[\\/]src[\\/]new_order[\\/]/],
   ['Swiper', /[\\/]node_modules[\\/](swiper|framework7[\\/]components[\\/]swiper)[\\/]/],
   ['the photo browser', /[\\/]framework7[\\/]components[\\/]photo-browser[\\/]/],
+  ['the action sheet', /[\\/]framework7[\\/]components[\\/]actions[\\/]/],
   ['the signature pad', /[\\/]node_modules[\\/]signature_pad[\\/]/],
   ['the cropper', /[\\/]node_modules[\\/](cropperjs|@cropper)[\\/]/],
   ['the maps loader', /[\\/]node_modules[\\/]@googlemaps[\\/]/],
@@ -18,7 +19,13 @@ const LAZY: [what: string, id: RegExp][] = [
 ];
 
 /** Selectors of styles that come with the lazy widgets. */
-const LAZY_CSS = ['.photo-browser-popup', '.swiper-wrapper', '.chip-media', '.progressbar-out'];
+const LAZY_CSS = [
+  '.photo-browser-popup',
+  '.swiper-wrapper',
+  '.actions-button-text',
+  '.chip-media',
+  '.progressbar-out',
+];
 
 async function firstScreen() {
   const out = (await build({

@@ -53,7 +53,14 @@ function kit() {
     },
     destroy: () => calls.push('swiper destroy'),
   };
+  const sheets: { buttons: { text: string }[][] }[] = [];
   const f7 = {
+    actions: {
+      create: (p: { buttons: { text: string }[][] }) => {
+        sheets.push(p);
+        return { open: () => calls.push('sheet open'), destroy: () => {} };
+      },
+    },
     photoBrowser: {
       create: (p: { photos?: unknown[] }) => {
         made.push(p);
@@ -71,7 +78,7 @@ function kit() {
   const log = new FakeLog();
   const modules = loader();
   const ui = new F7Ui(f7 as never, log, doc, modules.load);
-  return { ui, log, calls, viewer, closedHandlers, made, modules };
+  return { ui, log, calls, viewer, closedHandlers, made, sheets, modules };
 }
 
 describe('the photo viewer over the kit', () => {
@@ -166,5 +173,30 @@ describe('the carousel over the kit', () => {
     carousel?.update();
     await modules.settle();
     expect(calls).toEqual(['swiper create']);
+  });
+});
+
+describe('the action sheet over the kit', () => {
+  it('shows one sheet, the last asked while its code is on the way, with escaped texts', async () => {
+    const { ui, calls, sheets, modules } = kit();
+    ui.actions([[{ text: 'PRIMERO' }]]);
+    ui.actions([[{ text: '<b>RETIRADO</b>' }], [{ text: 'CANCELAR', color: 'red' }]]);
+    expect(sheets).toEqual([]);
+    await modules.settle();
+    expect(calls).toEqual(['sheet open']);
+    expect(sheets[0]?.buttons.map((g) => g.map((b) => b.text))).toEqual([
+      ['&lt;b&gt;RETIRADO&lt;/b&gt;'],
+      ['CANCELAR'],
+    ]);
+  });
+
+  it('logs a failed fetch and opens on the next request', async () => {
+    const { ui, log, calls, modules } = kit();
+    ui.actions([[{ text: 'A' }]]);
+    await modules.settle(false);
+    expect(log.has("the kit's action sheet did not load")).toBe(true);
+    ui.actions([[{ text: 'A' }]]);
+    await modules.settle();
+    expect(calls).toEqual(['sheet open']);
   });
 });

@@ -35,6 +35,8 @@ const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => v
 
 export class F7Ui extends UiBase implements Ui {
   private busyDepth = 0;
+  /** An action sheet asked for before the kit's code for it is in. */
+  private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
 
   readonly busy = {
     show: () => {
@@ -141,6 +143,24 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   actions(groups: readonly (readonly ActionButton[])[]): void {
+    // While the kit's code is on its way, a second request replaces the first: one sheet shows.
+    const loading = this.sheetWanted !== null;
+    this.sheetWanted = groups;
+    if (loading) return;
+    this.load('actions').then(
+      () => {
+        const wanted = this.sheetWanted;
+        this.sheetWanted = null;
+        if (wanted) this.openSheet(wanted);
+      },
+      (error: unknown) => {
+        this.sheetWanted = null;
+        this.log.error(`actions: the kit's action sheet did not load: ${String(error)}`);
+      },
+    );
+  }
+
+  private openSheet(groups: readonly (readonly ActionButton[])[]): void {
     const sheet = this.f7.actions.create({
       buttons: groups.map((group) =>
         group.map((button) => ({
