@@ -1,11 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
+import { COLORES } from './src/shell/colores.ts';
 
 export default defineConfig({
   // Relative asset paths so that dist/ works from any origin's root and inside the native web views.
   base: './',
   plugins: [
+    paletasPrecalculadas(Object.values(COLORES)),
     vue({
       template: {
         compilerOptions: {

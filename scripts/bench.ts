@@ -32,7 +32,7 @@ const rows = (files: string[]) =>
   files.map((file) => ({ file, ...size(file) })).sort((a, b) => b.raw - a.raw);
 
 const first = rows(assets.filter((f) => initial.has(f)));
-const lazy = rows(assets.filter((f) => !initial.has(f) && f.endsWith('.js')));
+const lazy = rows(assets.filter((f) => !initial.has(f) && /\.(js|css)$/.test(f)));
 const sum = (list: { raw: number; gzip: number }[]) =>
   list.reduce((acc, r) => ({ raw: acc.raw + r.raw, gzip: acc.gzip + r.gzip }), { raw: 0, gzip: 0 });
 
@@ -44,7 +44,7 @@ for (const r of first)
 console.log(`  JS  ${kb(js.raw)} (gzip ${kb(js.gzip)})`);
 console.log(`  CSS ${kb(css.raw)} (gzip ${kb(css.gzip)})`);
 console.log(`  JS + CSS gzip ${kb(js.gzip + css.gzip)}`);
-console.log('\nLazy chunks');
+console.log('\nLoaded later (JS and CSS)');
 if (lazy.length === 0) console.log('  (none)');
 for (const r of lazy)
   console.log(`  ${r.file.padEnd(40)} ${kb(r.raw).padStart(10)}  gzip ${kb(r.gzip).padStart(9)}`);
@@ -56,7 +56,8 @@ console.log('\nClassifying 10,000 orders (reply decoded, labelled, overdue rule,
 const classify = await clasificar(10_000);
 console.log(`  median ${median(classify).toFixed(1)} ms over ${classify.length} runs`);
 
-const port = 8191;
+// BENCH_PORT: beside other runs on the machine, a port of one's own.
+const port = Number(process.env.BENCH_PORT ?? 8191);
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenvix-bench-'));
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },

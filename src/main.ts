@@ -6,11 +6,8 @@ import Preloader from 'framework7/components/preloader';
 import LoginScreen from 'framework7/components/login-screen';
 import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
-import SwiperModule from 'framework7/components/swiper';
-import Actions from 'framework7/components/actions';
 import Tabs from 'framework7/components/tabs';
 import Progressbar from 'framework7/components/progressbar';
-import PhotoBrowser from 'framework7/components/photo-browser';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -24,13 +21,6 @@ import 'framework7/components/login-screen/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
 import 'framework7/components/popup/css';
-import 'framework7/components/swiper/css';
-import 'framework7/components/actions/css';
-import 'framework7/components/tabs/css';
-import 'framework7/components/chip/css';
-import 'framework7/components/progressbar/css';
-import 'framework7/components/photo-browser/css';
-import 'framework7/components/checkbox/css';
 import './shell/app.css';
 
 import { createPlatform } from './platform';
@@ -48,19 +38,9 @@ declare module 'vue' {
   }
 }
 
-Framework7.use([
-  Dialog,
-  Notification,
-  Preloader,
-  LoginScreen,
-  Input,
-  Popup,
-  SwiperModule,
-  Actions,
-  Tabs,
-  Progressbar,
-  PhotoBrowser,
-]);
+// Swiper, the photo viewer and the action sheet install on first use (shell/kit_modules.ts); the styles of widgets
+// only the inner screens draw come with those screens.
+Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup, Tabs, Progressbar]);
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();

@@ -10,8 +10,8 @@ import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
 import { VistaMain } from '../home/vista_main';
-import { VistaNvaOrden } from '../new_order/vista_nva_orden';
-import { VistaOrden } from '../order/vista_orden';
+import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
+import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
 import { Login_obj } from '../session/login_obj';
@@ -29,6 +29,10 @@ export interface UiKit {
   doc: Document;
 }
 
+/** The inner screens' view-model code, fetched with their pages (see `cargarOrden`). */
+type CodigoOrden = typeof import('../order/vista_orden');
+type CodigoNvaOrden = typeof import('../new_order/vista_nva_orden');
+
 export class Aplicacion {
   readonly addresses: ServiceAddresses;
   readonly login: Login_obj;
@@ -45,6 +49,8 @@ export class Aplicacion {
   readonly recorte: SolicitudRecorte;
   readonly fotoPerfil: FotoPerfil;
   private uiKit: UiKit | null = null;
+  private codigoOrden: CodigoOrden | null = null;
+  private codigoNvaOrden: CodigoNvaOrden | null = null;
 
   constructor(
     readonly settings: Settings,
@@ -148,11 +154,25 @@ export class Aplicacion {
   }
 
   /**
+   * Fetches the order screen's view-model code, which stays out of the first screen's bundle;
+   * the route waits for it beside the page, so that the page builds its view-model at once.
+   */
+  async cargarOrden(): Promise<void> {
+    this.codigoOrden ??= await import('../order/vista_orden');
+  }
+
+  /** The same for the new-order screen. */
+  async cargarNuevaOrden(): Promise<void> {
+    this.codigoNvaOrden ??= await import('../new_order/vista_nva_orden');
+  }
+
+  /**
    * A fresh order screen view-model on a deep copy of the chosen order; its detail starts
-   * loading at once.
+   * loading at once. Its code is in once `cargarOrden` has settled.
    */
   construirOrden(): VistaOrden {
     const { platform, log, settings } = this;
+    const { VistaOrden } = cargado(this.codigoOrden, 'cargarOrden');
     const vistaOrden = reactive(
       new VistaOrden({
         api: this.api,
@@ -174,6 +194,7 @@ export class Aplicacion {
 
   /** A fresh new-order view-model, blank; the brand list starts loading at once. */
   construirNuevaOrden(): VistaNvaOrden {
+    const { VistaNvaOrden } = cargado(this.codigoNvaOrden, 'cargarNuevaOrden');
     const vista = reactive(
       new VistaNvaOrden({
         api: this.api,
@@ -216,6 +237,11 @@ export class Aplicacion {
     });
     this.arranque.init_config();
   }
+}
+
+function cargado<T>(codigo: T | null, cargar: string): T {
+  if (!codigo) throw new Error(`the screen's code is not in: ${cargar}() first`);
+  return codigo;
 }
 
 /** The chosen order's id as a path segment; a record without one asks for "" and fails. */

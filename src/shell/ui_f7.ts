@@ -4,6 +4,7 @@ import type { PhotoBrowser, Popup } from 'framework7/types';
 import type Swiper from 'swiper';
 import type { Log } from '../platform/log/log';
 import { escapeHtml, toHtml, type Markup } from './html';
+import { kitLoader, type KitLoader } from './kit_modules';
 import {
   NOTICE_TIMEOUT_MS,
   TITULO_DIALOGO,
@@ -34,6 +35,8 @@ const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => v
 
 export class F7Ui extends UiBase implements Ui {
   private busyDepth = 0;
+  /** An action sheet asked for before the kit's code for it is in. */
+  private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
 
   readonly busy = {
     show: () => {
@@ -48,6 +51,7 @@ export class F7Ui extends UiBase implements Ui {
     private readonly f7: Framework7,
     log: Log,
     private readonly doc: Document = document,
+    private readonly load: KitLoader = kitLoader(f7),
   ) {
     super(log);
   }
@@ -139,6 +143,24 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   actions(groups: readonly (readonly ActionButton[])[]): void {
+    // While the kit's code is on its way, a second request replaces the first: one sheet shows.
+    const loading = this.sheetWanted !== null;
+    this.sheetWanted = groups;
+    if (loading) return;
+    this.load('actions').then(
+      () => {
+        const wanted = this.sheetWanted;
+        this.sheetWanted = null;
+        if (wanted) this.openSheet(wanted);
+      },
+      (error: unknown) => {
+        this.sheetWanted = null;
+        this.log.error(`actions: the kit's action sheet did not load: ${String(error)}`);
+      },
+    );
+  }
+
+  private openSheet(groups: readonly (readonly ActionButton[])[]): void {
     const sheet = this.f7.actions.create({
       buttons: groups.map((group) =>
         group.map((button) => ({
@@ -172,27 +194,55 @@ export class F7Ui extends UiBase implements Ui {
     const create = (el: HTMLElement): Swiper =>
       // The observers measure again when the slides change or a hidden tab comes into view.
       this.f7.swiper.create(el, { ...settings, observer: true, observeParents: true });
-    const el = find();
-    if (!el) {
+    if (!find()) {
       this.log.warn(`carousel: no carousel "${name}" on the page`);
       return null;
     }
-    let swiper: Swiper | null = create(el);
+    let swiper: Swiper | null = null;
+    let loading = false;
+    let gone = false;
+    /** Where to go once made: the kit's carousel code arrives on first use. */
+    let wanted: number | null = null;
+    const start = () => {
+      loading = true;
+      this.load('swiper').then(
+        () => {
+          loading = false;
+          // The page may have drawn the element anew meanwhile.
+          const el = gone || swiper ? null : find();
+          if (!el) return;
+          swiper = create(el);
+          if (wanted !== null) swiper.slideTo(wanted);
+          wanted = null;
+        },
+        (error: unknown) => {
+          loading = false;
+          this.log.error(`carousel "${name}": the kit's carousel did not load: ${String(error)}`);
+        },
+      );
+    };
+    start();
     return {
       get position() {
         return swiper?.activeIndex ?? 0;
       },
       update: () => {
-        // The page may have drawn the element anew meanwhile.
+        if (gone) return;
         if (swiper && !swiper.el.isConnected) {
           swiper.destroy(true, false);
           const again = find();
           swiper = again ? create(again) : null;
         }
-        swiper?.update();
+        if (swiper) swiper.update();
+        // A failed load is tried again when the page next changes its slides.
+        else if (!loading) start();
       },
-      slideTo: (position) => swiper?.slideTo(position),
+      slideTo: (position) => {
+        if (swiper) swiper.slideTo(position);
+        else wanted = position;
+      },
       destroy: () => {
+        gone = true;
         swiper?.destroy(true, true);
         swiper = null;
       },
@@ -200,24 +250,50 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   photoViewer(urls: readonly string[]): PhotoViewer {
-    const viewer: PhotoBrowser.PhotoBrowser = this.f7.photoBrowser.create({
-      // Records, not strings: a string holding markup would be inserted as markup.
-      photos: urls.map((url) => ({ url: escapeHtml(url) })),
-      type: 'standalone',
-      routableModals: false,
-      popupCloseLinkText: 'Cerrar',
-      navbarOfText: 'de',
-    });
+    const create = (): PhotoBrowser.PhotoBrowser =>
+      this.f7.photoBrowser.create({
+        // Records, not strings: a string holding markup would be inserted as markup.
+        photos: urls.map((url) => ({ url: escapeHtml(url) })),
+        type: 'standalone',
+        routableModals: false,
+        popupCloseLinkText: 'Cerrar',
+        navbarOfText: 'de',
+      });
+    // Made on the first opening, once the kit's viewer code is in.
+    let viewer: PhotoBrowser.PhotoBrowser | null = null;
+    let wanted: number | null = null;
     let destroyed = false;
     return {
       open: (position) => {
-        if (!destroyed) viewer.open(position);
+        if (destroyed) return;
+        if (viewer) {
+          viewer.open(position);
+          return;
+        }
+        const loading = wanted !== null;
+        wanted = position;
+        if (loading) return;
+        this.load('photoBrowser').then(
+          () => {
+            const at = wanted;
+            wanted = null;
+            if (destroyed || at === null) return;
+            viewer = create();
+            viewer.open(at);
+          },
+          (error: unknown) => {
+            wanted = null;
+            this.log.error(`photo viewer: the kit's viewer did not load: ${String(error)}`);
+          },
+        );
       },
       destroy: () => {
         if (destroyed) return;
         destroyed = true;
-        if (viewer.opened) viewer.once('closed', () => viewer.destroy());
-        else viewer.destroy();
+        const shown = viewer;
+        if (!shown) return;
+        if (shown.opened) shown.once('closed', () => shown.destroy());
+        else shown.destroy();
       },
     };
   }

@@ -1,0 +1,60 @@
+/**
+ * What the first screen loads: the entry chunk, the chunks it imports statically and their
+ * styles. The inner screens and the heavy widgets stay out of it; they load when first needed.
+ */
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+/** Module ids that must never reach the first screen. */
+const LAZY: [what: string, id: RegExp][] = [
+  ['the order screen', /[\\/]src[\\/]order[\\/]/],
+  ['the new-order screen', /[\\/]src[\\/]new_order[\\/]/],
+  ['Swiper', /[\\/]node_modules[\\/](swiper|framework7[\\/]components[\\/]swiper)[\\/]/],
+  ['the photo browser', /[\\/]framework7[\\/]components[\\/]photo-browser[\\/]/],
+  ['the action sheet', /[\\/]framework7[\\/]components[\\/]actions[\\/]/],
+  ['the signature pad', /[\\/]node_modules[\\/]signature_pad[\\/]/],
+  ['the cropper', /[\\/]node_modules[\\/](cropperjs|@cropper)[\\/]/],
+  ['the maps loader', /[\\/]node_modules[\\/]@googlemaps[\\/]/],
+  ['the colour library (palettes come from the build)', /material-color-utils/],
+];
+
+/** Selectors of styles that come with the lazy widgets. */
+const LAZY_CSS = [
+  '.photo-browser-popup',
+  '.swiper-wrapper',
+  '.actions-button-text',
+  '.chip-media',
+  '.progressbar-out',
+];
+
+async function firstScreen() {
+  const out = (await build({
+    logLevel: 'silent',
+    build: { write: false, minify: false },
+  })) as Rolldown.RolldownOutput;
+  const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const initial = new Set<Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || initial.has(chunk)) return;
+    initial.add(chunk);
+    chunk.imports.forEach((f) => visit(byName.get(f)));
+  };
+  chunks.filter((c) => c.isEntry).forEach(visit);
+  const cssFiles = new Set([...initial].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+  const css = out.output
+    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && cssFiles.has(o.fileName))
+    .map((a) => String(a.source))
+    .join('\n');
+  return { modules: [...initial].flatMap((c) => c.moduleIds), css };
+}
+
+describe("the first screen's bundle", () => {
+  it('holds the shell, the session and home, and none of what loads later', async () => {
+    const { modules, css } = await firstScreen();
+    expect(modules.some((id) => /[\\/]src[\\/]home[\\/]HomePage\.vue$/.test(id))).toBe(true);
+    const found = LAZY.filter(([, id]) => modules.some((m) => id.test(m))).map(([what]) => what);
+    expect(found).toEqual([]);
+    expect(LAZY_CSS.filter((selector) => css.includes(selector))).toEqual([]);
+  }, 60_000);
+});

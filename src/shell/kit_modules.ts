@@ -1,0 +1,42 @@
+/**
+ * The kit modules only inner screens use (Swiper is most of the kit's weight), installed into the
+ * running app the first time a screen needs them rather than at start. Each is reached only
+ * through the Ui adapter, never by a Vue component. Dialogs, popups and the rest stay eager:
+ * their Vue components expect their module in place when they mount.
+ */
+import type Framework7 from 'framework7/lite';
+import type { Framework7Plugin } from 'framework7/types';
+
+export type KitModule = 'swiper' | 'photoBrowser' | 'actions';
+
+/** Installs a module into the running app; settles at once when it is in already. */
+export type KitLoader = (module: KitModule) => Promise<void>;
+
+const FETCH: Record<KitModule, () => Promise<{ default: Framework7Plugin }>> = {
+  swiper: () => import('./kit/swiper'),
+  photoBrowser: () => import('./kit/photo_browser'),
+  actions: () => import('./kit/actions'),
+};
+
+const fetched = new Map<KitModule, Promise<Framework7Plugin>>();
+
+function code(module: KitModule): Promise<Framework7Plugin> {
+  let pending = fetched.get(module);
+  if (!pending) {
+    pending = FETCH[module]().then((m) => m.default);
+    // A failed fetch (a web build gone offline) may succeed on a later try.
+    pending.catch(() => fetched.delete(module));
+    fetched.set(module, pending);
+  }
+  return pending;
+}
+
+/** The loader for the app `f7`; the kit skips a module it has installed already. */
+export function kitLoader(f7: Framework7): KitLoader {
+  const load: KitLoader = async (module) => {
+    // The viewer slides with Swiper.
+    if (module === 'photoBrowser') await load('swiper');
+    await f7.loadModule(await code(module));
+  };
+  return load;
+}
