@@ -4,7 +4,7 @@ import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
 import { FetchHttp } from './http/fetch';
-import { onFirstUse } from './lazy';
+import { once, onFirstUse } from './lazy';
 import type { Log } from './log/log';
 import { LazyMaps } from './maps/lazy';
 import type { Maps, MapsChoice } from './maps/maps';
@@ -29,6 +29,10 @@ export interface PlatformOptions {
  */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
+  const cameraCode = once(async () => new (await import('./camera/capacitor')).CapacitorCamera());
+  // In the browser the plugin opens a file input, which needs the tap's user activation: a fetch
+  // on the tap could outlast it, so the code comes right after start there.
+  if (!native) void cameraCode().catch(() => undefined);
   return {
     device: native ? new CapacitorDevice() : new WebDevice(),
     browser: native ? new CapacitorBrowser() : new WebBrowser(),
@@ -36,11 +40,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     http: new FetchHttp(),
     position: new CapacitorPosition(),
     // The camera, files and scanner adapters and the native secure storage load on first use.
-    camera: onFirstUse(
-      'camera',
-      async () => new (await import('./camera/capacitor')).CapacitorCamera(),
-      { takePicture: true, readPicture: true },
-    ),
+    camera: onFirstUse('camera', cameraCode, { takePicture: true, readPicture: true }),
     files: onFirstUse(
       'files',
       async () =>
