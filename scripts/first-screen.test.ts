@@ -12,10 +12,29 @@ const LAZY: [what: string, id: RegExp][] = [
   ['Swiper', /[\\/]node_modules[\\/](swiper|framework7[\\/]components[\\/]swiper)[\\/]/],
   ['the photo browser', /[\\/]framework7[\\/]components[\\/]photo-browser[\\/]/],
   ['the action sheet', /[\\/]framework7[\\/]components[\\/]actions[\\/]/],
+  ['the tabs', /[\\/]framework7[\\/]components[\\/]tabs[\\/]/],
+  ['the progress bar', /[\\/]framework7[\\/]components[\\/]progressbar[\\/]/],
+  ['the sign-in panel', /[\\/]src[\\/]session[\\/]LoginPanel\.vue$/],
+  ['the list input', /[\\/]framework7-vue[\\/]components[\\/](list-input|text-editor)\.js$/],
   ['the signature pad', /[\\/]node_modules[\\/]signature_pad[\\/]/],
   ['the cropper', /[\\/]node_modules[\\/](cropperjs|@cropper)[\\/]/],
   ['the maps loader', /[\\/]node_modules[\\/]@googlemaps[\\/]/],
   ['the colour library (palettes come from the build)', /material-color-utils/],
+  [
+    'date-fns (the visit label is formatted by our own code)',
+    /[\\/]node_modules[\\/]date-fns[\\/]/,
+  ],
+  ['the map adapters', /[\\/]src[\\/]platform[\\/]maps[\\/](google|fake)\.ts$/],
+  ['the camera', /[\\/](node_modules[\\/]@capacitor[\\/]camera|src[\\/]platform[\\/]camera)[\\/]/],
+  ['the QR scanners', /[\\/]src[\\/]platform[\\/]scanner[\\/]/],
+  [
+    'the file stores',
+    /[\\/](node_modules[\\/]@capacitor[\\/](filesystem|file-transfer)|src[\\/]platform[\\/]files[\\/](web|capacitor)\.ts$)/,
+  ],
+  [
+    'the native secure storage',
+    /[\\/](node_modules[\\/]@aparajita|src[\\/]platform[\\/]secure-storage[\\/]capacitor\.ts$)/,
+  ],
 ];
 
 /** Selectors of styles that come with the lazy widgets. */
@@ -25,6 +44,9 @@ const LAZY_CSS = [
   '.actions-button-text',
   '.chip-media',
   '.progressbar-out',
+  '.tab-active',
+  '.login-screen-content',
+  '.item-input-wrap',
 ];
 
 async function firstScreen() {

@@ -6,8 +6,6 @@ import Preloader from 'framework7/components/preloader';
 import LoginScreen from 'framework7/components/login-screen';
 import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
-import Tabs from 'framework7/components/tabs';
-import Progressbar from 'framework7/components/progressbar';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -17,9 +15,6 @@ import 'framework7/components/notification/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/card/css';
 import 'framework7/components/fab/css';
-import 'framework7/components/login-screen/css';
-import 'framework7/components/input/css';
-import 'framework7/components/form/css';
 import 'framework7/components/popup/css';
 import './shell/app.css';
 
@@ -38,9 +33,10 @@ declare module 'vue' {
   }
 }
 
-// Swiper, the photo viewer and the action sheet install on first use (shell/kit_modules.ts); the styles of widgets
-// only the inner screens draw come with those screens.
-Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup, Tabs, Progressbar]);
+// Swiper, the photo viewer, the action sheet, the tabs and the progress bar install on first use
+// (shell/kit_modules.ts); the styles of widgets only the inner screens and the sign-in panel draw
+// come with those.
+Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup]);
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();

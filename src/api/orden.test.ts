@@ -39,6 +39,18 @@ describe('visit date', () => {
       '07/03/24 (¡MAÑANA!)',
     );
   });
+
+  it.each<[visita: Date, ahora: Date, label: string]>([
+    [new Date(2024, 1, 29, 8, 5), new Date(2024, 2, 1, 12, 0), '29/02/24 08:05 (¡AYER!)'],
+    [new Date(2025, 0, 1, 0, 0), new Date(2024, 11, 31, 23, 0), '01/01/25 (¡MAÑANA!)'],
+    [new Date(2024, 11, 31, 9, 0), new Date(2025, 0, 1, 7, 0), '31/12/24 09:00 (¡AYER!)'],
+    [new Date(2009, 8, 7, 6, 0), ahora, '07/09/09 06:00'],
+    [new Date(2024, 2, 5, 0, 30), ahora, '05/03/24 00:30 (¡HOY!)'],
+    [new Date(2024, 2, 7, 10, 0), ahora, '07/03/24 10:00'],
+    [new Date(2023, 2, 6, 10, 0), ahora, '06/03/23 10:00'],
+  ])('%s seen at %s is %j (month and year ends, padding)', (visita, at, label) => {
+    expect(etiquetaVisita(visita, at)).toBe(label);
+  });
 });
 
 describe('overdue rule', () => {

@@ -2,7 +2,6 @@
  * Rules of the work-order record: comparison by value, the visit date, the overdue rule, the
  * generic serial and geolocation.
  */
-import { addDays, format, isSameDay, isValid } from 'date-fns';
 import { GENERICO, prioridades } from './codigos';
 import type { JsonObject } from './replies';
 
@@ -32,16 +31,34 @@ export function leerVisita(value: unknown): Date | null {
     date.getDate() === day &&
     date.getHours() === hours &&
     date.getMinutes() === minutes;
-  return isValid(date) && same ? date : null;
+  return same ? date : null;
+}
+
+const dosCifras = (n: number) => String(n).padStart(2, '0');
+
+/** `dd/MM/yy`, with ` HH:mm` when `hora`, in local time. */
+function fechaCorta(d: Date, hora: boolean): string {
+  const fecha = `${dosCifras(d.getDate())}/${dosCifras(d.getMonth() + 1)}/${dosCifras(d.getFullYear() % 100)}`;
+  return hora ? `${fecha} ${dosCifras(d.getHours())}:${dosCifras(d.getMinutes())}` : fecha;
+}
+
+/** Whether `d` falls on the calendar day `dias` days from `dia` (local time). */
+function diaRelativo(d: Date, dia: Date, dias: number): boolean {
+  const otro = new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() + dias);
+  return (
+    d.getFullYear() === otro.getFullYear() &&
+    d.getMonth() === otro.getMonth() &&
+    d.getDate() === otro.getDate()
+  );
 }
 
 /** The visit label of the home cards: date (and time unless 00:00) with today/tomorrow/yesterday. */
 export function etiquetaVisita(visita: Date, ahora: Date): string {
   const medianoche = visita.getHours() === 0 && visita.getMinutes() === 0;
-  const texto = format(visita, medianoche ? 'dd/MM/yy' : 'dd/MM/yy HH:mm');
-  if (isSameDay(visita, ahora)) return `${texto} (¡HOY!)`;
-  if (isSameDay(visita, addDays(ahora, 1))) return `${texto} (¡MAÑANA!)`;
-  if (isSameDay(visita, addDays(ahora, -1))) return `${texto} (¡AYER!)`;
+  const texto = fechaCorta(visita, !medianoche);
+  if (diaRelativo(visita, ahora, 0)) return `${texto} (¡HOY!)`;
+  if (diaRelativo(visita, ahora, 1)) return `${texto} (¡MAÑANA!)`;
+  if (diaRelativo(visita, ahora, -1)) return `${texto} (¡AYER!)`;
   return texto;
 }
 

@@ -3,21 +3,15 @@ import { CapacitorBrowser } from './browser/capacitor';
 import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
-import { CapacitorCamera } from './camera/capacitor';
-import { CapacitorFileStore } from './files/capacitor';
-import { WebFileStore } from './files/web';
 import { FetchHttp } from './http/fetch';
+import { once, onFirstUse } from './lazy';
 import type { Log } from './log/log';
-import { FakeMaps } from './maps/fake';
-import { GoogleMaps } from './maps/google';
+import { LazyMaps } from './maps/lazy';
 import type { Maps, MapsChoice } from './maps/maps';
 import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
 import { CapacitorPush } from './push/capacitor';
 import { WebPush } from './push/web';
-import { CapacitorQrScanner } from './scanner/capacitor';
-import { WebQrScanner } from './scanner/web';
-import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { WebSecureStorage } from './secure-storage/web';
 import { PreferencesStorage } from './storage/preferences';
 
@@ -35,19 +29,45 @@ export interface PlatformOptions {
  */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
+  const cameraCode = once(async () => new (await import('./camera/capacitor')).CapacitorCamera());
+  // In the browser the plugin opens a file input, which needs the tap's user activation: a fetch
+  // on the tap could outlast it, so the code comes right after start there.
+  if (!native) void cameraCode().catch(() => undefined);
   return {
     device: native ? new CapacitorDevice() : new WebDevice(),
     browser: native ? new CapacitorBrowser() : new WebBrowser(),
     storage: new PreferencesStorage(),
     http: new FetchHttp(),
     position: new CapacitorPosition(),
-    camera: new CapacitorCamera(),
-    files: native ? new CapacitorFileStore() : new WebFileStore(),
+    // The camera, files and scanner adapters and the native secure storage load on first use.
+    camera: onFirstUse('camera', cameraCode, { takePicture: true, readPicture: true }),
+    files: onFirstUse(
+      'files',
+      async () =>
+        native
+          ? new (await import('./files/capacitor')).CapacitorFileStore()
+          : new (await import('./files/web')).WebFileStore(),
+      { download: true, displayUrl: true, remove: true, exists: true },
+    ),
     push: native
       ? new CapacitorPush()
       : new WebPush({ base: options.serviceBase, log: options.log }),
-    secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
-    scanner: native ? new CapacitorQrScanner() : new WebQrScanner(),
+    // The browser's stays in: the stored sign-in record is read at every start.
+    secureStorage: native
+      ? onFirstUse(
+          'secure storage',
+          async () => new (await import('./secure-storage/capacitor')).CapacitorSecureStorage(),
+          { get: true, set: true, remove: true },
+        )
+      : new WebSecureStorage(),
+    scanner: onFirstUse(
+      'scanner',
+      async () =>
+        native
+          ? new (await import('./scanner/capacitor')).CapacitorQrScanner()
+          : new (await import('./scanner/web')).WebQrScanner(),
+      { scanQr: true },
+    ),
     maps: createMaps(options.maps, options.log),
   };
 }
@@ -59,7 +79,14 @@ export function createPlatform(options: PlatformOptions): Platform {
  */
 function createMaps(choice: MapsChoice, log: Log): Maps {
   const forced = (globalThis as { __mapsProvider?: unknown }).__mapsProvider === 'google';
-  return choice.provider === 'google' || forced ? new GoogleMaps(choice.key, log) : new FakeMaps();
+  const google = choice.provider === 'google' || forced;
+  return new LazyMaps(
+    async () =>
+      google
+        ? new (await import('./maps/google')).GoogleMaps(choice.key, log)
+        : new (await import('./maps/fake')).FakeMaps(),
+    log,
+  );
 }
 
 export type { Platform, OptionalCapability } from './platform';
