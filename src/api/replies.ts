@@ -22,6 +22,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A text field of the service's records: numbers show as written, anything else as nothing. */
+export function textoCampo(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return '';
+}
+
 /** Decodes JSON text; failures carry the reason instead of throwing. */
 export function decodeJson(text: string): Decoded<unknown> {
   try {

@@ -1,9 +1,6 @@
 /** What the customer and equipment cards of the form show. */
-import type { JsonObject } from '../api/replies';
+import { textoCampo as texto, type JsonObject } from '../api/replies';
 import { vacio } from './validacion';
-
-const texto = (valor: unknown) =>
-  typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
 
 export function tarjetaCliente(orden: JsonObject, cliente: JsonObject): string {
   return vacio(orden.cliente_id) ? 'Sin cliente seleccionado' : texto(cliente.nombre_completo);

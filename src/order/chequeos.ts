@@ -5,10 +5,16 @@
 import type { ApiClient, Pending } from '../api/client';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import { encendido, mismoValor } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import {
+  isJsonObject,
+  textoCampo as texto,
+  type FieldReply,
+  type JsonObject,
+} from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../shell/ui';
+import { registros } from './components/listas';
 import { registroEnviado } from './notas';
 
 export const POPUP_CHEQUEO = 'popup-chequeo-nuevo';
@@ -48,12 +54,6 @@ function entero(valor: unknown): number {
   if (typeof valor === 'number') return Number.isFinite(valor) ? Math.trunc(valor) : Number.NaN;
   if (typeof valor === 'string') return Number.parseInt(valor, 10);
   return Number.NaN;
-}
-
-function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  return '';
 }
 
 const CONDICION = ['Satisfactorio', 'Necesita atención', 'Atención inmediata'];
@@ -118,10 +118,6 @@ export interface PanelChequeo {
   guardar: boolean;
   eliminar: boolean;
   grupos: GrupoEnPanel[];
-}
-
-function registros(lista: unknown): JsonObject[] {
-  return Array.isArray(lista) ? lista.filter(isJsonObject) : [];
 }
 
 /**

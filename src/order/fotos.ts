@@ -5,7 +5,7 @@
 import type { ApiClient } from '../api/client';
 import type { Endpoints } from '../api/endpoints';
 import { encendido } from '../api/orden';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import { isJsonObject, textoCampo as textoId, type JsonObject } from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 import type { Camera, Picture, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
@@ -41,11 +41,6 @@ export function posicionCarrusel(posicion: number | undefined, cantidad: number)
 export function nombreDeArchivo(path: string): string {
   const ultimo = path.split('/').at(-1) ?? '';
   return ultimo === '' ? 'foto.jpg' : ultimo;
-}
-
-function textoId(valor: unknown): string {
-  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  return typeof valor === 'string' ? valor : '';
 }
 
 export interface PuertosFotos {

@@ -1,6 +1,6 @@
 /** Addresses of the order's static map picture and of turn-by-turn directions to the visit. */
 import { geolocalizada } from '../api/orden';
-import type { JsonObject } from '../api/replies';
+import { textoCampo as texto, type JsonObject } from '../api/replies';
 import { directionsUrl, staticMapUrl } from '../platform/maps/urls';
 
 /** The order's point; only called once `geolocalizada` holds, so both parts are finite. */
@@ -16,8 +16,4 @@ export function urlMapaEstatico(orden: JsonObject, clave: string): string | null
 /** Directions to the coordinates when usable, else to the address text. */
 export function urlIndicaciones(orden: JsonObject): string {
   return directionsUrl(geolocalizada(orden) ? punto(orden) : texto(orden.domicilio_direccion));
-}
-
-function texto(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

@@ -1,11 +1,5 @@
 /** Texts of the order's summary card. */
-import { isJsonObject, type JsonObject } from '../api/replies';
-
-function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
 
 /** The organisation's word for the equipment; "Equipo" when the settings give none. */
 export function etiquetaEquipo(config: JsonObject | null): string {

@@ -1,5 +1,5 @@
 /** Session start and end: what a sign-in record means to the rest of the app. */
-import { isJsonObject, type JsonObject } from '../api/replies';
+import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
 import type { VistaMain } from '../home/vista_main';
 import type { KeyValueStorage } from '../platform/storage/storage';
 import type { Log } from '../platform/log/log';
@@ -15,10 +15,6 @@ export interface SesionPorts {
   init_push_notification?: () => void;
   /** One position fix; arrives with the device position. */
   init_geo?: () => void;
-}
-
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function identificador(value: unknown): number | string | null {

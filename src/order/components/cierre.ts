@@ -1,8 +1,10 @@
 /** What the two closing panels read from the order screen, in display-ready form. */
 import { encendido, mismoValor } from '../../api/orden';
-import { isJsonObject, type JsonObject } from '../../api/replies';
+import { isJsonObject, textoCampo as texto, type JsonObject } from '../../api/replies';
 import type { PadFirma } from '../firma';
 import { equipoCompleto, notaVisita } from '../resumen';
+
+export { texto };
 
 /** The status change being prepared on the order screen. */
 export interface Finalizacion {
@@ -32,13 +34,6 @@ export interface VistaFirmaFinal extends VistaCierre {
 
 export interface VistaNotaFinal extends VistaCierre {
   suspender_orden(): unknown;
-}
-
-/** A text field of the service's records: numbers show as written, anything else as nothing. */
-export function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  return '';
 }
 
 export interface FichaOrden {
