@@ -66,9 +66,16 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
   // Its own process group, so that the service and its children stop with the bench.
   detached: true,
 });
-await new Promise<void>((resolve) =>
-  server.stdout?.on('data', (d: Buffer) => d.toString().includes('http') && resolve()),
-);
+// A taken port ends the service at once: stop then rather than wait for it for ever.
+await new Promise<void>((resolve, reject) => {
+  server.stdout?.on('data', (d: Buffer) => d.toString().includes('http') && resolve());
+  server.on('exit', (code) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    reject(
+      new Error(`the stand-in service on port ${port} ended (code ${code}); is BENCH_PORT taken?`),
+    );
+  });
+});
 const base = `http://127.0.0.1:${port}/`;
 console.log(`\nStand-in service on ${base}, its data in ${dataDir} (removed at the end)`);
 
