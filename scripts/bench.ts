@@ -1,12 +1,13 @@
 /**
  * Bundle sizes of the production build (what the first screen loads and every chunk loaded
- * later, raw and gzip), the time to classify a large order list, and in Chromium the requests from
- * launch to a rendered list and the time to render 1,000 cards. Printed, never asserted.
+ * later, raw and gzip), the time to classify a large order list, and in Chromium, on the profile
+ * of a mid-range phone, the requests from launch to a rendered list, cold loads until the list is
+ * shown and the time to render 1,000 cards. Printed, never asserted.
  */
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
 import { clasificar, ordenesDePrueba } from './bench-lista';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -65,20 +66,73 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
   // Its own process group, so that the service and its children stop with the bench.
   detached: true,
 });
-await new Promise<void>((resolve) =>
-  server.stdout?.on('data', (d: Buffer) => d.toString().includes('http') && resolve()),
-);
+// A taken port ends the service at once: stop then rather than wait for it for ever.
+await new Promise<void>((resolve, reject) => {
+  server.stdout?.on('data', (d: Buffer) => d.toString().includes('http') && resolve());
+  server.on('exit', (code) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    reject(
+      new Error(`the stand-in service on port ${port} ended (code ${code}); is BENCH_PORT taken?`),
+    );
+  });
+});
 const base = `http://127.0.0.1:${port}/`;
+console.log(`\nStand-in service on ${base}, its data in ${dataDir} (removed at the end)`);
+
+/** The phone that the browser timings stand for; every timing below runs on it. */
+const PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downKbps: 1600,
+  upKbps: 750,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  runs: 7,
+};
+
+/** Applies the profile's CPU and network to `page` for the rest of its life, with no HTTP cache. */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    // Bytes per second.
+    downloadThroughput: (PROFILE.downKbps * 1000) / 8,
+    uploadThroughput: (PROFILE.upKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { width, height } = PROFILE.viewport;
+  console.log(
+    `\nBrowser profile: Chromium ${browser.version()} headless, CPU throttled ${PROFILE.cpuSlowdown}×, ` +
+      `${PROFILE.latencyMs} ms latency, ${PROFILE.downKbps / 1000} Mbps down, ${PROFILE.upKbps} kbps up, ` +
+      `${width}×${height} at ${PROFILE.deviceScaleFactor}×, no HTTP cache, median of ${PROFILE.runs} runs`,
+  );
+  const context = await browser.newContext({
+    viewport: PROFILE.viewport,
+    deviceScaleFactor: PROFILE.deviceScaleFactor,
+  });
   const page = await context.newPage();
+  // Notes when the first card is drawn, timed from the start of each load.
+  await page.addInitScript(`(() => {
+    const check = () => {
+      if (document.querySelector('.orden-card')) window.__listaVista = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
   await page.goto(base);
   await page.getByPlaceholder('Dominio de la empresa').fill('demo');
   await page.getByPlaceholder('Nombre de usuario').fill('tecnico');
   await page.getByPlaceholder('Contraseña').fill(process.env.DEMO_PASSWORD ?? 'demo');
   await page.locator('#btn_login_quorbel').click();
   await page.locator('.orden-card').first().waitFor();
+  await throttle(page);
 
   // Launch with a stored sign-in record: which requests leave until the list is shown.
   const sent: string[] = [];
@@ -96,6 +150,28 @@ try {
     `  round trips to the services before the list: 2 (configuration, then orders)${ordersAfterConfig ? '' : ' — NOT the first two requests'}`,
   );
 
+  // Cold loads: the signed-in app reloaded with nothing cached, until the seeded list is drawn.
+  const paints: number[] = [];
+  const lists: number[] = [];
+  const transferred: number[] = [];
+  for (let load = 0; load < PROFILE.runs; load++) {
+    await page.reload();
+    await page.locator('.orden-card').first().waitFor();
+    const [paint, list, bytes] = await page.evaluate<[number, number, number]>(`(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const loaded = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+      const bytes = loaded.reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
+      return [fcp ? fcp.startTime : NaN, window.__listaVista ?? NaN, bytes];
+    })()`);
+    paints.push(paint);
+    lists.push(list);
+    transferred.push(bytes);
+  }
+  console.log('\nCold load with a stored sign-in record');
+  console.log(`  first contentful paint  median ${median(paints).toFixed(0)} ms`);
+  console.log(`  list shown              median ${median(lists).toFixed(0)} ms`);
+  console.log(`  transferred until then  ${kb(median(transferred))}`);
+
   // 1,000 cards: each run answers a list with new codes, and waits until those cards are drawn.
   let run = 0;
   const base1000 = ordenesDePrueba(1000).map(
@@ -107,7 +183,7 @@ try {
     }),
   );
   const renders: number[] = [];
-  for (run = 1; run <= 5; run++) {
+  for (run = 1; run <= PROFILE.runs; run++) {
     // A string, so that the bundler's helpers never reach the page.
     const ms = await page.evaluate<number>(`(async () => {
       const start = performance.now();
@@ -125,9 +201,7 @@ try {
     renders.push(ms);
   }
   console.log('\n1,000 cards: refresh tapped until rendered (orders answered at once)');
-  console.log(
-    `  median ${median(renders).toFixed(0)} ms over ${renders.length} runs (no CPU throttling)`,
-  );
+  console.log(`  median ${median(renders).toFixed(0)} ms over ${renders.length} runs`);
 } finally {
   await browser.close();
   if (server.pid) process.kill(-server.pid, 'SIGTERM');
