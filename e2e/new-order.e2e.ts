@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { closeDialog, dialog, panel, signIn } from './support';
+import { closeDialog, collectLog, dialog, panel, signIn } from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 
@@ -225,6 +225,29 @@ test.describe('the form', () => {
     release();
     await expect(dialog(page)).toContainText('¿Desea verla ahora?');
     expect(saves).toHaveLength(1);
+  });
+
+  test('a save answered without its record is saved all the same: home and the plain alert', async ({
+    page,
+  }) => {
+    const log = collectLog(page);
+    const saves = posts(page, 'guardar_orden/');
+    await openForm(page);
+    await fillBasics(page);
+    await chooseAddress(page);
+    await page.locator('input.fecha').fill('2030-01-02');
+    await page.route('**/api_web/guardar_orden/', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"error":0,"error_texto":""}' }),
+    );
+    await page.locator('.btn-crear').click();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Éxito');
+    await expect(dialog(page)).toContainText('Orden generada exitosamente');
+    await expect(dialog(page).getByText('CANCELAR')).toHaveCount(0);
+    await closeDialog(page);
+    await expect(page.locator('.page-current .fab')).toBeVisible();
+    await expect(page.locator('.pagina-nueva-orden')).toHaveCount(0);
+    expect(saves).toHaveLength(1);
+    expect(log.some((line) => line.includes('the reply carries no order record'))).toBe(true);
   });
 
   test('the visit note is sent only once typed in; typed and cleared it is sent empty', async ({
@@ -508,4 +531,91 @@ test.describe('the equipment popup', () => {
     await expect(p.locator('.generico input')).not.toBeChecked();
     await expect(page.locator('.tarjeta-equipo .elegido')).toHaveText('Sin vehículo seleccionado');
   });
+});
+
+/** Holds the replies to `path` until the returned function lets them go. */
+async function hold(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api_web/${path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Two taps 150 ms apart where the finger is: the second lands on whatever is there by then. */
+async function doubleTap(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(150);
+  await page.mouse.click(x, y);
+}
+
+test('a double tap on any save of the screen sends one record while its reply is held', async ({
+  page,
+}) => {
+  const marcas = posts(page, 'guardar_marca/');
+  const modelos = posts(page, 'guardar_modelo/');
+  const equipos = posts(page, 'guardar_equipo/');
+  const clientes = posts(page, 'guardar_contacto/');
+  const domicilios = posts(page, 'guardar_domicilio/');
+  const ordenes = posts(page, 'guardar_orden/');
+  const unico = String(Date.now()).slice(-8);
+  await openForm(page);
+
+  /** Double-taps `button` with its reply held: it is disabled meanwhile and one post leaves. */
+  async function saveOnce(path: string, button: Locator, sent: URLSearchParams[]) {
+    const release = await hold(page, path);
+    await doubleTap(page, button);
+    await expect(button).toBeDisabled();
+    release();
+    await expect.poll(() => sent.length).toBe(1);
+  }
+
+  const e = popup(page, 'popup-equipo');
+  await page.locator('.btn-equipo').click();
+  await e.locator('.btn-nuevo').click();
+  await e.locator('.campo-serie input').fill(`DT${unico}`);
+  await e.locator('.btn-nueva-marca').click();
+  await e.locator('#input_nueva_marca').fill(`Marca ${unico}`);
+  await saveOnce('guardar_marca/', e.locator('.btn-guardar-marca'), marcas);
+  await expect(e.locator('.lista-marcas option:checked')).toHaveText(`Marca ${unico}`);
+  await e.locator('.btn-nuevo-modelo').click();
+  await e.locator('#input_nuevo_modelo').fill(`Modelo ${unico}`);
+  await saveOnce('guardar_modelo/', e.locator('.btn-guardar-modelo'), modelos);
+  await expect(e.locator('.lista-modelos option:checked')).toHaveText(`Modelo ${unico}`);
+  await saveOnce('guardar_equipo/', e.locator('.btn-guardar'), equipos);
+  await expect(e).toHaveCount(0);
+
+  const c = popup(page, 'popup-cliente');
+  await page.locator('.btn-cliente').click();
+  await c.locator('.btn-nuevo').click();
+  await c.locator('.campo-nombre input').fill('Doble');
+  await c.locator('.campo-apellido input').fill('Toque');
+  await c.locator('.campo-dni input').fill(unico);
+  await c.locator('.campo-telefono input').fill('1144556677');
+  await c.locator('.campo-email input').fill('doble@example.com');
+  await saveOnce('guardar_contacto/', c.locator('.btn-guardar'), clientes);
+  await expect(c).toHaveCount(0);
+  await expect(page.locator('.tarjeta-cliente .elegido')).toHaveText('Doble Toque');
+
+  const d = popup(page, 'popup-domicilio');
+  await page.locator('.btn-domicilio').click();
+  await d.locator('.btn-nueva').click();
+  await d.locator('.campo-direccion input').fill('Tacuarí 123');
+  await d.locator('.btn-mi-pos').click();
+  await saveOnce('guardar_domicilio/', d.locator('.btn-guardar-domicilio'), domicilios);
+  await expect(d).toHaveCount(0);
+
+  await page.locator('textarea.descripcion').fill('Doble toque');
+  await page.locator('input.fecha').fill('2030-01-02');
+  await saveOnce('guardar_orden/', page.locator('.btn-crear'), ordenes);
+  await expect(dialog(page)).toContainText('¿Desea verla ahora?');
+  expect([marcas, modelos, equipos, clientes, domicilios].map((l) => l.length)).toEqual([
+    1, 1, 1, 1, 1,
+  ]);
 });

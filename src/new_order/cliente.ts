@@ -2,6 +2,7 @@
 import type { Pending, WebBody } from '../api/client';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
+import { al_aceptar, en_vuelo } from './guardas';
 import { clienteEnBlanco } from './registros';
 import {
   advertenciaContacto,
@@ -58,14 +59,21 @@ export function buscar_cliente(v: VistaNvaOrden): Pending<WebBody> | null {
   ui.blurFocus();
   const turno = ++v.turnos.cliente;
   const vigente = () => turno === v.turnos.cliente;
+  const mostrar = (lista: JsonObject[] | null) => {
+    v.clientes_encontrados = lista;
+    if (lista?.length === 0) v.foco('input_cliente_buscar', true);
+  };
   return api.postWeb(direccion, cuerpo(busqueda), {
     success: ({ datos }) => {
       // An answer overtaken by a later search (Enter pressed meanwhile) is dropped.
       if (!vigente()) return;
       const lista = registros(datos);
       if (!lista) log.warn('buscar_cliente: the reply carries no list of records');
-      v.clientes_encontrados = lista;
-      if (lista?.length === 0) v.foco('input_cliente_buscar', true);
+      mostrar(lista);
+    },
+    failure: (failure) => {
+      // A refused search found nothing: the results of an earlier one must not pass for its own.
+      if (vigente() && failure.kind === 'service') mostrar([]);
     },
     final: () => {
       if (vigente()) busqueda.buscando = false;
@@ -92,11 +100,15 @@ export function validar_cliente_adv(v: VistaNvaOrden, continuar: () => void): vo
 export function guardar_cliente(v: VistaNvaOrden): void {
   if (v.guardando_modal) return;
   if (!validar_cliente(v)) return;
-  validar_cliente_adv(v, () => {
-    // The question may have stayed open while another save started.
-    if (v.guardando_modal) return;
-    const { api, endpoints, log } = v.ports;
-    v.guardando_modal = true;
+  validar_cliente_adv(
+    v,
+    al_aceptar(v, 'guardando_modal', () => enviar_cliente(v)),
+  );
+}
+
+function enviar_cliente(v: VistaNvaOrden): void {
+  const { api, endpoints, log } = v.ports;
+  en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(endpoints.guardar_contacto(), cuerpo(v.cliente), {
       success: ({ datos }) => {
         v.clientes_encontrados = isJsonObject(datos) ? [datos] : [];
@@ -108,9 +120,7 @@ export function guardar_cliente(v: VistaNvaOrden): void {
         // A refusal may name the customer already stored with that document.
         v.clientes_encontrados = isJsonObject(failure.datos) ? [failure.datos] : [];
       },
-      final: () => {
-        v.guardando_modal = false;
-      },
-    });
-  });
+      final: terminar,
+    }),
+  );
 }

@@ -6,6 +6,7 @@ import { markRaw } from 'vue';
 import { describeFailure, isJsonObject } from '../api/replies';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
+import { en_vuelo } from './guardas';
 import type { VistaNvaOrden } from './vista_nva_orden';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
@@ -126,29 +127,28 @@ export function mi_pos(v: VistaNvaOrden): void {
 }
 
 export function guardar_domicilio(v: VistaNvaOrden): void {
+  if (v.guardando_sub_modal) return;
   const actual = v.domicilio.actual;
   const direccion = typeof actual.direccion === 'string' ? actual.direccion.trim() : '';
   if (direccion === '' || falta(actual.latitud) || falta(actual.longitud)) {
     v.ports.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
     return;
   }
-  if (v.guardando_sub_modal) return;
   actual.direccion = direccion;
-  v.guardando_sub_modal = true;
   const { api, endpoints, log } = v.ports;
-  api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
-    success: ({ datos }) => {
-      if (isJsonObject(datos)) v.seleccionar_domicilio(datos);
-      else log.warn('guardar_domicilio: the reply carries no address record');
-    },
-    failure: (failure) =>
-      log.warn(
-        failure.kind === 'service'
-          ? `Ocurrió un error al guardar domicilio: ${failure.error_texto}`
-          : `guardar_domicilio: ${describeFailure(failure)}`,
-      ),
-    final: () => {
-      v.guardando_sub_modal = false;
-    },
-  });
+  en_vuelo(v, 'guardando_sub_modal', (terminar) =>
+    api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
+      success: ({ datos }) => {
+        if (isJsonObject(datos)) v.seleccionar_domicilio(datos);
+        else log.warn('guardar_domicilio: the reply carries no address record');
+      },
+      failure: (failure) =>
+        log.warn(
+          failure.kind === 'service'
+            ? `Ocurrió un error al guardar domicilio: ${failure.error_texto}`
+            : `guardar_domicilio: ${describeFailure(failure)}`,
+        ),
+      final: terminar,
+    }),
+  );
 }

@@ -4,6 +4,7 @@ import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import { registros } from './cliente';
 import { cuerpo } from './formulario';
+import { en_vuelo } from './guardas';
 import { equipoEnBlanco } from './registros';
 import {
   alertaFaltantes,
@@ -63,13 +64,20 @@ export function buscar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
   ui.blurFocus();
   const turno = ++v.turnos.equipo;
   const vigente = () => turno === v.turnos.equipo;
+  const mostrar = (lista: JsonObject[] | null) => {
+    v.equipos_encontrados = lista;
+    if (lista?.length === 0) v.foco('input_equipo_buscar', true);
+  };
   return api.postWeb(endpoints.buscar_equipo_x_serie(), cuerpo(busqueda), {
     success: ({ datos }) => {
       if (!vigente()) return;
       const lista = registros(datos);
       if (!lista) log.warn('buscar_equipo: the reply carries no list of records');
-      v.equipos_encontrados = lista;
-      if (lista?.length === 0) v.foco('input_equipo_buscar', true);
+      mostrar(lista);
+    },
+    failure: (failure) => {
+      // A refused search found nothing: the results of an earlier one must not pass for its own.
+      if (vigente() && failure.kind === 'service') mostrar([]);
     },
     final: () => {
       if (vigente()) busqueda.buscando = false;
@@ -88,25 +96,24 @@ export function guardar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
   if (v.guardando_modal) return null;
   if (!validar_equipo(v)) return null;
   const { api, endpoints, log } = v.ports;
-  v.guardando_modal = true;
-  return api.postWeb(
-    endpoints.guardar_equipo(),
-    cuerpo(v.equipo),
-    {
-      // Also for ERROR_YA_EXISTE: the equipment stored with that serial is chosen.
-      success: ({ datos }) => {
-        v.equipos_encontrados = isJsonObject(datos) ? [datos] : [];
-        if (isJsonObject(datos)) seleccionar_equipo(v, datos);
-        else log.warn('guardar_equipo: the reply carries no equipment record');
+  return en_vuelo(v, 'guardando_modal', (terminar) =>
+    api.postWeb(
+      endpoints.guardar_equipo(),
+      cuerpo(v.equipo),
+      {
+        // Also for ERROR_YA_EXISTE: the equipment stored with that serial is chosen.
+        success: ({ datos }) => {
+          v.equipos_encontrados = isJsonObject(datos) ? [datos] : [];
+          if (isJsonObject(datos)) seleccionar_equipo(v, datos);
+          else log.warn('guardar_equipo: the reply carries no equipment record');
+        },
+        failure: (failure) => {
+          if (failure.kind !== 'service') return;
+          v.equipos_encontrados = isJsonObject(failure.datos) ? [failure.datos] : [];
+        },
+        final: terminar,
       },
-      failure: (failure) => {
-        if (failure.kind !== 'service') return;
-        v.equipos_encontrados = isJsonObject(failure.datos) ? [failure.datos] : [];
-      },
-      final: () => {
-        v.guardando_modal = false;
-      },
-    },
-    [errores.ERROR_YA_EXISTE],
+      [errores.ERROR_YA_EXISTE],
+    ),
   );
 }

@@ -4,6 +4,7 @@ import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import { registros } from './cliente';
 import { cuerpo } from './formulario';
+import { en_vuelo } from './guardas';
 import { vacio } from './validacion';
 import type { VistaNvaOrden } from './vista_nva_orden';
 
@@ -12,17 +13,23 @@ const ERROR_GUARDAR = 'Ocurrió un error al guardar';
 export function buscar_marca(v: VistaNvaOrden, elegir?: JsonObject): Pending<WebBody> {
   const { api, endpoints, log } = v.ports;
   v.marca_defecto = 'Buscando marcas...';
+  const mostrar = (lista: JsonObject[]) => {
+    v.lista_marcas = lista;
+    v.marca_defecto = lista.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
+    if (elegir) {
+      v.equipo.marca_id = elegir.id;
+      seleccionar_marca(v);
+    }
+  };
   return api.postWeb(endpoints.obtener_marcas(), cuerpo(v.busqueda_marca), {
     success: ({ datos }) => {
       const lista = registros(datos);
       if (!lista) log.warn('obtener_marcas: the reply carries no list of records');
-      v.lista_marcas = lista ?? [];
-      v.marca_defecto =
-        v.lista_marcas.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
-      if (elegir) {
-        v.equipo.marca_id = elegir.id;
-        seleccionar_marca(v);
-      }
+      mostrar(lista ?? []);
+    },
+    // A refused list is an answer without brands, not a wait that never ends.
+    failure: (failure) => {
+      if (failure.kind === 'service') mostrar([]);
     },
   });
 }
@@ -38,16 +45,21 @@ export function buscar_modelo(v: VistaNvaOrden, elegir?: JsonObject): Pending<We
   v.modelo_defecto = 'Buscando modelos...';
   v.equipo.modelo_id = null;
   const turno = ++v.turnos.modelos;
+  const mostrar = (lista: JsonObject[]) => {
+    // Brands chosen in quick succession: only the list of the last one is shown.
+    if (turno !== v.turnos.modelos) return;
+    v.lista_modelos = lista;
+    v.modelo_defecto = lista.length > 0 ? 'Seleccione un modelo...' : 'No se encontraron modelos';
+    if (elegir) v.equipo.modelo_id = elegir.id;
+  };
   return api.postWeb(endpoints.obtener_modelos(), cuerpo(v.busqueda_modelo), {
     success: ({ datos }) => {
-      // Brands chosen in quick succession: only the list of the last one is shown.
-      if (turno !== v.turnos.modelos) return;
       const lista = registros(datos);
       if (!lista) log.warn('obtener_modelos: the reply carries no list of records');
-      v.lista_modelos = lista ?? [];
-      v.modelo_defecto =
-        v.lista_modelos.length > 0 ? 'Seleccione un modelo...' : 'No se encontraron modelos';
-      if (elegir) v.equipo.modelo_id = elegir.id;
+      mostrar(lista ?? []);
+    },
+    failure: (failure) => {
+      if (failure.kind === 'service') mostrar([]);
     },
   });
 }
@@ -64,28 +76,27 @@ export function nueva_marca(v: VistaNvaOrden): void {
 
 export function guardar_marca(v: VistaNvaOrden): Pending<WebBody> | null {
   const { api, endpoints, ui } = v.ports;
+  if (v.guardando_sub_modal) return null;
   if (v.marca.nombre === '') {
     ui.alert('Complete el nombre de la marca', 'Datos inválidos');
     return null;
   }
-  if (v.guardando_sub_modal) return null;
-  v.guardando_sub_modal = true;
-  return api.postWeb(
-    endpoints.guardar_marca(),
-    cuerpo({ ...v.marca, nuevo: true }),
-    {
-      success: ({ datos }) => {
-        v.marca.nuevo = false;
-        buscar_marca(v, isJsonObject(datos) ? datos : undefined);
+  return en_vuelo(v, 'guardando_sub_modal', (terminar) =>
+    api.postWeb(
+      endpoints.guardar_marca(),
+      cuerpo({ ...v.marca, nuevo: true }),
+      {
+        success: ({ datos }) => {
+          v.marca.nuevo = false;
+          buscar_marca(v, isJsonObject(datos) ? datos : undefined);
+        },
+        failure: (failure) => {
+          if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
+        },
+        final: terminar,
       },
-      failure: (failure) => {
-        if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
-      },
-      final: () => {
-        v.guardando_sub_modal = false;
-      },
-    },
-    [errores.ERROR_YA_EXISTE],
+      [errores.ERROR_YA_EXISTE],
+    ),
   );
 }
 
@@ -100,32 +111,31 @@ export function nuevo_modelo(v: VistaNvaOrden): void {
 
 export function guardar_modelo(v: VistaNvaOrden): Pending<WebBody> | null {
   const { api, endpoints, ui } = v.ports;
+  if (v.guardando_sub_modal) return null;
   if (v.modelo.nombre === '' || vacio(v.modelo.marca_id)) {
     ui.alert('Complete los datos del modelo (marca y nombre)', 'Datos inválidos');
     return null;
   }
-  if (v.guardando_sub_modal) return null;
-  v.guardando_sub_modal = true;
   const marca = v.modelo.marca_id;
-  return api.postWeb(
-    endpoints.guardar_modelo(),
-    cuerpo({ ...v.modelo, nuevo: true }),
-    {
-      success: ({ datos }) => {
-        v.modelo.nuevo = false;
-        // The model belongs to the brand chosen when its add button was pressed: that brand
-        // becomes the equipment's again, and its list is the one reloaded.
-        v.equipo.marca_id = marca;
-        v.busqueda_modelo.marca_id = marca;
-        buscar_modelo(v, isJsonObject(datos) ? datos : undefined);
+  return en_vuelo(v, 'guardando_sub_modal', (terminar) =>
+    api.postWeb(
+      endpoints.guardar_modelo(),
+      cuerpo({ ...v.modelo, nuevo: true }),
+      {
+        success: ({ datos }) => {
+          v.modelo.nuevo = false;
+          // The model belongs to the brand chosen when its add button was pressed: that brand
+          // becomes the equipment's again, and its list is the one reloaded.
+          v.equipo.marca_id = marca;
+          v.busqueda_modelo.marca_id = marca;
+          buscar_modelo(v, isJsonObject(datos) ? datos : undefined);
+        },
+        failure: (failure) => {
+          if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
+        },
+        final: terminar,
       },
-      failure: (failure) => {
-        if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
-      },
-      final: () => {
-        v.guardando_sub_modal = false;
-      },
-    },
-    [errores.ERROR_YA_EXISTE],
+      [errores.ERROR_YA_EXISTE],
+    ),
   );
 }

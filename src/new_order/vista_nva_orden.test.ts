@@ -152,6 +152,26 @@ describe('guardar_orden', () => {
   });
 
   it.each([
+    ['no record', reply(200, { error: 0, error_texto: '' })],
+    ['a null record', web(null)],
+    ['a list in place of the record', web([{ id: 1, area_id: 3 }])],
+  ])('a save answered with %s and no error is saved: back home, the plain alert', async (_c, r) => {
+    const { vm, ui, log, enviadas } = setup({ guardar_orden: r });
+    completar(vm);
+    vm.orden.domicilio_fecha = '2030-01-02';
+    const antes = vm.orden;
+    vm.guardar_orden();
+    await flush();
+    expect(ui.backs).toBe(1);
+    expect(ui.openDialogs.map((d) => [d.kind, d.title, d.text])).toEqual([
+      ['alert', 'Éxito', '<p>Orden generada exitosamente</p>'],
+    ]);
+    expect(vm.orden).toBe(antes);
+    expect(log.has('guardar_orden: the reply carries no order record')).toBe(true);
+    expect(enviadas('guardar_orden')).toHaveLength(1);
+  });
+
+  it.each([
     ['a service error', web(null, 2)],
     ['a failed request', 'network-error' as const],
   ])('%s shows nothing and keeps the form', async (_caso, respuesta) => {
@@ -361,5 +381,215 @@ describe('the address list', () => {
       piso: '4',
       contacto_id: 5,
     });
+  });
+});
+
+describe('a refused list or search', () => {
+  it.each([
+    ['brand', 'obtener_marcas', (vm: VistaNvaOrden) => vm.buscar_marca()],
+    ['model', 'obtener_modelos', (vm: VistaNvaOrden) => vm.elegir_marca(1)],
+  ])('a %s list answered with an error is an empty list', async (tipo, ruta, cargar) => {
+    const { vm } = setup({ [ruta]: web(null, 2) });
+    cargar(vm);
+    await flush();
+    const [lista, defecto] =
+      tipo === 'brand'
+        ? [vm.lista_marcas, vm.marca_defecto]
+        : [vm.lista_modelos, vm.modelo_defecto];
+    expect(lista).toEqual([]);
+    expect(defecto).toBe(
+      tipo === 'brand' ? 'No se encontraron marcas' : 'No se encontraron modelos',
+    );
+  });
+
+  it('a brand or model list that fails keeps its waiting placeholder', async () => {
+    const { vm } = setup({ obtener_marcas: 'network-error', obtener_modelos: 'network-error' });
+    vm.buscar_marca();
+    vm.elegir_marca(1);
+    await flush();
+    expect([vm.marca_defecto, vm.modelo_defecto]).toEqual([
+      'Buscando marcas...',
+      'Buscando modelos...',
+    ]);
+  });
+
+  it.each([
+    [
+      'customer',
+      'buscar_cliente_x_nombre',
+      'input_cliente_buscar',
+      (vm: VistaNvaOrden) => {
+        vm.busqueda_cliente.busqueda = 'ana';
+        return vm.buscar_cliente();
+      },
+      (vm: VistaNvaOrden) => vm.clientes_encontrados,
+    ],
+    [
+      'serial',
+      'buscar_equipo_x_serie',
+      'input_equipo_buscar',
+      (vm: VistaNvaOrden) => {
+        vm.busqueda_equipo.nro_serie = 'AB1';
+        return vm.buscar_equipo();
+      },
+      (vm: VistaNvaOrden) => vm.equipos_encontrados,
+    ],
+  ])('a %s search answered with an error shows no results', async (_t, ruta, caja, buscar, ver) => {
+    let respuesta = web([{ id: 1 }]);
+    const { vm } = setup({ [ruta]: () => respuesta });
+    const enfocados: string[] = [];
+    vm.enfocar = (campo) => void enfocados.push(campo);
+    buscar(vm);
+    await flush();
+    expect(ver(vm)).toEqual([{ id: 1 }]);
+    respuesta = web([{ id: 2 }], 2);
+    buscar(vm);
+    await flush();
+    expect(ver(vm)).toEqual([]);
+    // As for an empty list: the text is selected, to be typed over.
+    expect(enfocados).toEqual([caja]);
+    expect(vm.busqueda_cliente.buscando || vm.busqueda_equipo.buscando).toBe(false);
+  });
+});
+
+type Bandera = 'guardando_orden' | 'guardando_modal' | 'guardando_sub_modal';
+
+/** Every action of the screen that posts a record, made ready to post. */
+const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
+  [
+    'the order',
+    'guardar_orden',
+    'guardando_orden',
+    (vm) => {
+      completar(vm);
+      vm.orden.domicilio_fecha = '2030-01-02';
+      vm.guardar_orden();
+    },
+  ],
+  [
+    'a customer',
+    'guardar_contacto',
+    'guardando_modal',
+    (vm) => {
+      vm.nuevo_cliente();
+      Object.assign(vm.cliente, {
+        dni: '1',
+        nombre: 'A',
+        apellido: 'B',
+        telefono: '1',
+        email: 'e',
+      });
+      vm.guardar_cliente();
+    },
+  ],
+  [
+    'equipment',
+    'guardar_equipo',
+    'guardando_modal',
+    (vm) => {
+      vm.nuevo_equipo();
+      Object.assign(vm.equipo, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
+      vm.guardar_equipo();
+    },
+  ],
+  [
+    'a brand',
+    'guardar_marca',
+    'guardando_sub_modal',
+    (vm) => {
+      vm.nueva_marca();
+      vm.marca.nombre = 'X';
+      vm.guardar_marca();
+    },
+  ],
+  [
+    'a model',
+    'guardar_modelo',
+    'guardando_sub_modal',
+    (vm) => {
+      vm.elegir_marca(1);
+      vm.nuevo_modelo();
+      vm.modelo.nombre = 'Y';
+      vm.guardar_modelo();
+    },
+  ],
+  [
+    'an address',
+    'guardar_domicilio',
+    'guardando_sub_modal',
+    (vm) => {
+      vm.seleccionar_cliente({ id: 5 });
+      vm.nuevo_domicilio();
+      Object.assign(vm.domicilio.actual, { direccion: 'Calle 1', latitud: -34, longitud: -58 });
+      vm.guardar_domicilio();
+    },
+  ],
+];
+
+describe('saves in flight', () => {
+  it.each(ACCIONES)(
+    '%s: a second call while its save is in flight sends nothing',
+    async (_a, ruta, bandera, guardar) => {
+      const held = retenida(web({ id: 9, area_id: 1, codigo: 'X' }));
+      const { vm, ui, enviadas } = setup({ [ruta]: held.responder, obtener_domicilios: web([]) });
+      guardar(vm);
+      expect(vm[bandera]).toBe(true);
+      const dialogos = ui.dialogs.length;
+      guardar(vm);
+      expect(ui.dialogs).toHaveLength(dialogos);
+      held.soltar();
+      await flush();
+      expect(enviadas(ruta)).toHaveLength(1);
+      expect(vm[bandera]).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'the order without a visit date',
+      'guardar_orden',
+      (vm: VistaNvaOrden) => {
+        completar(vm);
+        vm.guardar_orden();
+      },
+    ],
+    [
+      'a customer without contact data',
+      'guardar_contacto',
+      (vm: VistaNvaOrden) => {
+        vm.nuevo_cliente();
+        Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B' });
+        vm.guardar_cliente();
+      },
+    ],
+  ])('%s: of two questions asked, only one save goes', async (_a, ruta, guardar) => {
+    const held = retenida(web({ id: 9, area_id: 1, codigo: 'X' }));
+    const { vm, ui, enviadas } = setup({ [ruta]: held.responder });
+    guardar(vm);
+    guardar(vm);
+    const [primera, segunda] = ui.openDialogs;
+    primera?.press('ACEPTAR');
+    // While the save is in flight nothing is asked again.
+    guardar(vm);
+    expect(ui.openDialogs).toEqual([segunda]);
+    held.soltar();
+    await flush();
+    expect(enviadas(ruta)).toHaveLength(1);
+    // The second question, answered once the first save is over, is void.
+    segunda?.press('ACEPTAR');
+    await flush();
+    expect(enviadas(ruta)).toHaveLength(1);
+  });
+
+  it('a declined question leaves the next one free to save', async () => {
+    const { vm, ui, enviadas } = setup({ guardar_orden: web({ id: 9, area_id: 1 }) });
+    completar(vm);
+    vm.guardar_orden();
+    vm.guardar_orden();
+    const [primera, segunda] = ui.openDialogs;
+    primera?.press('CANCELAR');
+    segunda?.press('ACEPTAR');
+    await flush();
+    expect(enviadas('guardar_orden')).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import * as domicilio from './domicilio';
 import * as nuevo from './domicilio_nuevo';
 import * as equipo from './equipo';
 import { cuerpo } from './formulario';
+import { al_aceptar, en_vuelo } from './guardas';
 import * as marcas from './marcas';
 import {
   busquedaCliente,
@@ -124,6 +125,9 @@ export class VistaNvaOrden {
    */
   turnos = { cliente: 0, equipo: 0, modelos: 0, domicilios: 0 };
 
+  /** Saves sent under each saving flag, so that a question asked before one can tell it is stale. */
+  envios = { guardando_orden: 0, guardando_modal: 0, guardando_sub_modal: 0 };
+
   /**
    * Installed by the new-address part: runs each time the address popup has finished opening
    * (the address map is built then).
@@ -229,39 +233,38 @@ export class VistaNvaOrden {
   }
 
   guardar_orden(): void {
+    if (this.guardando_orden) return;
     if (!this.validar_orden()) return;
     if (this.area_domicilio && this.orden.domicilio_fecha === '') {
-      this.ports.ui.confirm(TEXTO_SIN_FECHA, 'Confirmar', () => void this.enviar_orden());
+      const enviar = al_aceptar(this, 'guardando_orden', () => void this.enviar_orden());
+      this.ports.ui.confirm(TEXTO_SIN_FECHA, 'Confirmar', enviar);
       return;
     }
     void this.enviar_orden();
   }
 
   private enviar_orden(): Pending<WebBody> | null {
-    if (this.guardando_orden) return null;
-    this.guardando_orden = true;
     const { api, endpoints, ui, log } = this.ports;
-    return api.postWeb(endpoints.guardar_orden(), cuerpo(this.orden), {
-      success: ({ datos }) => {
-        if (!isJsonObject(datos)) {
-          log.warn('guardar_orden: the reply carries no order record');
-          return;
-        }
-        ui.back();
-        this.orden = datos;
-        if (Number(datos.area_id) === 3) {
-          ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
-            this.ports.main().orden = datos;
-            ui.navigate(`/orden/${encodeURIComponent(String(datos.codigo ?? ''))}`);
-          });
-        } else {
-          ui.alert(new SafeHtml(GENERADA), 'Éxito');
-        }
-      },
-      final: () => {
-        this.guardando_orden = false;
-      },
-    });
+    return en_vuelo(this, 'guardando_orden', (terminar) =>
+      api.postWeb(endpoints.guardar_orden(), cuerpo(this.orden), {
+        success: ({ datos }) => {
+          // Without an error the order is saved, record or not: staying would invite a second one.
+          ui.back();
+          const guardada = isJsonObject(datos) ? datos : null;
+          if (guardada) this.orden = guardada;
+          else log.warn('guardar_orden: the reply carries no order record');
+          if (guardada && Number(guardada.area_id) === 3) {
+            ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
+              this.ports.main().orden = guardada;
+              ui.navigate(`/orden/${encodeURIComponent(String(guardada.codigo ?? ''))}`);
+            });
+          } else {
+            ui.alert(new SafeHtml(GENERADA), 'Éxito');
+          }
+        },
+        final: terminar,
+      }),
+    );
   }
 
   // Customer (popup-cliente)
