@@ -32,6 +32,16 @@ async function press(page: Page, button: 'ACEPTAR' | 'CANCELAR') {
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/** The order screen has gone whole, with its panels and their signature canvas. */
+async function expectNoOrderScreenLeft(page: Page) {
+  await expect(page.locator('.pagina-orden')).toHaveCount(0);
+  await expect(
+    page.locator(
+      '.popup-firma-final, .popup-nota-final, .popup-nota, .popup-item, .popup-chequeo-nuevo, .area-firma',
+    ),
+  ).toHaveCount(0);
+}
+
 /** The status-change posts the app sends, as decoded form fields. */
 function statusPosts(page: Page): URLSearchParams[] {
   const posts: URLSearchParams[] = [];
@@ -135,6 +145,7 @@ test('start, then finish with a drawn signature', async ({ page }) => {
   await press(page, 'ACEPTAR');
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
   await expect(page.locator('.orden-card[data-codigo="OT-1003"]')).toHaveCount(0);
+  await expectNoOrderScreenLeft(page);
 
   const firma = posts[1]!.get('firma') ?? '';
   expect(posts[1]!.get('estado')).toBe('11');
@@ -173,6 +184,7 @@ test('no execution with a justification goes to a fresh home', async ({ page }) 
   expect(posts.map((p) => [p.get('estado'), p.get('nota'), p.get('firma')])).toEqual([
     ['9', 'Cliente ausente', ''],
   ]);
+  await expectNoOrderScreenLeft(page);
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toContainText('¿Está seguro que desea salir?');
 });
