@@ -86,9 +86,12 @@ describe('summary texts', () => {
 
   it('shows any note that is not empty, one of blanks too, as written', () => {
     expect(
-      [{ domicilio_nota: '  ' }, {}, { domicilio_nota: '' }, { domicilio_nota: ' Tocar timbre' }].map(
-        notaVisita,
-      ),
+      [
+        { domicilio_nota: '  ' },
+        {},
+        { domicilio_nota: '' },
+        { domicilio_nota: ' Tocar timbre' },
+      ].map(notaVisita),
     ).toEqual(['  ', '', '', ' Tocar timbre']);
   });
 });
