@@ -367,11 +367,11 @@ test.describe('with the map service not loaded (Google without a key)', () => {
   });
 });
 
-test('a field-visit order with a new customer, new equipment and a new address on the map opens with its map and directions', async ({
+test('a field-visit order with a new customer, new equipment and a new address on the map opens with its directions', async ({
   page,
 }) => {
   await recordOpenedAddresses(page);
-  await serveStaticMaps(page);
+  const mapas = await serveStaticMaps(page);
   const dni = String(Date.now()).slice(-8);
   await openForm(page);
 
@@ -420,11 +420,10 @@ test('a field-visit order with a new customer, new equipment and a new address o
   await page.locator('.btn-crear').click();
   await expect(dialog(page)).toContainText('¿Desea verla ahora?');
   await dialog(page).getByText('ACEPTAR', { exact: true }).click();
-  const imagen = page.locator('.page-current .mapa-estatico');
-  await expect(imagen).toBeVisible();
-  const src = (await imagen.getAttribute('src')) ?? '';
-  const centro = /center=(-?[\d.]+),(-?[\d.]+)/.exec(src);
-  cerca({ lat: Number(centro?.[1]), lng: Number(centro?.[2]) }, punto, 9);
+  await expect(page.locator('.page-current .ubicacion')).toBeVisible();
+  // Without a static-maps key no map picture is asked for; directions go to the point.
+  await expect(page.locator('.page-current .mapa-estatico')).toHaveCount(0);
+  expect(mapas).toEqual([]);
   await page.screenshot({ path: 'test-results/screens/orden-con-domicilio-nuevo.png' });
   await page.locator('.page-current .ir-gmaps').click();
   await expect.poll(() => openedAddresses(page)).toHaveLength(1);

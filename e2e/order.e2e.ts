@@ -12,11 +12,13 @@ const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 
 test.use({ permissions: ['geolocation'], geolocation: EMULATED });
 
+let staticMaps: string[] = [];
+
 test.beforeEach(async ({ page }) => {
   resetConfig();
   resetOrders('OT-1001', 'OT-1002', 'OT-1003', 'OT-1004', 'OT-1013');
   await recordOpenedAddresses(page);
-  await serveStaticMaps(page);
+  staticMaps = await serveStaticMaps(page);
 });
 
 async function openOrder(page: Page, codigo: string) {
@@ -30,6 +32,16 @@ async function press(page: Page, button: 'ACEPTAR' | 'CANCELAR') {
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/** The order screen has gone whole, with its panels and their signature canvas. */
+async function expectNoOrderScreenLeft(page: Page) {
+  await expect(page.locator('.pagina-orden')).toHaveCount(0);
+  await expect(
+    page.locator(
+      '.popup-firma-final, .popup-nota-final, .popup-nota, .popup-item, .popup-chequeo-nuevo, .area-firma',
+    ),
+  ).toHaveCount(0);
+}
+
 /** The status-change posts the app sends, as decoded form fields. */
 function statusPosts(page: Page): URLSearchParams[] {
   const posts: URLSearchParams[] = [];
@@ -40,7 +52,7 @@ function statusPosts(page: Page): URLSearchParams[] {
   return posts;
 }
 
-test('a pending order: header, visit state, summary, location with map and directions', async ({
+test('a pending order: header, visit state, summary, location and directions, no map without a key', async ({
   page,
 }) => {
   await openOrder(page, 'OT-1002');
@@ -49,25 +61,16 @@ test('a pending order: header, visit state, summary, location with map and direc
   await expect(page.locator('.resumen')).toContainText('Cliente:');
   await expect(page.locator('.resumen')).toContainText('Vehículo:');
   await expect(page.locator('.resumen')).toContainText('[ABC123]');
-  const src = (await page.locator('.mapa-estatico').getAttribute('src')) ?? '';
-  expect(src).toContain('maps/api/staticmap');
-  expect(src).toMatch(/zoom=16/);
-  expect(src).toMatch(/size=400x200/);
-  expect(src).toMatch(/markers=color:red%7Clabel:D%7C-?\d/);
+  await expect(page.locator('.ubicacion h3')).toHaveText('Ubicación');
+  // The build has no static-maps key: the customer's point is not sent for a refused picture.
+  await expect(page.locator('.mapa-estatico')).toHaveCount(0);
+  expect(staticMaps).toEqual([]);
   await page.screenshot({ path: 'test-results/screens/orden-pendiente.png' });
   await page.locator('.ir-gmaps').click();
   await expect.poll(() => openedAddresses(page)).toHaveLength(1);
   const [directions] = await openedAddresses(page);
   expect(directions).toMatch(/maps\/dir\/\?api=1&destination=-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
   await expect(page.locator('.pestanas')).toHaveCount(0);
-});
-
-test('a map image that does not load is left out, not shown broken', async ({ page }) => {
-  await page.unroute('**/maps/api/staticmap**');
-  await page.route('**/maps/api/staticmap**', (route) => route.abort());
-  await openOrder(page, 'OT-1002');
-  await expect(page.locator('.ubicacion h3')).toHaveText('Ubicación');
-  await expect(page.locator('.mapa-estatico')).toHaveCount(0);
 });
 
 test('latitude without longitude: no map image, directions by address', async ({ page }) => {
@@ -142,6 +145,7 @@ test('start, then finish with a drawn signature', async ({ page }) => {
   await press(page, 'ACEPTAR');
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
   await expect(page.locator('.orden-card[data-codigo="OT-1003"]')).toHaveCount(0);
+  await expectNoOrderScreenLeft(page);
 
   const firma = posts[1]!.get('firma') ?? '';
   expect(posts[1]!.get('estado')).toBe('11');
@@ -180,6 +184,7 @@ test('no execution with a justification goes to a fresh home', async ({ page }) 
   expect(posts.map((p) => [p.get('estado'), p.get('nota'), p.get('firma')])).toEqual([
     ['9', 'Cliente ausente', ''],
   ]);
+  await expectNoOrderScreenLeft(page);
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toContainText('¿Está seguro que desea salir?');
 });

@@ -78,6 +78,8 @@ test('album photos are uploaded, shown last and in front, viewed and deleted', a
   await expect(slides(page)).toHaveCount(1);
   const [stored] = storedPhotos(CODIGO);
   expect(stored?.archivo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+  // The browser's picture address ends in a bare id: the upload is named after the picked file.
+  expect(stored?.nombre).toBe('foto.jpg');
   expect(stored?.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   await expect(tab(page)).not.toContainText('Sin fotos cargadas.');
   await expect(tab(page).locator('.btn-eliminar-foto')).toBeVisible();
@@ -133,6 +135,31 @@ test('album photos are uploaded, shown last and in front, viewed and deleted', a
   await expect(tab(page)).toContainText('Sin fotos cargadas.');
   await expect(tab(page).locator('.btn-eliminar-foto')).toHaveCount(0);
   expect(storedPhotos(CODIGO)).toHaveLength(0);
+});
+
+test('settings that arrive after the photos still give a working carousel', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/obtener_config/'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const photosLoaded = page.waitForResponse((r) => r.url().includes('/obtener_imagenes_orden/'));
+  await openPhotos(page, 'OT-1001');
+  await photosLoaded;
+  // Until the settings tell, the storage is not known to be there.
+  await expect(tab(page)).toContainText('Las credenciales de Amazon S3 no están configuradas');
+  release();
+  await expect(slides(page)).toHaveCount(3);
+  await expect(tab(page).locator('.galeria_fotos.swiper-initialized')).toHaveCount(1);
+  await tab(page).locator('.btn-eliminar-foto').click();
+  await expect(dialog(page)).toContainText('¿Está seguro que desea eliminar el ítem?');
+  await dialog(page).getByText('CANCELAR', { exact: true }).click();
+  await slides(page).first().click();
+  await expect(viewer(page)).toBeVisible();
 });
 
 test('a large camera picture is scaled down to the long side of the setting', async ({ page }) => {

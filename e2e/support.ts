@@ -35,11 +35,17 @@ const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-/** Static map images answered locally: the tests have no map service key nor network. */
-export async function serveStaticMaps(page: Page): Promise<void> {
-  await page.route('**/maps/api/staticmap**', (route) =>
-    route.fulfill({ contentType: 'image/png', body: PIXEL_PNG }),
-  );
+/**
+ * Static map images answered locally, should any be asked for: the tests have no map service key
+ * nor network. Gives the addresses asked for.
+ */
+export async function serveStaticMaps(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/maps/api/staticmap**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: PIXEL_PNG });
+  });
+  return asked;
 }
 
 /** Addresses handed to the system browser, recorded instead of opened. */

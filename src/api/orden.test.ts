@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   aplicarVencida,
   encendido,
@@ -50,6 +50,40 @@ describe('visit date', () => {
     [new Date(2023, 2, 6, 10, 0), ahora, '06/03/23 10:00'],
   ])('%s seen at %s is %j (month and year ends, padding)', (visita, at, label) => {
     expect(etiquetaVisita(visita, at)).toBe(label);
+  });
+});
+
+describe('a visit on a day whose midnight does not exist', () => {
+  // Chile moves its clocks from 00:00 to 01:00 on 8 September 2024.
+  const zona = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'America/Santiago'));
+  afterAll(() => {
+    if (zona === undefined) delete process.env.TZ;
+    else process.env.TZ = zona;
+  });
+
+  it.each<[string, string | null]>([
+    ['2024-09-08', '2024-09-08T04:00:00.000Z'],
+    ['2024-09-08T00:00', '2024-09-08T04:00:00.000Z'],
+    ['2024-09-08T00:30:00', '2024-09-08T04:30:00.000Z'],
+    ['2024-09-08 01:00', '2024-09-08T04:00:00.000Z'],
+    ['2024-09-07 23:59', '2024-09-08T03:59:00.000Z'],
+    ['2024-09-08T24:00', null],
+    ['2024-09-08T10:60', null],
+    ['2024-09-31', null],
+  ])('%j is read as %j', (text, instante) => {
+    expect(leerVisita(text)?.toISOString() ?? null).toBe(instante);
+  });
+
+  it('is labelled by the hour it starts at and is overdue once it has come', () => {
+    const visita = leerVisita('2024-09-08');
+    if (!visita) throw new Error('not read');
+    expect(etiquetaVisita(visita, new Date('2024-09-08T14:00:00Z'))).toBe('08/09/24 01:00 (¡HOY!)');
+    const orden: Record<string, unknown> = { domicilio_visita: '2024-09-08', prioridad: 2 };
+    aplicarVencida(orden, new Date('2024-09-08T03:59:00Z'));
+    expect(orden.prioridad).toBe(2);
+    aplicarVencida(orden, new Date('2024-09-08T04:00:01Z'));
+    expect(orden.prioridad).toBe(0);
   });
 });
 

@@ -15,23 +15,39 @@ export function mismoValor(a: unknown, b: unknown): boolean {
 
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
-/** `domicilio_visita` as a local date and time, or null when it holds no valid one. */
+/** Days in `month` (1–12) of `year`. */
+function diasDelMes(year: number, month: number): number {
+  const fin = new Date(0);
+  fin.setUTCFullYear(year, month, 0);
+  return fin.getUTCDate();
+}
+
+/**
+ * `domicilio_visita` as a local date and time, or null when it holds no valid one. A local time
+ * that the clocks skip (a daylight-saving start) is read as the platform reads it: moved on by
+ * the gap, so a day whose midnight does not exist starts at its first instant.
+ */
 export function leerVisita(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const match = ISO_LOCAL.exec(value.trim());
   if (!match) return null;
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = match
     .slice(1)
-    .map((part) => (part === undefined ? undefined : Number(part)));
-  const date = new Date(year ?? 0, (month ?? 1) - 1, day, hours, minutes, seconds);
-  // new Date rolls 2024-02-31 over into March; such a text is no date.
-  const same =
-    date.getFullYear() === year &&
-    date.getMonth() === (month ?? 1) - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hours &&
-    date.getMinutes() === minutes;
-  return same ? date : null;
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  // Checked by field: a rolled-over 2024-02-31 or 10:60 is no date.
+  const valida =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= diasDelMes(year, month) &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59;
+  if (!valida) return null;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hours, minutes, seconds, 0);
+  return date;
 }
 
 const dosCifras = (n: number) => String(n).padStart(2, '0');

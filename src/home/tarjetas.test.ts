@@ -39,10 +39,16 @@ describe('equipment line', () => {
     ],
     ['an empty serial', { ...equipo, equipo_serie: '' }, 'Samsung, WF-90'],
     ['no serial field', equipo, 'Samsung, WF-90'],
-    ['no model', { marca_nombre: 'Samsung', equipo_serie: 'X1' }, 'Samsung [X1]'],
-    ['no brand', { modelo_nombre: 'WF-90', marca_nombre: null }, 'WF-90'],
-    ['only a serial', { equipo_serie: 'X1' }, '[X1]'],
-    ['nothing', { equipo_serie: { bad: true } }, ''],
+    ['no model', { marca_nombre: 'Samsung', equipo_serie: 'X1' }, 'Samsung,  [X1]'],
+    ['no brand', { modelo_nombre: 'WF-90', marca_nombre: null }, ', WF-90'],
+    ['only a serial', { equipo_serie: 'X1' }, ',  [X1]'],
+    ['nothing', { equipo_serie: { bad: true } }, ', '],
+    [
+      'padded texts',
+      { marca_nombre: ' Bosch ', modelo_nombre: 'WAN 24 ', equipo_serie: ' S 1' },
+      ' Bosch , WAN 24  [ S 1]',
+    ],
+    ['numeric names', { marca_nombre: 3, modelo_nombre: 0, equipo_serie: 'X' }, '3, 0 [X]'],
   ])('with %s', (_caso, orden, texto) => {
     expect(textoEquipo(orden)).toBe(texto);
   });

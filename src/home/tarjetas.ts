@@ -1,7 +1,7 @@
 /** What each order card of the home screen shows, derived from the order records. */
 import { prioridades } from '../api/codigos';
 import { esGenerico, geolocalizada, mismoValor } from '../api/orden';
-import type { JsonObject } from '../api/replies';
+import { textoCampo as texto, type JsonObject } from '../api/replies';
 
 export type TipoTarjeta = 'iniciada' | 'vencida' | 'alta' | 'normal';
 
@@ -26,13 +26,6 @@ export interface Seccion {
   tarjetas: Tarjeta[];
 }
 
-/** Service fields arrive as text, numbers or nothing at all. */
-function texto(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The card of a pending order by its priority; null for a priority that has no card. */
 export function tipoPendiente(prioridad: unknown): TipoTarjeta | null {
   if (mismoValor(prioridad, prioridades.vencida)) return 'vencida';
@@ -41,14 +34,12 @@ export function tipoPendiente(prioridad: unknown): TipoTarjeta | null {
   return null;
 }
 
-/** "Brand, model [serial]": the generic serial is left out, as are missing parts. */
+/** "Brand, model [serial]", texts as sent; a generic serial, or none at all, adds nothing. */
 export function textoEquipo(orden: JsonObject): string {
-  const nombre = [texto(orden.marca_nombre), texto(orden.modelo_nombre)]
-    .filter((parte) => parte !== '')
-    .join(', ');
+  const nombre = `${texto(orden.marca_nombre)}, ${texto(orden.modelo_nombre)}`;
   const serie = texto(orden.equipo_serie);
-  if (serie === '' || esGenerico(serie)) return nombre;
-  return nombre === '' ? `[${serie}]` : `${nombre} [${serie}]`;
+  if (serie === '' || esGenerico(serie.trim())) return nombre;
+  return `${nombre} [${serie}]`;
 }
 
 function tarjeta(orden: JsonObject, tipo: TipoTarjeta): Tarjeta {

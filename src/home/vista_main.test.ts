@@ -110,6 +110,20 @@ describe('settings and reference lists', () => {
     expect(receptor.plantillas_diagnosticos).toEqual([{ id: 1, titulo: 'T' }]);
   });
 
+  it.each<[unknown, number]>([
+    [true, 0],
+    [1, 0],
+    ['1', 0],
+    [false, 1],
+    [0, 1],
+    ['0', 1],
+    [undefined, 1],
+  ])('reads the image storage %j by value: %i alerts', async (amazon, alertas) => {
+    const { vm, ui } = setup(reply(200, { amazon }));
+    await vm.obtener_config().finished;
+    expect(ui.dialogs).toHaveLength(alertas);
+  });
+
   it('keeps "Crear orden" hidden without the switch', async () => {
     const { vm } = setup(reply(200, { amazon: true }));
     await vm.obtener_config().finished;

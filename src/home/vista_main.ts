@@ -197,7 +197,7 @@ export class VistaMain {
           this.bNvaOrden = this.interruptor('nueva_orden');
           const vo = this.ports.vistaOrden?.();
           if (vo) vo.config = config;
-          if (config.amazon !== true) this.ports.ui.alert(TEXTO_AMAZON, 'Amazon S3');
+          if (!encendido(config.amazon)) this.ports.ui.alert(TEXTO_AMAZON, 'Amazon S3');
         },
         failure: () => this.ports.log.error('Ocurrió un error!'),
       },

@@ -10,7 +10,7 @@ import { BASE, bancoOrden, nombre, settle } from './testing';
 const foto = (id: number) => ({ id, orden_id: 77, nombre: `f${id}`, url: `https://img/${id}.jpg` });
 const CONFIG = { amazon: true, configuracion_taller: { fotos: 1 } };
 
-function setup(options: { fotos?: unknown[]; config?: JsonObject; estado?: number } = {}) {
+function setup(options: { fotos?: unknown[]; config?: JsonObject | null; estado?: number } = {}) {
   const respuestas: Record<string, () => FakeReply> = {
     obtener_orden: () => reply(200, { id: 77, area_estado: options.estado ?? 10 }),
     obtener_imagenes_orden: () => reply(200, options.fotos ?? [foto(1), foto(2), foto(3)]),
@@ -25,7 +25,7 @@ function setup(options: { fotos?: unknown[]; config?: JsonObject; estado?: numbe
       orden: { id: 77 },
       usuario_id: 34,
       quorbel_id: 12,
-      config: options.config ?? CONFIG,
+      config: options.config === undefined ? CONFIG : options.config,
       ivas: [],
       chequeos: [{ id: 1 }],
       lat: null,
@@ -66,13 +66,20 @@ describe('carousel position after a load', () => {
 });
 
 describe('the file name of an upload', () => {
-  it.each([
-    ['file:///data/cache/IMG_0012.jpg', 'IMG_0012.jpg'],
-    ['blob:http://127.0.0.1:8080/4f1c-9a', '4f1c-9a'],
-    ['content://media/external/images/media/31', '31'],
-    ['file:///data/cache/', 'foto.jpg'],
-  ])('%s is sent as %s', (path, name) => {
-    expect(nombreDeArchivo(path)).toBe(name);
+  const ahora = new Date(1718000000123);
+  it.each<[string, string | undefined, string]>([
+    ['file:///data/cache/IMG_0012.jpg', undefined, 'IMG_0012.jpg'],
+    ['content://media/external/images/media/31', undefined, '31'],
+    ['file:///data/cache/', undefined, 'foto.jpg'],
+    // The browser: named after the picked file, by the clock without a usable name.
+    ['blob:http://127.0.0.1:8080/4f1c-9a', 'IMG 7.png', 'IMG 7.png'],
+    ['blob:http://127.0.0.1:8080/4f1c-9a', 'C:\\fotos\\casa.jpg', 'casa.jpg'],
+    ['blob:http://127.0.0.1:8080/4f1c-9a', undefined, '1718000000123.jpg'],
+    ['blob:http://127.0.0.1:8080/4f1c-9a', '  ', '1718000000123.jpg'],
+    ['blob:http://127.0.0.1:8080/4f1c-9a', '..', '1718000000123.jpg'],
+    ['data:image/jpeg;base64,/9j/', '', '1718000000123.jpg'],
+  ])('%s picked as %j is sent as %s', (path, name, sent) => {
+    expect(nombreDeArchivo({ path, webPath: path, format: 'jpeg', name }, ahora)).toBe(sent);
   });
 });
 
@@ -107,6 +114,26 @@ describe('loading the photos', () => {
     const { ui } = await cargada(setup({ config, estado }));
     expect(ui.carousels).toHaveLength(0);
     expect(ui.viewers).toHaveLength(1);
+  });
+
+  it('makes the carousel when the settings arrive after the photos, and drops it without storage', async () => {
+    const s = await cargada(setup({ config: null }));
+    expect(s.ui.carousels).toHaveLength(0);
+    s.vm.config = CONFIG;
+    s.ui.layout();
+    expect(s.ui.carousels).toHaveLength(1);
+    s.ui.carousels[0]!.position = 2;
+    s.vm.eliminar_foto();
+    expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar el ítem?');
+
+    s.vm.config = { ...CONFIG, amazon: 0 };
+    s.ui.layout();
+    expect(s.ui.carousels[0]?.destroyed).toBe(true);
+    expect(s.vm.galeria_fotos).toBeNull();
+    s.vm.config = { ...CONFIG, amazon: '1' };
+    s.ui.layout();
+    expect(s.ui.carousels).toHaveLength(2);
+    expect(s.vm.galeria_fotos).toBe(s.ui.carousels[1]);
   });
 
   it('makes the carousel when the work has just started', async () => {

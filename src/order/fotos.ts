@@ -37,9 +37,22 @@ export function posicionCarrusel(posicion: number | undefined, cantidad: number)
   return Number.isInteger(posicion) && posicion >= 0 && posicion < cantidad ? posicion : null;
 }
 
-/** The name of the uploaded file: the last segment of the picture's path on the device. */
-export function nombreDeArchivo(path: string): string {
-  const ultimo = path.split('/').at(-1) ?? '';
+/** A file name without any folders; null when nothing usable is left. */
+function nombreUsable(nombre: string | undefined): string | null {
+  const base = (nombre ?? '').split(/[\\/]/).at(-1)?.trim() ?? '';
+  return base === '' || base === '.' || base === '..' ? null : base;
+}
+
+/**
+ * The name of the uploaded file. On the phones, the last segment of the picture's path on the
+ * device. The browser's object address ends in a bare id: there the picked file's name, or the
+ * time in milliseconds as a JPEG's name.
+ */
+export function nombreDeArchivo(picture: Picture, ahora: Date): string {
+  if (/^(blob|data):/i.test(picture.path)) {
+    return nombreUsable(picture.name) ?? `${ahora.getTime()}.jpg`;
+  }
+  const ultimo = picture.path.split('/').at(-1) ?? '';
   return ultimo === '' ? 'foto.jpg' : ultimo;
 }
 
@@ -52,6 +65,8 @@ export interface PuertosFotos {
   camera: Camera | undefined;
   /** Longest side in pixels of an uploaded photo. */
   photo_max_side: number;
+  /** The current instant, which names a browser upload without a file name. */
+  ahora?: () => Date;
 }
 
 /** The part of the order screen the photos live in. */
@@ -121,7 +136,7 @@ export async function guardarFoto(
     ];
     const pending = api.upload(
       endpoints.alta_imagen_orden(),
-      { data, fileName: nombreDeArchivo(picture.path) },
+      { data, fileName: nombreDeArchivo(picture, (puertos.ahora ?? (() => new Date()))()) },
       campos,
       {
         success: () => vista.obtener_orden_imagenes(-1),
@@ -148,6 +163,19 @@ export function montarCarrusel(vista: VistaFotos, puertos: PuertosFotos, posicio
     const destino = posicionCarrusel(posicion, fotosDe(vista.orden).length);
     if (destino !== null) vista.galeria_fotos?.slideTo(destino);
   });
+}
+
+/**
+ * The settings changed: the carousel is made or refreshed where the storage now shows the photos,
+ * and goes with the element it was made over where it no longer does.
+ */
+export function ajustesCambiados(vista: VistaFotos, puertos: PuertosFotos): void {
+  if (fotosDisponibles(vista.config)) {
+    montarCarrusel(vista, puertos);
+    return;
+  }
+  vista.galeria_fotos?.destroy();
+  vista.galeria_fotos = null;
 }
 
 /** After a load: a new viewer over the photos, and the carousel. */

@@ -20,6 +20,22 @@ describe('the static map picture', () => {
     );
   });
 
+  it.each<[JsonObject, string]>([
+    [{ domicilio_latitud: '-34.60370', domicilio_longitud: '-58.381600' }, '-34.60370,-58.381600'],
+    [{ domicilio_latitud: '-3.46e1', domicilio_longitud: ' -58.38 ' }, '-3.46e1,-58.38'],
+    [{ domicilio_latitud: '+34.6', domicilio_longitud: 58.3816 }, '%2B34.6,58.3816'],
+  ])('writes the coordinates as held: %j', (fields, centro) => {
+    const url = urlMapaEstatico(orden(fields), 'K') ?? '';
+    expect(url).toContain(`center=${centro}&`);
+    expect(url).toContain(`label:D%7C${centro}&`);
+  });
+
+  it('is none without a key, so nothing is asked of the map service', () => {
+    expect(
+      urlMapaEstatico(orden({ domicilio_latitud: -34.6, domicilio_longitud: -58.38 }), ''),
+    ).toBeNull();
+  });
+
   it.each<[string, JsonObject]>([
     ['longitude 0', { domicilio_latitud: -34.6, domicilio_longitud: 0 }],
     ['latitude "0"', { domicilio_latitud: '0', domicilio_longitud: -58.3 }],
@@ -36,6 +52,9 @@ describe('directions', () => {
     expect(urlIndicaciones(orden({ domicilio_latitud: -34.6, domicilio_longitud: -58.38 }))).toBe(
       'https://www.google.com/maps/dir/?api=1&destination=-34.6,-58.38',
     );
+    expect(
+      urlIndicaciones(orden({ domicilio_latitud: '-34.600', domicilio_longitud: '-58.380' })),
+    ).toBe('https://www.google.com/maps/dir/?api=1&destination=-34.600,-58.380');
   });
 
   it('go to the encoded address otherwise, or to nothing without one', () => {

@@ -1,16 +1,25 @@
 /** Addresses of the order's static map picture and of turn-by-turn directions to the visit. */
 import { geolocalizada } from '../api/orden';
 import { textoCampo as texto, type JsonObject } from '../api/replies';
-import { directionsUrl, staticMapUrl } from '../platform/maps/urls';
+import { directionsUrl, staticMapUrl, type MapPoint } from '../platform/maps/urls';
 
-/** The order's point; only called once `geolocalizada` holds, so both parts are finite. */
-function punto(orden: JsonObject) {
-  return { lat: Number(orden.domicilio_latitud), lng: Number(orden.domicilio_longitud) };
+/**
+ * The order's point, its coordinates written as the order holds them (blanks around them mean
+ * nothing); only called once `geolocalizada` holds.
+ */
+function punto(orden: JsonObject): MapPoint {
+  return {
+    lat: texto(orden.domicilio_latitud).trim(),
+    lng: texto(orden.domicilio_longitud).trim(),
+  };
 }
 
-/** The static map picture of the visit address, or null without usable coordinates. */
+/**
+ * The static map picture of the visit address; null without usable coordinates, and without a
+ * key, as the map service refuses the picture and would only learn the customer's whereabouts.
+ */
 export function urlMapaEstatico(orden: JsonObject, clave: string): string | null {
-  return geolocalizada(orden) ? staticMapUrl(punto(orden), clave) : null;
+  return geolocalizada(orden) && clave !== '' ? staticMapUrl(punto(orden), clave) : null;
 }
 
 /** Directions to the coordinates when usable, else to the address text. */

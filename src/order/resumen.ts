@@ -13,7 +13,7 @@ export function equipoCompleto(orden: JsonObject): string {
   return `${texto(orden.marca_nombre)}, ${texto(orden.modelo_nombre)} [${texto(orden.equipo_serie)}]`;
 }
 
-/** The note line shows only for a note with some text. */
+/** The note as written; the note line shows for any note that is not empty. */
 export function notaVisita(orden: JsonObject): string {
-  return texto(orden.domicilio_nota).trim() === '' ? '' : texto(orden.domicilio_nota);
+  return texto(orden.domicilio_nota);
 }

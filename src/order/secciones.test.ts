@@ -46,10 +46,23 @@ describe('chips, lists and switches', () => {
     ]);
   });
 
-  it('offers photos only with the image storage configured', () => {
-    expect(
-      [null, {}, { amazon: 1 }, { amazon: 'true' }, { amazon: true }].map(fotosDisponibles),
-    ).toEqual([false, false, false, false, true]);
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    ['true', false],
+    [null, false],
+    [undefined, false],
+  ])('reads the image storage %j as configured: %j', (amazon, configurado) => {
+    expect(fotosDisponibles({ amazon })).toBe(configurado);
+  });
+
+  it('offers no photos without settings', () => {
+    expect([null, {}].map(fotosDisponibles)).toEqual([false, false]);
   });
 });
 
@@ -71,9 +84,14 @@ describe('summary texts', () => {
     expect(equipoCompleto({ marca_nombre: 'Ford', equipo_serie: 7 })).toBe('Ford,  [7]');
   });
 
-  it('shows the note only with some text', () => {
+  it('shows any note that is not empty, one of blanks too, as written', () => {
     expect(
-      [{ domicilio_nota: ' ' }, {}, { domicilio_nota: 'Tocar timbre' }].map(notaVisita),
-    ).toEqual(['', '', 'Tocar timbre']);
+      [
+        { domicilio_nota: '  ' },
+        {},
+        { domicilio_nota: '' },
+        { domicilio_nota: ' Tocar timbre' },
+      ].map(notaVisita),
+    ).toEqual(['  ', '', '', ' Tocar timbre']);
   });
 });

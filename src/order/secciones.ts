@@ -1,6 +1,6 @@
 /** Which parts of the order screen show, by the order's status and the organisation's settings. */
 import { estados, prioridades } from '../api/codigos';
-import { mismoValor } from '../api/orden';
+import { encendido, mismoValor } from '../api/orden';
 import { isJsonObject, type JsonObject } from '../api/replies';
 
 export interface Visibles {
@@ -68,5 +68,5 @@ export function estadoLista(lista: unknown): EstadoLista {
 
 /** Photos can be stored only with the organisation's image storage configured. */
 export function fotosDisponibles(config: JsonObject | null): boolean {
-  return isJsonObject(config) && config.amazon === true;
+  return isJsonObject(config) && encendido(config.amazon);
 }

@@ -38,6 +38,7 @@ import {
 import * as chequeos from './chequeos';
 import {
   abrirGaleria,
+  ajustesCambiados,
   eliminarFoto,
   fotosCargadas,
   guardarFoto,
@@ -127,7 +128,8 @@ export class VistaOrden implements ReceptorReferencias {
   cargando_orden = true;
   usuario_id: Identificador | null;
   quorbel_id: Identificador | null;
-  config: JsonObject | null;
+  /** The settings in force; the home hands on every later reply through `config`. */
+  private ajustes: JsonObject | null;
   ivas: JsonObject[] | undefined;
   plantillas_diagnosticos: JsonObject[];
   /** The checklist open in the checklist panel; null while a template is being chosen. */
@@ -179,7 +181,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.orden = copiaOrden(main.orden);
     this.usuario_id = main.usuario_id;
     this.quorbel_id = main.quorbel_id;
-    this.config = main.config;
+    this.ajustes = main.config;
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
     this.item = this.itemNuevo();
@@ -190,6 +192,16 @@ export class VistaOrden implements ReceptorReferencias {
       tipo: '',
       quorbel_id: this.quorbel_id,
     };
+  }
+
+  get config(): JsonObject | null {
+    return this.ajustes;
+  }
+
+  /** Settings that arrive after the photos shape the photo section as if they had come first. */
+  set config(config: JsonObject | null) {
+    this.ajustes = config;
+    ajustesCambiados(this, this.puertosFotos());
   }
 
   get visibles(): Visibles {
@@ -369,8 +381,8 @@ export class VistaOrden implements ReceptorReferencias {
   // Photos
 
   private puertosFotos(): PuertosFotos {
-    const { api, endpoints, ui, log, camera, settings } = this.ports;
-    return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side };
+    const { api, endpoints, ui, log, camera, settings, ahora } = this.ports;
+    return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side, ahora };
   }
 
   /** The full-screen photo viewer at photo `posicion`. */

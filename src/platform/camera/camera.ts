@@ -35,6 +35,11 @@ export interface Picture {
   webPath: string;
   /** Image format in lower case, such as 'jpeg' or 'png'. */
   format: string;
+  /**
+   * The picked file's own name, where the address does not carry one (the browser's object
+   * addresses); absent on the phones and when the platform does not tell.
+   */
+  name?: string;
 }
 
 /** The camera and the saved photo album. */

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { CancelledError, UnavailableError, UnsupportedError } from '../errors';
 import { CapacitorCamera } from './capacitor';
@@ -59,6 +60,29 @@ describe('camera over the plugin', () => {
     await expect(
       camera(() => Promise.reject(error)).takePicture({ source: 'camera' }),
     ).rejects.toBeInstanceOf(type);
+  });
+
+  it('tells the name of the file picked in the browser, and none on the phones', async () => {
+    // As the plugin does in the browser: a file input whose change gives an object address.
+    const picked = await camera(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      document.body.appendChild(input);
+      Object.defineProperty(input, 'files', { value: [new File(['x'], 'IMG_0042.png')] });
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      input.remove();
+      return Promise.resolve({ webPath: 'blob:http://h/5e1b', format: 'png' });
+    }).takePicture({ source: 'album' });
+    expect(picked).toMatchObject({ path: 'blob:http://h/5e1b', name: 'IMG_0042.png' });
+
+    const native = await camera(() =>
+      Promise.resolve({
+        path: 'file:///p/b.jpg',
+        webPath: 'https://localhost/b.jpg',
+        format: 'jpeg',
+      }),
+    ).takePicture({ source: 'camera' });
+    expect(native.name).toBeUndefined();
   });
 
   it('refuses a picture without an address', async () => {

@@ -10,6 +10,25 @@ function quality(value: number | undefined): number {
   return Number.isFinite(q) ? Math.min(100, Math.max(0, q)) : 50;
 }
 
+/**
+ * Notes the name of the file chosen in a file input while a picture is being picked: the
+ * plugin's browser file input gives only an object address, which has no name of its own.
+ */
+function pickedFileName(): { name(): string | undefined; stop(): void } {
+  if (typeof document === 'undefined') return { name: () => undefined, stop: () => undefined };
+  let name: string | undefined;
+  const onChange = (event: Event) => {
+    const input = event.target;
+    if (input instanceof HTMLInputElement && input.type === 'file') name = input.files?.[0]?.name;
+  };
+  // Capturing, so the name is known before the plugin's own listener answers.
+  document.addEventListener('change', onChange, true);
+  return {
+    name: () => name,
+    stop: () => document.removeEventListener('change', onChange, true),
+  };
+}
+
 /** The plugin serves the phones and, through its file input, the browser. */
 export class CapacitorCamera implements Camera {
   // Held as it is, never through a promise: the plugin proxy answers every property, `then`
@@ -18,6 +37,7 @@ export class CapacitorCamera implements Camera {
 
   async takePicture(options: PictureOptions): Promise<Picture> {
     const { plugin } = this;
+    const picked = pickedFileName();
     try {
       const photo = await plugin.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
@@ -33,11 +53,14 @@ export class CapacitorCamera implements Camera {
       });
       const webPath = photo.webPath ?? photo.path ?? '';
       if (!webPath) throw new UnavailableError('camera', 'the picture has no address');
-      return {
+      const picture: Picture = {
         path: photo.path ?? webPath,
         webPath,
         format: (photo.format || 'jpeg').toLowerCase(),
       };
+      // Only the browser's object address lacks the file's name; a phone's path has it.
+      const name = photo.path ? undefined : picked.name();
+      return name === undefined ? picture : { ...picture, name };
     } catch (error) {
       if (error instanceof UnavailableError) throw error;
       const message = String((error as Error | null)?.message ?? error);
@@ -45,6 +68,8 @@ export class CapacitorCamera implements Camera {
       if (/cancel/i.test(message)) throw new CancelledError('camera');
       if (code === 'UNIMPLEMENTED') throw new UnsupportedError('camera', message);
       throw new UnavailableError('camera', message);
+    } finally {
+      picked.stop();
     }
   }
 

@@ -1,16 +1,22 @@
 /** Addresses of Google's static map pictures and of turn-by-turn directions. */
-import type { LatLng } from './maps';
+
+/** A point whose coordinates are written as given: a number, or text as a record holds it. */
+export interface MapPoint {
+  lat: number | string;
+  lng: number | string;
+}
 
 const STATIC_MAP = 'https://maps.googleapis.com/maps/api/staticmap';
 const DIRECTIONS = 'https://www.google.com/maps/dir/';
 
-const punto = ({ lat, lng }: LatLng) => `${lat},${lng}`;
+const punto = ({ lat, lng }: MapPoint) =>
+  `${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
 
 /**
  * A 400×200 picture at zoom 16 centred on `point`, marked with a red "D", points of interest
  * hidden. `key` is the static-maps key.
  */
-export function staticMapUrl(point: LatLng, key: string): string {
+export function staticMapUrl(point: MapPoint, key: string): string {
   const centre = punto(point);
   const query = [
     `center=${centre}`,
@@ -24,7 +30,7 @@ export function staticMapUrl(point: LatLng, key: string): string {
 }
 
 /** Directions from wherever the user is to a point or to an address text. */
-export function directionsUrl(destination: LatLng | string): string {
+export function directionsUrl(destination: MapPoint | string): string {
   const to = typeof destination === 'string' ? encodeURIComponent(destination) : punto(destination);
   return `${DIRECTIONS}?api=1&destination=${to}`;
 }
