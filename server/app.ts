@@ -8,6 +8,7 @@ import { DataFiles } from './data-files';
 import type { Db } from './db';
 import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
+import { installInertReplies } from './json-text';
 import { OrderStatusService } from './order-status';
 import { PushHub } from './push-hub';
 import { normalisePublicUrl } from './origin';
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  installInertReplies(app);
   await app.register(formbody, {
     parser: parseForm,
     bodyLimit: FORM_BODY_LIMIT,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { avatarUrl } from '../avatars';
 import { sha256Hex } from '../digest';
+import { sendJsonText } from '../json-text';
 import { ownOrigin } from '../origin';
 import { dummyHash, verifyPassword } from '../password';
 import type { SessionRepository } from '../repos/sessions';
@@ -46,10 +47,7 @@ function readCredentials(body: unknown): [string, string, string] | undefined {
 
 // The account service labels its JSON as a page; the app decodes it regardless.
 function sendAccountReply(reply: FastifyReply, body: Record<string, unknown>) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(JSON.stringify(body));
+  return sendJsonText(reply, body);
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, text: string, reason: string) {
