@@ -23,7 +23,7 @@ import { NoteRepository } from './repos/notes';
 import { OrderRepository } from './repos/orders';
 import { PhotoRepository } from './repos/photos';
 import { PushTokenRepository } from './repos/push-tokens';
-import { SessionRepository } from './repos/sessions';
+import { SessionRepository, type SessionOptions } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
 import { chequeosRoutes } from './routes/chequeos';
@@ -59,6 +59,8 @@ export interface AppOptions {
   logger?: LoggerOption;
   /** Origin announced in the configuration reply instead of the one the client reached. */
   publicUrl?: string;
+  /** Idle lifetime and number of sessions per user; tests pass a clock of their own. */
+  sessions?: SessionOptions;
   /** Failed sign-in limits; tests pass one with their own clock. */
   signInGuard?: SignInGuard;
   /** Development routes (QR codes of the demo keys, loopback only); absent: not served. */
@@ -113,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const repos = {
     config: new ConfigRepository(options.db),
     users: new UserRepository(options.db),
-    sessions: new SessionRepository(options.db),
+    sessions: new SessionRepository(options.db, options.sessions),
     orders: new OrderRepository(options.db),
     settings: new SettingsRepository(options.db),
     checklists: new ChecklistRepository(options.db),

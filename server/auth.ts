@@ -137,6 +137,7 @@ export class Authenticator {
         }
       }
     }
+    this.#sessions.used(sesion.id);
     request.sesion = sesion;
     return undefined;
   }
