@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { openDb } from './db';
 import { SESSION_DEFAULTS } from './repos/sessions';
 import { writeDevPushKey } from './dev-push-key';
+import { DEFAULT_UPLOADS_AT_ONCE } from './uploads';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -41,6 +42,7 @@ function settings(env: NodeJS.ProcessEnv) {
     devRoutes: env.STANDIN_DEV_ROUTES !== '0',
     publicUrl: env.PUBLIC_URL || undefined,
     pushNewOrders: env.PUSH_NEW_ORDERS === '1',
+    uploadsAtOnce: wholeNumber(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', SESSION_DEFAULTS.idleDays),
     sessionsPerUser: wholeNumber(env, 'SESSIONS_PER_USER', SESSION_DEFAULTS.perUser),
     logLevel,
@@ -70,6 +72,7 @@ try {
     dataDir: config.dataDir,
     devRoutes: config.devRoutes ? { qrKeys: demoQrKeys(demoQrKey) } : undefined,
     pushNewOrders: config.pushNewOrders,
+    uploadsAtOnce: config.uploadsAtOnce,
     sessions: {
       idleMs: config.sessionIdleDays * 24 * 60 * 60 * 1000,
       perUser: config.sessionsPerUser,

@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from './routes/signin';
 import { FORM, formBody, freshApp, sessionForm, signIn } from './testing';
@@ -36,7 +37,7 @@ describe('replies a browser could be sent to', async () => {
 
   const form = (url: string, payload: string) =>
     app.inject({ method: 'POST', url, headers: FORM, payload });
-  const cases: [string, () => ReturnType<typeof app.inject>][] = [
+  const cases: [string, () => Promise<LightMyRequestResponse>][] = [
     ['a refused sign-in', () => form(SIGN_IN_PATH, formBody({ log_empresa: MARKUP }))],
     ['a refused QR sign-in', () => app.inject({ method: 'POST', url: `${QR_SIGN_IN_PATH}x` })],
     ['the configuration', () => form('/taller/api/config/android', formBody({ app: '' }))],
