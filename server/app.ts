@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -8,6 +11,7 @@ import { DataFiles } from './data-files';
 import type { Db } from './db';
 import { installErrorHandlers, refuseFrameworkError } from './errors';
 import { FORM_BODY_LIMIT, parseForm } from './form';
+import { installInertReplies } from './json-text';
 import { OrderStatusService } from './order-status';
 import { PushHub } from './push-hub';
 import { normalisePublicUrl } from './origin';
@@ -22,7 +26,7 @@ import { NoteRepository } from './repos/notes';
 import { OrderRepository } from './repos/orders';
 import { PhotoRepository } from './repos/photos';
 import { PushTokenRepository } from './repos/push-tokens';
-import { SessionRepository } from './repos/sessions';
+import { SessionRepository, type SessionOptions } from './repos/sessions';
 import { SettingsRepository } from './repos/settings';
 import { UserRepository } from './repos/users';
 import { chequeosRoutes } from './routes/chequeos';
@@ -47,6 +51,7 @@ import { pushRoutes } from './routes/push';
 import { signInRoutes } from './routes/signin';
 import { SignInGuard } from './signin-guard';
 import { registerStatic } from './static';
+import { UploadGate, uploadTempDir, type Uploads } from './uploads';
 
 export type LoggerOption = FastifyServerOptions['logger'];
 
@@ -58,6 +63,10 @@ export interface AppOptions {
   logger?: LoggerOption;
   /** Origin announced in the configuration reply instead of the one the client reached. */
   publicUrl?: string;
+  /** Idle lifetime and number of sessions per user; tests pass a clock of their own. */
+  sessions?: SessionOptions;
+  /** Uploads read at the same time (more wait their turn); default 4. */
+  uploadsAtOnce?: number;
   /** Failed sign-in limits; tests pass one with their own clock. */
   signInGuard?: SignInGuard;
   /** Development routes (QR codes of the demo keys, loopback only); absent: not served. */
@@ -79,8 +88,6 @@ declare module 'fastify' {
   }
 }
 
-export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
-
 function loggerOptions(logger: LoggerOption): LoggerOption {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
@@ -99,11 +106,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  installInertReplies(app);
   await app.register(formbody, {
     parser: parseForm,
     bodyLimit: FORM_BODY_LIMIT,
   });
-  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // Each upload route sets its own limits and streams its file to disk.
+  await app.register(multipart);
   // Not global: the app fires several requests at once at session start and when an order
   // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
   await app.register(rateLimit, { global: false });
@@ -111,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const repos = {
     config: new ConfigRepository(options.db),
     users: new UserRepository(options.db),
-    sessions: new SessionRepository(options.db),
+    sessions: new SessionRepository(options.db, options.sessions),
     orders: new OrderRepository(options.db),
     settings: new SettingsRepository(options.db),
     checklists: new ChecklistRepository(options.db),
@@ -124,6 +133,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pushTokens: new PushTokenRepository(options.db),
   };
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
+  const uploads: Uploads = {
+    gate: new UploadGate(options.uploadsAtOnce),
+    tempDir: uploadTempDir(files?.dir ?? mkdtempSync(path.join(tmpdir(), 'standin-uploads-'))),
+  };
+  if (!files)
+    app.addHook('onClose', () => rmSync(uploads.tempDir, { recursive: true, force: true }));
   // Before any route, so that every workshop module route gets the session check.
   installSessionAuth(app, repos.sessions);
 
@@ -178,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orders: repos.orders,
     photos: repos.photos,
     files,
+    uploads,
     publicUrl,
   });
   const pushHub = new PushHub(repos.pushTokens);
@@ -204,7 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     users: repos.users,
     devKey: options.devPushKey,
   });
-  await app.register(avatarUploadRoutes, { files, publicUrl });
+  await app.register(avatarUploadRoutes, { files, uploads, publicUrl });
   if (options.devRoutes) await app.register(devRoutes, options.devRoutes);
   await registerStatic(app, options.staticDir);
   return app;

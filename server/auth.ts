@@ -12,6 +12,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { sameDigest, sha256Hex } from './digest';
+import { jsonText } from './json-text';
 import type { SessionRepository } from './repos/sessions';
 
 export interface Sesion {
@@ -90,7 +91,7 @@ export function refuseSession(reply: FastifyReply, module: ModuleName): FastifyR
   return reply
     .code(403)
     .type('text/plain; charset=utf-8')
-    .send(JSON.stringify({ error: 1, error_texto: SESSION_REFUSED }));
+    .send(jsonText({ error: 1, error_texto: SESSION_REFUSED }));
 }
 
 export class Authenticator {
@@ -136,6 +137,7 @@ export class Authenticator {
         }
       }
     }
+    this.#sessions.used(sesion.id);
     request.sesion = sesion;
     return undefined;
   }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { ReceivedFile } from './uploads';
 
 /** Sub-folders of the data folder that hold files the service stores. */
 export type DataFolder = 'imagenes' | 'firmas' | 'avatares';
@@ -27,6 +28,14 @@ export class DataFiles {
     mkdirSync(path.join(this.dir, folder), { recursive: true });
     const relative = path.join(folder, `${randomBytes(16).toString('hex')}.${kind}`);
     writeFileSync(path.join(this.dir, relative), content, { flag: 'wx' });
+    return relative;
+  }
+
+  /** Moves a received file in under a new name; returns the path relative to the data folder. */
+  async keep(folder: DataFolder, kind: FileKind, file: ReceivedFile): Promise<string> {
+    mkdirSync(path.join(this.dir, folder), { recursive: true });
+    const relative = path.join(folder, `${randomBytes(16).toString('hex')}.${kind}`);
+    await file.keep(path.join(this.dir, relative));
     return relative;
   }
 

@@ -6,6 +6,7 @@ import { openDb } from './db';
 import { INVALID_REQUEST, NOT_FOUND } from './errors';
 import { OrderRepository } from './repos/orders';
 import { PhotoRepository } from './repos/photos';
+import { SECOND_FILE } from './uploads';
 import { seed } from './seed';
 import { FORM, freshApp, sessionForm, signIn, type SignedIn } from './testing';
 
@@ -133,11 +134,45 @@ describe('photo upload', () => {
 
   it('refuses a second file, a missing file and a body over the size bound', async () => {
     const two = [...uploadParts(tecnico, JPEG), { name: 'file', fileName: 'b.jpg', content: JPEG }];
-    expect((await upload(two)).status).toBe(413);
+    expect(await upload(two)).toEqual({ status: 400, body: SECOND_FILE });
     const none = uploadParts(tecnico, JPEG).slice(1);
     expect(await upload(none)).toEqual({ status: 400, body: INVALID_REQUEST });
     const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
     expect((await upload(uploadParts(tecnico, big))).status).toBe(413);
+  });
+
+  it('refuses session fields sent ahead of the file without reading the file', async () => {
+    const [file, ...fields] = uploadParts(tecnico, JPEG, { keymaster: 'f'.repeat(64) });
+    const { headers, payload } = multipart([...fields, file as Part]);
+    // Cut inside the file part: only a refusal before the file is read can still answer 403.
+    const cut = payload.subarray(0, payload.indexOf(JPEG) + 4);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/taller/api_domicilio/alta_imagen_orden/',
+      headers,
+      payload: cut,
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('leaves no file behind in the data folder for uploads refused or stored', async () => {
+    const outside = () =>
+      readdirSync(dataDir, { recursive: true, withFileTypes: true })
+        .filter(
+          (entry) =>
+            entry.isFile() && !/^(imagenes|avatares|firmas)$/.test(path.basename(entry.parentPath)),
+        )
+        .map((entry) => entry.name)
+        .filter((name) => name !== 'standin.db');
+    const before = outside();
+    await upload(uploadParts(tecnico, JPEG));
+    await upload(uploadParts(tecnico, JPEG, { keymaster: undefined }));
+    await upload(uploadParts(tecnico, Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])));
+    await upload([
+      ...uploadParts(tecnico, JPEG),
+      { name: 'file', fileName: 'b.jpg', content: JPEG },
+    ]);
+    expect(outside()).toEqual(before);
   });
 });
 

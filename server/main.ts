@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDb } from './db';
+import { SESSION_DEFAULTS } from './repos/sessions';
 import { writeDevPushKey } from './dev-push-key';
+import { DEFAULT_UPLOADS_AT_ONCE } from './uploads';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -13,6 +15,17 @@ const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    fail(`${name} must be a whole number of at least 1: ${text}`);
+  }
+  return value;
 }
 
 function settings(env: NodeJS.ProcessEnv) {
@@ -29,6 +42,9 @@ function settings(env: NodeJS.ProcessEnv) {
     devRoutes: env.STANDIN_DEV_ROUTES !== '0',
     publicUrl: env.PUBLIC_URL || undefined,
     pushNewOrders: env.PUSH_NEW_ORDERS === '1',
+    uploadsAtOnce: wholeNumber(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
+    sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', SESSION_DEFAULTS.idleDays),
+    sessionsPerUser: wholeNumber(env, 'SESSIONS_PER_USER', SESSION_DEFAULTS.perUser),
     logLevel,
   };
 }
@@ -56,6 +72,11 @@ try {
     dataDir: config.dataDir,
     devRoutes: config.devRoutes ? { qrKeys: demoQrKeys(demoQrKey) } : undefined,
     pushNewOrders: config.pushNewOrders,
+    uploadsAtOnce: config.uploadsAtOnce,
+    sessions: {
+      idleMs: config.sessionIdleDays * 24 * 60 * 60 * 1000,
+      perUser: config.sessionsPerUser,
+    },
     devPushKey: config.devRoutes ? writeDevPushKey(config.dataDir) : undefined,
   });
   await app.listen({ port: config.port, host: config.host });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { pictureKind } from './picture-bytes';
 import { AVATAR_MAX_BYTES, AVATAR_UPLOAD_PATH } from './routes/perfil';
 import { freshApp, signIn, type SignedIn } from './testing';
+import { SECOND_FILE } from './uploads';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
 const BOUNDARY = 'xYzBoundary';
@@ -72,6 +73,14 @@ describe('alta_imagen_usuario_quorbel', () => {
     );
     expect(reply.statusCode).toBe(status);
     expect(JSON.parse(reply.body)).toMatchObject({ error: 1 });
+  });
+
+  it('refuses a second file with a reply that says so', async () => {
+    const request = multipart(JPEG, own());
+    const file = request.payload.subarray(0, request.payload.indexOf(JPEG) + JPEG.length + 2);
+    const reply = await app.inject({ ...request, payload: Buffer.concat([file, request.payload]) });
+    expect(reply.statusCode).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual(SECOND_FILE);
   });
 
   it('serves only stored names', async () => {

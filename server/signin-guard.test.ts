@@ -1,53 +1,111 @@
 import { describe, expect, it } from 'vitest';
-import { SignInGuard } from './signin-guard';
+import { SignInGuard, THROTTLED } from './signin-guard';
 
 const ACCOUNT = { dominio: 'demo', usuario: 'tecnico' };
+const SECOND = 1000;
+
+/** A check that settles when told to, so that attempts overlap as they do under load. */
+function heldCheck(result: 'ok' | undefined) {
+  const releases: (() => void)[] = [];
+  let started = 0;
+  const check = () =>
+    new Promise<'ok' | undefined>((resolve) => {
+      started += 1;
+      releases.push(() => resolve(result));
+    });
+  return {
+    check,
+    started: () => started,
+    // Settles every check started so far, and those that start meanwhile.
+    async releaseAll() {
+      for (let round = 0; round < 100; round++) {
+        releases.splice(0).forEach((release) => release());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    },
+  };
+}
 
 describe('SignInGuard', () => {
-  it('counts attempts in flight, so parallel guesses cannot pass the limit', () => {
+  it('lets simultaneous correct attempts all through', async () => {
     const guard = new SignInGuard({ clock: () => 0 });
-    const started = Array.from({ length: 8 }, () => guard.begin('a', ACCOUNT));
-    expect(started.filter(Boolean)).toHaveLength(5);
+    const held = heldCheck('ok');
+    const outcomes = Array.from({ length: 20 }, () => guard.attempt('a', ACCOUNT, held.check));
+    await held.releaseAll();
+    expect(await Promise.all(outcomes)).toEqual(Array(20).fill('ok'));
   });
 
-  it('forgets failures one by one as they leave the window', () => {
+  it('checks no more simultaneous guesses than the free failures of the pair', async () => {
+    const guard = new SignInGuard({ clock: () => 0 });
+    const held = heldCheck(undefined);
+    const outcomes = Array.from({ length: 12 }, () => guard.attempt('a', ACCOUNT, held.check));
+    await held.releaseAll();
+    const results = await Promise.all(outcomes);
+    expect(held.started()).toBe(5);
+    expect(results.filter((result) => result === THROTTLED)).toHaveLength(7);
+    // The account is not locked: the same user from elsewhere is checked.
+    expect(await guard.attempt('b', ACCOUNT, async () => 'ok')).toBe('ok');
+  });
+
+  it('makes a pair wait longer after each further failure, and forgets it on a success', async () => {
     let now = 0;
-    const guard = new SignInGuard({ clock: () => now, address: { max: 2, windowMs: 100 } });
-    guard.begin('a');
-    now = 50;
-    guard.begin('a');
-    expect(guard.begin('a')).toBeUndefined();
+    const guard = new SignInGuard({ clock: () => now });
+    const wrong = async () => undefined;
+    for (let i = 0; i < 5; i++) expect(await guard.attempt('a', ACCOUNT, wrong)).toBeUndefined();
+    const waits: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const from = now;
+      while ((await guard.attempt('a', ACCOUNT, wrong)) === THROTTLED) now += SECOND;
+      waits.push(now - from);
+    }
+    expect(waits).toEqual([30 * SECOND, 60 * SECOND, 120 * SECOND]);
+    now += 240 * SECOND;
+    expect(await guard.attempt('a', ACCOUNT, async () => 'ok')).toBe('ok');
+    expect(await guard.attempt('a', ACCOUNT, wrong)).toBeUndefined();
+  });
+
+  it('never waits longer than the cap, and forgets a pair left alone', async () => {
+    let now = 0;
+    const guard = new SignInGuard({ clock: () => now });
+    const wrong = async () => undefined;
+    for (let i = 0; i < 12; i++) {
+      now += 15 * 60 * SECOND;
+      expect(await guard.attempt('a', ACCOUNT, wrong)).toBeUndefined();
+    }
+    now += 2 * 60 * 60 * SECOND;
+    for (let i = 0; i < 5; i++) expect(await guard.attempt('a', ACCOUNT, wrong)).toBeUndefined();
+  });
+
+  it('holds an address to its failure limit across accounts, however many run at once', async () => {
+    let now = 0;
+    const guard = new SignInGuard({ clock: () => now, address: { max: 4, windowMs: 100 } });
+    const held = heldCheck(undefined);
+    const outcomes = Array.from({ length: 10 }, (_, i) =>
+      guard.attempt('a', { dominio: 'demo', usuario: `u${i}` }, held.check),
+    );
+    await held.releaseAll();
+    expect((await Promise.all(outcomes)).filter((result) => result === undefined)).toHaveLength(4);
+    expect(held.started()).toBe(4);
+    // QR sign-ins name no account: only the address counts them.
+    expect(await guard.attempt('a', undefined, async () => 'ok')).toBe(THROTTLED);
+    expect(await guard.attempt('b', undefined, async () => 'ok')).toBe('ok');
     now = 101;
-    expect(guard.begin('a')).toBeDefined();
-    expect(guard.begin('a')).toBeUndefined();
+    expect(await guard.attempt('a', undefined, async () => 'ok')).toBe('ok');
   });
 
-  it('takes a success off the address count and clears the account', () => {
-    const guard = new SignInGuard({
-      clock: () => 0,
-      account: { max: 3, windowMs: 100 },
-      address: { max: 4, windowMs: 100 },
-    });
-    guard.begin('a', ACCOUNT);
-    guard.begin('a', ACCOUNT);
-    guard.begin('a', ACCOUNT)?.succeeded(ACCOUNT);
-    const allowed = (address: string, account?: typeof ACCOUNT) =>
-      Array.from({ length: 5 }, () => guard.begin(address, account)).filter(Boolean).length;
-    // The two failures stand for the address; the account starts afresh.
-    expect(allowed('a')).toBe(2);
-    expect(allowed('b', ACCOUNT)).toBe(3);
-  });
-
-  it('keys accounts by both names exactly', () => {
-    const guard = new SignInGuard({ clock: () => 0, account: { max: 1, windowMs: 100 } });
-    guard.begin('a', { dominio: 'demo', usuario: 'tecnico' });
-    expect(guard.begin('a', { dominio: 'demo', usuario: 'tecnico' })).toBeUndefined();
-    for (const other of [
-      { dominio: 'demo', usuario: 'Tecnico' },
-      { dominio: 'demot', usuario: 'ecnico' },
-      { dominio: 'otro', usuario: 'tecnico' },
-    ]) {
-      expect(guard.begin('a', other), JSON.stringify(other)).toBeDefined();
+  it('keys a pair by the address and both names exactly', async () => {
+    const guard = new SignInGuard({ clock: () => 0 });
+    for (let i = 0; i < 5; i++) await guard.attempt('a', ACCOUNT, async () => undefined);
+    expect(await guard.attempt('a', ACCOUNT, async () => 'ok')).toBe(THROTTLED);
+    for (const [address, other] of [
+      ['a', { dominio: 'demo', usuario: 'Tecnico' }],
+      ['a', { dominio: 'demot', usuario: 'ecnico' }],
+      ['a', { dominio: 'otro', usuario: 'tecnico' }],
+      ['b', ACCOUNT],
+    ] as const) {
+      expect(await guard.attempt(address, other, async () => 'ok'), JSON.stringify(other)).toBe(
+        'ok',
+      );
     }
   });
 });

@@ -162,25 +162,38 @@ describe('failed-attempt limit', async () => {
   const guard = new SignInGuard({ clock: () => now });
   const { app } = await freshApp({ signInGuard: guard });
   afterAll(() => app.close());
-  const minutes = (n: number) => n * 60_000;
 
   async function attempt(usuario: string, password: string, address: string) {
     const reply = await postSignIn(app, credentials('demo', usuario, password), address);
     return JSON.parse(reply.body) as Record<string, unknown>;
   }
 
-  it('locks an account after 5 failures, even for the right password, for 15 minutes', async () => {
+  it('never locks the user out: a guessing address waits longer each time', async () => {
     const address = '10.0.0.1';
     for (let i = 0; i < 5; i++) expect(await attempt('tecnico', 'mal', address)).toEqual(WRONG);
     expect(await attempt('tecnico', 'demo', address)).toEqual(TOO_MANY);
-    // Another address does not help, another account is not affected.
-    expect(await attempt('tecnico', 'demo', '10.0.0.2')).toEqual(TOO_MANY);
+    // The user from another address, and another account from this one, are checked as ever.
+    expect(await attempt('tecnico', 'demo', '10.0.0.2')).toMatchObject({ estado: 1 });
     expect(await attempt('tecnico2', 'demo', address)).toMatchObject({ estado: 1 });
 
-    now += minutes(14);
+    now += 30_000;
+    expect(await attempt('tecnico', 'mal', address)).toEqual(WRONG);
+    now += 59_000;
     expect(await attempt('tecnico', 'demo', address)).toEqual(TOO_MANY);
-    now += minutes(1) + 1;
+    now += 1_000;
     expect(await attempt('tecnico', 'demo', address)).toMatchObject({ estado: 1 });
+  });
+
+  it('lets 20 simultaneous correct sign-ins in, and checks only 5 of 20 simultaneous guesses', async () => {
+    const address = '10.0.0.9';
+    const at = (password: string) =>
+      Promise.all(Array.from({ length: 20 }, () => attempt('tecnico', password, address)));
+    const started = Date.now();
+    expect((await at('demo')).every((body) => body.estado === 1)).toBe(true);
+    const guesses = await at('mal');
+    expect(guesses.filter((body) => body.error_texto === WRONG.error_texto)).toHaveLength(5);
+    expect(guesses.filter((body) => body.error_texto === TOO_MANY.error_texto)).toHaveLength(15);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('starts counting again after a success', async () => {

@@ -1,14 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ONLY_KEYMASTERAPP, SESSION_REFUSED } from '../auth';
 import type { DataFiles, FileKind } from '../data-files';
 import { INVALID_REQUEST, NOT_FOUND } from '../errors';
 import { sendJsonText } from '../json-text';
 import { ownOrigin } from '../origin';
 import { pictureKind } from '../picture-bytes';
+import { BUSY, receiveUpload, UploadRefusal, type Upload, type Uploads } from '../uploads';
 
 export interface AvatarUploadOptions {
   /** Absent: uploads are refused, as there is nowhere to keep them. */
   files?: DataFiles;
+  uploads: Uploads;
   publicUrl?: string;
 }
 
@@ -16,6 +19,13 @@ export const AVATAR_UPLOAD_PATH = '/app/servicios/api/alta_imagen_usuario_quorbe
 export const UPLOADED_AVATAR_PATH = '/app/servicios/avatares/subidos/';
 /** A cropped profile photo is far smaller. */
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+
+const MAX_FIELDS = 5;
+const SESSION_REFUSAL = new UploadRefusal(
+  403,
+  { error: 1, error_texto: SESSION_REFUSED },
+  'session',
+);
 
 const TYPES: Record<FileKind, string> = { jpg: 'image/jpeg', png: 'image/png', svg: '' };
 
@@ -29,39 +39,24 @@ function refusal(reply: FastifyReply, code: number, error_texto: string) {
  */
 export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async (
   app,
-  { files, publicUrl },
+  { files, uploads, publicUrl },
 ) => {
-  app.post(AVATAR_UPLOAD_PATH, async (request, reply) => {
-    if (!request.isMultipart()) return refusal(reply, 400, INVALID_REQUEST.error_texto);
-    const fields: Record<string, string> = {};
-    let photo: Buffer | undefined;
-    try {
-      for await (const part of request.parts({
-        limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 },
-      })) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.fieldname === 'file') photo = data;
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      const tooLarge = code === 'FST_REQ_FILE_TOO_LARGE';
-      request.log.info({ reason: code ?? 'unreadable body' }, 'avatar upload refused');
-      return refusal(reply, tooLarge ? 413 : 400, INVALID_REQUEST.error_texto);
-    }
+  const proves = (request: FastifyRequest, fields: Record<string, string>) => {
     const { usuario_id, keymasterapp } = fields;
-    const known =
+    return (
       usuario_id !== undefined &&
       usuario_id !== '' &&
       app.authenticator.authenticate(request, { keymasterapp, keymaster: ONLY_KEYMASTERAPP }, [
         { usuario_id },
-      ]);
-    if (!known) return refusal(reply, 403, SESSION_REFUSED);
-    const kind = photo ? pictureKind(photo) : undefined;
-    if (!photo || !kind) {
+      ])
+    );
+  };
+
+  async function store(request: FastifyRequest, reply: FastifyReply, upload: Upload) {
+    const { fields, file } = upload;
+    if (!proves(request, fields)) return refusal(reply, 403, SESSION_REFUSED);
+    const kind = file ? pictureKind(file.head()) : undefined;
+    if (!file || !kind) {
       request.log.info({ reason: 'not a JPEG or PNG picture' }, 'avatar upload refused');
       return refusal(reply, 400, INVALID_REQUEST.error_texto);
     }
@@ -70,7 +65,7 @@ export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async
       request.log.warn('avatar upload: no data folder or no usable Host header');
       return refusal(reply, 500, 'Error interno');
     }
-    const name = files.save('avatares', kind, photo).split(/[\\/]/).at(-1) ?? '';
+    const name = path.basename(await files.keep('avatares', kind, file));
     request.log.info({ usuario_id: request.sesion?.usuario_id }, 'profile photo stored');
     return sendJsonText(reply, {
       estado: 1,
@@ -78,6 +73,37 @@ export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async
       error_texto: '',
       sesion_usuario_avatar: `${origin}${UPLOADED_AVATAR_PATH}${name}`,
     });
+  }
+
+  app.post(AVATAR_UPLOAD_PATH, async (request, reply) => {
+    if (!request.isMultipart()) return refusal(reply, 400, INVALID_REQUEST.error_texto);
+    const leave = await uploads.gate.enter();
+    if (!leave) {
+      request.log.warn({ statusCode: 503 }, 'avatar upload refused: too many at once');
+      return sendJsonText(reply.code(503), BUSY);
+    }
+    let upload: Upload | UploadRefusal | undefined;
+    try {
+      upload = await receiveUpload(request, {
+        fileField: 'file',
+        maxFileBytes: AVATAR_MAX_BYTES,
+        maxFields: MAX_FIELDS,
+        tempDir: uploads.tempDir,
+        earlySession: (fields) =>
+          fields.usuario_id === undefined || fields.keymasterapp === undefined
+            ? undefined
+            : proves(request, fields),
+        sessionRefusal: SESSION_REFUSAL,
+      });
+      if (upload instanceof UploadRefusal) {
+        request.log.info({ reason: upload.reason }, 'avatar upload refused');
+        return refusal(reply, upload.status, upload.body.error_texto);
+      }
+      return await store(request, reply, upload);
+    } finally {
+      if (upload && !(upload instanceof UploadRefusal)) await upload.file?.discard();
+      leave();
+    }
   });
 
   app.get<{ Params: { file: string } }>(`${UPLOADED_AVATAR_PATH}:file`, async (request, reply) => {

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, NOT_FOUND } from '../errors';
-import { sendJsonText } from '../json-text';
+import { jsonText, SANDBOX_POLICY, sendJsonText } from '../json-text';
 import { PUSH_TOKEN, type PushHub, type PushMessage } from '../push-hub';
 import type { PushTokenRepository } from '../repos/push-tokens';
 import type { UserRepository } from '../repos/users';
@@ -123,12 +123,13 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': SANDBOX_POLICY,
       Connection: 'keep-alive',
     });
     raw.write('retry: 2000\n: abierto\n\n');
     open.add(raw);
     const detach = hub.subscribe(token, (message) => {
-      raw.write(`id: ${message.id}\nevent: push\ndata: ${JSON.stringify(message)}\n\n`);
+      raw.write(`id: ${message.id}\nevent: push\ndata: ${jsonText(message)}\n\n`);
     });
     const keepalive = setInterval(() => raw.write(': ping\n\n'), KEEPALIVE_MS);
     raw.on('close', () => {

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { avatarUrl } from '../avatars';
 import { sha256Hex } from '../digest';
+import { sendJsonText } from '../json-text';
 import { ownOrigin } from '../origin';
 import { dummyHash, verifyPassword } from '../password';
 import type { SessionRepository } from '../repos/sessions';
 import type { Cuenta, UserRepository } from '../repos/users';
-import type { SignInGuard } from '../signin-guard';
+import { THROTTLED, type SignInGuard } from '../signin-guard';
 
 export interface SignInRoutesOptions {
   users: UserRepository;
@@ -46,10 +47,7 @@ function readCredentials(body: unknown): [string, string, string] | undefined {
 
 // The account service labels its JSON as a page; the app decodes it regardless.
 function sendAccountReply(reply: FastifyReply, body: Record<string, unknown>) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(JSON.stringify(body));
+  return sendJsonText(reply, body);
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, text: string, reason: string) {
@@ -92,15 +90,15 @@ export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
     if (!credentials) return refuse(request, reply, SIGN_IN_TEXTS.missing, 'missing field');
     const [dominio, usuario, password] = credentials;
 
-    const attempt = guard.begin(request.ip, { dominio, usuario });
-    if (!attempt) return refuse(request, reply, SIGN_IN_TEXTS.tooMany, 'too many failures');
-
-    const cuenta = users.account(dominio, usuario);
-    const matches = await verifyPassword(password, cuenta?.password_hash ?? (await dummyHash()));
-    if (!cuenta || !matches) {
-      return refuse(request, reply, SIGN_IN_TEXTS.wrong, cuenta ? 'wrong password' : 'no account');
-    }
-    attempt.succeeded({ dominio, usuario });
+    let failure = 'no account';
+    const cuenta = await guard.attempt(request.ip, { dominio, usuario }, async () => {
+      const found = users.account(dominio, usuario);
+      const matches = await verifyPassword(password, found?.password_hash ?? (await dummyHash()));
+      if (found && !matches) failure = 'wrong password';
+      return found && matches ? found : undefined;
+    });
+    if (cuenta === THROTTLED) return refuse(request, reply, SIGN_IN_TEXTS.tooMany, 'throttled');
+    if (!cuenta) return refuse(request, reply, SIGN_IN_TEXTS.wrong, failure);
     return signedIn(request, reply, cuenta);
   });
 
@@ -108,13 +106,12 @@ export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
     `${QR_SIGN_IN_PATH}:key`,
     { config: { rateLimit: SIGN_IN_RATE_LIMIT } },
     async (request, reply) => {
-      const attempt = guard.begin(request.ip);
-      if (!attempt) return refuse(request, reply, SIGN_IN_TEXTS.tooMany, 'too many failures');
-
       const key = request.params.key;
-      const cuenta = key === '' ? undefined : users.accountByQrDigest(sha256Hex(key));
+      const cuenta = await guard.attempt(request.ip, undefined, async () =>
+        key === '' ? undefined : users.accountByQrDigest(sha256Hex(key)),
+      );
+      if (cuenta === THROTTLED) return refuse(request, reply, SIGN_IN_TEXTS.tooMany, 'throttled');
       if (!cuenta) return refuse(request, reply, SIGN_IN_TEXTS.badQr, 'unknown QR key');
-      attempt.succeeded({ dominio: cuenta.dominio, usuario: cuenta.usuario });
       return signedIn(request, reply, cuenta);
     },
   );
