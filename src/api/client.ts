@@ -4,7 +4,7 @@
  */
 import type { Http, HttpBody, HttpResponse, MultipartPart } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
-import { encodeForm, type FormRecord } from './form';
+import { encodeForm, wellFormed, type FormRecord } from './form';
 import {
   decodeObjectReply,
   decodeWebReply,
@@ -194,7 +194,7 @@ export class ApiClient {
     const pending = this.send(
       () => ({
         method: 'POST',
-        url: encodeURI(url),
+        url: encodeURI(wellFormed(url)),
         body: { kind: 'multipart', parts: parts() },
         logUrl: url,
       }),

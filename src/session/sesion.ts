@@ -71,5 +71,8 @@ export class Sesion {
     vm.chequeos = [];
     vm.ordenes = [];
     vm.orden = {};
+    // A load still out belongs to the ended session and never clears this; behind the panel
+    // the screen shows the empty state.
+    vm.cargando_main = false;
   }
 }
