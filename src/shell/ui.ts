@@ -31,6 +31,12 @@ export interface OpenNotice {
   close(): void;
 }
 
+/** A dialog opened through the port. */
+export interface OpenDialog {
+  /** Until it closes, by its buttons or otherwise (waiting behind another dialog counts). */
+  readonly open: boolean;
+}
+
 /** A popup panel opened through the port. */
 export interface OpenPopup {
   /** Whether the panel is on screen now (the user may have closed it meanwhile). */
@@ -84,7 +90,12 @@ export interface Ui {
   /** Title defaults to the app's name. "ACEPTAR" closes it. */
   alert(text: Markup, title?: Markup, onClose?: () => void): void;
   /** "CANCELAR" and "ACEPTAR". */
-  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void;
+  confirm(
+    text: Markup,
+    title: Markup | undefined,
+    onOk: () => void,
+    onCancel?: () => void,
+  ): OpenDialog;
   /**
    * One input field starting with `value`; `onOk` gets the field's text. 500 ms after opening the
    * field is set to `value` again, focused and selected, so that typing replaces it.
