@@ -195,3 +195,24 @@ test("a slow orders reply of the previous technician leaves the next one's list 
     .toBe(true);
   await expect(page.locator('.contador-pendientes')).toHaveText('1');
 });
+
+test('before the configuration has arrived the sign-out control does nothing', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(panel(page)).toHaveCount(0);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/taller/api/config/*', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  await page.reload();
+  await expect(page.getByText('Sincronizando información.')).toBeVisible();
+  await page.locator('.login_cerrar').click();
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(0);
+  release();
+  // The stored record is still there: the session starts without the panel.
+  await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
+  await expect(panel(page)).toHaveCount(0);
+});
