@@ -181,11 +181,12 @@ export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> 
       this.current.pushedAside = true;
       this.aside = this.current.notice;
     }
+    const swapping = this.swapping;
     this.swapping = true;
     try {
       this.current?.open.close();
     } finally {
-      this.swapping = false;
+      this.swapping = swapping;
     }
     this.open(notice);
   }
