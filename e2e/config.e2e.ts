@@ -1,11 +1,12 @@
 import { expect, test, devices, type Page } from '@playwright/test';
-import { resetConfig, setConfig } from './config-row';
+import { resetConfig, resetOrders, setConfig } from './config-row';
 import {
   collectLog,
   notice,
   openedAddresses,
   pressBack,
   recordOpenedAddresses,
+  signInToOrder,
   tapNotice,
 } from './support';
 
@@ -151,6 +152,27 @@ test.describe('on an iPhone', () => {
     await expect(title.locator('b.texto-rojo')).toHaveText('(Actualización obligatoria)');
     await page.waitForTimeout(600); // let the notice finish sliding in
     await page.screenshot({ path: 'test-results/screens/actualizacion-obligatoria.png' });
+    expect(await openedAddresses(page)).toEqual([]);
+    await tapNotice(page);
+    expect(await openedAddresses(page)).toEqual([STORE_IOS]);
+  });
+
+  test('a toast shows at once over the mandatory update notice, which comes back after it', async ({
+    page,
+  }) => {
+    resetOrders('OT-1001');
+    setConfig({ version: 153, min_ver: 153 });
+    await signInToOrder(page, 'OT-1001');
+    await expect(notice(page)).toContainText('(Actualización obligatoria)');
+    await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+    await page.locator('.btn-crear-nota').click();
+    const popup = page.locator('.popup-nota.modal-in');
+    await popup.locator('textarea.texto-nota').fill(`Sobre el aviso ${Date.now()}`);
+    await popup.locator('.btn-guardar-nota').click();
+    await expect(notice(page)).toContainText('Nota guardada');
+    // Pushed aside is not closed: the store page has not opened.
+    expect(await openedAddresses(page)).toEqual([]);
+    await expect(notice(page)).toContainText('(Actualización obligatoria)', { timeout: 6000 });
     expect(await openedAddresses(page)).toEqual([]);
     await tapNotice(page);
     expect(await openedAddresses(page)).toEqual([STORE_IOS]);

@@ -1,6 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { resetConfig } from './config-row';
-import { collectLog, dialog, panel, closeDialog, signIn } from './support';
+import { resetConfig, resetOrders } from './config-row';
+import {
+  collectLog,
+  dialog,
+  panel,
+  closeDialog,
+  pressBack,
+  signIn,
+  signInToOrder,
+} from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -194,4 +202,74 @@ test("a slow orders reply of the previous technician leaves the next one's list 
     .poll(() => log.some((l) => l.includes('reply of an ended session dropped')))
     .toBe(true);
   await expect(page.locator('.contador-pendientes')).toHaveText('1');
+});
+
+test('before the configuration has arrived the sign-out control does nothing', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(panel(page)).toHaveCount(0);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/taller/api/config/*', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  await page.reload();
+  await expect(page.getByText('Sincronizando información.')).toBeVisible();
+  await page.locator('.login_cerrar').click();
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(0);
+  release();
+  // The stored record is still there: the session starts without the panel.
+  await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
+  await expect(panel(page)).toHaveCount(0);
+});
+
+test('a note saved by the previous technician and answered late shows nothing to the next one', async ({
+  page,
+}) => {
+  resetOrders('OT-1001');
+  const log = collectLog(page);
+  // Every notice that ever shows.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __avisos: seen });
+    setInterval(() => {
+      for (const el of Array.from(document.querySelectorAll('.notification.modal-in'))) {
+        const text = el.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }, 50);
+  });
+  const shown = () => page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/alta_nota_orden/', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  await signInToOrder(page, 'OT-1001');
+  await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+  await page.locator('.btn-crear-nota').click();
+  const popup = page.locator('.popup-nota.modal-in');
+  await popup.locator('textarea.texto-nota').fill(`Tardía ${Date.now()}`);
+  await popup.locator('.btn-guardar-nota').click();
+  await pressBack(page);
+  await expect(popup).toHaveCount(0);
+  await pressBack(page);
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await page.locator('.login_cerrar').click();
+  await closeDialog(page);
+  await signIn(page, 'demo', 'tecnico2', 'demo');
+  await expect(page.locator('.login_nombre')).toHaveText('Gómez Lucía');
+  const answer = page.waitForResponse('**/alta_nota_orden/');
+  release();
+  expect((await answer).ok()).toBe(true);
+  await expect
+    .poll(() => log.some((l) => l.includes('alta_nota_orden/: reply of an ended session')))
+    .toBe(true);
+  await page.waitForTimeout(1000);
+  expect(await shown()).toEqual([]);
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
 });

@@ -166,3 +166,21 @@ test('a second technician signing in with the same token sends no token update',
   await page.waitForTimeout(700);
   expect(updates).toEqual([]);
 });
+
+test('a quit confirmation closed by the back press on an order a push opened is offered again', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toContainText('¿Está seguro que desea salir?');
+  await sendPush('--user', 'tecnico', '--accion', 'nueva_orden', '--orden', 'OT-1004');
+  await expect(orderScreen(page)).toContainText('Nº 1004', { timeout: 6000 });
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  // One press closes the confirmation and goes back home.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toContainText('¿Está seguro que desea salir?');
+});

@@ -19,8 +19,15 @@ function setup() {
     },
   };
   const log = new FakeLog();
-  const api = new ApiClient(http, () => tokens, busy, log);
-  return { http, tokens, busy, log, api };
+  const sesiones = { finalizadas: 0 };
+  const api = new ApiClient(
+    http,
+    () => tokens,
+    busy,
+    log,
+    () => sesiones.finalizadas,
+  );
+  return { http, tokens, busy, log, api, sesiones };
 }
 
 describe('api client', () => {
@@ -168,5 +175,41 @@ describe('api client', () => {
       { kind: 'field', name: 'keymaster', value: 'B' },
     ]);
     expect(http.requests[0]?.url).toBe('https://h/x/');
+  });
+
+  it('runs the continuations of a reply whose session has ended as such, and sends nothing from them', async () => {
+    const { http, api, sesiones, log } = setup();
+    let release: (r: ReturnType<typeof reply>) => void = () => undefined;
+    http.handler = (r) =>
+      r.url.endsWith('/lenta/') ? new Promise((resolve) => (release = resolve)) : reply(200, '[]');
+    const seen: [string, boolean][] = [];
+    const mark = (what: string) => seen.push([what, api.replyOfEndedSession]);
+    api.post(
+      'https://h/lenta/',
+      { x: 1 },
+      {
+        success: () => {
+          mark('success');
+          api.get('https://h/otra/', { final: () => mark('refused final') });
+        },
+        final: () => mark('final'),
+      },
+    );
+    api.get('https://h/a/', { success: () => mark('fresh') }).done(() => mark('step'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sesiones.finalizadas++;
+    release(reply(200, ''));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([
+      ['fresh', false],
+      ['step', false],
+      ['success', true],
+      ['refused final', true],
+      ['final', true],
+    ]);
+    expect(http.requests.map((r) => r.url)).toEqual(['https://h/lenta/', 'https://h/a/']);
+    expect(api.replyOfEndedSession).toBe(false);
+    expect(log.has('POST https://h/lenta/: reply of an ended session')).toBe(true);
+    expect(log.has('GET https://h/otra/: not sent')).toBe(true);
   });
 });

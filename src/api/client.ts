@@ -4,7 +4,7 @@
  */
 import type { Http, HttpBody, HttpResponse, MultipartPart } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
-import { encodeForm, type FormRecord } from './form';
+import { encodeForm, wellFormed, type FormRecord } from './form';
 import {
   decodeObjectReply,
   decodeWebReply,
@@ -111,12 +111,42 @@ export interface PostOptions {
 }
 
 export class ApiClient {
+  /** Continuations of a reply whose session has ended are running. */
+  private endedDepth = 0;
+
+  /**
+   * `sessionEpoch` counts the sessions ended so far: a reply to a request sent before a sign-out
+   * belongs to the ended session.
+   */
   constructor(
     private readonly http: Http,
     private readonly session: SessionReader,
     private readonly busy: BusyIndicator,
     private readonly log: Log,
+    private readonly sessionEpoch: () => number = () => 0,
   ) {}
+
+  /**
+   * True while the continuations of a reply of an ended session run. They still update the
+   * view-model that sent the request, but show nothing (the Ui port stays quiet) and send no
+   * request: the user now on screen, perhaps another technician, did not ask for it.
+   */
+  get replyOfEndedSession(): boolean {
+    return this.endedDepth > 0;
+  }
+
+  private within(ended: boolean, action: () => void): void {
+    if (!ended) {
+      action();
+      return;
+    }
+    this.endedDepth++;
+    try {
+      action();
+    } finally {
+      this.endedDepth--;
+    }
+  }
 
   /** GET on the field-service module. The body is decoded by the operation that needs it. */
   get(url: string, continuations: Continuations<FieldReply> = {}): Pending<FieldReply> {
@@ -194,7 +224,7 @@ export class ApiClient {
     const pending = this.send(
       () => ({
         method: 'POST',
-        url: encodeURI(url),
+        url: encodeURI(wellFormed(url)),
         body: { kind: 'multipart', parts: parts() },
         logUrl: url,
       }),
@@ -228,33 +258,68 @@ export class ApiClient {
     continuations: Continuations<T>,
   ): Pending<T> {
     const pending = new Pending<T>(this.log);
+    if (this.replyOfEndedSession) return this.refuse(build, pending, continuations);
+    const epoch = this.sessionEpoch();
     // The session is read when the request leaves, not when the caller built it.
     const { logUrl, ...request } = build();
+    let ended = false;
     const fail = (failure: ApiFailure) => {
       this.log.warn(`${request.method} ${logUrl}: ${describeFailure(failure)}`);
       if (continuations.failure)
         guarded(this.log, 'failure continuation', () => continuations.failure?.(failure));
     };
+    const arrived = () => {
+      ended = epoch !== this.sessionEpoch();
+      if (ended) this.log.info(`${request.method} ${logUrl}: reply of an ended session`);
+    };
     this.http
       .send(request)
       .then(
         (response) => {
-          if (!isHttpSuccess(response.status))
-            return fail({ kind: 'status', status: response.status });
-          const decoded = decode(response);
-          if (!decoded.ok) return fail(decoded.failure);
-          if (continuations.success)
-            guarded(this.log, 'success continuation', () => continuations.success?.(decoded.value));
-          pending.succeed(decoded.value);
+          arrived();
+          this.within(ended, () => {
+            if (!isHttpSuccess(response.status))
+              return fail({ kind: 'status', status: response.status });
+            const decoded = decode(response);
+            if (!decoded.ok) return fail(decoded.failure);
+            if (continuations.success)
+              guarded(this.log, 'success continuation', () =>
+                continuations.success?.(decoded.value),
+              );
+            pending.succeed(decoded.value);
+          });
         },
-        (error: unknown) =>
-          fail({ kind: 'network', message: (error as Error)?.message ?? String(error) }),
+        (error: unknown) => {
+          arrived();
+          this.within(ended, () =>
+            fail({ kind: 'network', message: (error as Error)?.message ?? String(error) }),
+          );
+        },
       )
-      .finally(() => {
-        if (continuations.final)
-          guarded(this.log, 'final continuation', () => continuations.final?.());
-        pending.settle();
-      });
+      .finally(() => this.within(ended, () => this.finish(pending, continuations)));
     return pending;
+  }
+
+  /** A request asked for by a reply of an ended session: not sent; only its final step runs. */
+  private refuse<T>(
+    build: () => OutgoingRequest,
+    pending: Pending<T>,
+    continuations: Continuations<T>,
+  ): Pending<T> {
+    let what = 'a request';
+    try {
+      const { method, logUrl } = build();
+      what = `${method} ${logUrl}`;
+    } catch {
+      // Only its name for the log.
+    }
+    this.log.warn(`${what}: not sent, asked by a reply of an ended session`);
+    void Promise.resolve().then(() => this.within(true, () => this.finish(pending, continuations)));
+    return pending;
+  }
+
+  private finish<T>(pending: Pending<T>, continuations: Continuations<T>): void {
+    if (continuations.final) guarded(this.log, 'final continuation', () => continuations.final?.());
+    pending.settle();
   }
 }

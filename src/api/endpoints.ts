@@ -3,12 +3,13 @@
  * An address ends in "/" exactly where the service expects one.
  */
 import type { ServiceAddresses } from './addresses';
+import { encodeComponent } from './form';
 
 /** An identifier or key as one path segment: its decimal text, percent-encoded. */
 export type PathParam = string | number;
 
 export function segment(value: PathParam): string {
-  return encodeURIComponent(String(value));
+  return encodeComponent(String(value));
 }
 
 /** Joins path parameters with "/", each as one segment. */

@@ -18,6 +18,11 @@ describe('form encoding', () => {
     ],
     ['empty list and record send nothing', { a: 1, e: [], r: {}, b: 2 }, 'a=1&b=2'],
     ['reserved characters', { 'n&m': 'a=b&c/d%ñ' }, 'n%26m=a%3Db%26c%2Fd%25%C3%B1'],
+    ['a surrogate pair is one character', { a: '\u{1F600}' }, 'a=%F0%9F%98%80'],
+    // A bad paste: each lone half becomes U+FFFD, as TextEncoder writes it.
+    ['a lone high surrogate', { a: 'x\uD83Dy' }, 'a=x%EF%BF%BDy'],
+    ['a lone low surrogate, in a name too', { '\uDE00n': '\uDE00' }, '%EF%BF%BDn=%EF%BF%BD'],
+    ['two high halves in a row', { a: '\uD83D\uD83D\uDE00' }, 'a=%EF%BF%BD%F0%9F%98%80'],
   ])('%s', (_name, record, body) => {
     expect(encodeForm(record)).toBe(body);
   });

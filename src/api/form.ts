@@ -13,9 +13,24 @@ export interface FormRecord {
   readonly [member: string]: FormValue;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every lone UTF-16 surrogate (a bad paste) replaced by U+FFFD, as TextEncoder
+ * writes it: the URI encoders throw on one.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
+/** encodeURIComponent that never throws. */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
 /** Percent-encodes as HTML forms do: like encodeURIComponent, with spaces as "+". */
 export function encodeFormComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  return encodeComponent(text).replace(/%20/g, '+');
 }
 
 /** The shortest decimal form of a number, never in exponent notation (2, 0, 10.5, 0.0000001). */

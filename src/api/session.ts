@@ -1,3 +1,5 @@
+import { encodeComponent } from './form';
+
 /** The session tokens as they are at send time. */
 export interface SessionTokens {
   keymasterapp: string;
@@ -18,11 +20,11 @@ export function sessionInForce(tokens: SessionTokens): boolean {
 /** GET: the token becomes the last path segment. */
 export function decorateUrl(url: string, tokens: SessionTokens): string {
   if (!sessionInForce(tokens)) return url;
-  return `${url.endsWith('/') ? url : `${url}/`}${encodeURIComponent(tokens.keymasterapp)}`;
+  return `${url.endsWith('/') ? url : `${url}/`}${encodeComponent(tokens.keymasterapp)}`;
 }
 
 /** POST: two more fields at the end of the form body. */
 export function decorateBody(body: string, tokens: SessionTokens): string {
   if (!sessionInForce(tokens)) return body;
-  return `${body}&keymasterapp=${encodeURIComponent(tokens.keymasterapp)}&keymaster=${encodeURIComponent(tokens.keymaster ?? '')}`;
+  return `${body}&keymasterapp=${encodeComponent(tokens.keymasterapp)}&keymaster=${encodeComponent(tokens.keymaster ?? '')}`;
 }

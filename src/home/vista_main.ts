@@ -4,7 +4,7 @@
  */
 import type { ApiClient, Pending } from '../api/client';
 import { estados, GENERICO, prioridades } from '../api/codigos';
-import type { Endpoints } from '../api/endpoints';
+import { segment, type Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
 import { aplicarVencida, encendido, etiquetaVisita, leerVisita, mismoValor } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
@@ -213,7 +213,7 @@ export class VistaMain {
   /** Opens the order screen on `o`, the record itself. */
   ver_orden(o: JsonObject): void {
     this.orden = o;
-    this.ports.ui.navigate(`/orden/${encodeURIComponent(String(o.codigo ?? ''))}`);
+    this.ports.ui.navigate(`/orden/${segment(String(o.codigo ?? ''))}`);
   }
 
   nueva_orden(): void {

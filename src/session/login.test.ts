@@ -111,11 +111,15 @@ describe('start', () => {
     });
   });
 
-  it('before device set-up has no effect', async () => {
-    const { login, secure, http } = setup();
+  it('before device set-up has no effect, and the sign-out control does nothing', async () => {
+    const { login, secure, http, ui } = setup();
     const fresh = new Login_obj({ ...login['ports'] });
     secure.values.set('login_data', JSON.stringify(RECORD));
     await fresh.inicializar();
+    fresh.ev_login_cerrar();
+    await flush();
+    expect(ui.dialogs).toEqual([]);
+    expect(secure.values.has('login_data')).toBe(true);
     expect(fresh.panel_abierto).toBe(false);
     expect(http.requests).toHaveLength(0);
   });
@@ -167,6 +171,19 @@ describe('company sign-in', () => {
     });
     expect(vm().keymasterapp).toBe('KAPP');
     expect(http.requests).toHaveLength(5);
+  });
+
+  it('sends a field holding a lone surrogate as U+FFFD, and "Ingresar" comes back', async () => {
+    const { login, http, fill } = setup(() => reply(200, { estado: 0, error: 0 }));
+    await login.inicializar();
+    fill('demo\uD83D', 'tecnico', 'p');
+    login.ev_login_quorbel();
+    expect(http.requests[0]?.body).toEqual({
+      kind: 'form',
+      text: 'log_empresa=demo%EF%BF%BD&log_usuario=tecnico&log_password=p',
+    });
+    await flush();
+    expect(login.ingresando).toBe(false);
   });
 
   it.each<[string, FakeReply, [string, string][]]>([
@@ -261,6 +278,25 @@ describe('sign-out and the session end', () => {
     expect(http.requests[0]?.url).toBe(
       'https://w.example/taller/api_domicilio/obtener_ordenes_usuario/0/0',
     );
+  });
+
+  it('shows the empty state behind the panel when signed out while the orders load', async () => {
+    let release: (r: FakeReply) => void = () => undefined;
+    const { login, ui, vm, secure } = setup((r) =>
+      r.url.includes('obtener_ordenes_usuario')
+        ? new Promise<FakeReply>((resolve) => (release = resolve))
+        : reply(200, []),
+    );
+    secure.values.set('login_data', JSON.stringify(RECORD));
+    await login.inicializar();
+    expect(vm().cargando_main).toBe(true);
+    login.ev_login_cerrar();
+    ui.openDialogs[0]?.press('ACEPTAR');
+    await flush();
+    expect(vm().cargando_main).toBe(false);
+    release(reply(200, [{ id: 1, area_estado: 8, prioridad: 2 }]));
+    await flush();
+    expect(vm()).toMatchObject({ cargando_main: false, ordenes: [] });
   });
 
   it("drops a late reply of the ended session instead of writing it into the next one's", async () => {

@@ -210,6 +210,8 @@ export class Login_obj implements LoginModule {
   }
 
   ev_login_cerrar(): void {
+    // Device set-up attaches the flow; before it the header's control does nothing.
+    if (!this.el_loginScreen) return;
     this.ports.ui.confirm('¿Desea cerrar sesion?', 'Cuenta', () => void this.cerrar_sesion());
   }
 

@@ -23,6 +23,9 @@ function identificador(value: unknown): number | string | null {
 }
 
 export class Sesion {
+  /** Sessions ended in this run: the request client tells a reply of an ended one by it. */
+  finalizadas = 0;
+
   constructor(private readonly ports: SesionPorts) {}
 
   /** Session start, run whenever a sign-in record is in force. */
@@ -62,6 +65,7 @@ export class Sesion {
 
   /** Session end, after a confirmed sign-out. */
   logout(): void {
+    this.finalizadas++;
     const vm = this.ports.vistaMain();
     vm.sesion++;
     vm.img_avatar = null;
@@ -71,5 +75,8 @@ export class Sesion {
     vm.chequeos = [];
     vm.ordenes = [];
     vm.orden = {};
+    // A load still out belongs to the ended session and never clears this; behind the panel
+    // the screen shows the empty state.
+    vm.cargando_main = false;
   }
 }

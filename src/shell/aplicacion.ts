@@ -21,7 +21,7 @@ import { enrutadorDeEnlaces } from './enlaces';
 import { crearInitGeo } from './geo';
 import type { Settings } from './settings';
 import { Arranque } from './startup';
-import type { Ui } from './ui';
+import type { OpenDialog, OpenPopup, Ui } from './ui';
 
 /** What the app needs of the UI kit, which is up only after mounting. */
 export interface UiKit {
@@ -66,6 +66,7 @@ export class Aplicacion {
       () => ({ keymasterapp: this.vistaMain.keymasterapp, keymaster: this.vistaMain.keymaster }),
       busy,
       log,
+      () => this.sesion.finalizadas,
     );
     this.login = reactive(
       new Login_obj({
@@ -113,7 +114,10 @@ export class Aplicacion {
     this.vistaMain = this.crearVistaMain();
   }
 
-  /** The Ui port; calls made before the kit is up are dropped with a log line. */
+  /**
+   * The Ui port; calls made before the kit is up are dropped with a log line, and so is what a
+   * reply of an ended session would show or open (its notices belong to that session).
+   */
   get ui(): Ui {
     return new Proxy({} as Ui, {
       get: (_target, member: keyof Ui) => {
@@ -121,6 +125,11 @@ export class Aplicacion {
         if (!ui) {
           this.log.warn(`ui.${String(member)} used before the UI kit is up`);
           return () => false;
+        }
+        const quiet = this.api.replyOfEndedSession ? CALLADO[member] : undefined;
+        if (quiet) {
+          this.log.info(`ui.${String(member)} of a reply of an ended session: not shown`);
+          return quiet;
         }
         const value = ui[member];
         return typeof value === 'function' ? value.bind(ui) : value;
@@ -238,6 +247,26 @@ export class Aplicacion {
     this.arranque.init_config();
   }
 }
+
+const SIN_EFECTO = () => undefined;
+const NINGUNO = () => false;
+
+/** What the Ui port gives instead while a reply of an ended session runs. */
+const CALLADO: Partial<Record<keyof Ui, (...args: never[]) => unknown>> = {
+  notificar: SIN_EFECTO,
+  ok: SIN_EFECTO,
+  cancel: SIN_EFECTO,
+  alert: SIN_EFECTO,
+  confirm: (): OpenDialog => ({ open: false }),
+  prompt: SIN_EFECTO,
+  openPopup: (): OpenPopup => ({ opened: false, close: SIN_EFECTO }),
+  actions: SIN_EFECTO,
+  closeDialogs: NINGUNO,
+  closeOverlay: NINGUNO,
+  leaveFullscreen: NINGUNO,
+  back: SIN_EFECTO,
+  navigate: SIN_EFECTO,
+};
 
 function cargado<T>(codigo: T | null, cargar: string): T {
   if (!codigo) throw new Error(`the screen's code is not in: ${cargar}() first`);

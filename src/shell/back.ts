@@ -1,11 +1,11 @@
 /** The hardware back button and the quit confirmation. */
 import type { Device } from '../platform/device/device';
 import type { Log } from '../platform/log/log';
-import type { Ui } from './ui';
+import type { OpenDialog, Ui } from './ui';
 
 export class Atras {
-  /** The quit confirmation is open. */
-  saliendo = false;
+  /** The quit confirmation, while it is open. */
+  private salida: OpenDialog | null = null;
 
   constructor(
     private readonly ui: Ui,
@@ -26,19 +26,15 @@ export class Atras {
     ui.back();
   }
 
+  /** Whether the quit confirmation is open; it may close by other means than its buttons. */
+  get saliendo(): boolean {
+    return this.salida?.open === true;
+  }
+
   exitApp(): void {
     if (this.saliendo) return;
-    this.saliendo = true;
-    this.ui.confirm(
-      '¿Está seguro que desea salir?',
-      'Salir',
-      () => {
-        this.saliendo = false;
-        this.device.quit().catch((error: unknown) => this.log.info(`quit: ${String(error)}`));
-      },
-      () => {
-        this.saliendo = false;
-      },
-    );
+    this.salida = this.ui.confirm('¿Está seguro que desea salir?', 'Salir', () => {
+      this.device.quit().catch((error: unknown) => this.log.info(`quit: ${String(error)}`));
+    });
   }
 }

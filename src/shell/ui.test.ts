@@ -1,18 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUi } from './ui_fake';
 
+/** A fake kit with a persistent notice on screen, and the close actions that ran. */
+function withPersistent(...titles: string[]) {
+  const ui = new FakeUi();
+  const closed: string[] = [];
+  for (const title of titles)
+    ui.notificar({ title, persistent: true, onClose: () => closed.push(title) });
+  const shown = () => ui.openNotices.map((n) => n.title);
+  return { ui, closed, shown };
+}
+
 describe('notices', () => {
-  it('queues notices behind a persistent one, in order', () => {
-    const ui = new FakeUi();
-    const closed: string[] = [];
-    ui.notificar({ title: 'update', persistent: true, onClose: () => closed.push('update') });
-    ui.notificar({ title: 'message', persistent: true, onClose: () => closed.push('message') });
-    expect(ui.openNotices.map((n) => n.title)).toEqual(['update']);
+  it('queues persistent notices behind one another, in order', () => {
+    const { ui, closed, shown } = withPersistent('update', 'message');
+    expect(shown()).toEqual(['update']);
     ui.openNotices[0]?.tap();
     expect(closed).toEqual(['update']);
-    expect(ui.openNotices.map((n) => n.title)).toEqual(['message']);
+    expect(shown()).toEqual(['message']);
     ui.openNotices[0]?.tap();
     expect(closed).toEqual(['update', 'message']);
+    expect(shown()).toEqual([]);
   });
 
   it('replaces a timed notice, running its close action', () => {
@@ -22,6 +30,46 @@ describe('notices', () => {
     ui.notificar({ title: 'second' });
     expect(closed).toEqual(['first']);
     expect(ui.openNotices.map((n) => n.title)).toEqual(['second']);
+  });
+
+  it('shows a timed notice at once over a persistent one, which comes back untouched', () => {
+    const { ui, closed, shown } = withPersistent('update', 'message');
+    const timed: string[] = [];
+    ui.notificar({ title: 'Nota guardada', onClose: () => timed.push('nota') });
+    expect(shown()).toEqual(['Nota guardada']);
+    // Pushed aside, not closed: a mandatory update's store page must not open.
+    expect(closed).toEqual([]);
+    ui.notificar({ title: 'push', onClose: () => timed.push('push') });
+    expect(timed).toEqual(['nota']);
+    expect(shown()).toEqual(['push']);
+    ui.openNotices[0]?.tap();
+    expect(timed).toEqual(['nota', 'push']);
+    expect(shown()).toEqual(['update']);
+    ui.openNotices[0]?.tap();
+    expect(closed).toEqual(['update']);
+    expect(shown()).toEqual(['message']);
+  });
+
+  it('keeps a persistent notice that arrives during a timed one behind the one pushed aside', () => {
+    const { ui, closed, shown } = withPersistent('update');
+    ui.notificar({ title: 'toast' });
+    ui.notificar({ title: 'message', persistent: true, onClose: () => closed.push('message') });
+    expect(shown()).toEqual(['toast']);
+    ui.openNotices[0]?.tap();
+    expect(shown()).toEqual(['update']);
+    ui.openNotices[0]?.tap();
+    expect(shown()).toEqual(['message']);
+    expect(closed).toEqual(['update']);
+  });
+
+  it('back handling closes the timed notice first, then the persistent one with its action', () => {
+    const { ui, closed, shown } = withPersistent('update');
+    ui.notificar({ title: 'toast' });
+    expect(ui.closeOverlay()).toBe(true);
+    expect(shown()).toEqual(['update']);
+    expect(ui.closeOverlay()).toBe(true);
+    expect(closed).toEqual(['update']);
+    expect(ui.closeOverlay()).toBe(false);
   });
 
   it('builds the toasts with an icon and escapes their text', () => {

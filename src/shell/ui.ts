@@ -31,6 +31,12 @@ export interface OpenNotice {
   close(): void;
 }
 
+/** A dialog opened through the port. */
+export interface OpenDialog {
+  /** Until it closes, by its buttons or otherwise (waiting behind another dialog counts). */
+  readonly open: boolean;
+}
+
 /** A popup panel opened through the port. */
 export interface OpenPopup {
   /** Whether the panel is on screen now (the user may have closed it meanwhile). */
@@ -74,7 +80,10 @@ export interface PhotoViewer {
 }
 
 export interface Ui {
-  /** Opens a notice (timed unless `persistent`), or queues it behind a persistent one. */
+  /**
+   * Opens a notice (timed unless `persistent`). A persistent one waits behind another persistent
+   * one; a timed one shows at once, and a persistent one it covers comes back after it.
+   */
   notificar(notice: Notice): void;
   /** Green success toast. */
   ok(texto: string): void;
@@ -84,7 +93,12 @@ export interface Ui {
   /** Title defaults to the app's name. "ACEPTAR" closes it. */
   alert(text: Markup, title?: Markup, onClose?: () => void): void;
   /** "CANCELAR" and "ACEPTAR". */
-  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void;
+  confirm(
+    text: Markup,
+    title: Markup | undefined,
+    onOk: () => void,
+    onCancel?: () => void,
+  ): OpenDialog;
   /**
    * One input field starting with `value`; `onOk` gets the field's text. 500 ms after opening the
    * field is set to `value` again, focused and selected, so that typing replaces it.
@@ -138,14 +152,19 @@ export interface Ui {
 }
 
 /**
- * Notice queueing shared by every adapter. The kit shows one notice at a time and opening a second
- * closes the first, running its close action; so a notice waits while a persistent one is showing
- * (a mandatory update's store page opens only when the user closes that notice), and replaces a
- * timed one.
+ * Notice order shared by every adapter. The kit shows one notice at a time and opening a second
+ * closes the first, running its close action. Persistent notices wait for one another (a
+ * mandatory update's store page opens only when the user closes that notice); a timed notice
+ * shows at once, pushing a persistent one aside without its close action, and the persistent one
+ * comes back once the timed one has gone. A timed notice replaces another timed one.
  */
 export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> {
-  private current: { notice: Notice; open: OpenNotice } | null = null;
+  private current: ShownNotice | null = null;
+  /** The persistent notice a timed one pushed aside. */
+  private aside: Notice | null = null;
   private waiting: Notice[] = [];
+  /** A notice is being closed to make room for the next one, which opens right after. */
+  private swapping = false;
 
   constructor(protected readonly log: Log) {}
 
@@ -153,11 +172,22 @@ export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> 
   protected abstract showNotice(notice: Notice, closed: () => void): OpenNotice;
 
   notificar(notice: Notice): void {
-    if (this.current?.notice.persistent || this.waiting.length > 0) {
-      this.waiting.push(notice);
-      return;
+    if (notice.persistent) {
+      if (this.current?.notice.persistent || this.aside || this.waiting.length > 0) {
+        this.waiting.push(notice);
+        return;
+      }
+    } else if (this.current?.notice.persistent) {
+      this.current.pushedAside = true;
+      this.aside = this.current.notice;
     }
-    this.current?.open.close();
+    const swapping = this.swapping;
+    this.swapping = true;
+    try {
+      this.current?.open.close();
+    } finally {
+      this.swapping = swapping;
+    }
     this.open(notice);
   }
 
@@ -178,19 +208,30 @@ export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> 
 
   private open(notice: Notice): void {
     let done = false;
-    const entry: { notice: Notice; open: OpenNotice } = { notice, open: { close: () => {} } };
+    const entry: ShownNotice = { notice, open: { close: () => {} }, pushedAside: false };
     this.current = entry;
     entry.open = this.showNotice(notice, () => {
       if (done) return;
       done = true;
       if (this.current === entry) this.current = null;
+      // It comes back later; it has not been closed for the user.
+      if (entry.pushedAside) return;
       try {
         notice.onClose?.();
       } catch (error) {
         this.log.error(`notice close action failed: ${String(error)}`);
       }
-      const next = this.current ? undefined : this.waiting.shift();
+      if (this.swapping || this.current) return;
+      const next = this.aside ?? this.waiting.shift();
+      this.aside = null;
       if (next) this.open(next);
     });
   }
+}
+
+interface ShownNotice {
+  notice: Notice;
+  open: OpenNotice;
+  /** Closed by the kit to make room for a timed notice. */
+  pushedAside: boolean;
 }

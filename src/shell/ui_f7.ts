@@ -13,6 +13,7 @@ import {
   type Carousel,
   type CarouselSettings,
   type Notice,
+  type OpenDialog,
   type OpenNotice,
   type OpenPopup,
   type PhotoViewer,
@@ -84,13 +85,26 @@ export class F7Ui extends UiBase implements Ui {
     this.f7.dialog.alert(toHtml(text), toHtml(title ?? TITULO_DIALOGO), () => onClose?.());
   }
 
-  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void {
-    this.f7.dialog.confirm(
+  confirm(
+    text: Markup,
+    title: Markup | undefined,
+    onOk: () => void,
+    onCancel?: () => void,
+  ): OpenDialog {
+    const dialog = this.f7.dialog.confirm(
       toHtml(text),
       toHtml(title ?? TITULO_DIALOGO),
       () => onOk(),
       () => onCancel?.(),
     );
+    // However it closes: its buttons, back handling closing every dialog, a script.
+    let open = true;
+    dialog.once('close', () => (open = false));
+    return {
+      get open() {
+        return open;
+      },
+    };
   }
 
   prompt(

@@ -5,6 +5,7 @@ import {
   type Carousel,
   type CarouselSettings,
   type Notice,
+  type OpenDialog,
   type OpenNotice,
   type OpenPopup,
   type PhotoViewer,
@@ -109,7 +110,7 @@ export class FakeUi extends UiBase implements Ui {
     onOk?: (value: string) => void,
     onCancel?: () => void,
     initial = '',
-  ): void {
+  ): FakeDialog {
     const d: FakeDialog = {
       kind,
       text: toHtml(text),
@@ -123,14 +124,20 @@ export class FakeUi extends UiBase implements Ui {
       },
     };
     this.dialogs.push(d);
+    return d;
   }
 
   alert(text: Markup, title?: Markup, onClose?: () => void): void {
     this.dialog('alert', text, title, onClose, onClose);
   }
 
-  confirm(text: Markup, title: Markup | undefined, onOk: () => void, onCancel?: () => void): void {
-    this.dialog('confirm', text, title, onOk, onCancel);
+  confirm(
+    text: Markup,
+    title: Markup | undefined,
+    onOk: () => void,
+    onCancel?: () => void,
+  ): OpenDialog {
+    return this.dialog('confirm', text, title, onOk, onCancel);
   }
 
   prompt(
