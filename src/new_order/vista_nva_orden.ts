@@ -4,7 +4,7 @@
  */
 import type { ApiClient, Pending, WebBody } from '../api/client';
 import { estados } from '../api/codigos';
-import type { Endpoints } from '../api/endpoints';
+import { segment, type Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
@@ -256,7 +256,7 @@ export class VistaNvaOrden {
           if (guardada && Number(guardada.area_id) === 3) {
             ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
               this.ports.main().orden = guardada;
-              ui.navigate(`/orden/${encodeURIComponent(String(guardada.codigo ?? ''))}`);
+              ui.navigate(`/orden/${segment(String(guardada.codigo ?? ''))}`);
             });
           } else {
             ui.alert(new SafeHtml(GENERADA), 'Éxito');

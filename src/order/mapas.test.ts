@@ -64,4 +64,10 @@ describe('directions', () => {
     );
     expect(urlIndicaciones({})).toBe('https://www.google.com/maps/dir/?api=1&destination=');
   });
+
+  it('never throw on an address holding a lone surrogate', () => {
+    expect(urlIndicaciones({ domicilio_direccion: 'Calle \uD800 1' })).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=Calle%20%EF%BF%BD%201',
+    );
+  });
 });

@@ -1,4 +1,5 @@
 /** Addresses of the order's static map picture and of turn-by-turn directions to the visit. */
+import { wellFormed } from '../api/form';
 import { geolocalizada } from '../api/orden';
 import { textoCampo as texto, type JsonObject } from '../api/replies';
 import { directionsUrl, staticMapUrl, type MapPoint } from '../platform/maps/urls';
@@ -22,7 +23,9 @@ export function urlMapaEstatico(orden: JsonObject, clave: string): string | null
   return geolocalizada(orden) && clave !== '' ? staticMapUrl(punto(orden), clave) : null;
 }
 
-/** Directions to the coordinates when usable, else to the address text. */
+/** Directions to the coordinates when usable, else to the address text (a bad paste must not throw). */
 export function urlIndicaciones(orden: JsonObject): string {
-  return directionsUrl(geolocalizada(orden) ? punto(orden) : texto(orden.domicilio_direccion));
+  return directionsUrl(
+    geolocalizada(orden) ? punto(orden) : wellFormed(texto(orden.domicilio_direccion)),
+  );
 }
