@@ -173,6 +173,8 @@ export class VistaOrden implements ReceptorReferencias {
   galeria_fotos: Carousel | null = null;
   origenes = ORIGENES;
   guardando_foto = false;
+  /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
+  private turno_busqueda = 0;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -688,13 +690,13 @@ export class VistaOrden implements ReceptorReferencias {
     if (!this.activo('productos_servicios')) return null;
     const clase = tipo ?? this.item.tipo;
     if (clase !== 'producto' && clase !== 'servicio') return null;
-    // One search at a time, so a late answer never replaces a newer one.
-    if (this.busqueda_item.buscando) return null;
     const { api, endpoints, ui, log } = this.ports;
     const busqueda = this.busqueda_item;
     busqueda.busqueda = busqueda.busqueda.trim();
     busqueda.buscando = true;
     busqueda.tipo = clase;
+    const turno = ++this.turno_busqueda;
+    const vigente = () => turno === this.turno_busqueda;
     const direccion =
       clase === 'producto' ? endpoints.obtener_productos : endpoints.obtener_servicios;
     const error = 'Ocurrió un error al buscar ítems!';
@@ -703,6 +705,8 @@ export class VistaOrden implements ReceptorReferencias {
       { ...busqueda },
       {
         success: (reply) => {
+          // A later search (Enter pressed with a new text) has overtaken this one.
+          if (!vigente()) return;
           const decoded = reply.json();
           const encontrados = decoded.ok ? leerEncontrados(decoded.value) : null;
           if (!encontrados) {
@@ -714,7 +718,9 @@ export class VistaOrden implements ReceptorReferencias {
           ui.blurFocus();
         },
         failure: () => log.error(error),
-        final: () => (busqueda.buscando = false),
+        final: () => {
+          if (vigente()) busqueda.buscando = false;
+        },
       },
     );
   }
