@@ -558,6 +558,7 @@ describe('tasks', () => {
     t2!.chequeado = true;
     s.vm.check_tarea(t2!);
     expect(s.vm.ratio_tareas).toBe(100);
+    await settle();
     t1!.chequeado = false;
     s.vm.check_tarea(t1!);
     await settle();
@@ -568,8 +569,8 @@ describe('tasks', () => {
       ]),
     );
     expect(barra.slice(1)).toEqual([
-      [66, 1000],
-      [66, 1000],
+      [100, 1000],
+      [100, 1000],
       [66, 1000],
     ]);
   });
