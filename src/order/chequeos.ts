@@ -3,6 +3,7 @@
  * deleting a draft, and what the panel shows of a checklist.
  */
 import type { ApiClient, Pending } from '../api/client';
+import type { EnCurso } from '../api/en_curso';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import { encendido, mismoValor } from '../api/orden';
 import {
@@ -39,6 +40,8 @@ export interface VistaChequeos {
   /** The entry chosen in the template choice, as the choice holds it. */
   plantilla_elegida: string;
   popup_chequeo: OpenPopup | null;
+  /** Saves and deletions hold the name `chequeo` while in flight. */
+  en_curso: EnCurso;
   obtener_orden_chequeos(): unknown;
 }
 
@@ -229,8 +232,11 @@ export function guardar_diagnostico(
 ): void {
   if (!chequeosActivos(vista.config)) return;
   const chequeo = vista.diagnostico;
-  if (!chequeo) return;
-  const guardar = () => void enviarChequeo(vista, puertos, chequeo, borrador);
+  if (!chequeo || vista.en_curso.ocupado('chequeo', 'guardar_diagnostico')) return;
+  const guardar = () =>
+    void vista.en_curso.correr('chequeo', 'guardar_diagnostico', () =>
+      enviarChequeo(vista, puertos, chequeo, borrador),
+    );
   if (borrador === 1) {
     guardar();
     return;
@@ -283,31 +289,33 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
   if (!chequeosActivos(vista.config)) return;
   const { api, endpoints, ui, log } = puertos;
   const chequeo = vista.diagnostico;
-  if (!chequeo) return;
+  if (!chequeo || vista.en_curso.ocupado('chequeo', 'eliminar_diagnostico')) return;
   if (!esBorrador(chequeo)) {
     ui.cancel('El chequeo ya fue completado y no se puede eliminar.');
     return;
   }
   ui.confirm('¿Está seguro que desea eliminar el chequeo?', CONFIRMAR, () => {
-    ui.busy.show();
-    api.post(
-      endpoints.eliminar_chequeo(),
-      {
-        id: 0,
-        quorbel_id: vista.quorbel_id,
-        usuario_id: vista.usuario_id,
-        orden_id: idDeOrden(vista.orden),
-        diagnostico_id: texto(chequeo.diagnostico_id),
-      },
-      {
-        success: () => {
-          cerrarPanel(vista);
-          ui.ok('Chequeo eliminado');
-          vista.obtener_orden_chequeos();
+    vista.en_curso.correr('chequeo', 'eliminar_diagnostico', () => {
+      ui.busy.show();
+      return api.post(
+        endpoints.eliminar_chequeo(),
+        {
+          id: 0,
+          quorbel_id: vista.quorbel_id,
+          usuario_id: vista.usuario_id,
+          orden_id: idDeOrden(vista.orden),
+          diagnostico_id: texto(chequeo.diagnostico_id),
         },
-        failure: () => log.error(ERROR_ELIMINAR),
-        final: () => ui.busy.hide(),
-      },
-    );
+        {
+          success: () => {
+            cerrarPanel(vista);
+            ui.ok('Chequeo eliminado');
+            vista.obtener_orden_chequeos();
+          },
+          failure: () => log.error(ERROR_ELIMINAR),
+          final: () => ui.busy.hide(),
+        },
+      );
+    });
   });
 }

@@ -3,6 +3,7 @@
  * its position rules, the full-screen viewer, and deleting the photo in front.
  */
 import type { ApiClient } from '../api/client';
+import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { encendido } from '../api/orden';
 import { isJsonObject, textoCampo as textoId, type JsonObject } from '../api/replies';
@@ -81,6 +82,8 @@ export interface VistaFotos {
   galeria_fotos: Carousel | null;
   /** A photo is being taken, read or uploaded. */
   guardando_foto: boolean;
+  /** A deletion holds the name `foto` while in flight. */
+  en_curso: EnCurso;
   obtener_orden_imagenes(posicion?: number): unknown;
 }
 
@@ -196,7 +199,7 @@ export function abrirGaleria(vista: VistaFotos, puertos: PuertosFotos, posicion:
 
 /** Deletes the photo in front of the carousel, after a confirmation. */
 export function eliminarFoto(vista: VistaFotos, puertos: PuertosFotos): void {
-  if (!fotosActivas(vista.config)) return;
+  if (!fotosActivas(vista.config) || vista.en_curso.ocupado('foto', 'eliminar_foto')) return;
   const carrusel = vista.galeria_fotos;
   if (!carrusel) return;
   const posicion = carrusel.position;
@@ -204,14 +207,16 @@ export function eliminarFoto(vista: VistaFotos, puertos: PuertosFotos): void {
   if (!foto) return;
   const { api, endpoints, ui, log } = puertos;
   ui.confirm('¿Está seguro que desea eliminar el ítem?', 'Confirmar operación', () => {
-    api.post(endpoints.eliminar_imagen_orden(), registroEnviado(foto), {
-      success: (reply) => {
-        if (!reply.json().ok) log.warn('eliminar_foto: the reply does not decode');
-        ui.ok('Foto eliminada');
-        vista.obtener_orden_imagenes(posicion);
-      },
-      failure: () => ui.cancel(ERROR_ELIMINAR),
-    });
+    vista.en_curso.correr('foto', 'eliminar_foto', () =>
+      api.post(endpoints.eliminar_imagen_orden(), registroEnviado(foto), {
+        success: (reply) => {
+          if (!reply.json().ok) log.warn('eliminar_foto: the reply does not decode');
+          ui.ok('Foto eliminada');
+          vista.obtener_orden_imagenes(posicion);
+        },
+        failure: () => ui.cancel(ERROR_ELIMINAR),
+      }),
+    );
   });
 }
 

@@ -1,7 +1,8 @@
 /** The task list of an order: how much of the work is done, and the update of one task. */
 import type { FormRecord } from '../api/form';
 import { encendido } from '../api/orden';
-import { isJsonObject } from '../api/replies';
+import { isJsonObject, textoCampo } from '../api/replies';
+import type { Envio } from './components/vista_listas';
 
 /** A task counts as done when ticked on the screen (true) or sent as done (1). */
 export function hecha(tarea: unknown): boolean {
@@ -23,4 +24,9 @@ export function cuerpoTarea(
 ): FormRecord {
   const id = typeof tarea.id === 'number' || typeof tarea.id === 'string' ? tarea.id : null;
   return { quorbel_id, usuario_id, id, chequeado: hecha(tarea) ? 1 : 0 };
+}
+
+/** Each task has its own update in flight, so ticking one never waits for another. */
+export function envioDeTarea(tarea: { id?: unknown }): Envio {
+  return `tarea:${textoCampo(tarea.id)}`;
 }

@@ -558,6 +558,7 @@ describe('tasks', () => {
     t2!.chequeado = true;
     s.vm.check_tarea(t2!);
     expect(s.vm.ratio_tareas).toBe(100);
+    await settle();
     t1!.chequeado = false;
     s.vm.check_tarea(t1!);
     await settle();
@@ -568,8 +569,8 @@ describe('tasks', () => {
       ]),
     );
     expect(barra.slice(1)).toEqual([
-      [66, 1000],
-      [66, 1000],
+      [100, 1000],
+      [100, 1000],
       [66, 1000],
     ]);
   });
@@ -776,6 +777,42 @@ describe('items', () => {
     expect(s.vm.buscando).toBe(false);
     expect(s.log.has('Ocurrió un error al buscar ítems!')).toBe(true);
     expect(s.vm.buscar_item('adicional')).toBeNull();
+  });
+
+  it.each<[string, number[]]>([
+    ['the first answers first', [0, 1]],
+    ['the first answers last', [1, 0]],
+  ])('sends a search typed while one runs; the latest wins when %s', async (_, orden) => {
+    const retenidas: ((r: FakeReply) => void)[] = [];
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        respuestas: { obtener_productos: () => new Promise((r) => retenidas.push(r)) },
+      }),
+    );
+    s.vm.nuevo_item();
+    s.ui.sheets[0]?.press('PRODUCTO');
+    s.vm.busqueda_item.busqueda = 'filtro';
+    s.vm.buscar_item();
+    s.vm.busqueda_item.busqueda = 'bomba';
+    expect(s.vm.buscar_item()).not.toBeNull();
+    await settle();
+    expect(posts(s.http).map((r) => new URLSearchParams(formBody(r)).get('busqueda'))).toEqual([
+      'filtro',
+      'bomba',
+    ]);
+    const respuestas = [[{ id: 1, nombre: 'Filtro' }], [{ id: 2, nombre: 'Bomba' }]];
+    expect(s.vm.buscando).toBe(true);
+    let ultimaRespondida = false;
+    for (const i of orden) {
+      retenidas[i]?.(reply(200, respuestas[i]));
+      ultimaRespondida ||= i === 1;
+      await settle();
+      // Searching ends with the latest search only.
+      expect(s.vm.buscando).toBe(!ultimaRespondida);
+    }
+    expect(s.vm.buscando).toBe(false);
+    expect(s.vm.items_encontrados).toEqual([{ id: 2, nombre: 'Bomba' }]);
   });
 
   it('refuses an additional charge without description', async () => {

@@ -3,6 +3,7 @@
  * the visit (start, no execution, closing) and the state of the screen's panels.
  */
 import type { ApiClient, Pending } from '../api/client';
+import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import { decimalText, type FormRecord } from '../api/form';
@@ -36,6 +37,7 @@ import {
   type TipoItem,
 } from './items';
 import * as chequeos from './chequeos';
+import type { Envio } from './components/vista_listas';
 import {
   abrirGaleria,
   ajustesCambiados,
@@ -56,7 +58,7 @@ import {
   type ChipVisita,
   type Visibles,
 } from './secciones';
-import { cuerpoTarea, ratioTareas } from './tareas';
+import { cuerpoTarea, envioDeTarea, ratioTareas } from './tareas';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: JsonObject): JsonObject {
@@ -151,8 +153,8 @@ export class VistaOrden implements ReceptorReferencias {
   popup_abierto: OpenPopup | null = null;
   /** The justification panel opened by "No ejecución": its "SUSPENDER" posts. */
   popup_suspension: OpenPopup | null = null;
-  /** A status change is being posted. */
-  cambiando_estado = false;
+  /** The posting actions whose request is in flight; each refuses a second start meanwhile. */
+  en_curso: EnCurso;
 
   /** The note open in the note panel. */
   nota: JsonObject = notaEnBlanco();
@@ -175,6 +177,8 @@ export class VistaOrden implements ReceptorReferencias {
   galeria_fotos: Carousel | null = null;
   origenes = ORIGENES;
   guardando_foto = false;
+  /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
+  private turno_busqueda = 0;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -184,6 +188,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.ajustes = main.config;
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
+    this.en_curso = new EnCurso(ports.log);
     this.item = this.itemNuevo();
     this.busqueda_item = {
       busqueda: '',
@@ -202,6 +207,15 @@ export class VistaOrden implements ReceptorReferencias {
   set config(config: JsonObject | null) {
     this.ajustes = config;
     ajustesCambiados(this, this.puertosFotos());
+  }
+
+  enviando(envio: Envio): boolean {
+    return this.en_curso.ocupado(envio);
+  }
+
+  /** A status change is being posted. */
+  get cambiando_estado(): boolean {
+    return this.enviando('estado');
   }
 
   get visibles(): Visibles {
@@ -407,11 +421,16 @@ export class VistaOrden implements ReceptorReferencias {
 
   iniciar_orden(): void {
     const { ui } = this.ports;
-    if (!pendienteDeVisita(this.orden.area_estado)) {
+    if (this.en_curso.ocupado('estado', 'iniciar_orden')) return;
+    const yaIniciado = () => {
+      if (pendienteDeVisita(this.orden.area_estado)) return false;
       ui.cancel('Trabajo ya iniciado');
-      return;
-    }
+      return true;
+    };
+    if (yaIniciado()) return;
     ui.confirm('¿Está seguro que desea iniciar el trabajo?', 'Iniciar trabajo', () => {
+      // A second confirmation, opened by a double tap, may come after the first went through.
+      if (this.en_curso.ocupado('estado', 'iniciar_orden') || yaIniciado()) return;
       this.finalizacion.estado = estados.iniciado;
       this.finalizacion.nota = '';
       void this.cambiar_estado_orden(true);
@@ -427,11 +446,13 @@ export class VistaOrden implements ReceptorReferencias {
       this.popup_suspension = this.abrirPanel(POPUP_NOTA);
       return;
     }
+    if (this.en_curso.ocupado('estado', 'suspender_orden')) return;
     if (!pendienteDeVisita(this.orden.area_estado)) {
       ui.cancel('Trabajo ya iniciado');
       return;
     }
     ui.confirm('¿Está seguro que desea suspender el trabajo?', 'Suspender trabajo', () => {
+      if (this.en_curso.ocupado('estado', 'suspender_orden')) return;
       this.popup_suspension?.close();
       void this.cambiar_estado_orden();
     });
@@ -476,6 +497,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   finalizar_orden(): void {
+    if (this.en_curso.ocupado('estado', 'finalizar_orden')) return;
     if (!CIERRES.some((e) => e === this.finalizacion.estado)) {
       void this.cambiar_estado_orden();
       return;
@@ -488,16 +510,21 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
-  async cambiar_estado_orden(permanecer = false): Promise<void> {
+  cambiar_estado_orden(permanecer = false): Promise<void> {
+    return (
+      this.en_curso.correr('estado', 'cambiar_estado_orden', () => this.enviarEstado(permanecer)) ??
+      Promise.resolve()
+    );
+  }
+
+  private async enviarEstado(permanecer: boolean): Promise<void> {
     const { api, endpoints, ui, log, position } = this.ports;
     const id = this.idDe(this.orden);
-    if (this.cambiando_estado) return;
     if (id === null) {
       log.error('Ocurrió un error al cambiar estado!');
       log.warn('cambiar_estado_orden: the order has no id');
       return;
     }
-    this.cambiando_estado = true;
     ui.busy.show();
     try {
       const fix = await fixDelCambio(position);
@@ -517,7 +544,6 @@ export class VistaOrden implements ReceptorReferencias {
       });
       await pending.finished;
     } finally {
-      this.cambiando_estado = false;
       ui.busy.hide();
     }
   }
@@ -577,13 +603,15 @@ export class VistaOrden implements ReceptorReferencias {
   check_tarea(tarea: JsonObject): Pending<FieldReply> | null {
     if (!this.activo('tareas')) return null;
     const { api, endpoints, log } = this.ports;
-    return api.post(
-      endpoints.modificar_tarea_orden(),
-      cuerpoTarea(this.quorbel_id, this.usuario_id, tarea),
-      {
-        success: () => this.progreso_tareas(),
-        failure: () => log.error('Ocurrió un error al modificar tarea!'),
-      },
+    return this.en_curso.correr(envioDeTarea(tarea), 'check_tarea', () =>
+      api.post(
+        endpoints.modificar_tarea_orden(),
+        cuerpoTarea(this.quorbel_id, this.usuario_id, tarea),
+        {
+          success: () => this.progreso_tareas(),
+          failure: () => log.error('Ocurrió un error al modificar tarea!'),
+        },
+      ),
     );
   }
 
@@ -625,31 +653,36 @@ export class VistaOrden implements ReceptorReferencias {
     }
     const direccion = sinId(this.nota) ? endpoints.alta_nota_orden : endpoints.modificar_nota_orden;
     const popup = this.popup_nota;
-    return api.post(direccion(), registroEnviado(this.nota), {
-      success: () => {
-        ui.ok('Nota guardada');
-        this.obtener_orden_notas();
-        if (popup?.opened) popup.close();
-      },
-      failure: () => log.error('Ocurrió un error al guardar la nota!'),
-    });
+    return this.en_curso.correr('nota', 'guardar_nota', () =>
+      api.post(direccion(), registroEnviado(this.nota), {
+        success: () => {
+          ui.ok('Nota guardada');
+          this.obtener_orden_notas();
+          if (popup?.opened) popup.close();
+        },
+        failure: () => log.error('Ocurrió un error al guardar la nota!'),
+      }),
+    );
   }
 
   eliminar_nota(nota?: JsonObject): void {
+    if (this.en_curso.ocupado('nota', 'eliminar_nota')) return;
     if (nota) this.nota = nota;
     const elegida = this.nota;
     if (sinId(elegida)) return;
     const { api, endpoints, ui } = this.ports;
     ui.confirm('¿Está seguro que desea eliminar la nota?', CONFIRMAR, () => {
       const popup = this.popup_nota;
-      api.post(endpoints.eliminar_nota_orden(), registroEnviado(elegida), {
-        success: () => {
-          ui.ok('Nota eliminada');
-          this.obtener_orden_notas();
-          if (popup?.opened) popup.close();
-        },
-        failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
-      });
+      this.en_curso.correr('nota', 'eliminar_nota', () =>
+        api.post(endpoints.eliminar_nota_orden(), registroEnviado(elegida), {
+          success: () => {
+            ui.ok('Nota eliminada');
+            this.obtener_orden_notas();
+            if (popup?.opened) popup.close();
+          },
+          failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
+        }),
+      );
     });
   }
 
@@ -700,13 +733,13 @@ export class VistaOrden implements ReceptorReferencias {
     if (!this.activo('productos_servicios')) return null;
     const clase = tipo ?? this.item.tipo;
     if (clase !== 'producto' && clase !== 'servicio') return null;
-    // One search at a time, so a late answer never replaces a newer one.
-    if (this.busqueda_item.buscando) return null;
     const { api, endpoints, ui, log } = this.ports;
     const busqueda = this.busqueda_item;
     busqueda.busqueda = busqueda.busqueda.trim();
     busqueda.buscando = true;
     busqueda.tipo = clase;
+    const turno = ++this.turno_busqueda;
+    const vigente = () => turno === this.turno_busqueda;
     const direccion =
       clase === 'producto' ? endpoints.obtener_productos : endpoints.obtener_servicios;
     const error = 'Ocurrió un error al buscar ítems!';
@@ -715,6 +748,8 @@ export class VistaOrden implements ReceptorReferencias {
       { ...busqueda },
       {
         success: (reply) => {
+          // A later search (Enter pressed with a new text) has overtaken this one.
+          if (!vigente()) return;
           const decoded = reply.json();
           const encontrados = decoded.ok ? leerEncontrados(decoded.value) : null;
           if (!encontrados) {
@@ -726,13 +761,16 @@ export class VistaOrden implements ReceptorReferencias {
           ui.blurFocus();
         },
         failure: () => log.error(error),
-        final: () => (busqueda.buscando = false),
+        final: () => {
+          if (vigente()) busqueda.buscando = false;
+        },
       },
     );
   }
 
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
     if (!this.activo('productos_servicios')) return null;
+    if (this.en_curso.ocupado('items', 'guardar_item')) return null;
     const { endpoints, ui, log } = this.ports;
     const item = this.item;
     const tipo = item.tipo;
@@ -783,9 +821,11 @@ export class VistaOrden implements ReceptorReferencias {
 
   eliminar_item(): void {
     if (!this.activo('productos_servicios')) return;
+    if (this.en_curso.ocupado('items', 'eliminar_item')) return;
     const { endpoints, ui } = this.ports;
     const item = this.item;
     ui.confirm('¿Está seguro que desea eliminar el ítem?', CONFIRMAR, () => {
+      if (this.en_curso.ocupado('items', 'eliminar_item')) return;
       item.sucursal_id = this.orden.sucursal_id;
       this.cambiarItems(
         endpoints.eliminar_producto_servicio(),
@@ -807,27 +847,30 @@ export class VistaOrden implements ReceptorReferencias {
 
   /**
    * Posts an item change. The list shows its loading text until the answer brings the new one;
-   * after a failure it stays so, as the order on the service is then unknown.
+   * after a failure it stays so, as the order on the service is then unknown. One change at a
+   * time: answers of two could arrive in either order, and the later list would not be the last.
    */
   private cambiarItems(
     direccion: string,
     registro: FormRecord,
     exito: string,
     error: string,
-  ): Pending<FieldReply> {
+  ): Pending<FieldReply> | null {
     const { api, ui } = this.ports;
     const orden = this.orden;
-    orden.items = undefined;
-    if (this.popup_item?.opened) this.popup_item.close();
-    return api.post(direccion, registro, {
-      success: (reply) => {
-        const nuevos = this.itemsDeRespuesta(reply, 'items');
-        if (!nuevos) return ui.cancel(error);
-        ui.ok(exito);
-        orden.items = nuevos.productos;
-        orden.subtotal = nuevos.subtotal;
-      },
-      failure: () => ui.cancel(error),
+    return this.en_curso.correr('items', 'cambiarItems', () => {
+      orden.items = undefined;
+      if (this.popup_item?.opened) this.popup_item.close();
+      return api.post(direccion, registro, {
+        success: (reply) => {
+          const nuevos = this.itemsDeRespuesta(reply, 'items');
+          if (!nuevos) return ui.cancel(error);
+          ui.ok(exito);
+          orden.items = nuevos.productos;
+          orden.subtotal = nuevos.subtotal;
+        },
+        failure: () => ui.cancel(error),
+      });
     });
   }
 
@@ -840,11 +883,13 @@ export class VistaOrden implements ReceptorReferencias {
 
   descuento_general(actual?: unknown): void {
     if (!this.activo('productos_servicios')) return;
+    if (this.en_curso.ocupado('items', 'descuento_general')) return;
     const { api, endpoints, ui, log } = this.ports;
     const valor = actual === undefined ? this.orden.descuento : actual;
     const texto =
       typeof valor === 'number' ? decimalText(valor) : typeof valor === 'string' ? valor : '';
     ui.prompt('Ingrese valor: ', 'Aplicar descuento general', texto, (entrada) => {
+      if (this.en_curso.ocupado('items', 'descuento_general')) return;
       const descuento = leerDescuento(entrada);
       // Nothing readable to apply: the service is not asked to guess.
       if (descuento === null) {
@@ -860,17 +905,19 @@ export class VistaOrden implements ReceptorReferencias {
         usuario_id: this.usuario_id,
         descuento_gral: descuento,
       };
-      api.post(endpoints.modificar_descuento_orden(), cuerpo, {
-        success: (reply) => {
-          const nuevos = this.itemsDeRespuesta(reply, 'descuento_general');
-          if (!nuevos) return ui.cancel(ERROR_DESCUENTO);
-          ui.ok('Descuento actualizado');
-          orden.items = nuevos.productos;
-          orden.subtotal = nuevos.subtotal;
-          orden.descuento = nuevos.descuento;
-        },
-        failure: () => ui.cancel(ERROR_DESCUENTO),
-      });
+      this.en_curso.correr('items', 'descuento_general', () =>
+        api.post(endpoints.modificar_descuento_orden(), cuerpo, {
+          success: (reply) => {
+            const nuevos = this.itemsDeRespuesta(reply, 'descuento_general');
+            if (!nuevos) return ui.cancel(ERROR_DESCUENTO);
+            ui.ok('Descuento actualizado');
+            orden.items = nuevos.productos;
+            orden.subtotal = nuevos.subtotal;
+            orden.descuento = nuevos.descuento;
+          },
+          failure: () => ui.cancel(ERROR_DESCUENTO),
+        }),
+      );
     });
   }
 }

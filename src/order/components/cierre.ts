@@ -16,6 +16,8 @@ export interface Finalizacion {
 /** The part of the order screen's view-model that both closing panels use. */
 export interface VistaCierre {
   orden: JsonObject;
+  /** A status change is being posted. */
+  readonly cambiando_estado: boolean;
   config: JsonObject | null;
   finalizacion: Finalizacion;
   finalizar_orden(): unknown;

@@ -1,5 +1,6 @@
 /** The parts of the order screen's view-model that the checklist tab and panel use. */
 import type { JsonObject } from '../../api/replies';
+import type { EnviosEnCurso } from './vista_listas';
 
 export interface VistaPestanaChequeos {
   orden: JsonObject;
@@ -8,7 +9,7 @@ export interface VistaPestanaChequeos {
   ver_diagnostico(chequeo: JsonObject): unknown;
 }
 
-export interface VistaChequeo {
+export interface VistaChequeo extends EnviosEnCurso {
   config: JsonObject | null;
   plantillas_diagnosticos: readonly JsonObject[];
   /** The checklist open in the panel (a listed one is the record itself); null: choosing. */

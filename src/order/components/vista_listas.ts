@@ -1,7 +1,15 @@
 /** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
 import type { JsonObject } from '../../api/replies';
 
-export interface VistaTareas {
+/** The order screen's posting actions, by what they change; a task's carries the task's id. */
+export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
+
+/** Whether the action's request is in flight, so that its controls are disabled. */
+export interface EnviosEnCurso {
+  enviando(envio: Envio): boolean;
+}
+
+export interface VistaTareas extends EnviosEnCurso {
   orden: JsonObject;
   config: JsonObject | null;
   readonly ratio_tareas: number;
@@ -15,7 +23,7 @@ export interface VistaNotas {
   ver_nota(nota?: JsonObject): unknown;
 }
 
-export interface VistaNota {
+export interface VistaNota extends EnviosEnCurso {
   /** The note open in the panel; a listed note is the record itself. */
   nota: JsonObject;
   /** Focuses the text area once the panel has opened; the panel installs it. */
@@ -24,7 +32,7 @@ export interface VistaNota {
   eliminar_nota(nota?: JsonObject): unknown;
 }
 
-export interface VistaItems {
+export interface VistaItems extends EnviosEnCurso {
   orden: JsonObject;
   config: JsonObject | null;
   nuevo_item(): unknown;
@@ -38,7 +46,7 @@ export interface BusquedaItem {
   tipo: string;
 }
 
-export interface VistaItem {
+export interface VistaItem extends EnviosEnCurso {
   config: JsonObject | null;
   ivas: JsonObject[] | undefined;
   /** The item open in the panel, a copy of the listed one. */
