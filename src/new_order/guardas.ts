@@ -2,13 +2,14 @@
  * The saves of this screen run one at a time under their flag, which also disables their buttons:
  * a double tap or a second call while one is in flight sends nothing.
  */
-import type { VistaNvaOrden } from './vista_nva_orden';
-
 export type Bandera = 'guardando_orden' | 'guardando_modal' | 'guardando_sub_modal';
+
+/** The screen's save flags and how many saves have left under each. */
+export type Guardados = Record<Bandera, boolean> & { envios: Record<Bandera, number> };
 
 /** Runs `enviar` under the flag, which its `terminar` lowers; null while a save under it is in flight. */
 export function en_vuelo<T>(
-  v: VistaNvaOrden,
+  v: Guardados,
   bandera: Bandera,
   enviar: (terminar: () => void) => T,
 ): T | null {
@@ -24,7 +25,7 @@ export function en_vuelo<T>(
  * The answer to a question asked before a save. A double tap asks twice: once a save under the same
  * flag has left since the question was asked, accepting it does nothing.
  */
-export function al_aceptar(v: VistaNvaOrden, bandera: Bandera, seguir: () => void): () => void {
+export function al_aceptar(v: Guardados, bandera: Bandera, seguir: () => void): () => void {
   const envios = v.envios[bandera];
   return () => {
     if (v.envios[bandera] === envios) seguir();
