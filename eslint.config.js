@@ -2,6 +2,7 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { LAYERS } from './scripts/capas.js';
 
 export default defineConfigWithVueTs(
   {
@@ -30,5 +31,81 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...capas(),
   prettier,
 );
+
+/**
+ * The layers, one `no-restricted-imports` per folder of src/: nothing imports a higher layer (the
+ * composition root app/ is the top), view-models and their section modules import no UI kit,
+ * widget or native library, components reach widgets through the Ui port, and only app/ picks
+ * adapters. A later block for the same file replaces the rule, so each folder gets one block.
+ */
+function capas() {
+  const above = (index) => LAYERS.slice(index + 1).flat();
+  const adapters = {
+    regex: String.raw`(^|/)platform(/(index|lazy|fake))?$|platform/[a-z-]+/(capacitor|web|google|fetch|console|preferences|idb|fake|lazy)$|(^|/)ui/ui_f7$`,
+    message: 'Only the composition root (src/app/) picks adapters; tests and test beds use fakes.',
+  };
+  const fakesInTests = {
+    regex: String.raw`(^|/)platform(/(index|lazy))?$|platform/[a-z-]+/(capacitor|web|google|fetch|console|preferences|idb|lazy)$|(^|/)ui/ui_f7$`,
+    message: adapters.message,
+  };
+  const kit = {
+    regex: String.raw`^(vue|framework7(-vue)?|swiper|cropperjs|signature_pad)(/.*)?$|^@(capacitor|googlemaps)/`,
+    message:
+      'View-models and their section modules reach the kit, widgets and the device through ports.',
+  };
+  const widgets = {
+    // The kit's stylesheets are the components' own business.
+    regex: String.raw`^(framework7(?!/components/[a-z-]+/css$)|swiper|cropperjs|signature_pad)(/.*)?$|^@(capacitor|googlemaps)/`,
+    message: 'Components reach widgets through the Ui port or a platform port.',
+  };
+  const f7Global = {
+    name: 'framework7-vue',
+    importNames: ['f7', 'f7ready'],
+    message: 'Components reach the kit through the Ui port.',
+  };
+  const blocks = [];
+  LAYERS.forEach((layer, index) => {
+    const higher = above(index);
+    const upward = higher.length
+      ? [
+          {
+            regex: String.raw`^(\.\./)+(${higher.join('|')})(/|$)`,
+            message: `${layer.join(', ')} sits below ${higher.join(', ')}: import downwards only.`,
+          },
+        ]
+      : [];
+    for (const folder of layer) {
+      const all = [`src/${folder}/**/*.{ts,vue}`];
+      const rule = (patterns, paths = []) => ['error', { patterns, paths }];
+      if (folder === 'app' || folder === 'platform' || folder === 'ui') {
+        blocks.push({ files: all, rules: { 'no-restricted-imports': rule(upward) } });
+        continue;
+      }
+      blocks.push(
+        {
+          files: [`src/${folder}/**/*.ts`],
+          ignores: [`src/${folder}/components/**`, `src/${folder}/pagina.ts`],
+          rules: { 'no-restricted-imports': rule([...upward, kit, adapters]) },
+        },
+        {
+          files: [`src/${folder}/**/*.vue`, `src/${folder}/components/**/*.ts`],
+          rules: { 'no-restricted-imports': rule([...upward, widgets, adapters], [f7Global]) },
+        },
+        {
+          files: [`src/${folder}/pagina.ts`],
+          rules: { 'no-restricted-imports': rule([...upward, widgets, adapters]) },
+        },
+        {
+          files: [`src/${folder}/**/testing.ts`],
+          rules: { 'no-restricted-imports': rule([...upward, fakesInTests]) },
+        },
+        // Tests may put together whatever they prove.
+        { files: [`src/${folder}/**/*.test.ts`], rules: { 'no-restricted-imports': 'off' } },
+      );
+    }
+  });
+  return blocks;
+}

@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
-import { COLORES } from './src/shell/colores.ts';
+import { COLORES } from './src/ui/colores.ts';
 
 export default defineConfig({
   // Relative asset paths so that dist/ works from any origin's root and inside the native web views.

@@ -6,7 +6,7 @@ import { VistaMain } from '../src/home/vista_main';
 import { FakeBrowser } from '../src/platform/browser/fake';
 import { FakeHttp, reply } from '../src/platform/http/fake';
 import { FakeLog } from '../src/platform/log/fake';
-import { FakeUi } from '../src/shell/ui_fake';
+import { FakeUi } from '../src/ui/ui_fake';
 
 export function ordenesDePrueba(n: number): Record<string, unknown>[] {
   const hoy = new Date();

@@ -7,8 +7,9 @@ import { describe, expect, it } from 'vitest';
 
 /** Module ids that must never reach the first screen. */
 const LAZY: [what: string, id: RegExp][] = [
-  ['the order screen', /[\\/]src[\\/]order[\\/]/],
-  ['the new-order screen', /[\\/]src[\\/]new_order[\\/]/],
+  // Each screen's injection key (pagina.ts, a symbol) is provided at start.
+  ['the order screen', /[\\/]src[\\/]order[\\/](?!pagina\.ts$)/],
+  ['the new-order screen', /[\\/]src[\\/]new_order[\\/](?!pagina\.ts$)/],
   ['Swiper', /[\\/]node_modules[\\/](swiper|framework7[\\/]components[\\/]swiper)[\\/]/],
   ['the photo browser', /[\\/]framework7[\\/]components[\\/]photo-browser[\\/]/],
   ['the action sheet', /[\\/]framework7[\\/]components[\\/]actions[\\/]/],

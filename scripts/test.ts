@@ -40,6 +40,7 @@ const check = (ok: boolean) => add(ok ? { passed: 1, failed: 0 } : { passed: 0, 
 
 check(run('lint', 'npx', ['eslint', '.']));
 check(run('format', 'npx', ['prettier', '--check', '.']));
+check(run('import cycles and layers', 'npx', ['tsx', 'scripts/deps.ts']));
 check(run('types', 'npm', ['run', '--silent', 'typecheck']));
 
 const unitFile = `${results}/unit.json`;

@@ -6,7 +6,7 @@ import type { Camera } from '../platform/camera/camera';
 import { CancelledError } from '../platform/errors';
 import type { FileStore } from '../platform/files/files';
 import type { Log } from '../platform/log/log';
-import type { Ui } from '../shell/ui';
+import type { Ui } from '../ui/ui';
 import type { VistaMain } from './vista_main';
 
 export const ARCHIVO_AVATAR = 'avatar.jpg';

@@ -9,8 +9,8 @@ import { isJsonObject, webErrorIsSet } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Push, PushMessage, PushRegistrationOptions } from '../platform/push/push';
 import type { KeyValueStorage } from '../platform/storage/storage';
-import { html } from '../shell/html';
-import { NOTICE_TIMEOUT_MS, type Ui } from '../shell/ui';
+import { html } from '../ui/html';
+import { NOTICE_TIMEOUT_MS, type Ui } from '../ui/ui';
 import type { VistaMain } from './vista_main';
 
 export const CLAVE_TOKEN = 'registrationId';

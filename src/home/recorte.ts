@@ -1,6 +1,6 @@
 /** The cropper's request: the popup binds to it, the profile photo flow awaits it. */
 import { CancelledError } from '../platform/errors';
-import type { OpenPopup, Ui } from '../shell/ui';
+import type { OpenPopup, Ui } from '../ui/ui';
 import { ImagenIlegible, type Recortador, type Recorte } from './avatar';
 
 export const POPUP_RECORTE = 'popup-recorte-avatar';

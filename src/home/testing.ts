@@ -5,7 +5,7 @@ import { endpoints } from '../api/endpoints';
 import { FakeBrowser } from '../platform/browser/fake';
 import type { FakeHttp } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
-import { FakeUi } from '../shell/ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 import { VistaMain, type VistaMainPorts } from './vista_main';
 
 export function bancoInicio(

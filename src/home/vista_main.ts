@@ -10,7 +10,7 @@ import { aplicarVencida, encendido, etiquetaVisita, leerVisita, mismoValor } fro
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
-import type { Ui } from '../shell/ui';
+import type { Ui } from '../ui/ui';
 
 export type Identificador = number | string;
 

@@ -8,7 +8,7 @@ import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakeMaps } from '../platform/maps/fake';
-import { FakeUi } from '../shell/ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 import { CENTRO_RESERVA, TEXTO_DATOS_DOMICILIO } from './domicilio_nuevo';
 import { VistaNvaOrden } from './vista_nva_orden';
 

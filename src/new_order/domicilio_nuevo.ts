@@ -2,7 +2,7 @@
  * The new-address part of the address popup: the address map with its one marker, the place
  * search, the device's last known position and the save.
  */
-import { markRaw } from 'vue';
+import { crudo } from '../ui/crudo';
 import { describeFailure, isJsonObject } from '../api/replies';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
@@ -36,7 +36,7 @@ export interface MapaDomicilio {
 }
 
 export function mapaDomicilio(maps: Maps): MapaDomicilio {
-  return markRaw({ maps, mapa_dom_actual: null, marker_dom_actual: null });
+  return crudo({ maps, mapa_dom_actual: null, marker_dom_actual: null });
 }
 
 /** A usable point from two coordinates, or null when either is empty or not a number. */

@@ -1,6 +1,6 @@
 /** The checks of the new-order forms and the dialogs that list what is missing. */
 import type { JsonObject } from '../api/replies';
-import { html, type SafeHtml } from '../shell/html';
+import { html, type SafeHtml } from '../ui/html';
 
 /** An id or code that names nothing: null, absent, empty or 0 (numeric text counts alike). */
 export function vacio(value: unknown): boolean {

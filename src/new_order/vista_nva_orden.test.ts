@@ -7,7 +7,7 @@ import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakeMaps } from '../platform/maps/fake';
-import { FakeUi } from '../shell/ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 import { TEXTO_SIN_FECHA, VistaNvaOrden, type InicioNvaOrden } from './vista_nva_orden';
 
 const BASE = new ServiceAddresses('https://w/').api_url_modulo_taller;

@@ -14,7 +14,7 @@ import {
 } from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
-import type { OpenPopup, Ui } from '../shell/ui';
+import type { OpenPopup, Ui } from '../ui/ui';
 import { registros } from './components/listas';
 import { registroEnviado } from './notas';
 

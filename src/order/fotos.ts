@@ -10,7 +10,7 @@ import { isJsonObject, textoCampo as textoId, type JsonObject } from '../api/rep
 import type { Identificador } from '../home/vista_main';
 import type { Camera, Picture, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
-import type { Carousel, PhotoViewer, Ui } from '../shell/ui';
+import type { Carousel, PhotoViewer, Ui } from '../ui/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
 import { registroEnviado } from './notas';

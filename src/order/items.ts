@@ -1,6 +1,6 @@
 /** Items charged on an order: the new item, its kind, amounts with and without tax, replies. */
 import { isJsonObject, type JsonObject } from '../api/replies';
-import { moneda } from '../shell/formats';
+import { moneda } from '../ui/formats';
 
 export type TipoItem = 'producto' | 'servicio' | 'adicional';
 type Id = string | number | null;

@@ -7,7 +7,7 @@ import { FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakePosition } from '../platform/position/fake';
-import { FakeUi } from '../shell/ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 import { VistaOrden, type InicioDeOrden, type VistaOrdenPorts } from './vista_orden';
 
 export const BASE = new ServiceAddresses('https://w/').api_url_modulo_domicilio;

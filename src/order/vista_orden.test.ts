@@ -4,7 +4,7 @@ import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakePosition, type FakeFixOutcome } from '../platform/position/fake';
 import { BASE, bancoOrden, nombre, settle } from './testing';
-import type { FakeUi } from '../shell/ui_fake';
+import type { FakeUi } from '../ui/ui_fake';
 import type { InicioDeOrden, VistaOrden } from './vista_orden';
 
 const ahora = new Date(2024, 2, 5, 10, 0);

@@ -14,7 +14,7 @@ import type { SystemBrowser } from '../platform/browser/browser';
 import type { Camera, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
-import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../shell/ui';
+import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
 import {
   cuerpoCambioEstado,
   fixDelCambio,

@@ -10,7 +10,7 @@ import { FakeLog } from '../platform/log/fake';
 import { FakeQrScanner, type FakeScanHandler } from '../platform/scanner/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { FakeStorage } from '../platform/storage/fake';
-import { FakeUi } from '../shell/ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 import { Login_obj } from './login_obj';
 import { Sesion } from './sesion';
 

@@ -11,8 +11,8 @@ import { CancelledError } from '../platform/errors';
 import type { Log } from '../platform/log/log';
 import type { QrScanner } from '../platform/scanner/scanner';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
-import type { LoginModule } from '../shell/startup';
-import type { Ui } from '../shell/ui';
+import type { LoginModule } from '../startup/startup';
+import type { Ui } from '../ui/ui';
 
 export interface LoginPorts {
   api: ApiClient;

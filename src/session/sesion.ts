@@ -1,12 +1,31 @@
 /** Session start and end: what a sign-in record means to the rest of the app. */
 import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
-import type { VistaMain } from '../home/vista_main';
 import type { KeyValueStorage } from '../platform/storage/storage';
 import type { Log } from '../platform/log/log';
 
+/** What a session writes into the home view-model, and the loads it starts there. */
+export interface SesionMain {
+  sesion: number;
+  quorbel_id: number | string | null;
+  usuario_id: number | string | null;
+  keymasterapp: string;
+  keymaster: string;
+  usuario_nombre: string;
+  empresa: string;
+  img_avatar: string | null;
+  chequeos: JsonObject[];
+  ordenes: JsonObject[];
+  orden: JsonObject;
+  cargando_main: boolean;
+  obtener_ordenes(): void;
+  obtener_chequeos(): void;
+  obtener_ivas(): void;
+  obtener_config(): void;
+}
+
 export interface SesionPorts {
   /** The home view-model in force (a new one with each home screen). */
-  vistaMain: () => VistaMain;
+  vistaMain: () => SesionMain;
   /** The record in force, decoded. */
   registro: () => JsonObject | null;
   storage: KeyValueStorage;

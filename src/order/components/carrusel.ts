@@ -1,5 +1,5 @@
 /** Settings shared by the order's photo carousels: neighbouring photos peek in at the sides. */
-import type { CarouselSettings } from '../../shell/ui';
+import type { CarouselSettings } from '../../ui/ui';
 
 export const AJUSTES_CARRUSEL: CarouselSettings = {
   speed: 400,

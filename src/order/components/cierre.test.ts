@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createApp, h } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { moneda } from '../../shell/formats';
+import { moneda } from '../../ui/formats';
 import { filasItems, notasPublicas, simboloMoneda, urlsFotos } from './cierre';
 import ResumenOrden from './ResumenOrden.vue';
 

@@ -8,7 +8,7 @@ import { FakeLog } from '../platform/log/fake';
 import type { DeviceOs } from '../platform/device/device';
 import { readSettings } from './settings';
 import { Arranque } from './startup';
-import { FakeUi } from './ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 
 const CONFIG = {
   brenvix_domicilio: { version: 152, min_ver: 152 },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { FakeLog } from '../platform/log/fake';
 import { Atras } from './back';
-import { FakeUi } from './ui_fake';
+import { FakeUi } from '../ui/ui_fake';
 
 function setup() {
   const ui = new FakeUi();

@@ -16,15 +16,19 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/card/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/popup/css';
-import './shell/app.css';
+import './app.css';
 
-import { createPlatform } from './platform';
-import { ConsoleLog } from './platform/log/console';
-import App from './shell/App.vue';
-import { Aplicacion, APLICACION } from './shell/aplicacion';
-import { MAYUS, moneda } from './shell/formats';
-import { readSettings } from './shell/settings';
-import { F7Ui } from './shell/ui_f7';
+import { createPlatform } from '../platform';
+import { ConsoleLog } from '../platform/log/console';
+import App from './App.vue';
+import { INICIO } from '../home/pagina';
+import { NUEVA_ORDEN } from '../new_order/pagina';
+import { ORDEN } from '../order/pagina';
+import { SESION } from '../session/pagina';
+import { Aplicacion, APLICACION } from './aplicacion';
+import { MAYUS, moneda } from '../ui/formats';
+import { readSettings } from '../startup/settings';
+import { F7Ui } from '../ui/ui_f7';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -53,6 +57,11 @@ const aplicacion = new Aplicacion(settings, platform, log, () => {
   app.config.globalProperties.MAYUS = MAYUS;
 });
 app.provide(APLICACION, aplicacion);
+// Each screen reads the app through its own narrow interface.
+app.provide(INICIO, aplicacion);
+app.provide(SESION, aplicacion);
+app.provide(ORDEN, aplicacion);
+app.provide(NUEVA_ORDEN, aplicacion);
 
 void platform.device.ready().then(() => {
   app.mount('#app');

@@ -1,7 +1,7 @@
 /** The hardware back button and the quit confirmation. */
 import type { Device } from '../platform/device/device';
 import type { Log } from '../platform/log/log';
-import type { OpenDialog, Ui } from './ui';
+import type { OpenDialog, Ui } from '../ui/ui';
 
 export class Atras {
   /** The quit confirmation, while it is open. */

@@ -10,10 +10,10 @@ import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import { isWebAddress } from './addresses_web';
 import { readConfigReply, type ConfigReply } from './config_reply';
-import { html } from './html';
-import { ICONO_ALERTA } from './icons';
+import { html } from '../ui/html';
+import { ICONO_ALERTA } from '../ui/icons';
 import type { Settings } from './settings';
-import type { Ui } from './ui';
+import type { Ui } from '../ui/ui';
 
 /** What start-up needs of the login module. */
 export interface LoginModule {

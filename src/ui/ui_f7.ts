@@ -1,7 +1,6 @@
 /** The Ui port over Framework7. Framework7 inserts every text as HTML, so all goes through toHtml. */
 import type Framework7 from 'framework7/lite';
 import type { PhotoBrowser, Popup } from 'framework7/types';
-import type Swiper from 'swiper';
 import type { Log } from '../platform/log/log';
 import { escapeHtml, toHtml, type Markup } from './html';
 import { kitLoader, type KitLoader } from './kit_modules';
@@ -24,6 +23,9 @@ const NOMBRE_POPUP = /^[a-z][a-z0-9-]*$/;
 const NOMBRE_CARRUSEL = /^[a-z][a-z0-9_-]*$/;
 
 const SIN_POPUP: OpenPopup = { opened: false, close: () => {} };
+
+/** The kit's carousel; Swiper comes with Framework7, not as a dependency of ours. */
+type Swiper = ReturnType<Framework7['swiper']['create']>;
 
 const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => void][] = [
   // The photo viewer may open over a panel: it goes first.

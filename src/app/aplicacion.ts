@@ -16,12 +16,12 @@ import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
 import { Login_obj } from '../session/login_obj';
 import { Sesion } from '../session/sesion';
-import { Atras } from './back';
-import { enrutadorDeEnlaces } from './enlaces';
-import { crearInitGeo } from './geo';
-import type { Settings } from './settings';
-import { Arranque } from './startup';
-import type { OpenDialog, OpenPopup, Ui } from './ui';
+import { Atras } from '../startup/back';
+import { enrutadorDeEnlaces } from '../startup/enlaces';
+import { crearInitGeo } from '../startup/geo';
+import type { Settings } from '../startup/settings';
+import { Arranque } from '../startup/startup';
+import type { OpenDialog, OpenPopup, Ui } from '../ui/ui';
 
 /** What the app needs of the UI kit, which is up only after mounting. */
 export interface UiKit {

@@ -1,0 +1,18 @@
+/** What the home page needs of the running app, which provides it under `INICIO`. */
+import type { InjectionKey } from 'vue';
+import type { Login_obj } from '../session/login_obj';
+import type { Settings } from '../startup/settings';
+import type { FotoPerfil } from './avatar';
+import type { SolicitudRecorte } from './recorte';
+import type { VistaMain } from './vista_main';
+
+export interface AppInicio {
+  /** A fresh home view-model, which the session start fills. */
+  construirInicio(): VistaMain;
+  readonly login: Login_obj;
+  readonly fotoPerfil: FotoPerfil;
+  readonly recorte: SolicitudRecorte;
+  readonly settings: Pick<Settings, 'credit_line'>;
+}
+
+export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');
