@@ -5,14 +5,14 @@
 import type { ApiClient } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import type { JsonObject } from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 import type { Camera, Picture, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Carousel, PhotoViewer, Ui } from '../shell/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
-import { CONFIRMAR, interruptor, texto } from './comun';
+import { CONFIRMAR, interruptor, registros, texto } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -92,7 +92,7 @@ function fotosActivas(config: JsonObject | null): boolean {
 }
 
 function fotosDe(orden: JsonObject): JsonObject[] {
-  return Array.isArray(orden.imagenes) ? orden.imagenes.filter(isJsonObject) : [];
+  return registros(orden.imagenes);
 }
 
 /** Takes or picks a picture and uploads it; the photos are then loaded with the new one in front. */

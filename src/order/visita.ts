@@ -9,7 +9,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { OpenPopup, Ui } from '../shell/ui';
 import { cuerpoCambioEstado, fixDelCambio, type Finalizacion } from './cambio_estado';
-import { CONFIRMAR, idDe } from './comun';
+import { CONFIRMAR, idDe, registros } from './comun';
 import type { PadFirma } from './firma';
 import { pendienteDeVisita } from './secciones';
 
@@ -109,9 +109,7 @@ function elegirCierre(
   vista.finalizacion.estado = estado;
   vista.popup_suspension = null;
   vista.popup_abierto = ui.openPopup(panel, () => {
-    vista.imagenes_finales = Array.isArray(vista.orden.imagenes)
-      ? vista.orden.imagenes.filter(isJsonObject)
-      : [];
+    vista.imagenes_finales = registros(vista.orden.imagenes);
   });
 }
 
