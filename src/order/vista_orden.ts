@@ -66,8 +66,6 @@ import {
   type PuertosVisita,
 } from './visita';
 
-export type { BusquedaItem } from './items';
-
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: JsonObject): JsonObject {
   const copia = JSON.parse(JSON.stringify(orden)) as JsonObject;
