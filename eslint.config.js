@@ -44,11 +44,11 @@ export default defineConfigWithVueTs(
 function capas() {
   const above = (index) => LAYERS.slice(index + 1).flat();
   const adapters = {
-    regex: String.raw`(^|/)platform(/(index|lazy|fake))?$|platform/[a-z-]+/(capacitor|web|google|fetch|console|preferences|idb|fake|lazy)$|(^|/)ui/ui_f7$`,
+    regex: String.raw`^(\.\./)+platform(/(index|lazy|fake))?$|platform/[a-z-]+/(capacitor|web|google|fetch|console|preferences|idb|fake|lazy|signature_pad|cropperjs)$|(^|/)ui/ui_f7$`,
     message: 'Only the composition root (src/app/) picks adapters; tests and test beds use fakes.',
   };
   const fakesInTests = {
-    regex: String.raw`(^|/)platform(/(index|lazy))?$|platform/[a-z-]+/(capacitor|web|google|fetch|console|preferences|idb|lazy)$|(^|/)ui/ui_f7$`,
+    regex: String.raw`^(\.\./)+platform(/(index|lazy))?$|platform/[a-z-]+/(capacitor|web|google|fetch|console|preferences|idb|lazy|signature_pad|cropperjs)$|(^|/)ui/ui_f7$`,
     message: adapters.message,
   };
   const kit = {

@@ -38,7 +38,7 @@ declare module 'vue' {
 }
 
 // Swiper, the photo viewer, the action sheet, the tabs and the progress bar install on first use
-// (shell/kit_modules.ts); the styles of widgets only the inner screens and the sign-in panel draw
+// (ui/kit_modules.ts); the styles of widgets only the inner screens and the sign-in panel draw
 // come with those.
 Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup]);
 Framework7.use(Framework7Vue);

@@ -4,25 +4,19 @@
  */
 import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
-import type { Endpoints, PathParam } from '../api/endpoints';
-import { encendido, mismoValor } from '../api/orden';
-import {
-  isJsonObject,
-  textoCampo as texto,
-  type FieldReply,
-  type JsonObject,
-} from '../api/replies';
+import type { Endpoints } from '../api/endpoints';
+import { mismoValor } from '../api/orden';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { registros } from './components/listas';
+import { CONFIRMAR, idDe, interruptor, registros, texto } from './comun';
 import { registroEnviado } from './notas';
 
 export const POPUP_CHEQUEO = 'popup-chequeo-nuevo';
 /** The value of "Seleccione una plantilla". */
 export const SIN_PLANTILLA = '0';
 
-const CONFIRMAR = 'Confirmar operación';
 const ERROR_GRUPOS = 'Ocurrió un error al recuperar plantilla de diagnóstico!';
 const ERROR_GUARDAR = 'Ocurrió un error al guardar chequeo!';
 const ERROR_ELIMINAR = 'Ocurrió un error al eliminar chequeo!';
@@ -83,8 +77,7 @@ export function tipoPregunta(pregunta: JsonObject): TipoPregunta {
 }
 
 export function chequeosActivos(config: JsonObject | null): boolean {
-  const switches = config?.configuracion_taller;
-  return isJsonObject(switches) && encendido(switches.chequeos);
+  return interruptor(config, 'chequeos');
 }
 
 export function esBorrador(chequeo: JsonObject): boolean {
@@ -147,13 +140,6 @@ export function panelChequeo(chequeo: JsonObject, activo: boolean): PanelChequeo
     eliminar: activo && esBorrador(chequeo),
     grupos,
   };
-}
-
-function idDeOrden(orden: JsonObject): PathParam | null {
-  const id = orden.id;
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string' && id.trim() !== '') return id;
-  return null;
 }
 
 function abrirPanel(vista: VistaChequeos, { ui }: PuertosChequeos): void {
@@ -258,7 +244,7 @@ function enviarChequeo(
   chequeo.borrador = borrador;
   chequeo.quorbel_id = vista.quorbel_id;
   chequeo.usuario_id = vista.usuario_id;
-  chequeo.orden_id = idDeOrden(vista.orden);
+  chequeo.orden_id = idDe(vista.orden);
   // A save that did not go through leaves the checklist as it was, so it can be saved again.
   const deshacer = () => {
     if (anterior.existia) chequeo.borrador = anterior.valor;
@@ -303,7 +289,7 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
           id: 0,
           quorbel_id: vista.quorbel_id,
           usuario_id: vista.usuario_id,
-          orden_id: idDeOrden(vista.orden),
+          orden_id: idDe(vista.orden),
           diagnostico_id: texto(chequeo.diagnostico_id),
         },
         {

@@ -1,116 +1,21 @@
-// @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alturaFirma, Firma, tamanoFirma } from './firma';
+import { describe, expect, it } from 'vitest';
+import { FakeSignature } from '../platform/signature/fake';
+import { alturaFirma, padFirma } from './firma';
 
-describe('tamanoFirma', () => {
-  it.each([
-    { ancho: 300, alto: 320, dpr: 2, px: [600, 640], css: [300, 320], escala: 2 },
-    { ancho: 300.4, alto: 266.8, dpr: 1.5, px: [450, 401], css: [300, 267], escala: 1.5 },
-    { ancho: 300, alto: 200, dpr: Number.NaN, px: [300, 200], css: [300, 200], escala: 1 },
-    { ancho: 300, alto: 200, dpr: 0, px: [300, 200], css: [300, 200], escala: 1 },
-    { ancho: -5, alto: Number.NaN, dpr: 3, px: [0, 0], css: [0, 0], escala: 3 },
-  ])('$ancho x $alto at $dpr', ({ ancho, alto, dpr, px, css, escala }) => {
-    const t = tamanoFirma(ancho, alto, dpr);
-    expect([t.anchoPx, t.altoPx]).toEqual(px);
-    expect([t.anchoCss, t.altoCss]).toEqual(css);
-    expect(t.escala).toBe(escala);
-  });
-
+describe('the signature area', () => {
   it('makes the pad a 2.5th of the window height; no height reads as 0', () => {
     expect(alturaFirma(800)).toBe(320);
     expect(alturaFirma(667)).toBe(267);
     expect(alturaFirma(0)).toBe(0);
     expect(alturaFirma(Number.NaN)).toBe(0);
   });
-});
 
-/** A 2D context that only records its scaling and its fills; happy-dom has none of its own. */
-function contextoFalso(registro: string[]): CanvasRenderingContext2D {
-  return new Proxy({} as CanvasRenderingContext2D, {
-    get:
-      (_t, nombre) =>
-      (...args: unknown[]) => {
-        if (nombre === 'scale') registro.push(`scale ${args.join(' ')}`);
-        if (nombre === 'fill') registro.push('fill');
-      },
-    set: () => true,
-  });
-}
-
-function trazar(canvas: HTMLCanvasElement): void {
-  const punto = (tipo: string, x: number, buttons: number) =>
-    new PointerEvent(tipo, { buttons, clientX: x, clientY: x, pointerId: 1, cancelable: true });
-  canvas.dispatchEvent(punto('pointerdown', 10, 1));
-  for (const x of [20, 30, 40]) window.dispatchEvent(punto('pointermove', x, 1));
-  window.dispatchEvent(punto('pointerup', 40, 0));
-}
-
-function moverDedo(canvas: HTMLCanvasElement): boolean {
-  const evento = new Event('touchmove', { cancelable: true });
-  canvas.dispatchEvent(evento);
-  return evento.defaultPrevented;
-}
-
-describe('Firma', () => {
-  let registro: string[];
-  let canvas: HTMLCanvasElement;
-
-  beforeEach(() => {
-    registro = [];
-    const contexto = contextoFalso(registro);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => contexto as unknown as null,
-    );
-    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(
-      (tipo) => `data:${tipo ?? ''};base64,AAAA`,
-    );
-    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
-    canvas = document.createElement('canvas');
-    document.body.append(canvas);
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-    document.body.innerHTML = '';
-  });
-
-  it('sizes the canvas for the pixel ratio and stops touch moves from scrolling', () => {
-    const firma = Firma.crear(canvas, 300, 320);
-    expect([canvas.width, canvas.height]).toEqual([600, 640]);
-    expect([canvas.style.width, canvas.style.height]).toEqual(['300px', '320px']);
-    expect(registro).toEqual(['scale 2 2']);
-    expect(canvas.style.touchAction).toBe('none');
-    expect(moverDedo(canvas)).toBe(true);
-    expect(firma.vacia()).toBe(true);
-    expect(firma.exportar()).toMatch(/^data:image\/png;base64,/);
-    firma.destruir();
-    expect(moverDedo(canvas)).toBe(false);
-  });
-
-  it('keeps the strokes across a resize and forgets them when cleared', () => {
-    const firma = Firma.crear(canvas, 300, 320);
-    trazar(canvas);
-    expect(firma.vacia()).toBe(false);
-    registro.length = 0;
-    firma.redimensionar(400, 320);
-    expect([canvas.width, canvas.style.width]).toEqual([800, '400px']);
-    // Drawn again after the resize reset the canvas.
-    expect(registro[0]).toBe('scale 2 2');
-    expect(registro.slice(1)).toContain('fill');
-    expect(firma.vacia()).toBe(false);
-    firma.limpiar();
-    expect(firma.vacia()).toBe(true);
-    firma.destruir();
-  });
-
-  it('keeps one pad at a time: a new one ends the previous', () => {
-    const primera = Firma.crear(canvas, 300, 320);
-    const otro = document.createElement('canvas');
-    const segunda = Firma.crear(otro, 300, 320);
-    expect(moverDedo(canvas)).toBe(false);
-    trazar(canvas);
-    expect(primera.vacia()).toBe(true);
-    expect(moverDedo(otro)).toBe(true);
-    segunda.destruir();
+  it('gives the view-model the surface as its pad', async () => {
+    const surface = await new FakeSignature().create({} as HTMLCanvasElement, 300, 320);
+    const pad = padFirma(surface);
+    expect(pad.vacia()).toBe(true);
+    expect(pad.exportar()).toBe('data:image/png;base64,AAAA');
+    pad.limpiar();
+    expect(pad.vacia()).toBe(true);
   });
 });

@@ -5,14 +5,14 @@
 import type { ApiClient } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
-import { encendido } from '../api/orden';
-import { isJsonObject, textoCampo as textoId, type JsonObject } from '../api/replies';
+import type { JsonObject } from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 import type { Camera, Picture, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Carousel, PhotoViewer, Ui } from '../ui/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
+import { CONFIRMAR, interruptor, registros, texto } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -88,12 +88,11 @@ export interface VistaFotos {
 }
 
 function fotosActivas(config: JsonObject | null): boolean {
-  const switches = config?.configuracion_taller;
-  return isJsonObject(switches) && encendido(switches.fotos);
+  return interruptor(config, 'fotos');
 }
 
 function fotosDe(orden: JsonObject): JsonObject[] {
-  return Array.isArray(orden.imagenes) ? orden.imagenes.filter(isJsonObject) : [];
+  return registros(orden.imagenes);
 }
 
 /** Takes or picks a picture and uploads it; the photos are then loaded with the new one in front. */
@@ -133,9 +132,9 @@ export async function guardarFoto(
       return;
     }
     const campos: [string, string][] = [
-      ['quorbel_id', textoId(vista.quorbel_id)],
-      ['usuario_id', textoId(vista.usuario_id)],
-      ['orden_id', textoId(vista.orden.id)],
+      ['quorbel_id', texto(vista.quorbel_id)],
+      ['usuario_id', texto(vista.usuario_id)],
+      ['orden_id', texto(vista.orden.id)],
     ];
     const pending = api.upload(
       endpoints.alta_imagen_orden(),
@@ -206,7 +205,7 @@ export function eliminarFoto(vista: VistaFotos, puertos: PuertosFotos): void {
   const foto = fotosDe(vista.orden)[posicion];
   if (!foto) return;
   const { api, endpoints, ui, log } = puertos;
-  ui.confirm('¿Está seguro que desea eliminar el ítem?', 'Confirmar operación', () => {
+  ui.confirm('¿Está seguro que desea eliminar el ítem?', CONFIRMAR, () => {
     vista.en_curso.correr('foto', 'eliminar_foto', () =>
       api.post(endpoints.eliminar_imagen_orden(), registroEnviado(foto), {
         success: (reply) => {

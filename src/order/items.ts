@@ -1,6 +1,17 @@
-/** Items charged on an order: the new item, its kind, amounts with and without tax, replies. */
-import { isJsonObject, type JsonObject } from '../api/replies';
+/**
+ * Items charged on an order and its general discount: the new item, its kind, amounts with and
+ * without tax, the item panel's state, the catalogue search, and the changes posted.
+ */
+import type { ApiClient, Pending } from '../api/client';
+import type { EnCurso } from '../api/en_curso';
+import type { Endpoints } from '../api/endpoints';
+import { decimalText, type FormRecord } from '../api/form';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
 import { moneda } from '../ui/formats';
+import type { OpenPopup, Ui } from '../ui/ui';
+import { CONFIRMAR, idDe, idVacio, interruptor, texto } from './comun';
+import { registroEnviado } from './notas';
 
 export type TipoItem = 'producto' | 'servicio' | 'adicional';
 type Id = string | number | null;
@@ -73,15 +84,34 @@ export function esTipoItem(valor: unknown): valor is TipoItem {
   return valor === 'producto' || valor === 'servicio' || valor === 'adicional';
 }
 
+/** A quantity as typed: a number, or text that is one whole; anything else counts as none. */
+function cantidad(valor: unknown): number {
+  if (typeof valor === 'number') return valor;
+  return typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : Number.NaN;
+}
+
 /** The quantity buttons: never below 1; a typed text that is no number restarts at 1. */
-export function cantidadMenos(cantidad: unknown): number {
-  const n = numeroInicial(cantidad);
+export function cantidadMenos(valor: unknown): number {
+  const n = cantidad(valor);
   return Number.isFinite(n) ? Math.max(1, n - 1) : 1;
 }
 
-export function cantidadMas(cantidad: unknown): number {
-  const n = numeroInicial(cantidad);
+export function cantidadMas(valor: unknown): number {
+  const n = cantidad(valor);
   return Number.isFinite(n) ? n + 1 : 1;
+}
+
+/** "Menos" is on only above 1. */
+export function puedeRestar(valor: unknown): boolean {
+  const n = cantidad(valor);
+  return Number.isFinite(n) && n > 1;
+}
+
+/** "Guardar" of an edited item stays off while its quantity is 0 or empty. */
+export function sinCantidad(valor: unknown): boolean {
+  if (valor === undefined || valor === null) return true;
+  if (typeof valor === 'string' && valor.trim() === '') return true;
+  return Number(valor) === 0;
 }
 
 /** The general discount typed in, read by its leading number; null when there is none. */
@@ -107,4 +137,351 @@ export function leerItemsDeOrden(valor: unknown): ItemsDeOrden | null {
 /** Catalogue entries found by a search; null when the reply is no list of records. */
 export function leerEncontrados(valor: unknown): JsonObject[] | null {
   return Array.isArray(valor) && valor.every(isJsonObject) ? valor : null;
+}
+
+/** An item or catalogue entry shows its name, or its description when the name is empty. */
+export function nombreItem(registro: JsonObject): string {
+  const nombre = texto(registro.nombre);
+  return nombre !== '' ? nombre : texto(registro.descripcion);
+}
+
+export interface OpcionIva {
+  valor: string;
+  etiqueta: string;
+}
+
+/** "0.00%" first, then one entry per VAT rate of the settings. */
+export function opcionesIva(ivas: readonly unknown[] | undefined): OpcionIva[] {
+  const opciones: OpcionIva[] = [{ valor: '0', etiqueta: '0.00%' }];
+  for (const iva of ivas ?? []) {
+    if (!isJsonObject(iva)) continue;
+    const valor = texto(iva.valor);
+    if (valor !== '') opciones.push({ valor, etiqueta: `${valor}%` });
+  }
+  return opciones;
+}
+
+/** A listed rate may come as "21.00": the entry of the same number, else the rate as it is. */
+export function ivaElegida(iva: unknown, opciones: readonly OpcionIva[]): string {
+  const actual = Number(texto(iva) || '0');
+  return opciones.find((opcion) => Number(opcion.valor) === actual)?.valor ?? texto(iva);
+}
+
+/** The settings' tax label ("IVA", …). */
+export function etiquetaImpuesto(config: JsonObject | null): string {
+  const lang = config?.lang;
+  return isJsonObject(lang) ? texto(lang.impuesto) : '';
+}
+
+/** What the item panel shows of the open item. */
+export interface PanelItem {
+  tipo: string;
+  /** Not saved yet: a catalogue search or a new additional charge. */
+  nuevo: boolean;
+  adicional: boolean;
+  catalogo: boolean;
+  impuesto: string;
+  ivas: OpcionIva[];
+  /** The choice of the tax rate that matches the item's. */
+  iva: string;
+  /** The additional charge's kind as its choice holds it ("1" product, "2" service). */
+  adicional_tipo: string;
+  puede_restar: boolean;
+  /** "Guardar" of an edited item is off. */
+  sin_cantidad: boolean;
+}
+
+export function panelItem(
+  item: JsonObject,
+  config: JsonObject | null,
+  ivas: readonly unknown[] | undefined,
+): PanelItem {
+  const tipo = texto(item.tipo);
+  const opciones = opcionesIva(ivas);
+  return {
+    tipo,
+    nuevo: idVacio(item.id),
+    adicional: tipo === 'adicional',
+    catalogo: tipo === 'producto' || tipo === 'servicio',
+    impuesto: etiquetaImpuesto(config),
+    ivas: opciones,
+    iva: ivaElegida(item.iva, opciones),
+    adicional_tipo: texto(item.adicional_tipo) || '1',
+    puede_restar: puedeRestar(item.nva_cantidad),
+    sin_cantidad: sinCantidad(item.cantidad),
+  };
+}
+
+/** The discount prompt's starting text: a number in plain decimals, text as it is. */
+export function textoDescuento(valor: unknown): string {
+  return typeof valor === 'number' ? decimalText(valor) : typeof valor === 'string' ? valor : '';
+}
+
+const POPUP_ITEM = 'popup-item';
+const ERROR_GUARDAR_ITEM = '¡Ocurrió un error al guardar el ítem!';
+const ERROR_ELIMINAR_ITEM = '¡Ocurrió un error al eliminar el ítem!';
+const ERROR_DESCUENTO = '¡Ocurrió un error al actualizar descuento general!';
+const ERROR_BUSCAR = 'Ocurrió un error al buscar ítems!';
+
+/** The catalogue search of the item panel; its member order is the wire order. */
+export interface BusquedaItem {
+  busqueda: string;
+  limit: number;
+  buscando: boolean;
+  /** The kind of the last search. */
+  tipo: '' | 'producto' | 'servicio';
+  quorbel_id: Id;
+}
+
+/** The screen state the item and discount operations read and write. */
+export interface SeccionItems {
+  orden: JsonObject;
+  config: JsonObject | null;
+  quorbel_id: Id;
+  usuario_id: Id;
+  /** The item open in the panel. */
+  item: JsonObject;
+  busqueda_item: BusquedaItem;
+  items_encontrados: JsonObject[] | null;
+  popup_item: OpenPopup | null;
+  /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
+  turno_busqueda: number;
+  /** Item changes and the discount hold the name `items` while in flight. */
+  en_curso: EnCurso;
+  adicional_importe_total: unknown;
+}
+
+export interface PuertosItems {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  log: Log;
+}
+
+const activos = (vista: SeccionItems) => interruptor(vista.config, 'productos_servicios');
+
+/** A new item of the order on screen. */
+export function itemDeOrden(vista: Pick<SeccionItems, 'orden' | 'quorbel_id' | 'usuario_id'>) {
+  return nuevoItem({
+    usuario_id: vista.usuario_id,
+    quorbel_id: vista.quorbel_id,
+    orden_id: idDe(vista.orden),
+  });
+}
+
+/** The action sheet of the kinds; the chosen one opens the panel over a new item. */
+export function nuevoItemDe(vista: SeccionItems, { ui }: PuertosItems): void {
+  if (!activos(vista)) return;
+  vista.item = itemDeOrden(vista);
+  vista.busqueda_item.busqueda = '';
+  const elegir = (tipo: TipoItem) => () => {
+    vista.item.tipo = tipo;
+    if (tipo !== vista.busqueda_item.tipo) vista.items_encontrados = null;
+    vista.popup_item = ui.openPopup(POPUP_ITEM);
+  };
+  ui.actions([
+    [
+      { text: 'PRODUCTO', onClick: elegir('producto') },
+      { text: 'SERVICIO', onClick: elegir('servicio') },
+      { text: 'ADICIONAL', onClick: elegir('adicional') },
+    ],
+    [{ text: 'CANCELAR', color: 'red' }],
+  ]);
+}
+
+export function buscarItem(
+  vista: SeccionItems,
+  { api, endpoints, ui, log }: PuertosItems,
+  tipo?: string,
+): Pending<FieldReply> | null {
+  if (!activos(vista)) return null;
+  const clase = tipo ?? vista.item.tipo;
+  if (clase !== 'producto' && clase !== 'servicio') return null;
+  const busqueda = vista.busqueda_item;
+  busqueda.busqueda = busqueda.busqueda.trim();
+  busqueda.buscando = true;
+  busqueda.tipo = clase;
+  const turno = ++vista.turno_busqueda;
+  const vigente = () => turno === vista.turno_busqueda;
+  const direccion =
+    clase === 'producto' ? endpoints.obtener_productos : endpoints.obtener_servicios;
+  return api.post(
+    direccion(),
+    { ...busqueda },
+    {
+      success: (reply) => {
+        // A later search (Enter pressed with a new text) has overtaken this one.
+        if (!vigente()) return;
+        const decoded = reply.json();
+        const encontrados = decoded.ok ? leerEncontrados(decoded.value) : null;
+        if (!encontrados) {
+          log.error(ERROR_BUSCAR);
+          log.warn('buscar_item: the reply is not a list of records');
+          return;
+        }
+        vista.items_encontrados = encontrados;
+        ui.blurFocus();
+      },
+      failure: () => log.error(ERROR_BUSCAR),
+      final: () => {
+        if (vigente()) busqueda.buscando = false;
+      },
+    },
+  );
+}
+
+export function guardarItem(
+  vista: SeccionItems,
+  puertos: PuertosItems,
+  entrada?: JsonObject,
+): Pending<FieldReply> | null {
+  if (!activos(vista)) return null;
+  if (vista.en_curso.ocupado('items', 'guardar_item')) return null;
+  const { endpoints, ui, log } = puertos;
+  const item = vista.item;
+  const tipo = item.tipo;
+  if (!esTipoItem(tipo)) {
+    log.warn(`guardar_item: unknown item kind ${String(tipo)}`);
+    return null;
+  }
+  const descripcion = item.descripcion;
+  if (
+    tipo === 'adicional' &&
+    (descripcion === undefined || descripcion === null || descripcion === '')
+  ) {
+    ui.cancel('Falta la descripción del ítem');
+    return null;
+  }
+  if (entrada) {
+    item.producto_id = entrada.id;
+    item.servicio_id = entrada.id;
+    item.adicional_id = entrada.id;
+    item.cantidad = 1;
+  } else {
+    item.cantidad = item.nva_cantidad;
+  }
+  const direccion = {
+    producto: endpoints.agregar_producto,
+    servicio: endpoints.agregar_servicio,
+    adicional: endpoints.agregar_adicional,
+  }[tipo];
+  return cambiarItems(
+    vista,
+    puertos,
+    direccion(),
+    registroEnviado(item),
+    'Item guardado',
+    ERROR_GUARDAR_ITEM,
+  );
+}
+
+/** Opens the panel over a copy of the listed item. */
+export function verItem(vista: SeccionItems, { ui }: PuertosItems, listado: JsonObject): void {
+  if (!activos(vista)) return;
+  const item: JsonObject = { ...listado };
+  item.tipo = tipoDeItem(item);
+  item.modo = 'edicion';
+  item.nva_cantidad = item.cantidad;
+  vista.item = item;
+  // A listed additional charge holds its amount with tax.
+  if (item.tipo === 'adicional') vista.adicional_importe_total = listado.importe;
+  vista.popup_item = ui.openPopup(POPUP_ITEM);
+}
+
+export function eliminarItem(vista: SeccionItems, puertos: PuertosItems): void {
+  if (!activos(vista)) return;
+  if (vista.en_curso.ocupado('items', 'eliminar_item')) return;
+  const { endpoints, ui } = puertos;
+  const item = vista.item;
+  ui.confirm('¿Está seguro que desea eliminar el ítem?', CONFIRMAR, () => {
+    if (vista.en_curso.ocupado('items', 'eliminar_item')) return;
+    item.sucursal_id = vista.orden.sucursal_id;
+    cambiarItems(
+      vista,
+      puertos,
+      endpoints.eliminar_producto_servicio(),
+      registroEnviado(item),
+      'Item eliminado',
+      ERROR_ELIMINAR_ITEM,
+    );
+  });
+}
+
+/**
+ * Posts an item change. The list shows its loading text until the answer brings the new one;
+ * after a failure it stays so, as the order on the service is then unknown. One change at a
+ * time: answers of two could arrive in either order, and the later list would not be the last.
+ */
+function cambiarItems(
+  vista: SeccionItems,
+  { api, ui, log }: PuertosItems,
+  direccion: string,
+  registro: FormRecord,
+  exito: string,
+  error: string,
+): Pending<FieldReply> | null {
+  const orden = vista.orden;
+  return vista.en_curso.correr('items', 'cambiarItems', () => {
+    orden.items = undefined;
+    if (vista.popup_item?.opened) vista.popup_item.close();
+    return api.post(direccion, registro, {
+      success: (reply) => {
+        const nuevos = itemsDeRespuesta(reply, 'items', log);
+        if (!nuevos) return ui.cancel(error);
+        ui.ok(exito);
+        orden.items = nuevos.productos;
+        orden.subtotal = nuevos.subtotal;
+      },
+      failure: () => ui.cancel(error),
+    });
+  });
+}
+
+function itemsDeRespuesta(reply: FieldReply, operacion: string, log: Log): ItemsDeOrden | null {
+  const decoded = reply.json();
+  const nuevos = decoded.ok ? leerItemsDeOrden(decoded.value) : null;
+  if (!nuevos) log.warn(`${operacion}: the reply holds no item list`);
+  return nuevos;
+}
+
+/** Asks for the general discount, starting from `actual` (else the order's), and posts it. */
+export function descuentoGeneral(
+  vista: SeccionItems,
+  { api, endpoints, ui, log }: PuertosItems,
+  actual?: unknown,
+): void {
+  if (!activos(vista)) return;
+  if (vista.en_curso.ocupado('items', 'descuento_general')) return;
+  const valor = actual === undefined ? vista.orden.descuento : actual;
+  ui.prompt('Ingrese valor: ', 'Aplicar descuento general', textoDescuento(valor), (entrada) => {
+    if (vista.en_curso.ocupado('items', 'descuento_general')) return;
+    const descuento = leerDescuento(entrada);
+    // Nothing readable to apply: the service is not asked to guess.
+    if (descuento === null) {
+      log.warn('descuento_general: the entry holds no number');
+      ui.cancel(ERROR_DESCUENTO);
+      return;
+    }
+    const orden = vista.orden;
+    const cuerpo: FormRecord = {
+      quorbel_id: vista.quorbel_id,
+      producto_id: 0,
+      orden_id: idDe(orden),
+      usuario_id: vista.usuario_id,
+      descuento_gral: descuento,
+    };
+    vista.en_curso.correr('items', 'descuento_general', () =>
+      api.post(endpoints.modificar_descuento_orden(), cuerpo, {
+        success: (reply) => {
+          const nuevos = itemsDeRespuesta(reply, 'descuento_general', log);
+          if (!nuevos) return ui.cancel(ERROR_DESCUENTO);
+          ui.ok('Descuento actualizado');
+          orden.items = nuevos.productos;
+          orden.subtotal = nuevos.subtotal;
+          orden.descuento = nuevos.descuento;
+        },
+        failure: () => ui.cancel(ERROR_DESCUENTO),
+      }),
+    );
+  });
 }

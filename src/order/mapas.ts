@@ -1,7 +1,8 @@
 /** Addresses of the order's static map picture and of turn-by-turn directions to the visit. */
 import { wellFormed } from '../api/form';
 import { geolocalizada } from '../api/orden';
-import { textoCampo as texto, type JsonObject } from '../api/replies';
+import type { JsonObject } from '../api/replies';
+import { texto } from './comun';
 import { directionsUrl, staticMapUrl, type MapPoint } from '../platform/maps/urls';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notasPublicas, notaVacia, nuevaNota, registroEnviado, sinId } from './notas';
+import { esPublica, notasPublicas, notaVacia, nuevaNota, registroEnviado } from './notas';
 
 describe('notes', () => {
   it('makes a new public note for the session and order', () => {
@@ -24,14 +24,15 @@ describe('notes', () => {
     expect(notasPublicas(undefined)).toEqual([]);
   });
 
-  it.each<[unknown, boolean]>([
-    [0, true],
-    ['0', true],
-    [undefined, true],
-    ['', true],
-    [7, false],
-    ['7', false],
-  ])('id %j is unsaved: %s', (id, esperado) => expect(sinId({ id })).toBe(esperado));
+  it('marks a note public only with visualizacion 1', () => {
+    expect([1, '1', 0, '0', undefined].map((v) => esPublica({ visualizacion: v }))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
 
   it.each<[unknown, boolean]>([
     ['', true],

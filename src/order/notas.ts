@@ -1,7 +1,13 @@
-/** Notes of an order and the records the screen sends back to the service. */
+/** Notes of an order, the note panel's saves, and the records the screen sends back. */
+import type { ApiClient, Pending } from '../api/client';
+import type { EnCurso } from '../api/en_curso';
+import type { Endpoints } from '../api/endpoints';
 import type { FormRecord, FormValue } from '../api/form';
 import { mismoValor } from '../api/orden';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
+import type { OpenPopup, Ui } from '../ui/ui';
+import { CONFIRMAR, idDe, sinId } from './comun';
 
 type Id = string | number | null;
 
@@ -24,22 +30,18 @@ export function nuevaNota(d: { usuario_id: Id; quorbel_id: Id; orden_id: Id }): 
   };
 }
 
-/** A record not saved yet: its id is 0 or missing. */
-export function sinId(registro: JsonObject): boolean {
-  const id = registro.id;
-  return id === undefined || id === null || id === '' || mismoValor(id, 0);
-}
-
 export function notaVacia(nota: JsonObject): boolean {
   const texto = nota.nota;
   return texto === undefined || texto === null || String(texto) === '';
 }
 
+export function esPublica(nota: JsonObject): boolean {
+  return mismoValor(nota.visualizacion, PUBLICA);
+}
+
 export function notasPublicas(notas: unknown): JsonObject[] {
   if (!Array.isArray(notas)) return [];
-  return notas.filter(
-    (n): n is JsonObject => isJsonObject(n) && mismoValor(n.visualizacion, PUBLICA),
-  );
+  return notas.filter((n): n is JsonObject => isJsonObject(n) && esPublica(n));
 }
 
 function valorDeFormulario(value: unknown): FormValue {
@@ -57,4 +59,89 @@ export function registroEnviado(registro: JsonObject): FormRecord {
   const out: Record<string, FormValue> = {};
   for (const [campo, valor] of Object.entries(registro)) out[campo] = valorDeFormulario(valor);
   return out;
+}
+
+const POPUP_NOTA = 'popup-nota';
+
+/** The screen state the note panel's operations read and write. */
+export interface SeccionNotas {
+  orden: JsonObject;
+  quorbel_id: Id;
+  usuario_id: Id;
+  /** The note open in the panel; a listed note is the record itself. */
+  nota: JsonObject;
+  popup_nota: OpenPopup | null;
+  enfocar_nota: (() => void) | null;
+  /** Saves and deletions hold the name `nota` while in flight. */
+  en_curso: EnCurso;
+  obtener_orden_notas(): unknown;
+}
+
+export interface PuertosNotas {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  log: Log;
+}
+
+/** A listed note is edited in place, so the list shows the edits as they are typed. */
+export function verNota(vista: SeccionNotas, { ui }: PuertosNotas, nota?: JsonObject): void {
+  if (nota) vista.nota = nota;
+  else nuevaNotaDe(vista);
+  vista.popup_nota = ui.openPopup(POPUP_NOTA, () => vista.enfocar_nota?.());
+}
+
+export function nuevaNotaDe(vista: SeccionNotas): void {
+  vista.nota = nuevaNota({
+    usuario_id: vista.usuario_id,
+    quorbel_id: vista.quorbel_id,
+    orden_id: idDe(vista.orden),
+  });
+}
+
+export function guardarNota(
+  vista: SeccionNotas,
+  { api, endpoints, ui, log }: PuertosNotas,
+): Pending<FieldReply> | null {
+  if (notaVacia(vista.nota)) {
+    ui.cancel('Debe escribir una nota primero');
+    return null;
+  }
+  const direccion = sinId(vista.nota) ? endpoints.alta_nota_orden : endpoints.modificar_nota_orden;
+  const popup = vista.popup_nota;
+  const nota = vista.nota;
+  return vista.en_curso.correr('nota', 'guardar_nota', () =>
+    api.post(direccion(), registroEnviado(nota), {
+      success: () => {
+        ui.ok('Nota guardada');
+        vista.obtener_orden_notas();
+        if (popup?.opened) popup.close();
+      },
+      failure: () => log.error('Ocurrió un error al guardar la nota!'),
+    }),
+  );
+}
+
+export function eliminarNota(
+  vista: SeccionNotas,
+  { api, endpoints, ui }: PuertosNotas,
+  nota?: JsonObject,
+): void {
+  if (vista.en_curso.ocupado('nota', 'eliminar_nota')) return;
+  if (nota) vista.nota = nota;
+  const elegida = vista.nota;
+  if (sinId(elegida)) return;
+  ui.confirm('¿Está seguro que desea eliminar la nota?', CONFIRMAR, () => {
+    const popup = vista.popup_nota;
+    vista.en_curso.correr('nota', 'eliminar_nota', () =>
+      api.post(endpoints.eliminar_nota_orden(), registroEnviado(elegida), {
+        success: () => {
+          ui.ok('Nota eliminada');
+          vista.obtener_orden_notas();
+          if (popup?.opened) popup.close();
+        },
+        failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
+      }),
+    );
+  });
 }

@@ -1,6 +1,8 @@
 /** What the order screen needs of the running app, which provides it under `ORDEN`. */
 import type { InjectionKey } from 'vue';
 import type { Log } from '../platform/log/log';
+import type { Platform } from '../platform/platform';
+import type { Ui } from '../ui/ui';
 import type { VistaOrden } from './vista_orden';
 
 export interface AppOrden {
@@ -8,6 +10,9 @@ export interface AppOrden {
   construirOrden(): VistaOrden;
   check_exit(): void;
   readonly log: Log;
+  readonly ui: Ui;
+  /** The signature area draws on the platform's pad. */
+  readonly platform: Pick<Platform, 'signature'>;
 }
 
 export const ORDEN: InjectionKey<AppOrden> = Symbol('orden');

@@ -1,5 +1,6 @@
 /** Texts of the order's summary card. */
-import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
+import { isJsonObject, type JsonObject } from '../api/replies';
+import { texto } from './comun';
 
 /** The organisation's word for the equipment; "Equipo" when the settings give none. */
 export function etiquetaEquipo(config: JsonObject | null): string {

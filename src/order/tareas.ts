@@ -1,8 +1,20 @@
 /** The task list of an order: how much of the work is done, and the update of one task. */
+import type { ApiClient, Pending } from '../api/client';
+import type { EnCurso } from '../api/en_curso';
+import type { Endpoints } from '../api/endpoints';
 import type { FormRecord } from '../api/form';
 import { encendido } from '../api/orden';
-import { isJsonObject, textoCampo } from '../api/replies';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
+import { interruptor, texto } from './comun';
 import type { Envio } from './components/vista_listas';
+
+const ANIMACION_PROGRESO_MS = 1000;
+
+/** A task's tick arrives as 0/1 (or its text) and becomes true/false once tapped. */
+export function marcada(chequeado: unknown): boolean {
+  return encendido(chequeado);
+}
 
 /** A task counts as done when ticked on the screen (true) or sent as done (1). */
 export function hecha(tarea: unknown): boolean {
@@ -28,5 +40,70 @@ export function cuerpoTarea(
 
 /** Each task has its own update in flight, so ticking one never waits for another. */
 export function envioDeTarea(tarea: { id?: unknown }): Envio {
-  return `tarea:${textoCampo(tarea.id)}`;
+  return `tarea:${texto(tarea.id)}`;
+}
+
+/** The screen state the task operations read and write. */
+export interface SeccionTareas {
+  orden: JsonObject;
+  config: JsonObject | null;
+  quorbel_id: string | number | null;
+  usuario_id: string | number | null;
+  /** Each task's update holds its own name while in flight. */
+  en_curso: EnCurso;
+  animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null;
+  progreso_tareas(): void;
+}
+
+export interface PuertosTareas {
+  api: ApiClient;
+  endpoints: Endpoints;
+  log: Log;
+}
+
+/**
+ * A task's box was tapped to `marcar`: the task takes the new state and it is posted, and the
+ * box shows it. With the switch off, or while the task's update is on its way, the box goes
+ * back to the state the task holds. Gives the state the box must show.
+ */
+export function marcarTarea(
+  vista: SeccionTareas,
+  puertos: PuertosTareas,
+  tarea: JsonObject,
+  marcar: boolean,
+): boolean {
+  if (!interruptor(vista.config, 'tareas') || vista.en_curso.ocupado(envioDeTarea(tarea))) {
+    return marcada(tarea.chequeado);
+  }
+  tarea.chequeado = marcar;
+  checkTarea(vista, puertos, tarea);
+  return marcar;
+}
+
+/** The task's box has already taken its new state; this posts it. */
+export function checkTarea(
+  vista: SeccionTareas,
+  { api, endpoints, log }: PuertosTareas,
+  tarea: JsonObject,
+): Pending<FieldReply> | null {
+  if (!interruptor(vista.config, 'tareas')) return null;
+  return vista.en_curso.correr(envioDeTarea(tarea), 'check_tarea', () =>
+    api.post(
+      endpoints.modificar_tarea_orden(),
+      cuerpoTarea(vista.quorbel_id, vista.usuario_id, tarea),
+      {
+        success: () => vista.progreso_tareas(),
+        failure: () => log.error('Ocurrió un error al modificar tarea!'),
+      },
+    ),
+  );
+}
+
+export function progresoTareas(vista: SeccionTareas, log: Log): void {
+  const ratio = ratioTareas(vista.orden.tareas);
+  try {
+    vista.animar_progreso_tareas?.(ratio, ANIMACION_PROGRESO_MS);
+  } catch (error) {
+    log.warn(`progreso_tareas: ${String(error)}`);
+  }
 }

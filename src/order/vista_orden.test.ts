@@ -587,6 +587,29 @@ describe('tasks', () => {
     expect(s.log.has('Ocurrió un error al modificar tarea!')).toBe(true);
     expect(s.ui.notices).toEqual([]);
   });
+
+  it('a tapped box posts its task, and goes back while off or while the task is being sent', async () => {
+    const apagado = await cargada(setup({ config: APAGADOS }));
+    const fija = { id: 1, chequeado: 1 };
+    expect(apagado.vm.marcar_tarea(fija, false)).toBe(true);
+    expect(fija.chequeado).toBe(1);
+    expect(posts(apagado.http)).toEqual([]);
+
+    const s = await cargada(setup({ config: SWITCHES }));
+    const tarea: JsonObject = { id: 2, chequeado: 0 };
+    expect(s.vm.marcar_tarea(tarea, true)).toBe(true);
+    expect(tarea.chequeado).toBe(true);
+    // Its update is on its way: a second tap keeps the state being sent.
+    expect(s.vm.marcar_tarea(tarea, false)).toBe(true);
+    expect(tarea.chequeado).toBe(true);
+    await settle();
+    expect(s.vm.marcar_tarea(tarea, false)).toBe(false);
+    await settle();
+    expect(posts(s.http).map(formBody)).toEqual([
+      'quorbel_id=12&usuario_id=34&id=2&chequeado=1&keymasterapp=T&keymaster=K',
+      'quorbel_id=12&usuario_id=34&id=2&chequeado=0&keymasterapp=T&keymaster=K',
+    ]);
+  });
 });
 
 describe('notes', () => {

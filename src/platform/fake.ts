@@ -9,6 +9,7 @@ import { FakePosition } from './position/fake';
 import { FakePush } from './push/fake';
 import { FakeQrScanner } from './scanner/fake';
 import { FakeSecureStorage } from './secure-storage/fake';
+import { FakeSignature } from './signature/fake';
 import { FakeStorage } from './storage/fake';
 
 /** Every fake, typed, so a test can set outcomes and read what was recorded. */
@@ -24,6 +25,7 @@ export interface FakeParts {
   push: FakePush;
   scanner: FakeQrScanner;
   maps: FakeMaps;
+  signature: FakeSignature;
 }
 
 export interface FakePlatform extends FakeParts {
@@ -50,6 +52,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     scanner: new FakeQrScanner(),
     maps: new FakeMaps(),
+    signature: new FakeSignature(),
     ...given,
   };
   const platform: Platform = { ...parts };

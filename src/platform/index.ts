@@ -69,6 +69,12 @@ export function createPlatform(options: PlatformOptions): Platform {
       { scanQr: true },
     ),
     maps: createMaps(options.maps, options.log),
+    // The pad library comes with the sign-off panel's first signature.
+    signature: onFirstUse(
+      'signature',
+      async () => new (await import('./signature/signature_pad')).SignaturePadSignature(),
+      { create: true },
+    ),
   };
 }
 
@@ -105,5 +111,6 @@ export type { Fix, Position, PositionFailure, PositionOptions } from './position
 export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
 export type { QrScanner } from './scanner/scanner';
+export type { Signature, SignatureSurface } from './signature/signature';
 export type { LatLng, MapMarker, MapOptions, MapView, Maps, MapsChoice, Place } from './maps/maps';
 export { directionsUrl, staticMapUrl } from './maps/urls';

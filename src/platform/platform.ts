@@ -9,6 +9,7 @@ import type { Position } from './position/position';
 import type { Push } from './push/push';
 import type { QrScanner } from './scanner/scanner';
 import type { SecureStorage } from './secure-storage/secure-storage';
+import type { Signature } from './signature/signature';
 import type { KeyValueStorage } from './storage/storage';
 
 /**
@@ -28,6 +29,7 @@ export interface Platform {
   position: Position;
   push?: Push;
   maps: Maps;
+  signature: Signature;
 }
 
 /** The kinds a platform may lack for now. */

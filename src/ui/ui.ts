@@ -130,6 +130,11 @@ export interface Ui {
   carousel(name: string, settings: CarouselSettings): Carousel | null;
   /** A new full-screen viewer over the photos at `urls`, in order. */
   photoViewer(urls: readonly string[]): PhotoViewer;
+  /**
+   * Fills the progress bar that carries the class `name` ("tareas-progressbar") to `percent`,
+   * animated over `durationMs`; a page without it is logged.
+   */
+  progress(name: string, percent: number, durationMs: number): void;
 
   /** Takes the focus away from the focused field, which closes the on-screen keyboard. */
   blurFocus(): void;

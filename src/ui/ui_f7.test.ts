@@ -73,6 +73,9 @@ function kit() {
         return swiper;
       },
     },
+    progressbar: {
+      set: (_el: unknown, percent: number, ms: number) => calls.push(`progress ${percent} ${ms}`),
+    },
   };
   const doc = { querySelector: () => ({}) } as unknown as Document;
   const log = new FakeLog();
@@ -173,6 +176,22 @@ describe('the carousel over the kit', () => {
     carousel?.update();
     await modules.settle();
     expect(calls).toEqual(['swiper create']);
+  });
+});
+
+describe('the progress bar over the kit', () => {
+  it('is filled once its code is in, and a page without it is logged', async () => {
+    const { ui, calls, modules } = kit();
+    ui.progress('tareas-progressbar', 66, 1000);
+    expect(calls).toEqual([]);
+    await modules.settle();
+    expect(calls).toEqual(['progress 66 1000']);
+    expect(modules.asked).toEqual(['progressbar']);
+
+    const log = new FakeLog();
+    const doc = { querySelector: () => null } as unknown as Document;
+    new F7Ui({} as never, log, doc, modules.load).progress('tareas-progressbar', 50, 1000);
+    expect(log.has('no progress bar "tareas-progressbar"')).toBe(true);
   });
 });
 

@@ -265,6 +265,21 @@ export class F7Ui extends UiBase implements Ui {
     };
   }
 
+  progress(name: string, percent: number, durationMs: number): void {
+    const el = NOMBRE_CARRUSEL.test(name)
+      ? this.doc.querySelector<HTMLElement>(`.progressbar.${name}`)
+      : null;
+    if (!el) {
+      this.log.warn(`progress: no progress bar "${name}" on the page`);
+      return;
+    }
+    this.load('progressbar').then(
+      () => this.f7.progressbar.set(el, percent, durationMs),
+      (error: unknown) =>
+        this.log.error(`progress "${name}": the kit's progress bar did not load: ${String(error)}`),
+    );
+  }
+
   photoViewer(urls: readonly string[]): PhotoViewer {
     const create = (): PhotoBrowser.PhotoBrowser =>
       this.f7.photoBrowser.create({

@@ -218,6 +218,13 @@ export class FakeUi extends UiBase implements Ui {
     return carousel;
   }
 
+  /** Progress bar moves, in turn: the bar's name, the percent and the duration. */
+  progresses: [name: string, percent: number, durationMs: number][] = [];
+
+  progress(name: string, percent: number, durationMs: number): void {
+    this.progresses.push([name, percent, durationMs]);
+  }
+
   photoViewer(urls: readonly string[]): PhotoViewer {
     const viewer: FakePhotoViewer = {
       urls: [...urls],

@@ -1,7 +1,9 @@
 /** What the two closing panels read from the order screen, in display-ready form. */
-import { encendido, mismoValor } from '../../api/orden';
-import { isJsonObject, textoCampo as texto, type JsonObject } from '../../api/replies';
+import { encendido } from '../../api/orden';
+import { isJsonObject, type JsonObject } from '../../api/replies';
+import { texto } from '../comun';
 import type { PadFirma } from '../firma';
+import { notasPublicas as notasDeCliente } from '../notas';
 import { equipoCompleto, notaVisita } from '../resumen';
 
 export { texto };
@@ -75,9 +77,7 @@ export function filasItems(items: unknown): FilaItem[] {
 /** The texts of the notes the customer may see, in list order. */
 export function notasPublicas(notas: unknown): string[] {
   if (!Array.isArray(notas)) return [];
-  return notas
-    .filter((nota) => isJsonObject(nota) && mismoValor(nota.visualizacion, 1))
-    .map((nota) => texto((nota as JsonObject).nota));
+  return notasDeCliente(notas).map((nota) => texto(nota.nota));
 }
 
 /** The photos' addresses by position, so that a tap opens the viewer at the same photo. */

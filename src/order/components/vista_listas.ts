@@ -1,5 +1,6 @@
 /** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
 import type { JsonObject } from '../../api/replies';
+import type { PanelItem } from '../items';
 
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
@@ -13,7 +14,8 @@ export interface VistaTareas extends EnviosEnCurso {
   orden: JsonObject;
   config: JsonObject | null;
   readonly ratio_tareas: number;
-  check_tarea(tarea: JsonObject): unknown;
+  /** A task's box was tapped to `marcar`; gives the state the box must show. */
+  marcar_tarea(tarea: JsonObject, marcar: boolean): boolean;
   /** Animates the tasks' progress bar; the tab installs it while it is shown. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null;
 }
@@ -54,8 +56,12 @@ export interface VistaItem extends EnviosEnCurso {
   busqueda_item: BusquedaItem;
   /** The entries of the last search; none before any. */
   readonly items_encontrados: readonly JsonObject[] | null | undefined;
+  /** What the panel shows of the open item. */
+  readonly panel_item: PanelItem;
   /** The amount with tax of the open item, as text with two decimals. */
   adicional_importe_total: string;
+  restar_cantidad(): unknown;
+  sumar_cantidad(): unknown;
   buscar_item(tipo?: string): unknown;
   guardar_item(entrada?: JsonObject): unknown;
   eliminar_item(): unknown;

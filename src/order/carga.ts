@@ -1,0 +1,110 @@
+/** Loading the order screen: the order's detail, then each of its lists. */
+import type { ApiClient, Pending } from '../api/client';
+import type { Endpoints, PathParam } from '../api/endpoints';
+import { aplicarVencida } from '../api/orden';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
+import { idDe } from './comun';
+
+export type CampoLista = 'items' | 'notas' | 'accesorios' | 'tareas' | 'imagenes' | 'chequeos';
+
+const LISTAS: Record<CampoLista, [(e: Endpoints) => (id: PathParam) => string, string]> = {
+  items: [(e) => e.obtener_servicios_repuestos_orden, 'Ocurrió un error al recuperar servicios!'],
+  notas: [(e) => e.obtener_notas_orden, 'Ocurrió un error al recuperar notas!'],
+  accesorios: [(e) => e.obtener_accesorios_orden, 'Ocurrió un error al recuperar accesorios!'],
+  tareas: [(e) => e.obtener_tareas_orden, 'Ocurrió un error al recuperar tareas!'],
+  imagenes: [(e) => e.obtener_imagenes_orden, 'Ocurrió un error al recuperar imágenes!'],
+  chequeos: [(e) => e.obtener_chequeos_orden, 'Ocurrió un error al recuperar chequeos!'],
+};
+
+/** The screen state loading reads and writes; the list loaders are the screen's own. */
+export interface SeccionCarga {
+  orden: JsonObject;
+  /** The detail has not arrived yet. */
+  cargando_orden: boolean;
+  quorbel_id: string | number | null;
+  usuario_id: string | number | null;
+  plantillas_diagnosticos: JsonObject[];
+  obtener_orden_servicios_repuestos(): unknown;
+  obtener_orden_notas(): unknown;
+  obtener_orden_accesorios(): unknown;
+  obtener_orden_tareas(): unknown;
+  obtener_orden_imagenes(): unknown;
+  obtener_orden_chequeos(): unknown;
+}
+
+export interface PuertosCarga {
+  api: ApiClient;
+  endpoints: Endpoints;
+  log: Log;
+  main: () => { obtener_chequeos(): unknown };
+  /** The current instant, for the overdue rule. */
+  ahora?: () => Date;
+}
+
+/** The detail of order `id`; once it is in, every list of it loads. */
+export function obtenerOrden(
+  vista: SeccionCarga,
+  puertos: PuertosCarga,
+  id: PathParam,
+): Pending<FieldReply> {
+  const { api, endpoints, log } = puertos;
+  const pending = api.get(
+    endpoints.obtener_orden(vista.quorbel_id ?? '', vista.usuario_id ?? '', id),
+    {
+      success: (reply) => {
+        const decoded = reply.json();
+        const orden = decoded.ok && isJsonObject(decoded.value) ? decoded.value : null;
+        if (!orden || !idDe(orden)) {
+          log.error('Ocurrió un error al obtener orden!');
+          log.warn('obtener_orden: the reply is not an order record with its id');
+          return;
+        }
+        aplicarVencida(orden, (puertos.ahora ?? (() => new Date()))());
+        vista.orden = orden;
+        vista.obtener_orden_servicios_repuestos();
+        vista.obtener_orden_notas();
+        vista.obtener_orden_accesorios();
+        vista.obtener_orden_tareas();
+        vista.obtener_orden_imagenes();
+        vista.obtener_orden_chequeos();
+        vista.cargando_orden = false;
+      },
+      failure: () => log.error('Ocurrió un error al obtener orden!'),
+    },
+  );
+  if (vista.plantillas_diagnosticos.length === 0) puertos.main().obtener_chequeos();
+  return pending;
+}
+
+/**
+ * Loads one list into the record on screen when it was sent. On failure the field keeps what it
+ * held, so an absent list keeps its section's loading text.
+ */
+export function cargarLista(
+  vista: Pick<SeccionCarga, 'orden'>,
+  { api, endpoints, log }: PuertosCarga,
+  campo: CampoLista,
+): Pending<FieldReply> | null {
+  const [direccion, error] = LISTAS[campo];
+  const orden = vista.orden;
+  const id = idDe(orden);
+  if (id === null) {
+    log.warn(`${campo}: the order has no id yet`);
+    return null;
+  }
+  return api.get(direccion(endpoints)(id), {
+    success: (reply) => {
+      const decoded = reply.json();
+      const lista = decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
+      // The accessories are kept as the service sends them; the other lists are records.
+      if (!lista || (campo !== 'accesorios' && !lista.every(isJsonObject))) {
+        log.error(error);
+        log.warn(`${campo}: the reply is not a list of records`);
+        return;
+      }
+      orden[campo] = lista;
+    },
+    failure: () => log.error(error),
+  });
+}

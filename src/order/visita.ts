@@ -1,0 +1,216 @@
+/** The course of the visit: starting it, not carrying it out, and closing the order. */
+import type { ApiClient } from '../api/client';
+import { estados } from '../api/codigos';
+import type { EnCurso } from '../api/en_curso';
+import type { Endpoints } from '../api/endpoints';
+import { mismoValor } from '../api/orden';
+import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
+import type { Position } from '../platform/position/position';
+import type { OpenPopup, Ui } from '../ui/ui';
+import { cuerpoCambioEstado, fixDelCambio, type Finalizacion } from './cambio_estado';
+import { CONFIRMAR, idDe, registros } from './comun';
+import type { PadFirma } from './firma';
+import { pendienteDeVisita } from './secciones';
+
+const POPUP_FIRMA = 'popup-firma-final';
+const POPUP_NOTA = 'popup-nota-final';
+const ERROR_ESTADO = 'Ocurrió un error al cambiar estado!';
+const CIERRES = [estados.terminado, estados.cancelado, estados.retirado] as const;
+
+/** The screen state the visit's course reads and writes. */
+export interface SeccionVisita {
+  orden: JsonObject;
+  quorbel_id: string | number | null;
+  usuario_id: string | number | null;
+  finalizacion: Finalizacion;
+  /** The order's photos as they were when a closing panel opened. */
+  imagenes_finales: JsonObject[];
+  firma: PadFirma | null;
+  popup_abierto: OpenPopup | null;
+  popup_suspension: OpenPopup | null;
+  /** Status changes hold the name `estado` while in flight. */
+  en_curso: EnCurso;
+  cambiar_estado_orden(permanecer?: boolean): Promise<void>;
+}
+
+export interface PuertosVisita {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  log: Log;
+  position: Position;
+  main: () => { lat: number | null; lng: number | null; obtener_ordenes(): unknown };
+  init_geo: () => void;
+  /** The visit has just started and the screen stays: its FOTOS tab has appeared. */
+  iniciada: () => void;
+}
+
+export function iniciarOrden(vista: SeccionVisita, { ui }: PuertosVisita): void {
+  if (vista.en_curso.ocupado('estado', 'iniciar_orden')) return;
+  const yaIniciado = () => {
+    if (pendienteDeVisita(vista.orden.area_estado)) return false;
+    ui.cancel('Trabajo ya iniciado');
+    return true;
+  };
+  if (yaIniciado()) return;
+  ui.confirm('¿Está seguro que desea iniciar el trabajo?', 'Iniciar trabajo', () => {
+    // A second confirmation, opened by a double tap, may come after the first went through.
+    if (vista.en_curso.ocupado('estado', 'iniciar_orden') || yaIniciado()) return;
+    vista.finalizacion.estado = estados.iniciado;
+    vista.finalizacion.nota = '';
+    void vista.cambiar_estado_orden(true);
+  });
+}
+
+/** From "No ejecución" it opens the justification panel; from its "SUSPENDER" it posts. */
+export function suspenderOrden(vista: SeccionVisita, { ui }: PuertosVisita): void {
+  if (!vista.popup_suspension?.opened) {
+    vista.finalizacion.estado = estados.no_ejecutado;
+    vista.finalizacion.nota = '';
+    vista.popup_abierto = ui.openPopup(POPUP_NOTA);
+    vista.popup_suspension = vista.popup_abierto;
+    return;
+  }
+  if (vista.en_curso.ocupado('estado', 'suspender_orden')) return;
+  if (!pendienteDeVisita(vista.orden.area_estado)) {
+    ui.cancel('Trabajo ya iniciado');
+    return;
+  }
+  ui.confirm('¿Está seguro que desea suspender el trabajo?', 'Suspender trabajo', () => {
+    if (vista.en_curso.ocupado('estado', 'suspender_orden')) return;
+    vista.popup_suspension?.close();
+    void vista.cambiar_estado_orden();
+  });
+}
+
+export function menuTerminar(vista: SeccionVisita, puertos: PuertosVisita): void {
+  puertos.init_geo();
+  vista.finalizacion.nota = '';
+  vista.finalizacion.ver_firmapad = 0;
+  const elegir = (estado: number, panel: string) => () =>
+    elegirCierre(vista, puertos, estado, panel);
+  puertos.ui.actions([
+    [
+      { text: 'RETIRADO', onClick: elegir(estados.retirado, POPUP_FIRMA) },
+      { text: 'CANCELADO', onClick: elegir(estados.cancelado, POPUP_NOTA) },
+      { text: 'TERMINADO', onClick: elegir(estados.terminado, POPUP_FIRMA) },
+    ],
+    [{ text: 'CANCELAR', color: 'red' }],
+  ]);
+}
+
+function elegirCierre(
+  vista: SeccionVisita,
+  { ui }: PuertosVisita,
+  estado: number,
+  panel: string,
+): void {
+  vista.finalizacion.estado = estado;
+  vista.popup_suspension = null;
+  vista.popup_abierto = ui.openPopup(panel, () => {
+    vista.imagenes_finales = registros(vista.orden.imagenes);
+  });
+}
+
+export function finalizarOrden(vista: SeccionVisita, { ui }: PuertosVisita): void {
+  if (vista.en_curso.ocupado('estado', 'finalizar_orden')) return;
+  if (!CIERRES.some((e) => e === vista.finalizacion.estado)) {
+    void vista.cambiar_estado_orden();
+    return;
+  }
+  ui.confirm(
+    '¿Está seguro que desea finalizar la orden? Ya no podrá accederla ni modificarla.',
+    CONFIRMAR,
+    () => void vista.cambiar_estado_orden(),
+  );
+}
+
+/** Posts `finalizacion` with the device's position; settles once the post has ended. */
+export function cambiarEstadoOrden(
+  vista: SeccionVisita,
+  puertos: PuertosVisita,
+  permanecer: boolean,
+): Promise<void> {
+  return (
+    vista.en_curso.correr('estado', 'cambiar_estado_orden', () =>
+      enviarEstado(vista, puertos, permanecer),
+    ) ?? Promise.resolve()
+  );
+}
+
+async function enviarEstado(
+  vista: SeccionVisita,
+  puertos: PuertosVisita,
+  permanecer: boolean,
+): Promise<void> {
+  const { api, endpoints, ui, log, position } = puertos;
+  const id = idDe(vista.orden);
+  if (id === null) {
+    log.error(ERROR_ESTADO);
+    log.warn('cambiar_estado_orden: the order has no id');
+    return;
+  }
+  ui.busy.show();
+  try {
+    const fix = await fixDelCambio(position);
+    const main = puertos.main();
+    const body = cuerpoCambioEstado({
+      quorbel_id: vista.quorbel_id,
+      usuario_id: vista.usuario_id,
+      id,
+      finalizacion: vista.finalizacion,
+      latitud: fix ? fix.latitude : main.lat,
+      longitud: fix ? fix.longitude : main.lng,
+      firma: vista.finalizacion.ver_firmapad === 1 ? firmaExportada(vista, log) : '',
+    });
+    const pending = api.post(endpoints.modificar_estado_orden(), body, {
+      success: (reply) => estadoCambiado(vista, puertos, reply, permanecer),
+      failure: () => log.error(ERROR_ESTADO),
+    });
+    await pending.finished;
+  } finally {
+    ui.busy.hide();
+  }
+}
+
+function firmaExportada(vista: SeccionVisita, log: Log): string {
+  if (!vista.firma) {
+    log.warn('cambiar_estado_orden: no signature pad is installed');
+    return '';
+  }
+  try {
+    return vista.firma.exportar();
+  } catch (error) {
+    log.warn(`cambiar_estado_orden: the signature did not export (${String(error)})`);
+    return '';
+  }
+}
+
+function estadoCambiado(
+  vista: SeccionVisita,
+  puertos: PuertosVisita,
+  reply: FieldReply,
+  permanecer: boolean,
+): void {
+  const { ui, log } = puertos;
+  const decoded = reply.json();
+  const estado = decoded.ok && isJsonObject(decoded.value) ? decoded.value.area_estado : undefined;
+  // Without the new status the outcome is unknown: as with a failed post, the panel stays.
+  if (estado === undefined || estado === null || estado === '') {
+    log.error(ERROR_ESTADO);
+    log.warn('cambiar_estado_orden: the reply gives no area_estado');
+    return;
+  }
+  vista.orden.area_estado = estado;
+  puertos.main().obtener_ordenes();
+  if (permanecer) {
+    if (mismoValor(estado, estados.iniciado)) puertos.iniciada();
+    return;
+  }
+  ui.closeDialogs();
+  if (vista.popup_abierto?.opened) vista.popup_abierto.close();
+  vista.popup_abierto = null;
+  vista.popup_suspension = null;
+  ui.navigate('/', { reloadAll: true });
+}

@@ -1,0 +1,51 @@
+import type { Signature, SignatureSurface } from './signature';
+
+/** A surface that records what was asked of it; `drawn` stands for the strokes. */
+export class FakeSignatureSurface implements SignatureSurface {
+  drawn = false;
+  destroyed = false;
+  sizes: [width: number, height: number][];
+  png = 'data:image/png;base64,AAAA';
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    width: number,
+    height: number,
+  ) {
+    this.sizes = [[width, height]];
+  }
+
+  resize(width: number, height: number): void {
+    if (!this.destroyed) this.sizes.push([width, height]);
+  }
+
+  isEmpty(): boolean {
+    return !this.drawn;
+  }
+
+  clear(): void {
+    if (!this.destroyed) this.drawn = false;
+  }
+
+  toPng(): string {
+    return this.png;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/** Makes fake surfaces, one at a time as the real one does; `failure` rejects the next ones. */
+export class FakeSignature implements Signature {
+  surfaces: FakeSignatureSurface[] = [];
+  failure: Error | null = null;
+
+  create(canvas: HTMLCanvasElement, width: number, height: number): Promise<SignatureSurface> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.surfaces.at(-1)?.destroy();
+    const surface = new FakeSignatureSurface(canvas, width, height);
+    this.surfaces.push(surface);
+    return Promise.resolve(surface);
+  }
+}

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignaturePadSignature, surfaceSize } from './signature_pad';
+
+describe('surfaceSize', () => {
+  it.each([
+    { ancho: 300, alto: 320, dpr: 2, px: [600, 640], css: [300, 320], escala: 2 },
+    { ancho: 300.4, alto: 266.8, dpr: 1.5, px: [450, 401], css: [300, 267], escala: 1.5 },
+    { ancho: 300, alto: 200, dpr: Number.NaN, px: [300, 200], css: [300, 200], escala: 1 },
+    { ancho: 300, alto: 200, dpr: 0, px: [300, 200], css: [300, 200], escala: 1 },
+    { ancho: -5, alto: Number.NaN, dpr: 3, px: [0, 0], css: [0, 0], escala: 3 },
+  ])('$ancho x $alto at $dpr', ({ ancho, alto, dpr, px, css, escala }) => {
+    const t = surfaceSize(ancho, alto, dpr);
+    expect([t.pxWidth, t.pxHeight]).toEqual(px);
+    expect([t.cssWidth, t.cssHeight]).toEqual(css);
+    expect(t.scale).toBe(escala);
+  });
+});
+
+/** A 2D context that only records its scaling and its fills; happy-dom has none of its own. */
+function contextoFalso(registro: string[]): CanvasRenderingContext2D {
+  return new Proxy({} as CanvasRenderingContext2D, {
+    get:
+      (_t, nombre) =>
+      (...args: unknown[]) => {
+        if (nombre === 'scale') registro.push(`scale ${args.join(' ')}`);
+        if (nombre === 'fill') registro.push('fill');
+      },
+    set: () => true,
+  });
+}
+
+function trazar(canvas: HTMLCanvasElement): void {
+  const punto = (tipo: string, x: number, buttons: number) =>
+    new PointerEvent(tipo, { buttons, clientX: x, clientY: x, pointerId: 1, cancelable: true });
+  canvas.dispatchEvent(punto('pointerdown', 10, 1));
+  for (const x of [20, 30, 40]) window.dispatchEvent(punto('pointermove', x, 1));
+  window.dispatchEvent(punto('pointerup', 40, 0));
+}
+
+function moverDedo(canvas: HTMLCanvasElement): boolean {
+  const evento = new Event('touchmove', { cancelable: true });
+  canvas.dispatchEvent(evento);
+  return evento.defaultPrevented;
+}
+
+describe('the signature_pad surface', () => {
+  let registro: string[];
+  let canvas: HTMLCanvasElement;
+  let signature: SignaturePadSignature;
+
+  beforeEach(() => {
+    registro = [];
+    const contexto = contextoFalso(registro);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => contexto as unknown as null,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(
+      (tipo) => `data:${tipo ?? ''};base64,AAAA`,
+    );
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    canvas = document.createElement('canvas');
+    document.body.append(canvas);
+    signature = new SignaturePadSignature();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('sizes the canvas for the pixel ratio and stops touch moves from scrolling', async () => {
+    const firma = await signature.create(canvas, 300, 320);
+    expect([canvas.width, canvas.height]).toEqual([600, 640]);
+    expect([canvas.style.width, canvas.style.height]).toEqual(['300px', '320px']);
+    expect(registro).toEqual(['scale 2 2']);
+    expect(canvas.style.touchAction).toBe('none');
+    expect(moverDedo(canvas)).toBe(true);
+    expect(firma.isEmpty()).toBe(true);
+    expect(firma.toPng()).toMatch(/^data:image\/png;base64,/);
+    firma.destroy();
+    expect(moverDedo(canvas)).toBe(false);
+  });
+
+  it('keeps the strokes across a resize and forgets them when cleared', async () => {
+    const firma = await signature.create(canvas, 300, 320);
+    trazar(canvas);
+    expect(firma.isEmpty()).toBe(false);
+    registro.length = 0;
+    firma.resize(400, 320);
+    expect([canvas.width, canvas.style.width]).toEqual([800, '400px']);
+    // Drawn again after the resize reset the canvas.
+    expect(registro[0]).toBe('scale 2 2');
+    expect(registro.slice(1)).toContain('fill');
+    expect(firma.isEmpty()).toBe(false);
+    firma.clear();
+    expect(firma.isEmpty()).toBe(true);
+    firma.destroy();
+  });
+
+  it('keeps one surface at a time: a new one ends the previous', async () => {
+    const primera = await signature.create(canvas, 300, 320);
+    const otro = document.createElement('canvas');
+    const segunda = await signature.create(otro, 300, 320);
+    expect(moverDedo(canvas)).toBe(false);
+    trazar(canvas);
+    expect(primera.isEmpty()).toBe(true);
+    expect(moverDedo(otro)).toBe(true);
+    segunda.destroy();
+  });
+});

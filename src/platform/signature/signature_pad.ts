@@ -1,0 +1,106 @@
+/** The signature surface over the signature_pad library. */
+import SignaturePad from 'signature_pad';
+import type { Signature, SignatureSurface } from './signature';
+
+export interface SurfaceSize {
+  /** Layout size in CSS pixels. */
+  cssWidth: number;
+  cssHeight: number;
+  /** Backing store size in device pixels. */
+  pxWidth: number;
+  pxHeight: number;
+  scale: number;
+}
+
+function positive(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * Sizes for a canvas of `width` × `height` layout pixels. A missing or odd pixel ratio counts as
+ * 1, so the canvas never gets a backing store of zero or NaN pixels from a bad reading.
+ */
+export function surfaceSize(width: number, height: number, dpr: number): SurfaceSize {
+  const scale = Number.isFinite(dpr) && dpr >= 1 ? dpr : 1;
+  const cssWidth = Math.round(positive(width));
+  const cssHeight = Math.round(positive(height));
+  return {
+    cssWidth,
+    cssHeight,
+    pxWidth: Math.round(cssWidth * scale),
+    pxHeight: Math.round(cssHeight * scale),
+    scale,
+  };
+}
+
+// Drawing must not drag the panel beneath the finger.
+function noScroll(event: TouchEvent): void {
+  if (event.cancelable) event.preventDefault();
+}
+
+class Surface implements SignatureSurface {
+  private readonly pad: SignaturePad;
+  private destroyed = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    width: number,
+    height: number,
+    private readonly gone: (surface: Surface) => void,
+  ) {
+    this.fit(width, height);
+    this.pad = new SignaturePad(canvas, { penColor: 'rgb(20, 30, 70)' });
+    canvas.style.touchAction = 'none';
+    canvas.addEventListener('touchmove', noScroll, { passive: false });
+  }
+
+  resize(width: number, height: number): void {
+    if (this.destroyed) return;
+    const strokes = this.pad.toData();
+    this.fit(width, height);
+    this.pad.fromData(strokes);
+  }
+
+  isEmpty(): boolean {
+    return this.pad.isEmpty();
+  }
+
+  clear(): void {
+    if (!this.destroyed) this.pad.clear();
+  }
+
+  toPng(): string {
+    return this.pad.toDataURL('image/png');
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.pad.off();
+    this.canvas.removeEventListener('touchmove', noScroll);
+    this.gone(this);
+  }
+
+  private fit(width: number, height: number): void {
+    const size = surfaceSize(width, height, window.devicePixelRatio);
+    this.canvas.style.width = `${size.cssWidth}px`;
+    this.canvas.style.height = `${size.cssHeight}px`;
+    // Setting the size resets the context, its transform included.
+    this.canvas.width = size.pxWidth;
+    this.canvas.height = size.pxHeight;
+    this.canvas.getContext('2d')?.scale(size.scale, size.scale);
+  }
+}
+
+export class SignaturePadSignature implements Signature {
+  private current: Surface | null = null;
+
+  create(canvas: HTMLCanvasElement, width: number, height: number): Promise<SignatureSurface> {
+    this.current?.destroy();
+    const surface = new Surface(canvas, width, height, (gone) => {
+      if (this.current === gone) this.current = null;
+    });
+    this.current = surface;
+    return Promise.resolve(surface);
+  }
+}
