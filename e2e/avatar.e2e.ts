@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { notice, panel, signIn } from './support';
+import { notice, panel, signIn, untilStill } from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -73,7 +73,7 @@ async function takePicture(page: Page) {
 test('a photo through the camera, cropped, uploaded and shown in the header', async ({ page }) => {
   await signedIn(page);
   await takePicture(page);
-  await page.waitForTimeout(400);
+  await untilStill(cropper(page));
   await page.screenshot({ path: 'test-results/screens/avatar-recorte.png' });
 
   const upload = page.waitForRequest('**/app/servicios/api/alta_imagen_usuario_quorbel');

@@ -5,7 +5,7 @@ import { AppliedChecklistRepository } from '../server/repos/applied-checklists';
 import { OrderRepository } from '../server/repos/orders';
 import { resetSeededChecklists } from '../server/seed/templates';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
-import { dialog, E2E_DATA_DIR, pressBack, signInToOrder } from './support';
+import { backHome, dialog, E2E_DATA_DIR, pressBack, signInToOrder } from './support';
 
 function withDb<T>(action: (db: ReturnType<typeof openDb>) => T): T {
   const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
@@ -94,14 +94,13 @@ test('a checklist applied, saved as draft, reopened, finalised and then read-onl
     'Plantilla: Inspección general',
     'Plantilla: Control de frenos',
   ]);
-  // "Seleccione una plantilla" starts nothing.
+  // "Seleccione una plantilla" starts nothing: the template chosen next fetches the only groups.
   await popup(page).locator('.btn-iniciar-chequeo').click();
-  await page.waitForTimeout(300);
-  expect(groupFetches).toHaveLength(0);
   await expect(popup(page)).toContainText('Aplicar nuevo chequeo');
   await closePopup(page);
 
   await applyTemplate(page, 'Inspección general');
+  expect(groupFetches).toHaveLength(1);
   await expect(popup(page).locator('h2')).toHaveText("Chequeo 'Inspección general'");
   await expect(popup(page).locator('.grupo-chequeo h3')).toHaveText(['Motor', 'Carrocería']);
   const aceite = question(page, 'Nivel de aceite');
@@ -207,9 +206,10 @@ test('without templates "Iniciar chequeo" starts nothing', async ({ page }) => {
   );
   await expect(popup(page).locator('select')).toHaveCount(0);
   await popup(page).locator('.btn-iniciar-chequeo').click();
-  await page.waitForTimeout(300);
-  expect(groupFetches).toHaveLength(0);
   await expect(popup(page)).toContainText('Aplicar nuevo chequeo');
+  await closePopup(page);
+  await backHome(page);
+  expect(groupFetches).toHaveLength(0);
 });
 
 test('a draft is deleted after a confirmation', async ({ page }) => {

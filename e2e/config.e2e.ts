@@ -8,6 +8,7 @@ import {
   recordOpenedAddresses,
   signInToOrder,
   tapNotice,
+  untilStill,
 } from './support';
 
 const STORE_IOS = 'https://apps.apple.com/app/brenvix-domicilio/id1500000152';
@@ -150,7 +151,7 @@ test.describe('on an iPhone', () => {
     await page.goto('/');
     const title = notice(page).locator('.notification-title');
     await expect(title.locator('b.texto-rojo')).toHaveText('(Actualización obligatoria)');
-    await page.waitForTimeout(600); // let the notice finish sliding in
+    await untilStill(notice(page));
     await page.screenshot({ path: 'test-results/screens/actualizacion-obligatoria.png' });
     expect(await openedAddresses(page)).toEqual([]);
     await tapNotice(page);
@@ -189,7 +190,7 @@ test.describe('message notice', () => {
     });
     await page.goto('/');
     await expect(notice(page).locator('.notification-title')).toHaveText('Aviso');
-    await page.waitForTimeout(600);
+    await untilStill(notice(page));
     await page.screenshot({ path: 'test-results/screens/mensaje.png' });
     await tapNotice(page);
     expect(await openedAddresses(page)).toEqual(['https://news.example/a']);

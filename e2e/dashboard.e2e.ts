@@ -96,12 +96,17 @@ test('"Tu estado": the bell with high priority only, the thumbs-up and the empty
 test('without new orders allowed no "Crear orden"; without S3 the alert, once per settings reply', async ({
   page,
 }) => {
+  const settings: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/obtener_config/')) settings.push(r.url());
+  });
   await dashboard(page, 'tecnico', 'otro');
   await expect(dialog(page).locator('.dialog-title')).toHaveText('Amazon S3');
   await expect(dialog(page)).toContainText('no se podrá almacenar imágenes');
   await closeDialog(page);
-  await page.waitForTimeout(300);
-  await expect(dialog(page)).toHaveCount(0);
+  // Gone from the page: a second alert waiting behind it would be open by now.
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  expect(settings).toHaveLength(1);
   await expect(page.locator('#bNvaOrden')).toHaveCount(0);
   await page.reload();
   await expect(dialog(page).locator('.dialog-title')).toHaveText('Amazon S3');

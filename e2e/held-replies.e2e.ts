@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { signInToOrder } from './support';
+import { doubleTap, signInToOrder } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -10,33 +10,23 @@ test.beforeEach(() => {
 
 /**
  * Holds the requests to the endpoint `nombre` until `release()`, as a slow service would; `seen`
- * counts those the app sent. With `first`, only the first one waits.
+ * counts those the app sent, `held` is the first of them. With `first`, only the first one waits.
  */
 async function hold(page: Page, nombre: string, { first = false } = {}) {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const seen: string[] = [];
+  let held: Request | undefined;
   await page.route(
     (url) => url.pathname.includes(`/${nombre}/`),
     async (route) => {
       seen.push(route.request().postData() ?? '');
+      held ??= route.request();
       if (!first || seen.length === 1) await gate;
       await route.continue();
     },
   );
-  return { seen, release };
-}
-
-/** Two taps 150 ms apart on the same spot, as a hurried thumb makes them. */
-async function doubleTap(page: Page, target: Locator) {
-  // Once it has stopped moving (a panel sliding in, a card growing).
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
+  return { seen, release, held: () => held };
 }
 
 const toast = (page: Page) => page.locator('.notification.modal-in');
@@ -57,7 +47,7 @@ test('a double tap on "Guardar" of a new note saves one note', async ({ page }) 
   const altas = await hold(page, 'alta_nota_orden');
   await doubleTap(page, popup.locator('.btn-guardar-nota'));
   await expect(popup.locator('.btn-guardar-nota')).toBeDisabled();
-  await page.waitForTimeout(1500);
+  // A second save, had the tap sent one, reaches the route before the first reply is let go.
   altas.release();
   await expect(toast(page)).toContainText('Nota guardada');
   await expect(page.locator('.nota-card', { hasText: texto })).toHaveCount(1);
@@ -80,9 +70,13 @@ test('a new search sent while one runs shows what the latest text finds', async 
   await expect(resultados).toHaveCount(1);
   await expect(resultados).toContainText('Batería 12V 65Ah');
   expect(busquedas.seen).toHaveLength(2);
-  // The overtaken reply, arriving last, changes nothing.
+  // The overtaken reply, arriving last, changes nothing once read and drawn.
+  const overtaken = busquedas.held();
+  expect(overtaken?.postData()).toContain('filtro');
+  const read = page.waitForEvent('requestfinished', (r) => r === overtaken);
   busquedas.release();
-  await page.waitForTimeout(800);
+  await read;
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
   await expect(resultados).toHaveCount(1);
   await expect(resultados).toContainText('Batería 12V 65Ah');
 });

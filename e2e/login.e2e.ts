@@ -8,6 +8,7 @@ import {
   pressBack,
   signIn,
   signInToOrder,
+  watchNotices,
 } from './support';
 
 test.beforeEach(() => resetConfig());
@@ -217,12 +218,12 @@ test('before the configuration has arrived the sign-out control does nothing', a
   await page.reload();
   await expect(page.getByText('Sincronizando información.')).toBeVisible();
   await page.locator('.login_cerrar').click();
-  await page.waitForTimeout(300);
-  await expect(dialog(page)).toHaveCount(0);
   release();
-  // The stored record is still there: the session starts without the panel.
+  // The stored record is still there: the session starts without the panel, and no sign-out
+  // confirmation has opened meanwhile.
   await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
   await expect(panel(page)).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
 });
 
 test('a note saved by the previous technician and answered late shows nothing to the next one', async ({
@@ -230,18 +231,6 @@ test('a note saved by the previous technician and answered late shows nothing to
 }) => {
   resetOrders('OT-1001');
   const log = collectLog(page);
-  // Every notice that ever shows.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __avisos: seen });
-    setInterval(() => {
-      for (const el of Array.from(document.querySelectorAll('.notification.modal-in'))) {
-        const text = el.textContent ?? '';
-        if (!seen.includes(text)) seen.push(text);
-      }
-    }, 50);
-  });
-  const shown = () => page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos);
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/alta_nota_orden/', async (route) => {
@@ -249,6 +238,7 @@ test('a note saved by the previous technician and answered late shows nothing to
     await route.fallback();
   });
   await signInToOrder(page, 'OT-1001');
+  const shown = await watchNotices(page);
   await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   await page.locator('.btn-crear-nota').click();
   const popup = page.locator('.popup-nota.modal-in');
@@ -269,7 +259,7 @@ test('a note saved by the previous technician and answered late shows nothing to
   await expect
     .poll(() => log.some((l) => l.includes('alta_nota_orden/: reply of an ended session')))
     .toBe(true);
-  await page.waitForTimeout(1000);
+  // The reply is dropped in the task that logs it: a notice of it would be recorded by now.
   expect(await shown()).toEqual([]);
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { closeDialog, collectLog, dialog, panel, signIn } from './support';
+import { closeDialog, collectLog, dialog, doubleTap, panel, signIn } from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 
@@ -542,17 +542,6 @@ async function hold(page: Page, path: string): Promise<() => void> {
     await route.continue();
   });
   return release;
-}
-
-/** Two taps 150 ms apart where the finger is: the second lands on whatever is there by then. */
-async function doubleTap(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
 }
 
 test('a double tap on any save of the screen sends one record while its reply is held', async ({

@@ -6,6 +6,7 @@ import {
   recordOpenedAddresses,
   serveStaticMaps,
   signInToOrder,
+  untilStill,
 } from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
@@ -132,7 +133,7 @@ test('start, then finish with a drawn signature', async ({ page }) => {
   await popup.locator('.btn-firmar').click();
   const canvas = popup.locator('.area-firma canvas');
   await expect(canvas).toBeVisible();
-  await page.waitForTimeout(600);
+  await untilStill(popup);
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
 import { clearPhotos, IMAGES_DIR, jpegSize, ordenId, storedPhotos } from './photo-rows';
-import { closeDialog, dialog, openOrderCard, pressBack, signIn, signInToOrder } from './support';
+import {
+  closeDialog,
+  dialog,
+  openOrderCard,
+  pressBack,
+  signIn,
+  signInToOrder,
+  untilStill,
+} from './support';
 
 const FIXTURE = readFileSync(path.resolve('e2e/fixtures/foto.jpg'));
 const CODIGO = 'OT-1013';
@@ -91,8 +99,7 @@ test('album photos are uploaded, shown last and in front, viewed and deleted', a
   }
   await expect(toast(page)).toHaveCount(0);
   await tab(page).locator('.btn-galeria').scrollIntoViewIfNeeded();
-  // The slide transition takes 400 ms.
-  await page.waitForTimeout(600);
+  await untilStill(page.locator('.galeria_fotos'));
   await page.screenshot({ path: 'test-results/screens/fotos.png' });
 
   await page.locator('.galeria_fotos .swiper-slide-active').click();
@@ -101,7 +108,7 @@ test('album photos are uploaded, shown last and in front, viewed and deleted', a
     'src',
     (await frontUrl(page)) ?? '',
   );
-  await page.waitForTimeout(500);
+  await untilStill(viewer(page));
   await page.screenshot({ path: 'test-results/screens/fotos-visor.png' });
   await pressBack(page);
   await expect(viewer(page)).toHaveCount(0);
@@ -195,8 +202,6 @@ test('a failed upload tells so and does not reload; a text file is no picture', 
   await expect(toast(page)).toContainText('Ocurrió un error');
   await expect(page.locator('.preloader-modal')).toHaveCount(0);
   await page.unroute('**/alta_imagen_orden/');
-  await page.waitForTimeout(300);
-  expect(loads).toHaveLength(0);
   await expect(tab(page)).toContainText('Sin fotos cargadas.');
 
   const uploads: string[] = [];
@@ -206,6 +211,8 @@ test('a failed upload tells so and does not reload; a text file is no picture', 
   await pick(page, { name: 'x.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no soy foto\n') });
   await expect(toast(page)).toContainText('Ocurrió un error al tomar la imagen');
   expect(uploads).toHaveLength(0);
+  // Had the failed upload reloaded the photos, that request would have left before this notice.
+  expect(loads).toHaveLength(0);
   expect(storedPhotos(CODIGO)).toHaveLength(0);
 });
 

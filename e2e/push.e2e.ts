@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
 import { sendPush } from './push-cli';
-import { closeDialog, dialog, notice, openOrderCard, panel, signIn, tapNotice } from './support';
+import {
+  closeDialog,
+  dialog,
+  notice,
+  openOrderCard,
+  panel,
+  signIn,
+  tapNotice,
+  watchNotices,
+} from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -60,14 +69,18 @@ test('"nueva_orden" on the home screen opens the named order once the notice clo
     if (r.url().includes('obtener_ordenes_usuario')) lists.push(r.json());
   });
   await signedIn(page);
-  // By code, the notice tapped: nothing opens before it closes.
+  const reloads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('obtener_ordenes_usuario')) reloads.push(r.url());
+  });
+  // By code, the notice tapped: nothing is reloaded or opened before it closes.
   await sendPush('--user', 'tecnico', '--accion', 'nueva_orden', '--orden', 'OT-1004');
   await expect(notice(page)).toBeVisible();
-  await page.waitForTimeout(300);
-  expect(lists).toHaveLength(1);
+  await expect(orderScreen(page)).toHaveCount(0);
   const reload = page.waitForRequest('**/obtener_ordenes_usuario/**');
   await tapNotice(page);
   await reload;
+  expect(reloads).toHaveLength(1);
   await expect(orderScreen(page)).toContainText('Nº 1004');
   await expect(page.locator('.router-transition')).toHaveCount(0);
   await page.keyboard.press('Escape');
@@ -88,11 +101,13 @@ test('"nueva_orden" opens nothing off the home screen or for an order not in the
 }) => {
   await signedIn(page);
   // An order the reload does not return.
-  const reload = page.waitForRequest('**/obtener_ordenes_usuario/**');
+  const reloaded = page.waitForResponse('**/obtener_ordenes_usuario/**');
   await sendPush('--user', 'tecnico', '--accion', 'nueva_orden', '--orden', 'OT-9999');
   await tapNotice(page);
-  await reload;
-  await page.waitForTimeout(500);
+  await reloaded;
+  // The loading line goes once the new list has been read and searched.
+  await expect(page.locator('.cargando')).toHaveCount(0);
+  await expect(page.locator('.router-transition')).toHaveCount(0);
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
   await expect(orderScreen(page)).toHaveCount(0);
 
@@ -112,8 +127,8 @@ test('"nueva_orden" opens nothing off the home screen or for an order not in the
       if (r.url().includes('obtener_ordenes_usuario')) count();
     });
     await sendPush('--user', 'tecnico', '--accion', 'nueva_orden', '--orden', 'OT-1004');
+    // The notice leaves the page only after its close action ran, which would send the reload.
     await tapNotice(page);
-    await page.waitForTimeout(500);
     expect(reloads).toBe(0);
     expect(await page.locator('.page-current').getAttribute('class')).toBe(current);
     await page.keyboard.press('Escape');
@@ -142,10 +157,22 @@ test('"debug": the message as JSON before the notice, "Notificación cerrada" af
   await expect(dialog(page)).toContainText('Notificación cerrada');
   await closeDialog(page);
 
-  // Without an action: acknowledged, nothing shown.
+  // Without an action: acknowledged, nothing shown. Messages arrive in order: once the next one
+  // shows, the first has been handled.
+  const shown = await watchNotices(page);
   await sendPush('--user', 'tecnico', '--title', 'Nada', '--message', 'nada');
-  await page.waitForTimeout(700);
-  await expect(notice(page)).toHaveCount(0);
+  await sendPush(
+    '--user',
+    'tecnico',
+    '--accion',
+    'recargar_ordenes',
+    '--title',
+    'Después',
+    '--message',
+    'x',
+  );
+  await expect(notice(page)).toContainText('Después');
+  expect(await shown()).toEqual([expect.stringContaining('Después')]);
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -163,6 +190,7 @@ test('a second technician signing in with the same token sends no token update',
   const orders = page.waitForResponse('**/obtener_ordenes_usuario/**');
   await signIn(page, 'demo', 'tecnico2', 'demo');
   await orders;
+  // No event marks a token left alone: this is the time its update would take to leave.
   await page.waitForTimeout(700);
   expect(updates).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
-import { dialog, signInToOrder } from './support';
+import { backHome, dialog, signInToOrder } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -56,7 +56,7 @@ test('with tasks switched off the boxes are disabled and nothing is posted', asy
   const row = page.locator('.lista-tareas .tarea').first();
   await expect(row.locator('input[type=checkbox]')).toBeDisabled();
   await row.click({ force: true });
-  await page.waitForTimeout(300);
+  await backHome(page);
   expect(ticks).toHaveLength(0);
 });
 
@@ -205,8 +205,11 @@ test('with products and services switched off: no button, rows and discount do n
   await expect(page.locator('.btn-producto-servicio')).toHaveCount(0);
   await page.locator('.card.items .fila-item').first().click();
   await page.locator('.card.items .fila-descuento').click();
-  await page.waitForTimeout(300);
-  await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+  // A later tap that does open a panel: by the time it shows, the taps before opened nothing.
+  await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+  await page.locator('.btn-crear-nota').click();
+  await expect(page.locator('.popup-nota.modal-in')).toBeVisible();
+  await expect(page.locator('.popup.modal-in')).toHaveCount(1);
   await expect(dialog(page)).toHaveCount(0);
 });
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const E2E_DATA_DIR = path.resolve('test-results/e2e-data');
@@ -124,4 +124,68 @@ export const dialog = (page: Page) => page.locator('.dialog.modal-in');
 export async function closeDialog(page: Page) {
   await dialog(page).getByText('ACEPTAR').click();
   await expect(dialog(page)).toHaveCount(0);
+}
+
+/**
+ * Waits until `target` and everything in it have finished their CSS transitions and animations
+ * (a notice or panel sliding in, a carousel moving); endless ones, such as spinners, do not count.
+ */
+export async function untilStill(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el) =>
+          el
+            .getAnimations({ subtree: true })
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** From now on, the text of every notice the page shows, recorded as it is added. */
+export async function watchNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __avisos: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.matches('.notification')) {
+            seen.push(node.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos);
+}
+
+/**
+ * Two taps 150 ms apart on the middle of `target` once it has stopped moving, as a hurried thumb
+ * makes them: the second lands on whatever is there by then.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  // The gesture's own pace, not a wait for anything.
+  await page.waitForTimeout(150);
+  await page.mouse.click(x, y);
+}
+
+/**
+ * Goes back home from the order screen and waits for the orders reload it sends: a request later
+ * than any the order screen sent before.
+ */
+export async function backHome(page: Page): Promise<void> {
+  const reload = page.waitForRequest('**/obtener_ordenes_usuario/**');
+  await page.locator('.pagina-orden .atras').click();
+  await reload;
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
 }
