@@ -3,11 +3,12 @@
  * search, the device's last known position and the save.
  */
 import { markRaw } from 'vue';
-import { describeFailure, isJsonObject } from '../api/replies';
+import { describeFailure, isJsonObject, type JsonObject } from '../api/replies';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
-import { en_vuelo } from './guardas';
-import type { VistaNvaOrden } from './vista_nva_orden';
+import { en_vuelo, type Guardados } from './guardas';
+import type { EstadoDomicilio } from './registros';
+import type { VistaNvaOrdenPorts } from './seccion';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
 export const zoom_inicial = 10;
@@ -35,6 +36,20 @@ export interface MapaDomicilio {
   marker_dom_actual: MapMarker | null;
 }
 
+/** The screen state the new-address part reads and writes. */
+export interface VistaDomicilioNuevo extends Guardados {
+  domicilio: EstadoDomicilio;
+  readonly mapa: MapaDomicilio;
+  /** Attaches the saved address to the order. */
+  seleccionar_domicilio(registro: JsonObject): void;
+}
+
+/** The new-address part's ports: the home's last known position instead of the map service. */
+export type PuertosDomicilioNuevo = Pick<
+  VistaNvaOrdenPorts,
+  'api' | 'endpoints' | 'ui' | 'log' | 'main'
+>;
+
 export function mapaDomicilio(maps: Maps): MapaDomicilio {
   return markRaw({ maps, mapa_dom_actual: null, marker_dom_actual: null });
 }
@@ -53,14 +68,18 @@ function falta(coordenada: unknown): boolean {
   return p === null || p.lat === 0;
 }
 
-export function set_pos_dom_actual(v: VistaNvaOrden, lat: unknown, lng: unknown): void {
+export function set_pos_dom_actual(
+  v: Pick<VistaDomicilioNuevo, 'domicilio'>,
+  lat: unknown,
+  lng: unknown,
+): void {
   v.domicilio.actual.latitud = lat;
   v.domicilio.actual.longitud = lng;
 }
 
 /** Replaces the marker by one at `lat_lng`, else at (`lat`, `lng`); no point, no marker. */
 export function add_marker_dom_actual(
-  v: VistaNvaOrden,
+  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
   lat: unknown,
   lng: unknown,
   lat_lng: LatLng | null,
@@ -82,10 +101,14 @@ export function add_marker_dom_actual(
 }
 
 /** Each time the popup has finished opening: a new, locked map without a marker. */
-export function init_map_dom_actual(v: VistaNvaOrden, elementos: ElementosMapa): void {
+export function init_map_dom_actual(
+  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
+  p: Pick<PuertosDomicilioNuevo, 'main' | 'log'>,
+  elementos: ElementosMapa,
+): void {
   const m = v.mapa;
   if (!m.maps.loaded) return;
-  const { lat, lng } = v.ports.main();
+  const { lat, lng } = p.main();
   let mapa: MapView;
   try {
     mapa = m.maps.createMap(elementos.area, {
@@ -94,7 +117,7 @@ export function init_map_dom_actual(v: VistaNvaOrden, elementos: ElementosMapa):
       interactive: false,
     });
   } catch (error) {
-    v.ports.log.warn(`address map not built: ${String(error)}`);
+    p.log.warn(`address map not built: ${String(error)}`);
     return;
   }
   m.mapa_dom_actual = mapa;
@@ -111,7 +134,7 @@ export function init_map_dom_actual(v: VistaNvaOrden, elementos: ElementosMapa):
   });
 }
 
-export function bloquear_mapa(v: VistaNvaOrden, manipular: boolean): void {
+export function bloquear_mapa(v: Pick<VistaDomicilioNuevo, 'mapa'>, manipular: boolean): void {
   v.mapa.mapa_dom_actual?.setInteractive(manipular);
 }
 
@@ -119,23 +142,26 @@ export function bloquear_mapa(v: VistaNvaOrden, manipular: boolean): void {
  * The home's last known position becomes the point. With none known the point is emptied and
  * the marker taken away, so the map never shows a point the address does not hold.
  */
-export function mi_pos(v: VistaNvaOrden): void {
-  const { lat, lng } = v.ports.main();
+export function mi_pos(
+  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
+  p: Pick<PuertosDomicilioNuevo, 'main'>,
+): void {
+  const { lat, lng } = p.main();
   const en = punto(lat, lng);
   set_pos_dom_actual(v, en ? en.lat : '', en ? en.lng : '');
   add_marker_dom_actual(v, lat, lng, en, true);
 }
 
-export function guardar_domicilio(v: VistaNvaOrden): void {
+export function guardar_domicilio(v: VistaDomicilioNuevo, p: PuertosDomicilioNuevo): void {
   if (v.guardando_sub_modal) return;
   const actual = v.domicilio.actual;
   const direccion = typeof actual.direccion === 'string' ? actual.direccion.trim() : '';
   if (direccion === '' || falta(actual.latitud) || falta(actual.longitud)) {
-    v.ports.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
+    p.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
     return;
   }
   actual.direccion = direccion;
-  const { api, endpoints, log } = v.ports;
+  const { api, endpoints, log } = p;
   en_vuelo(v, 'guardando_sub_modal', (terminar) =>
     api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
       success: ({ datos }) => {
