@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textoEscrito, textoMostrado } from './components/campo';
 import { claveFila, registros } from './seccion';
+import { iconoEquipo } from './tarjetas';
 
 describe('the sections’ shared readers', () => {
   it.each([
@@ -29,5 +30,13 @@ describe('the sections’ shared readers', () => {
       '',
     ]);
     expect([textoEscrito(' a b ', true), textoEscrito(' a ', false)]).toEqual(['a b', ' a ']);
+  });
+
+  it('the equipment icon is a car only for vehicles', () => {
+    expect([iconoEquipo('Vehículo'), iconoEquipo('Equipo'), iconoEquipo('')]).toEqual([
+      '#in-auto',
+      '#in-movil',
+      '#in-movil',
+    ]);
   });
 });

@@ -10,3 +10,8 @@ export function tarjetaEquipo(orden: JsonObject, equipo: JsonObject, tipo: strin
   if (vacio(orden.equipo_id)) return `Sin ${tipo.toLowerCase()} seleccionado`;
   return `${texto(equipo.marca_nombre)} ${texto(equipo.modelo_nombre)} [${texto(equipo.serie)}]`;
 }
+
+/** The equipment icon: a car for a vehicle workshop, else a mobile phone. */
+export function iconoEquipo(tipo: string): '#in-auto' | '#in-movil' {
+  return tipo === 'Vehículo' ? '#in-auto' : '#in-movil';
+}

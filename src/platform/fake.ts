@@ -1,5 +1,6 @@
 import { FakeBrowser } from './browser/fake';
 import { FakeCamera } from './camera/fake';
+import { FakeCropper } from './cropper/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttp } from './http/fake';
@@ -24,6 +25,7 @@ export interface FakeParts {
   push: FakePush;
   scanner: FakeQrScanner;
   maps: FakeMaps;
+  cropper: FakeCropper;
 }
 
 export interface FakePlatform extends FakeParts {
@@ -50,6 +52,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     scanner: new FakeQrScanner(),
     maps: new FakeMaps(),
+    cropper: new FakeCropper(),
     ...given,
   };
   const platform: Platform = { ...parts };
