@@ -33,10 +33,20 @@ function jpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
+/** The part of the library's class this adapter uses. */
+export type CropperLibrary = new (
+  image: HTMLImageElement,
+  options: { template: string },
+) => Pick<CropperJs, 'getCropperSelection' | 'destroy'>;
+
 export class CropperJsCropper implements Cropper {
+  constructor(private readonly Library: CropperLibrary = CropperJs) {}
+
   // Async, so that a library that throws gives a rejection like every other failure.
   async mount(image: HTMLImageElement, options: CropOptions): Promise<CropFrame> {
-    let cropper: CropperJs | null = new CropperJs(image, { template: template(options) });
+    let cropper: InstanceType<CropperLibrary> | null = new this.Library(image, {
+      template: template(options),
+    });
     // Closures, not members: the frame may sit in a reactive state, whose proxy must not reach
     // the library's objects.
     return {
