@@ -3,7 +3,7 @@ import type { Pending, WebBody } from '../api/client';
 import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import type { EstadoDomicilio } from './registros';
-import { registros, soloTexto, type Popups, type PuertosSeccion } from './seccion';
+import { registros, type Popups, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
 
 export const POPUP_DOMICILIO = 'popup-domicilio';
@@ -15,11 +15,6 @@ export interface VistaDomicilios {
   popup: Pick<Popups, 'domicilio'>;
   turnos: { domicilios: number };
   al_abrir_domicilio: (() => void) | null;
-}
-
-/** The address card of the form. */
-export function tarjetaDomicilio(orden: JsonObject): string {
-  return soloTexto(orden.domicilio_direccion) || 'Sin dirección seleccionada';
 }
 
 /** Without a record it opens the popup on the list; with one it attaches that address. */

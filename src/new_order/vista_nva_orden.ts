@@ -10,9 +10,9 @@ import type { LatLng } from '../platform/maps/maps';
 import * as cliente from './cliente';
 import * as domicilio from './domicilio';
 import * as nuevo from './domicilio_nuevo';
+import * as envio from './envio';
 import * as equipo from './equipo';
 import * as marcas from './marcas';
-import * as envio from './envio';
 import {
   busquedaCliente,
   busquedaEquipo,
@@ -39,7 +39,7 @@ import {
   type Popups,
   type VistaNvaOrdenPorts,
 } from './seccion';
-import { tarjetaCliente, tarjetaEquipo } from './tarjetas';
+import { tarjetaCliente, tarjetaDomicilio, tarjetaEquipo } from './tarjetas';
 import { vacio } from './validacion';
 
 export type { CampoFoco, InicioNvaOrden, VistaNvaOrdenPorts } from './seccion';
@@ -212,7 +212,7 @@ export class VistaNvaOrden {
     return tarjetaEquipo(this.orden, this.equipo, this.etiqueta('equipo_tipo'));
   }
   get tarjeta_domicilio(): string {
-    return domicilio.tarjetaDomicilio(this.orden);
+    return tarjetaDomicilio(this.orden);
   }
 
   /** The visit note joins the record when first typed in. */
