@@ -2,7 +2,6 @@
  * The new-address part of the address popup: the address map with its one marker, the place
  * search, the device's last known position and the save.
  */
-import { markRaw } from 'vue';
 import { describeFailure, isJsonObject, type JsonObject } from '../api/replies';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
@@ -27,13 +26,14 @@ export interface ElementosMapa {
 }
 
 /**
- * The address map and its marker. Kept raw: a reactive proxy around the map service's objects
- * would wrap their internals.
+ * The address map and its marker, held in closures: a reactive proxy around the map service's
+ * objects would wrap their internals, and what a function returns is never wrapped.
  */
 export interface MapaDomicilio {
-  readonly maps: Maps;
-  mapa_dom_actual: MapView | null;
-  marker_dom_actual: MapMarker | null;
+  maps(): Maps;
+  mapa_dom_actual(): MapView | null;
+  marker_dom_actual(): MapMarker | null;
+  poner(mapa: MapView | null, marker: MapMarker | null): void;
 }
 
 /** The screen state the new-address part reads and writes. */
@@ -51,7 +51,17 @@ export type PuertosDomicilioNuevo = Pick<
 >;
 
 export function mapaDomicilio(maps: Maps): MapaDomicilio {
-  return markRaw({ maps, mapa_dom_actual: null, marker_dom_actual: null });
+  let mapa: MapView | null = null;
+  let marker: MapMarker | null = null;
+  return {
+    maps: () => maps,
+    mapa_dom_actual: () => mapa,
+    marker_dom_actual: () => marker,
+    poner: (nuevo, nuevoMarker) => {
+      mapa = nuevo;
+      marker = nuevoMarker;
+    },
+  };
 }
 
 /** A usable point from two coordinates, or null when either is empty or not a number. */
@@ -86,14 +96,14 @@ export function add_marker_dom_actual(
   centrar: boolean,
 ): void {
   const m = v.mapa;
-  m.marker_dom_actual?.remove();
-  m.marker_dom_actual = null;
-  const mapa = m.mapa_dom_actual;
+  const mapa = m.mapa_dom_actual();
+  m.marker_dom_actual()?.remove();
+  m.poner(mapa, null);
   const en = lat_lng ?? punto(lat, lng);
   if (!mapa || !en) return;
   const marker = mapa.placeMarker(en);
   marker.onDrop((p) => set_pos_dom_actual(v, p.lat, p.lng));
-  m.marker_dom_actual = marker;
+  m.poner(mapa, marker);
   if (centrar) {
     mapa.setZoom(zoom_al_click);
     mapa.setCentre(en);
@@ -107,11 +117,12 @@ export function init_map_dom_actual(
   elementos: ElementosMapa,
 ): void {
   const m = v.mapa;
-  if (!m.maps.loaded) return;
+  const maps = m.maps();
+  if (!maps.loaded) return;
   const { lat, lng } = p.main();
   let mapa: MapView;
   try {
-    mapa = m.maps.createMap(elementos.area, {
+    mapa = maps.createMap(elementos.area, {
       centre: punto(lat, lng) ?? CENTRO_RESERVA,
       zoom: zoom_inicial,
       interactive: false,
@@ -120,8 +131,7 @@ export function init_map_dom_actual(
     p.log.warn(`address map not built: ${String(error)}`);
     return;
   }
-  m.mapa_dom_actual = mapa;
-  m.marker_dom_actual = null;
+  m.poner(mapa, null);
   mapa.onTap((p) => {
     set_pos_dom_actual(v, p.lat, p.lng);
     add_marker_dom_actual(v, p.lat, p.lng, null, true);
@@ -135,7 +145,7 @@ export function init_map_dom_actual(
 }
 
 export function bloquear_mapa(v: Pick<VistaDomicilioNuevo, 'mapa'>, manipular: boolean): void {
-  v.mapa.mapa_dom_actual?.setInteractive(manipular);
+  v.mapa.mapa_dom_actual()?.setInteractive(manipular);
 }
 
 /**
