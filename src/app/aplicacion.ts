@@ -92,7 +92,7 @@ export class Aplicacion {
       vistaMain: () => this.vistaMain,
       senderId: settings.push_sender_id,
     });
-    this.recorte = reactive(new SolicitudRecorte(this.ui)) as SolicitudRecorte;
+    this.recorte = reactive(new SolicitudRecorte(this.ui, platform.cropper)) as SolicitudRecorte;
     this.fotoPerfil = new FotoPerfil({
       camera: platform.camera,
       files: platform.files,

@@ -2,8 +2,9 @@
 import type { Pending, WebBody } from '../api/client';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
-import { al_aceptar, en_vuelo } from './guardas';
-import { clienteEnBlanco } from './registros';
+import { al_aceptar, en_vuelo, type Guardados } from './guardas';
+import { clienteEnBlanco, type BusquedaCliente, type Identidades } from './registros';
+import { registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
 import {
   advertenciaContacto,
   alertaFaltantes,
@@ -12,22 +13,52 @@ import {
   faltantesCliente,
   TITULO_FALTANTES,
 } from './validacion';
-import type { VistaNvaOrden } from './vista_nva_orden';
 
 export const POPUP_CLIENTE = 'popup-cliente';
 const MINIMO = 3;
 
-/** A list of records from `datos`, or null when it holds none. */
-export function registros(datos: unknown): JsonObject[] | null {
-  return Array.isArray(datos) && datos.every(isJsonObject) ? datos : null;
+/** The screen state the customer popup reads and writes. */
+export interface VistaCliente extends Guardados, Pantalla {
+  orden: JsonObject;
+  cliente: JsonObject;
+  busqueda_cliente: BusquedaCliente;
+  clientes_encontrados: JsonObject[] | null;
+  popup: Pick<Popups, 'cliente'>;
+  turnos: { cliente: number };
+  readonly identidades: Identidades;
 }
 
-export function seleccionar_cliente(v: VistaNvaOrden, registro?: JsonObject): void {
+/** A field of the new-customer form; an empty label is the organisation's document label. */
+interface CampoCliente {
+  campo: 'nombre' | 'apellido' | 'dni' | 'direccion' | 'telefono' | 'email';
+  etiqueta: string;
+  requerido: boolean;
+  tipo: 'text' | 'tel' | 'email';
+  modo: 'text' | 'numeric' | 'tel' | 'email';
+}
+
+const CAMPOS: readonly CampoCliente[] = [
+  { campo: 'nombre', etiqueta: 'Nombre', requerido: true, tipo: 'text', modo: 'text' },
+  { campo: 'apellido', etiqueta: 'Apellido', requerido: true, tipo: 'text', modo: 'text' },
+  { campo: 'dni', etiqueta: '', requerido: true, tipo: 'text', modo: 'numeric' },
+  { campo: 'direccion', etiqueta: 'Dirección', requerido: false, tipo: 'text', modo: 'text' },
+  { campo: 'telefono', etiqueta: 'Teléfono', requerido: false, tipo: 'tel', modo: 'tel' },
+  { campo: 'email', etiqueta: 'E-Mail', requerido: false, tipo: 'email', modo: 'email' },
+];
+
+/** The new-customer form's fields, the document one under the organisation's label. */
+export function camposCliente(documento: string): CampoCliente[] {
+  return CAMPOS.map((c) => ({ ...c, etiqueta: c.etiqueta || documento }));
+}
+
+export function seleccionar_cliente(
+  v: VistaCliente,
+  p: Pick<PuertosSeccion, 'ui'>,
+  registro?: JsonObject,
+): void {
   if (!registro) {
     v.busqueda_cliente.nuevo = false;
-    v.popup.cliente = v.ports.ui.openPopup(POPUP_CLIENTE, () =>
-      v.foco('input_cliente_buscar', true),
-    );
+    v.popup.cliente = p.ui.openPopup(POPUP_CLIENTE, () => v.foco('input_cliente_buscar', true));
     return;
   }
   v.popup.cliente?.close();
@@ -39,14 +70,14 @@ export function seleccionar_cliente(v: VistaNvaOrden, registro?: JsonObject): vo
   v.orden.domicilio_longitud = 0;
 }
 
-export function nuevo_cliente(v: VistaNvaOrden): void {
+export function nuevo_cliente(v: VistaCliente): void {
   v.busqueda_cliente.nuevo = true;
   v.orden.cliente_id = null;
   v.cliente = clienteEnBlanco(v.identidades);
 }
 
-export function buscar_cliente(v: VistaNvaOrden): Pending<WebBody> | null {
-  const { api, endpoints, ui, log } = v.ports;
+export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebBody> | null {
+  const { api, endpoints, ui, log } = p;
   const busqueda = v.busqueda_cliente;
   if (busqueda.busqueda.length < MINIMO) {
     ui.alert('Mínimo 3 caracteres', 'Atención');
@@ -81,38 +112,43 @@ export function buscar_cliente(v: VistaNvaOrden): Pending<WebBody> | null {
   });
 }
 
-export function validar_cliente(v: VistaNvaOrden): boolean {
+export function validar_cliente(v: VistaCliente, p: Pick<PuertosSeccion, 'ui'>): boolean {
   const items = faltantesCliente(v.cliente, v.etiqueta('documento'));
   if (items.length === 0) return true;
-  v.ports.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
+  p.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
   return false;
 }
 
-export function validar_cliente_adv(v: VistaNvaOrden, continuar: () => void): void {
+export function validar_cliente_adv(
+  v: VistaCliente,
+  p: Pick<PuertosSeccion, 'ui'>,
+  continuar: () => void,
+): void {
   const items = contactoFaltante(v.cliente);
   if (items.length === 0) {
     continuar();
     return;
   }
-  v.ports.ui.confirm(advertenciaContacto(items), '¡Cuidado!', continuar);
+  p.ui.confirm(advertenciaContacto(items), '¡Cuidado!', continuar);
 }
 
-export function guardar_cliente(v: VistaNvaOrden): void {
+export function guardar_cliente(v: VistaCliente, p: PuertosSeccion): void {
   if (v.guardando_modal) return;
-  if (!validar_cliente(v)) return;
+  if (!validar_cliente(v, p)) return;
   validar_cliente_adv(
     v,
-    al_aceptar(v, 'guardando_modal', () => enviar_cliente(v)),
+    p,
+    al_aceptar(v, 'guardando_modal', () => enviar_cliente(v, p)),
   );
 }
 
-function enviar_cliente(v: VistaNvaOrden): void {
-  const { api, endpoints, log } = v.ports;
+function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
+  const { api, endpoints, log } = p;
   en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(endpoints.guardar_contacto(), cuerpo(v.cliente), {
       success: ({ datos }) => {
         v.clientes_encontrados = isJsonObject(datos) ? [datos] : [];
-        if (isJsonObject(datos)) seleccionar_cliente(v, datos);
+        if (isJsonObject(datos)) seleccionar_cliente(v, p, datos);
         else log.warn('guardar_contacto: the reply carries no customer record');
       },
       failure: (failure) => {

@@ -1,22 +1,35 @@
 /** The address popup's list of the customer's saved addresses, and the switch to a new one. */
 import type { Pending, WebBody } from '../api/client';
 import type { JsonObject } from '../api/replies';
-import { registros } from './cliente';
 import { cuerpo } from './formulario';
+import type { EstadoDomicilio } from './registros';
+import { registros, type Popups, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
-import type { VistaNvaOrden } from './vista_nva_orden';
 
 export const POPUP_DOMICILIO = 'popup-domicilio';
 
+/** The screen state the address popup's list reads and writes. */
+export interface VistaDomicilios {
+  orden: JsonObject;
+  domicilio: EstadoDomicilio;
+  popup: Pick<Popups, 'domicilio'>;
+  turnos: { domicilios: number };
+  al_abrir_domicilio: (() => void) | null;
+}
+
 /** Without a record it opens the popup on the list; with one it attaches that address. */
-export function seleccionar_domicilio(v: VistaNvaOrden, registro?: JsonObject): void {
-  const { ui } = v.ports;
+export function seleccionar_domicilio(
+  v: VistaDomicilios,
+  p: PuertosSeccion,
+  registro?: JsonObject,
+): void {
+  const { ui } = p;
   if (vacio(v.orden.cliente_id)) {
     ui.alert('Debe seleccionar el cliente antes de seleccionar la dirección.', 'Direcciones');
     return;
   }
   if (!registro) {
-    buscar_domicilios(v);
+    buscar_domicilios(v, p);
     v.domicilio.nuevo = false;
     v.popup.domicilio = ui.openPopup(POPUP_DOMICILIO, () => v.al_abrir_domicilio?.());
     return;
@@ -29,8 +42,8 @@ export function seleccionar_domicilio(v: VistaNvaOrden, registro?: JsonObject): 
   v.orden.domicilio_longitud = registro.longitud;
 }
 
-export function buscar_domicilios(v: VistaNvaOrden): Pending<WebBody> {
-  const { api, endpoints, log } = v.ports;
+export function buscar_domicilios(v: VistaDomicilios, p: PuertosSeccion): Pending<WebBody> {
+  const { api, endpoints, log } = p;
   v.domicilio.lista = null;
   // Only the latest request counts: another customer's list must never show for this one.
   const turno = ++v.turnos.domicilios;
@@ -46,7 +59,7 @@ export function buscar_domicilios(v: VistaNvaOrden): Pending<WebBody> {
 }
 
 /** Switches to the new-address part; the record is reset in place, other fields stay. */
-export function nuevo_domicilio(v: VistaNvaOrden): void {
+export function nuevo_domicilio(v: Pick<VistaDomicilios, 'orden' | 'domicilio'>): void {
   v.domicilio.nuevo = true;
   const actual = v.domicilio.actual;
   actual.contacto_id = v.orden.cliente_id;

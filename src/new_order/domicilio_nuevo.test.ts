@@ -95,7 +95,7 @@ describe('the address map', () => {
     v.seleccionar_domicilio();
     expect(maps.views).toHaveLength(2);
     expect(mapa()).toMatchObject({ zoom: 10, interactive: false, markers: [] });
-    expect(v.mapa.marker_dom_actual).toBeNull();
+    expect(v.mapa.marker_dom_actual()).toBeNull();
   });
 
   it('opens on the fallback centre while no position is known', async () => {
@@ -196,7 +196,7 @@ describe('guardar_domicilio', () => {
     });
     v.domicilio.actual.piso = '3';
     v.domicilio.actual.direccion = 'Lavalle 1500 ';
-    v.mapa.mapa_dom_actual?.setCentre(HOME);
+    v.mapa.mapa_dom_actual()?.setCentre(HOME);
     v.mi_pos();
     v.guardar_domicilio();
     v.guardar_domicilio();

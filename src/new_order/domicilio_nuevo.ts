@@ -2,12 +2,12 @@
  * The new-address part of the address popup: the address map with its one marker, the place
  * search, the device's last known position and the save.
  */
-import { crudo } from '../ui/crudo';
-import { describeFailure, isJsonObject } from '../api/replies';
+import { describeFailure, isJsonObject, type JsonObject } from '../api/replies';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
-import { en_vuelo } from './guardas';
-import type { VistaNvaOrden } from './vista_nva_orden';
+import { en_vuelo, type Guardados } from './guardas';
+import type { EstadoDomicilio } from './registros';
+import type { VistaNvaOrdenPorts } from './seccion';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
 export const zoom_inicial = 10;
@@ -26,17 +26,42 @@ export interface ElementosMapa {
 }
 
 /**
- * The address map and its marker. Kept raw: a reactive proxy around the map service's objects
- * would wrap their internals.
+ * The address map and its marker, held in closures: a reactive proxy around the map service's
+ * objects would wrap their internals, and what a function returns is never wrapped.
  */
 export interface MapaDomicilio {
-  readonly maps: Maps;
-  mapa_dom_actual: MapView | null;
-  marker_dom_actual: MapMarker | null;
+  maps(): Maps;
+  mapa_dom_actual(): MapView | null;
+  marker_dom_actual(): MapMarker | null;
+  poner(mapa: MapView | null, marker: MapMarker | null): void;
 }
 
+/** The screen state the new-address part reads and writes. */
+export interface VistaDomicilioNuevo extends Guardados {
+  domicilio: EstadoDomicilio;
+  readonly mapa: MapaDomicilio;
+  /** Attaches the saved address to the order. */
+  seleccionar_domicilio(registro: JsonObject): void;
+}
+
+/** The new-address part's ports: the home's last known position instead of the map service. */
+export type PuertosDomicilioNuevo = Pick<
+  VistaNvaOrdenPorts,
+  'api' | 'endpoints' | 'ui' | 'log' | 'main'
+>;
+
 export function mapaDomicilio(maps: Maps): MapaDomicilio {
-  return crudo({ maps, mapa_dom_actual: null, marker_dom_actual: null });
+  let mapa: MapView | null = null;
+  let marker: MapMarker | null = null;
+  return {
+    maps: () => maps,
+    mapa_dom_actual: () => mapa,
+    marker_dom_actual: () => marker,
+    poner: (nuevo, nuevoMarker) => {
+      mapa = nuevo;
+      marker = nuevoMarker;
+    },
+  };
 }
 
 /** A usable point from two coordinates, or null when either is empty or not a number. */
@@ -53,28 +78,32 @@ function falta(coordenada: unknown): boolean {
   return p === null || p.lat === 0;
 }
 
-export function set_pos_dom_actual(v: VistaNvaOrden, lat: unknown, lng: unknown): void {
+export function set_pos_dom_actual(
+  v: Pick<VistaDomicilioNuevo, 'domicilio'>,
+  lat: unknown,
+  lng: unknown,
+): void {
   v.domicilio.actual.latitud = lat;
   v.domicilio.actual.longitud = lng;
 }
 
 /** Replaces the marker by one at `lat_lng`, else at (`lat`, `lng`); no point, no marker. */
 export function add_marker_dom_actual(
-  v: VistaNvaOrden,
+  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
   lat: unknown,
   lng: unknown,
   lat_lng: LatLng | null,
   centrar: boolean,
 ): void {
   const m = v.mapa;
-  m.marker_dom_actual?.remove();
-  m.marker_dom_actual = null;
-  const mapa = m.mapa_dom_actual;
+  const mapa = m.mapa_dom_actual();
+  m.marker_dom_actual()?.remove();
+  m.poner(mapa, null);
   const en = lat_lng ?? punto(lat, lng);
   if (!mapa || !en) return;
   const marker = mapa.placeMarker(en);
   marker.onDrop((p) => set_pos_dom_actual(v, p.lat, p.lng));
-  m.marker_dom_actual = marker;
+  m.poner(mapa, marker);
   if (centrar) {
     mapa.setZoom(zoom_al_click);
     mapa.setCentre(en);
@@ -82,23 +111,27 @@ export function add_marker_dom_actual(
 }
 
 /** Each time the popup has finished opening: a new, locked map without a marker. */
-export function init_map_dom_actual(v: VistaNvaOrden, elementos: ElementosMapa): void {
+export function init_map_dom_actual(
+  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
+  p: Pick<PuertosDomicilioNuevo, 'main' | 'log'>,
+  elementos: ElementosMapa,
+): void {
   const m = v.mapa;
-  if (!m.maps.loaded) return;
-  const { lat, lng } = v.ports.main();
+  const maps = m.maps();
+  if (!maps.loaded) return;
+  const { lat, lng } = p.main();
   let mapa: MapView;
   try {
-    mapa = m.maps.createMap(elementos.area, {
+    mapa = maps.createMap(elementos.area, {
       centre: punto(lat, lng) ?? CENTRO_RESERVA,
       zoom: zoom_inicial,
       interactive: false,
     });
   } catch (error) {
-    v.ports.log.warn(`address map not built: ${String(error)}`);
+    p.log.warn(`address map not built: ${String(error)}`);
     return;
   }
-  m.mapa_dom_actual = mapa;
-  m.marker_dom_actual = null;
+  m.poner(mapa, null);
   mapa.onTap((p) => {
     set_pos_dom_actual(v, p.lat, p.lng);
     add_marker_dom_actual(v, p.lat, p.lng, null, true);
@@ -111,31 +144,34 @@ export function init_map_dom_actual(v: VistaNvaOrden, elementos: ElementosMapa):
   });
 }
 
-export function bloquear_mapa(v: VistaNvaOrden, manipular: boolean): void {
-  v.mapa.mapa_dom_actual?.setInteractive(manipular);
+export function bloquear_mapa(v: Pick<VistaDomicilioNuevo, 'mapa'>, manipular: boolean): void {
+  v.mapa.mapa_dom_actual()?.setInteractive(manipular);
 }
 
 /**
  * The home's last known position becomes the point. With none known the point is emptied and
  * the marker taken away, so the map never shows a point the address does not hold.
  */
-export function mi_pos(v: VistaNvaOrden): void {
-  const { lat, lng } = v.ports.main();
+export function mi_pos(
+  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
+  p: Pick<PuertosDomicilioNuevo, 'main'>,
+): void {
+  const { lat, lng } = p.main();
   const en = punto(lat, lng);
   set_pos_dom_actual(v, en ? en.lat : '', en ? en.lng : '');
   add_marker_dom_actual(v, lat, lng, en, true);
 }
 
-export function guardar_domicilio(v: VistaNvaOrden): void {
+export function guardar_domicilio(v: VistaDomicilioNuevo, p: PuertosDomicilioNuevo): void {
   if (v.guardando_sub_modal) return;
   const actual = v.domicilio.actual;
   const direccion = typeof actual.direccion === 'string' ? actual.direccion.trim() : '';
   if (direccion === '' || falta(actual.latitud) || falta(actual.longitud)) {
-    v.ports.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
+    p.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
     return;
   }
   actual.direccion = direccion;
-  const { api, endpoints, log } = v.ports;
+  const { api, endpoints, log } = p;
   en_vuelo(v, 'guardando_sub_modal', (terminar) =>
     api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
       success: ({ datos }) => {

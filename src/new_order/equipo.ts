@@ -2,26 +2,50 @@
 import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
-import { registros } from './cliente';
 import { cuerpo } from './formulario';
-import { en_vuelo } from './guardas';
-import { equipoEnBlanco } from './registros';
+import { en_vuelo, type Guardados } from './guardas';
+import { equipoEnBlanco, type BusquedaEquipo, type Identidades } from './registros';
+import { registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
 import {
   alertaFaltantes,
   CABECERA_FALTANTES,
   faltantesEquipo,
   TITULO_FALTANTES,
 } from './validacion';
-import type { VistaNvaOrden } from './vista_nva_orden';
 
 export const POPUP_EQUIPO = 'popup-equipo';
 const MINIMO = 3;
 
-export function seleccionar_equipo(v: VistaNvaOrden, registro?: JsonObject): void {
+/** The screen state the equipment popup reads and writes. */
+export interface VistaEquipo extends Guardados, Pantalla {
+  orden: JsonObject;
+  equipo: JsonObject;
+  busqueda_equipo: BusquedaEquipo;
+  equipos_encontrados: JsonObject[] | null;
+  popup: Pick<Popups, 'equipo'>;
+  turnos: { equipo: number };
+  readonly identidades: Identidades;
+}
+
+/** The search shows the generic switch on; until first changed it is off. */
+export function generico(v: Pick<VistaEquipo, 'busqueda_equipo'>): boolean {
+  return v.busqueda_equipo.generico === true;
+}
+
+/** The new equipment carries a serial (the no-serial switch is off). */
+export function con_serie(v: Pick<VistaEquipo, 'equipo'>): boolean {
+  return v.equipo.serie_tipo === 'serie';
+}
+
+export function seleccionar_equipo(
+  v: VistaEquipo,
+  p: Pick<PuertosSeccion, 'ui'>,
+  registro?: JsonObject,
+): void {
   if (!registro) {
     v.busqueda_equipo.nuevo = false;
-    v.popup.equipo = v.ports.ui.openPopup(POPUP_EQUIPO, () => {
-      if (v.busqueda_equipo.generico !== true) v.foco('input_equipo_buscar', true);
+    v.popup.equipo = p.ui.openPopup(POPUP_EQUIPO, () => {
+      if (!generico(v)) v.foco('input_equipo_buscar', true);
     });
     return;
   }
@@ -30,14 +54,14 @@ export function seleccionar_equipo(v: VistaNvaOrden, registro?: JsonObject): voi
   v.orden.equipo_id = registro.id;
 }
 
-export function nuevo_equipo(v: VistaNvaOrden, generico: boolean): void {
+export function nuevo_equipo(v: VistaEquipo, generico: boolean): void {
   v.busqueda_equipo.nuevo = true;
   v.orden.equipo_id = null;
   v.equipo = equipoEnBlanco(v.identidades, generico);
 }
 
-export function ver_equipos_genericos(v: VistaNvaOrden): void {
-  if (v.busqueda_equipo.generico === true) {
+export function ver_equipos_genericos(v: VistaEquipo): void {
+  if (generico(v)) {
     nuevo_equipo(v, true);
     return;
   }
@@ -47,14 +71,14 @@ export function ver_equipos_genericos(v: VistaNvaOrden): void {
 }
 
 /** The no-serial switch of the form: generic when on; either way serial and description empty. */
-export function cambiar_sin_serie(v: VistaNvaOrden, on: boolean): void {
+export function cambiar_sin_serie(v: Pick<VistaEquipo, 'equipo'>, on: boolean): void {
   v.equipo.serie_tipo = on ? '' : 'serie';
   v.equipo.serie = '';
   v.equipo.descripcion = '';
 }
 
-export function buscar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
-  const { api, endpoints, ui, log } = v.ports;
+export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBody> | null {
+  const { api, endpoints, ui, log } = p;
   const busqueda = v.busqueda_equipo;
   if (busqueda.nro_serie.length < MINIMO) {
     ui.alert('Mínimo 3 caracteres', 'Atención');
@@ -85,17 +109,17 @@ export function buscar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
   });
 }
 
-export function validar_equipo(v: VistaNvaOrden): boolean {
+export function validar_equipo(v: VistaEquipo, p: Pick<PuertosSeccion, 'ui'>): boolean {
   const items = faltantesEquipo(v.equipo, v.etiqueta('equipo_serie'));
   if (items.length === 0) return true;
-  v.ports.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
+  p.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
   return false;
 }
 
-export function guardar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
+export function guardar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBody> | null {
   if (v.guardando_modal) return null;
-  if (!validar_equipo(v)) return null;
-  const { api, endpoints, log } = v.ports;
+  if (!validar_equipo(v, p)) return null;
+  const { api, endpoints, log } = p;
   return en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(
       endpoints.guardar_equipo(),
@@ -104,7 +128,7 @@ export function guardar_equipo(v: VistaNvaOrden): Pending<WebBody> | null {
         // Also for ERROR_YA_EXISTE: the equipment stored with that serial is chosen.
         success: ({ datos }) => {
           v.equipos_encontrados = isJsonObject(datos) ? [datos] : [];
-          if (isJsonObject(datos)) seleccionar_equipo(v, datos);
+          if (isJsonObject(datos)) seleccionar_equipo(v, p, datos);
           else log.warn('guardar_equipo: the reply carries no equipment record');
         },
         failure: (failure) => {

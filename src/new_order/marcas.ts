@@ -2,23 +2,61 @@
 import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
-import { registros } from './cliente';
 import { cuerpo } from './formulario';
-import { en_vuelo } from './guardas';
+import { en_vuelo, type Guardados } from './guardas';
+import type { BusquedaLista, BusquedaModelo, Id, Marca, Modelo } from './registros';
+import { registros, type Pantalla, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
-import type { VistaNvaOrden } from './vista_nva_orden';
 
 const ERROR_GUARDAR = 'Ocurrió un error al guardar';
 
-export function buscar_marca(v: VistaNvaOrden, elegir?: JsonObject): Pending<WebBody> {
-  const { api, endpoints, log } = v.ports;
+/** The screen state the brand and model lists read and write. */
+export interface VistaMarcas extends Guardados, Pick<Pantalla, 'foco'> {
+  equipo: JsonObject;
+  marca: Marca;
+  modelo: Modelo;
+  busqueda_marca: BusquedaLista;
+  busqueda_modelo: BusquedaModelo;
+  lista_marcas: JsonObject[] | null;
+  lista_modelos: JsonObject[] | null;
+  marca_defecto: string;
+  modelo_defecto: string;
+  turnos: { modelos: number };
+}
+
+/** An entry of a brand or model choice: the record's id as text, and its name. */
+export interface Opcion {
+  valor: string;
+  nombre: string;
+}
+
+export function opciones(lista: JsonObject[] | null): Opcion[] {
+  return (lista ?? []).map((r) => ({ valor: String(r.id ?? ''), nombre: String(r.nombre ?? '') }));
+}
+
+/** The choice's text value of an id; empty (the placeholder) while nothing (null or 0) is chosen. */
+export function valorElegido(id: unknown): string {
+  return vacio(id) ? '' : String(id);
+}
+
+/** The listed record's own id (number or text) for a choice's text value. */
+export function idDe(valor: string, lista: JsonObject[] | null): unknown {
+  return lista?.find((r) => String(r.id) === valor)?.id ?? valor;
+}
+
+export function buscar_marca(
+  v: VistaMarcas,
+  p: PuertosSeccion,
+  elegir?: JsonObject,
+): Pending<WebBody> {
+  const { api, endpoints, log } = p;
   v.marca_defecto = 'Buscando marcas...';
   const mostrar = (lista: JsonObject[]) => {
     v.lista_marcas = lista;
     v.marca_defecto = lista.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
     if (elegir) {
       v.equipo.marca_id = elegir.id;
-      seleccionar_marca(v);
+      seleccionar_marca(v, p);
     }
   };
   return api.postWeb(endpoints.obtener_marcas(), cuerpo(v.busqueda_marca), {
@@ -34,13 +72,17 @@ export function buscar_marca(v: VistaNvaOrden, elegir?: JsonObject): Pending<Web
   });
 }
 
-export function seleccionar_marca(v: VistaNvaOrden): void {
-  v.busqueda_modelo.marca_id = v.equipo.marca_id as VistaNvaOrden['busqueda_modelo']['marca_id'];
-  buscar_modelo(v);
+export function seleccionar_marca(v: VistaMarcas, p: PuertosSeccion): void {
+  v.busqueda_modelo.marca_id = v.equipo.marca_id as Id;
+  buscar_modelo(v, p);
 }
 
-export function buscar_modelo(v: VistaNvaOrden, elegir?: JsonObject): Pending<WebBody> {
-  const { api, endpoints, log } = v.ports;
+export function buscar_modelo(
+  v: VistaMarcas,
+  p: PuertosSeccion,
+  elegir?: JsonObject,
+): Pending<WebBody> {
+  const { api, endpoints, log } = p;
   v.lista_modelos = [];
   v.modelo_defecto = 'Buscando modelos...';
   v.equipo.modelo_id = null;
@@ -64,7 +106,7 @@ export function buscar_modelo(v: VistaNvaOrden, elegir?: JsonObject): Pending<We
   });
 }
 
-export function nueva_marca(v: VistaNvaOrden): void {
+export function nueva_marca(v: VistaMarcas): void {
   v.equipo.marca_id = 0;
   v.marca.nuevo = true;
   v.marca.id = 0;
@@ -74,8 +116,8 @@ export function nueva_marca(v: VistaNvaOrden): void {
   v.foco('input_nueva_marca');
 }
 
-export function guardar_marca(v: VistaNvaOrden): Pending<WebBody> | null {
-  const { api, endpoints, ui } = v.ports;
+export function guardar_marca(v: VistaMarcas, p: PuertosSeccion): Pending<WebBody> | null {
+  const { api, endpoints, ui } = p;
   if (v.guardando_sub_modal) return null;
   if (v.marca.nombre === '') {
     ui.alert('Complete el nombre de la marca', 'Datos inválidos');
@@ -88,7 +130,7 @@ export function guardar_marca(v: VistaNvaOrden): Pending<WebBody> | null {
       {
         success: ({ datos }) => {
           v.marca.nuevo = false;
-          buscar_marca(v, isJsonObject(datos) ? datos : undefined);
+          buscar_marca(v, p, isJsonObject(datos) ? datos : undefined);
         },
         failure: (failure) => {
           if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
@@ -100,17 +142,17 @@ export function guardar_marca(v: VistaNvaOrden): Pending<WebBody> | null {
   );
 }
 
-export function nuevo_modelo(v: VistaNvaOrden): void {
+export function nuevo_modelo(v: VistaMarcas): void {
   v.equipo.modelo_id = 0;
   v.modelo.nuevo = true;
   v.modelo.id = 0;
-  v.modelo.marca_id = v.equipo.marca_id as VistaNvaOrden['modelo']['marca_id'];
+  v.modelo.marca_id = v.equipo.marca_id as Id;
   v.modelo.nombre = '';
   v.foco('input_nuevo_modelo');
 }
 
-export function guardar_modelo(v: VistaNvaOrden): Pending<WebBody> | null {
-  const { api, endpoints, ui } = v.ports;
+export function guardar_modelo(v: VistaMarcas, p: PuertosSeccion): Pending<WebBody> | null {
+  const { api, endpoints, ui } = p;
   if (v.guardando_sub_modal) return null;
   if (v.modelo.nombre === '' || vacio(v.modelo.marca_id)) {
     ui.alert('Complete los datos del modelo (marca y nombre)', 'Datos inválidos');
@@ -128,7 +170,7 @@ export function guardar_modelo(v: VistaNvaOrden): Pending<WebBody> | null {
           // becomes the equipment's again, and its list is the one reloaded.
           v.equipo.marca_id = marca;
           v.busqueda_modelo.marca_id = marca;
-          buscar_modelo(v, isJsonObject(datos) ? datos : undefined);
+          buscar_modelo(v, p, isJsonObject(datos) ? datos : undefined);
         },
         failure: (failure) => {
           if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');

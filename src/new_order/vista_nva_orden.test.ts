@@ -593,3 +593,88 @@ describe('saves in flight', () => {
     expect(enviadas('guardar_orden')).toHaveLength(1);
   });
 });
+
+describe('what the form binds to', () => {
+  it('the cards say what is chosen, or that nothing is', () => {
+    const { vm } = setup();
+    vm.elegir_area('3');
+    expect([vm.tarjeta_cliente, vm.tarjeta_equipo, vm.tarjeta_domicilio]).toEqual([
+      'Sin cliente seleccionado',
+      'Sin vehículo seleccionado',
+      'Sin dirección seleccionada',
+    ]);
+    completar(vm);
+    vm.equipo = { ...vm.equipo, marca_nombre: 'Ford', modelo_nombre: 'Ka' };
+    expect([vm.tarjeta_cliente, vm.tarjeta_equipo, vm.tarjeta_domicilio]).toEqual([
+      'Ana Paz',
+      'Ford Ka [AB1]',
+      'Perú 500',
+    ]);
+  });
+
+  it('text fields read non-text as empty and write back what is typed', () => {
+    const { vm } = setup();
+    expect(vm.texto_orden('descripcion')).toBe('');
+    vm.escribir_orden('descripcion', 'Ruido');
+    vm.orden.domicilio_nota = 7;
+    expect([vm.orden.descripcion, vm.texto_orden('descripcion'), vm.nota_visita]).toEqual([
+      'Ruido',
+      'Ruido',
+      '',
+    ]);
+  });
+
+  it('the new-customer fields put the document under the organisation’s label', () => {
+    const { vm } = setup();
+    const dni = vm.campos_cliente.find((c) => c.campo === 'dni');
+    expect(dni).toMatchObject({ etiqueta: 'DNI', requerido: true, modo: 'numeric' });
+    expect(vm.campos_cliente.map((c) => c.campo)).toEqual([
+      'nombre',
+      'apellido',
+      'dni',
+      'direccion',
+      'telefono',
+      'email',
+    ]);
+  });
+
+  it('the brand and model choices hold text; choosing stores the listed id, then loads models', async () => {
+    const { vm, enviadas } = setup();
+    vm.iniciar();
+    await flush();
+    expect(vm.opciones_marcas).toEqual([
+      { valor: '1', nombre: 'Ford' },
+      { valor: '2', nombre: 'Toyota' },
+    ]);
+    expect([vm.marca_elegida, vm.con_marca]).toEqual(['', false]);
+    vm.marca_elegida = '2';
+    await flush();
+    expect(vm.equipo.marca_id).toBe(2);
+    expect([vm.marca_elegida, vm.con_marca]).toEqual(['2', true]);
+    expect(campos(enviadas('obtener_modelos').at(-1)).get('marca_id')).toBe('2');
+    vm.modelo_elegido = '20';
+    expect(vm.equipo.modelo_id).toBe(20);
+    // A value the list does not hold is stored as it is.
+    vm.modelo_elegido = '99';
+    expect(vm.equipo.modelo_id).toBe('99');
+    vm.equipo.modelo_id = 0;
+    expect(vm.modelo_elegido).toBe('');
+  });
+
+  it('the serial and generic switches, the description and the brand and model save buttons', () => {
+    const { vm } = setup();
+    expect(vm.generico).toBe(false);
+    vm.cambiar_generico(true);
+    expect([vm.generico, vm.con_serie]).toEqual([true, false]);
+    vm.cambiar_sin_serie(false);
+    expect(vm.con_serie).toBe(true);
+    vm.descripcion_equipo = 'Rojo';
+    expect([vm.equipo.descripcion, vm.descripcion_equipo]).toEqual(['Rojo', 'Rojo']);
+    expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([true, true]);
+    vm.marca.nombre = 'Fiat';
+    vm.modelo.nombre = 'Uno';
+    expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([false, false]);
+    vm.guardando_sub_modal = true;
+    expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([true, true]);
+  });
+});

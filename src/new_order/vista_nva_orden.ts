@@ -1,22 +1,17 @@
 /**
  * The new-order screen's view-model: the order being created, the customer, equipment and address
- * pickers' state, and the save.
+ * pickers' state, and the save. The pickers' rules live in their section modules.
  */
-import type { ApiClient, Pending, WebBody } from '../api/client';
+import type { Pending, WebBody } from '../api/client';
 import { estados } from '../api/codigos';
-import { segment, type Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
 import { isJsonObject, type JsonObject } from '../api/replies';
-import type { Log } from '../platform/log/log';
-import type { LatLng, Maps } from '../platform/maps/maps';
-import { SafeHtml } from '../ui/html';
-import type { OpenPopup, Ui } from '../ui/ui';
+import type { LatLng } from '../platform/maps/maps';
 import * as cliente from './cliente';
 import * as domicilio from './domicilio';
 import * as nuevo from './domicilio_nuevo';
+import * as envio from './envio';
 import * as equipo from './equipo';
-import { cuerpo } from './formulario';
-import { al_aceptar, en_vuelo } from './guardas';
 import * as marcas from './marcas';
 import {
   busquedaCliente,
@@ -38,40 +33,22 @@ import {
   type Modelo,
 } from './registros';
 import {
-  alertaFaltantes,
-  CABECERA_FALTANTES,
-  faltantesOrden,
-  TITULO_FALTANTES,
-} from './validacion';
+  soloTexto as texto,
+  type CampoFoco,
+  type Etiqueta,
+  type Popups,
+  type VistaNvaOrdenPorts,
+} from './seccion';
+import { tarjetaCliente, tarjetaDomicilio, tarjetaEquipo } from './tarjetas';
+import { vacio } from './validacion';
 
-/** What the screen reads of the home when it is created, and the chosen order it sets. */
-export interface InicioNvaOrden {
-  usuario_id: Id;
-  quorbel_id: Id;
-  config: JsonObject | null;
-  orden: JsonObject;
-  /** The device's last known position; null until a fix arrived. */
-  lat: number | null;
-  lng: number | null;
-}
+export type { CampoFoco, InicioNvaOrden, VistaNvaOrdenPorts } from './seccion';
 
-export interface VistaNvaOrdenPorts {
-  api: ApiClient;
-  endpoints: Endpoints;
-  ui: Ui;
-  log: Log;
-  main: () => InicioNvaOrden;
-  maps: Maps;
-}
+/** The order's text fields the form edits as typed. */
+export type CampoTexto =
+  'descripcion' | 'descripcion_estado' | 'domicilio_fecha' | 'domicilio_hora';
 
-/** The fields the view-model puts the focus in; the page finds them by id. */
-export type CampoFoco =
-  'input_cliente_buscar' | 'input_equipo_buscar' | 'input_nueva_marca' | 'input_nuevo_modelo';
-
-export const TEXTO_SIN_FECHA =
-  'Eligió el area domicilio pero no especificó fecha de visita ¿Continuar?';
-
-const GENERADA = '<p>Orden generada exitosamente</p>';
+export { TEXTO_SIN_FECHA } from './envio';
 
 export class VistaNvaOrden {
   estados = estados;
@@ -84,7 +61,7 @@ export class VistaNvaOrden {
   /** The device position of the fix asked for when the screen appeared; 0 until it arrives. */
   lat = 0;
   lng = 0;
-  popup: { cliente: OpenPopup | null; equipo: OpenPopup | null; domicilio: OpenPopup | null } = {
+  popup: Popups = {
     cliente: null,
     equipo: null,
     domicilio: null,
@@ -164,10 +141,9 @@ export class VistaNvaOrden {
   }
 
   /** One of the organisation's labels (`documento`, `equipo_tipo`, `equipo_serie`). */
-  etiqueta(nombre: 'documento' | 'equipo_tipo' | 'equipo_serie'): string {
+  etiqueta(nombre: Etiqueta): string {
     const lang = this.config?.lang;
-    const valor = isJsonObject(lang) ? lang[nombre] : undefined;
-    return typeof valor === 'string' ? valor : '';
+    return texto(isJsonObject(lang) ? lang[nombre] : undefined);
   }
 
   foco(campo: CampoFoco, seleccionar = false): void {
@@ -220,57 +196,44 @@ export class VistaNvaOrden {
     return Number(this.orden.area_id) === 3;
   }
 
+  texto_orden(campo: CampoTexto): string {
+    return texto(this.orden[campo]);
+  }
+  escribir_orden(campo: CampoTexto, valor: string): void {
+    this.orden[campo] = valor;
+  }
+  get nota_visita(): string {
+    return texto(this.orden.domicilio_nota);
+  }
+  get tarjeta_cliente(): string {
+    return tarjetaCliente(this.orden, this.cliente);
+  }
+  get tarjeta_equipo(): string {
+    return tarjetaEquipo(this.orden, this.equipo, this.etiqueta('equipo_tipo'));
+  }
+  get tarjeta_domicilio(): string {
+    return tarjetaDomicilio(this.orden);
+  }
+
   /** The visit note joins the record when first typed in. */
   escribir_nota(texto: string): void {
     this.orden.domicilio_nota = texto;
   }
 
   validar_orden(): boolean {
-    const items = faltantesOrden(this.orden);
-    if (items.length === 0) return true;
-    this.ports.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
-    return false;
+    return envio.validar_orden(this, this.ports);
   }
-
   guardar_orden(): void {
-    if (this.guardando_orden) return;
-    if (!this.validar_orden()) return;
-    if (this.area_domicilio && this.orden.domicilio_fecha === '') {
-      const enviar = al_aceptar(this, 'guardando_orden', () => void this.enviar_orden());
-      this.ports.ui.confirm(TEXTO_SIN_FECHA, 'Confirmar', enviar);
-      return;
-    }
-    void this.enviar_orden();
-  }
-
-  private enviar_orden(): Pending<WebBody> | null {
-    const { api, endpoints, ui, log } = this.ports;
-    return en_vuelo(this, 'guardando_orden', (terminar) =>
-      api.postWeb(endpoints.guardar_orden(), cuerpo(this.orden), {
-        success: ({ datos }) => {
-          // Without an error the order is saved, record or not: staying would invite a second one.
-          ui.back();
-          const guardada = isJsonObject(datos) ? datos : null;
-          if (guardada) this.orden = guardada;
-          else log.warn('guardar_orden: the reply carries no order record');
-          if (guardada && Number(guardada.area_id) === 3) {
-            ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
-              this.ports.main().orden = guardada;
-              ui.navigate(`/orden/${segment(String(guardada.codigo ?? ''))}`);
-            });
-          } else {
-            ui.alert(new SafeHtml(GENERADA), 'Éxito');
-          }
-        },
-        final: terminar,
-      }),
-    );
+    envio.guardar_orden(this, this.ports);
   }
 
   // Customer (popup-cliente)
 
+  get campos_cliente() {
+    return cliente.camposCliente(this.etiqueta('documento'));
+  }
   seleccionar_cliente(registro?: JsonObject): void {
-    cliente.seleccionar_cliente(this, registro);
+    cliente.seleccionar_cliente(this, this.ports, registro);
   }
   nuevo_cliente(): void {
     cliente.nuevo_cliente(this);
@@ -279,22 +242,34 @@ export class VistaNvaOrden {
     this.busqueda_cliente.nuevo = false;
   }
   buscar_cliente(): Pending<WebBody> | null {
-    return cliente.buscar_cliente(this);
+    return cliente.buscar_cliente(this, this.ports);
   }
   validar_cliente(): boolean {
-    return cliente.validar_cliente(this);
+    return cliente.validar_cliente(this, this.ports);
   }
   validar_cliente_adv(continuar: () => void): void {
-    cliente.validar_cliente_adv(this, continuar);
+    cliente.validar_cliente_adv(this, this.ports, continuar);
   }
   guardar_cliente(): void {
-    cliente.guardar_cliente(this);
+    cliente.guardar_cliente(this, this.ports);
   }
 
   // Equipment (popup-equipo)
 
+  get generico(): boolean {
+    return equipo.generico(this);
+  }
+  get con_serie(): boolean {
+    return equipo.con_serie(this);
+  }
+  get descripcion_equipo(): string {
+    return texto(this.equipo.descripcion);
+  }
+  set descripcion_equipo(valor: string) {
+    this.equipo.descripcion = valor;
+  }
   seleccionar_equipo(registro?: JsonObject): void {
-    equipo.seleccionar_equipo(this, registro);
+    equipo.seleccionar_equipo(this, this.ports, registro);
   }
   nuevo_equipo(generico = false): void {
     equipo.nuevo_equipo(this, generico);
@@ -315,19 +290,48 @@ export class VistaNvaOrden {
     this.busqueda_equipo.generico = false;
   }
   buscar_equipo(): Pending<WebBody> | null {
-    return equipo.buscar_equipo(this);
+    return equipo.buscar_equipo(this, this.ports);
   }
   validar_equipo(): boolean {
-    return equipo.validar_equipo(this);
+    return equipo.validar_equipo(this, this.ports);
   }
   guardar_equipo(): Pending<WebBody> | null {
-    return equipo.guardar_equipo(this);
+    return equipo.guardar_equipo(this, this.ports);
   }
 
   // Brands and models
 
+  get con_marca(): boolean {
+    return !vacio(this.equipo.marca_id);
+  }
+  get opciones_marcas(): marcas.Opcion[] {
+    return marcas.opciones(this.lista_marcas);
+  }
+  get opciones_modelos(): marcas.Opcion[] {
+    return marcas.opciones(this.lista_modelos);
+  }
+  /** The brand choice's text value; choosing one stores the listed record's id. */
+  get marca_elegida(): string {
+    return marcas.valorElegido(this.equipo.marca_id);
+  }
+  set marca_elegida(valor: string) {
+    this.elegir_marca(marcas.idDe(valor, this.lista_marcas));
+  }
+  get modelo_elegido(): string {
+    return marcas.valorElegido(this.equipo.modelo_id);
+  }
+  set modelo_elegido(valor: string) {
+    this.equipo.modelo_id = marcas.idDe(valor, this.lista_modelos);
+  }
+  /** The new brand's or model's save button is off without a name or while a save is on. */
+  get sin_guardar_marca(): boolean {
+    return this.marca.nombre === '' || this.guardando_sub_modal;
+  }
+  get sin_guardar_modelo(): boolean {
+    return this.modelo.nombre === '' || this.guardando_sub_modal;
+  }
   buscar_marca(elegir?: JsonObject): Pending<WebBody> {
-    return marcas.buscar_marca(this, elegir);
+    return marcas.buscar_marca(this, this.ports, elegir);
   }
   /** A brand chosen in the list: stored, then its models load. */
   elegir_marca(id: unknown): void {
@@ -335,16 +339,16 @@ export class VistaNvaOrden {
     this.seleccionar_marca();
   }
   seleccionar_marca(): void {
-    marcas.seleccionar_marca(this);
+    marcas.seleccionar_marca(this, this.ports);
   }
   buscar_modelo(elegir?: JsonObject): Pending<WebBody> {
-    return marcas.buscar_modelo(this, elegir);
+    return marcas.buscar_modelo(this, this.ports, elegir);
   }
   nueva_marca(): void {
     marcas.nueva_marca(this);
   }
   guardar_marca(): Pending<WebBody> | null {
-    return marcas.guardar_marca(this);
+    return marcas.guardar_marca(this, this.ports);
   }
   /** The cancel button beside the new brand's name only hides the field. */
   cancelar_marca(): void {
@@ -357,16 +361,16 @@ export class VistaNvaOrden {
     marcas.nuevo_modelo(this);
   }
   guardar_modelo(): Pending<WebBody> | null {
-    return marcas.guardar_modelo(this);
+    return marcas.guardar_modelo(this, this.ports);
   }
 
   // Address (popup-domicilio)
 
   seleccionar_domicilio(registro?: JsonObject): void {
-    domicilio.seleccionar_domicilio(this, registro);
+    domicilio.seleccionar_domicilio(this, this.ports, registro);
   }
   buscar_domicilios(): Pending<WebBody> {
-    return domicilio.buscar_domicilios(this);
+    return domicilio.buscar_domicilios(this, this.ports);
   }
   nuevo_domicilio(): void {
     domicilio.nuevo_domicilio(this);
@@ -376,7 +380,7 @@ export class VistaNvaOrden {
     this.domicilio.nuevo = false;
   }
   init_map_dom_actual(elementos: nuevo.ElementosMapa): void {
-    nuevo.init_map_dom_actual(this, elementos);
+    nuevo.init_map_dom_actual(this, this.ports, elementos);
   }
   add_marker_dom_actual(lat: unknown, lng: unknown, lat_lng: LatLng | null, centrar: boolean) {
     nuevo.add_marker_dom_actual(this, lat, lng, lat_lng, centrar);
@@ -385,12 +389,12 @@ export class VistaNvaOrden {
     nuevo.set_pos_dom_actual(this, lat, lng);
   }
   mi_pos(): void {
-    nuevo.mi_pos(this);
+    nuevo.mi_pos(this, this.ports);
   }
   bloquear_mapa(manipular: boolean): void {
     nuevo.bloquear_mapa(this, manipular);
   }
   guardar_domicilio(): void {
-    nuevo.guardar_domicilio(this);
+    nuevo.guardar_domicilio(this, this.ports);
   }
 }

@@ -1,5 +1,6 @@
 import { FakeBrowser } from './browser/fake';
 import { FakeCamera } from './camera/fake';
+import { FakeCropper } from './cropper/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttp } from './http/fake';
@@ -26,6 +27,7 @@ export interface FakeParts {
   scanner: FakeQrScanner;
   maps: FakeMaps;
   signature: FakeSignature;
+  cropper: FakeCropper;
 }
 
 export interface FakePlatform extends FakeParts {
@@ -53,6 +55,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner: new FakeQrScanner(),
     maps: new FakeMaps(),
     signature: new FakeSignature(),
+    cropper: new FakeCropper(),
     ...given,
   };
   const platform: Platform = { ...parts };

@@ -39,7 +39,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     storage: new PreferencesStorage(),
     http: new FetchHttp(),
     position: new CapacitorPosition(),
-    // The camera, files and scanner adapters and the native secure storage load on first use.
+    // The camera, files, scanner and cropper adapters and the native secure storage load on first use.
     camera: onFirstUse('camera', cameraCode, { takePicture: true, readPicture: true }),
     files: onFirstUse(
       'files',
@@ -75,6 +75,11 @@ export function createPlatform(options: PlatformOptions): Platform {
       async () => new (await import('./signature/signature_pad')).SignaturePadSignature(),
       { create: true },
     ),
+    cropper: onFirstUse(
+      'cropper',
+      async () => new (await import('./cropper/cropperjs')).CropperJsCropper(),
+      { mount: true },
+    ),
   };
 }
 
@@ -107,6 +112,7 @@ export type { SecureStorage } from './secure-storage/secure-storage';
 export type { FileStore, StoredFile } from './files/files';
 export { isFileName } from './files/files';
 export type { Camera, Picture, PictureOptions, PictureSource } from './camera/camera';
+export type { CropFrame, CropOptions, Cropper, JpegOptions } from './cropper/cropper';
 export type { Fix, Position, PositionFailure, PositionOptions } from './position/position';
 export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';

@@ -1,5 +1,6 @@
 import type { SystemBrowser } from './browser/browser';
 import type { Camera } from './camera/camera';
+import type { Cropper } from './cropper/cropper';
 import type { Device } from './device/device';
 import { UnsupportedError } from './errors';
 import type { FileStore } from './files/files';
@@ -30,6 +31,7 @@ export interface Platform {
   push?: Push;
   maps: Maps;
   signature: Signature;
+  cropper: Cropper;
 }
 
 /** The kinds a platform may lack for now. */

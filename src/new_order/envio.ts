@@ -1,0 +1,69 @@
+/** The order's validation and its save, with the offer to open a saved field-visit order. */
+import type { Pending, WebBody } from '../api/client';
+import { segment } from '../api/endpoints';
+import { isJsonObject, type JsonObject } from '../api/replies';
+import { SafeHtml } from '../ui/html';
+import { cuerpo } from './formulario';
+import { al_aceptar, en_vuelo, type Guardados } from './guardas';
+import type { VistaNvaOrdenPorts } from './seccion';
+import {
+  alertaFaltantes,
+  CABECERA_FALTANTES,
+  faltantesOrden,
+  TITULO_FALTANTES,
+} from './validacion';
+
+export const TEXTO_SIN_FECHA =
+  'Eligió el area domicilio pero no especificó fecha de visita ¿Continuar?';
+
+const GENERADA = '<p>Orden generada exitosamente</p>';
+
+/** The screen state the save reads and writes. */
+export interface VistaEnvio extends Guardados {
+  orden: JsonObject;
+  readonly area_domicilio: boolean;
+}
+
+export type PuertosEnvio = Pick<VistaNvaOrdenPorts, 'api' | 'endpoints' | 'ui' | 'log' | 'main'>;
+
+export function validar_orden(v: Pick<VistaEnvio, 'orden'>, p: Pick<PuertosEnvio, 'ui'>): boolean {
+  const items = faltantesOrden(v.orden);
+  if (items.length === 0) return true;
+  p.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
+  return false;
+}
+
+export function guardar_orden(v: VistaEnvio, p: PuertosEnvio): void {
+  if (v.guardando_orden) return;
+  if (!validar_orden(v, p)) return;
+  if (v.area_domicilio && v.orden.domicilio_fecha === '') {
+    const enviar = al_aceptar(v, 'guardando_orden', () => void enviar_orden(v, p));
+    p.ui.confirm(TEXTO_SIN_FECHA, 'Confirmar', enviar);
+    return;
+  }
+  void enviar_orden(v, p);
+}
+
+function enviar_orden(v: VistaEnvio, p: PuertosEnvio): Pending<WebBody> | null {
+  const { api, endpoints, ui, log } = p;
+  return en_vuelo(v, 'guardando_orden', (terminar) =>
+    api.postWeb(endpoints.guardar_orden(), cuerpo(v.orden), {
+      success: ({ datos }) => {
+        // Without an error the order is saved, record or not: staying would invite a second one.
+        ui.back();
+        const guardada = isJsonObject(datos) ? datos : null;
+        if (guardada) v.orden = guardada;
+        else log.warn('guardar_orden: the reply carries no order record');
+        if (guardada && Number(guardada.area_id) === 3) {
+          ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
+            p.main().orden = guardada;
+            ui.navigate(`/orden/${segment(String(guardada.codigo ?? ''))}`);
+          });
+        } else {
+          ui.alert(new SafeHtml(GENERADA), 'Éxito');
+        }
+      },
+      final: terminar,
+    }),
+  );
+}

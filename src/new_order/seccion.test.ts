@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { textoEscrito, textoMostrado } from './components/campo';
+import { claveFila, registros } from './seccion';
+import { iconoEquipo } from './tarjetas';
+
+describe('the sections’ shared readers', () => {
+  it.each([
+    [[{ id: 1 }], [{ id: 1 }]],
+    [[], []],
+    [[{ id: 1 }, 'x'], null],
+    [{ id: 1 }, null],
+    [null, null],
+  ])('registros(%j) is %j', (datos, lista) => {
+    expect(registros(datos)).toEqual(lista);
+  });
+
+  it('a row is keyed by its id, else by its place', () => {
+    expect([
+      claveFila({ id: 4 }, 0),
+      claveFila({ id: 'a' }, 1),
+      claveFila({ id: null }, 2),
+    ]).toEqual([4, 'a', 2]);
+  });
+
+  it('the clearable field shows text and numbers only and trims when asked', () => {
+    expect([textoMostrado('a'), textoMostrado(3), textoMostrado(null), textoMostrado({})]).toEqual([
+      'a',
+      3,
+      '',
+      '',
+    ]);
+    expect([textoEscrito(' a b ', true), textoEscrito(' a ', false)]).toEqual(['a b', ' a ']);
+  });
+
+  it('the equipment icon is a car only for vehicles', () => {
+    expect([iconoEquipo('Vehículo'), iconoEquipo('Equipo'), iconoEquipo('')]).toEqual([
+      '#in-auto',
+      '#in-movil',
+      '#in-movil',
+    ]);
+  });
+});

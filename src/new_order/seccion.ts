@@ -1,0 +1,70 @@
+/**
+ * What the sections of the new-order screen share: the ports they reach and the screen's focus,
+ * label and popup state. Each section names the part of it that it uses.
+ */
+import type { ApiClient } from '../api/client';
+import type { Endpoints } from '../api/endpoints';
+import { isJsonObject, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
+import type { Maps } from '../platform/maps/maps';
+import type { OpenPopup, Ui } from '../ui/ui';
+import type { Id } from './registros';
+
+/** What the screen reads of the home when it is created, and the chosen order it sets. */
+export interface InicioNvaOrden {
+  usuario_id: Id;
+  quorbel_id: Id;
+  config: JsonObject | null;
+  orden: JsonObject;
+  /** The device's last known position; null until a fix arrived. */
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface VistaNvaOrdenPorts {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  log: Log;
+  main: () => InicioNvaOrden;
+  maps: Maps;
+}
+
+/** The ports a section that talks to the service uses. */
+export type PuertosSeccion = Pick<VistaNvaOrdenPorts, 'api' | 'endpoints' | 'ui' | 'log'>;
+
+/** The fields the view-model puts the focus in; the page finds them by id. */
+export type CampoFoco =
+  'input_cliente_buscar' | 'input_equipo_buscar' | 'input_nueva_marca' | 'input_nuevo_modelo';
+
+/** The organisation's labels the screen shows. */
+export type Etiqueta = 'documento' | 'equipo_tipo' | 'equipo_serie';
+
+export interface Popups {
+  cliente: OpenPopup | null;
+  equipo: OpenPopup | null;
+  domicilio: OpenPopup | null;
+}
+
+/** The screen's helpers every form section calls. */
+export interface Pantalla {
+  foco(campo: CampoFoco, seleccionar?: boolean): void;
+  etiqueta(nombre: Etiqueta): string;
+}
+
+/** A list of records from `datos`, or null when it holds none. */
+export function registros(datos: unknown): JsonObject[] | null {
+  return Array.isArray(datos) && datos.every(isJsonObject) ? datos : null;
+}
+
+/** The text a form field shows of a member: only text; numbers and the like show as nothing. */
+export function soloTexto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : '';
+}
+
+/** A result row's key: the record's id, else its place in the list. */
+export function claveFila(registro: JsonObject, posicion: number): string | number {
+  return typeof registro.id === 'number' || typeof registro.id === 'string'
+    ? registro.id
+    : posicion;
+}
