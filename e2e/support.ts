@@ -169,14 +169,14 @@ export async function watchNotices(page: Page): Promise<() => Promise<string[]>>
  * makes them: the second lands on whatever is there by then.
  */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
-  await target.click({ trial: true });
+  // The first tap waits for the control to be in view and still (a page may still be scrolling
+  // it in); the second lands where the first did, whatever the control has become meanwhile.
+  await target.click();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.click(x, y);
   // The gesture's own pace, not a wait for anything.
   await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /**
