@@ -3,7 +3,7 @@
  * generic serial and geolocation.
  */
 import { GENERICO, prioridades } from './codigos';
-import type { JsonObject } from './replies';
+import { isJsonObject, type JsonObject } from './replies';
 
 /** Codes and ids compare by value: numeric text counts as its number. */
 export function mismoValor(a: unknown, b: unknown): boolean {
@@ -113,4 +113,10 @@ export function encendido(value: unknown): boolean {
     return Number.isFinite(n) && n !== 0;
   }
   return false;
+}
+
+/** A feature switch of the settings (`configuracion_taller`); a missing switch is off. */
+export function interruptor(config: JsonObject | null | undefined, nombre: string): boolean {
+  const switches = config?.configuracion_taller;
+  return isJsonObject(switches) && encendido(switches[nombre]);
 }

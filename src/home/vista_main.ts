@@ -6,7 +6,14 @@ import type { ApiClient, Pending } from '../api/client';
 import { estados, GENERICO, prioridades } from '../api/codigos';
 import { segment, type Endpoints } from '../api/endpoints';
 import { errores } from '../api/errores';
-import { aplicarVencida, encendido, etiquetaVisita, leerVisita, mismoValor } from '../api/orden';
+import {
+  aplicarVencida,
+  encendido,
+  etiquetaVisita,
+  interruptor,
+  leerVisita,
+  mismoValor,
+} from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
@@ -206,8 +213,7 @@ export class VistaMain {
 
   /** A feature switch of the settings; a missing switch is off. */
   interruptor(nombre: string): boolean {
-    const switches = this.config?.configuracion_taller;
-    return isJsonObject(switches) && encendido(switches[nombre]);
+    return interruptor(this.config, nombre);
   }
 
   /** Opens the order screen on `o`, the record itself. */

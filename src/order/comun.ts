@@ -1,6 +1,7 @@
 /** Readers shared by the order screen's view-model, its sections and its panels. */
 import type { PathParam } from '../api/endpoints';
-import { encendido, mismoValor } from '../api/orden';
+import { mismoValor } from '../api/orden';
+export { interruptor } from '../api/orden';
 import { isJsonObject, textoCampo, type JsonObject } from '../api/replies';
 
 /** The title of the screen's confirmations of a deletion or a closing. */
@@ -15,12 +16,6 @@ export function idDe(orden: JsonObject): PathParam | null {
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id.trim() !== '') return id;
   return null;
-}
-
-/** A switch of the workshop settings (`tareas`, `fotos`, …); a missing switch is off. */
-export function interruptor(config: JsonObject | null, nombre: string): boolean {
-  const switches = config?.configuracion_taller;
-  return isJsonObject(switches) && encendido(switches[nombre]);
 }
 
 /** The records of a list of the order; anything that is not a record is left out. */
