@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildApp, type AppOptions } from './app';
 import { openDb } from './db';
 import { ConfigRepository } from './repos/config';
-import { SIGN_IN_PATH } from './routes/signin';
+import { SIGN_IN_PATH } from './routes/account/signin';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
 
 /**

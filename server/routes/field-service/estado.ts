@@ -1,0 +1,91 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { INVALID_REQUEST, NOT_FOUND, type ErrorBody } from '../../plugins/errors';
+import { sendJsonText } from '../../plugins/json-text';
+import { POSTABLE, type OrderStatusService, type StatusChange } from './order-status';
+import { decodePngDataUrl } from './png-data-url';
+import { parseId, sesionOf } from '../session';
+
+export const STATUS_NOT_ALLOWED: ErrorBody = {
+  error: 1,
+  error_texto: 'La orden no admite ese cambio de estado',
+};
+
+const MAX_NOTE_LENGTH = 5000;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An empty or absent coordinate is none; anything else must be degrees within the range. */
+function coordinate(value: unknown, limit: number): number | null | undefined {
+  if (value === undefined || value === '') return null;
+  if (typeof value !== 'string' || !DECIMAL.test(value.trim())) return undefined;
+  const degrees = Number(value);
+  return Math.abs(degrees) <= limit ? degrees : undefined;
+}
+
+/** The change the body asks for, or why it cannot be read. */
+function readChange(body: unknown): StatusChange | { refused: string } {
+  if (!isRecord(body)) return { refused: 'no form body' };
+  const id = parseId(body.id);
+  const ordenId = body.orden_id === undefined ? id : parseId(body.orden_id);
+  if (id === undefined || ordenId !== id) return { refused: 'order id' };
+  const estado =
+    typeof body.estado === 'string' && /^\d{1,2}$/.test(body.estado) ? Number(body.estado) : NaN;
+  if (!POSTABLE.has(estado)) return { refused: 'status code' };
+  const nota = body.nota ?? '';
+  if (typeof nota !== 'string' || nota.length > MAX_NOTE_LENGTH) return { refused: 'note' };
+  const latitud = coordinate(body.latitud, 90);
+  const longitud = coordinate(body.longitud, 180);
+  if (latitud === undefined || longitud === undefined) return { refused: 'coordinates' };
+  // Half a position names no place.
+  if ((latitud === null) !== (longitud === null)) return { refused: 'coordinates' };
+  const firma = body.firma ?? '';
+  if (typeof firma !== 'string') return { refused: 'signature' };
+  let png: Buffer | null = null;
+  if (firma !== '') {
+    const decoded = decodePngDataUrl(firma);
+    if ('refused' in decoded) return { refused: `signature: ${decoded.refused}` };
+    png = decoded.png;
+  }
+  return { ordenId: id, estado, nota, latitud, longitud, firma: png };
+}
+
+function refuse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: number,
+  body: ErrorBody,
+  reason: string,
+) {
+  request.log.info({ statusCode: code, reason }, 'status change refused');
+  return sendJsonText(reply.code(code), body);
+}
+
+export interface EstadoRoutesOptions {
+  status: OrderStatusService;
+}
+
+/** The technician starts, suspends or closes a visit; the reply gives the order's new status. */
+export const estadoRoutes: FastifyPluginAsync<EstadoRoutesOptions> = async (app, { status }) => {
+  app.post('/modificar_estado_orden/', async (request, reply) => {
+    const change = readChange(request.body);
+    if ('refused' in change) return refuse(request, reply, 400, INVALID_REQUEST, change.refused);
+    const { organizacion_id, usuario_id } = sesionOf(request);
+    const result = status.change(organizacion_id, usuario_id, change);
+    if (!result.ok) {
+      return result.reason === 'not found'
+        ? refuse(request, reply, 404, NOT_FOUND, 'order not the technician’s')
+        : refuse(
+            request,
+            reply,
+            409,
+            STATUS_NOT_ALLOWED,
+            `from ${result.from} to ${change.estado}`,
+          );
+    }
+    request.log.info({ orden_id: change.ordenId, estado: change.estado }, 'order status changed');
+    return sendJsonText(reply, { id: change.ordenId, area_estado: result.area_estado });
+  });
+};
