@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { readDevPushKey } from '../routes/dev/dev-push-key';
-import { SEND_PATH } from '../routes/field-service/push';
+import { SEND_PATH } from '../routes/dev/push';
 import { parsePushArgs, type PushArgs } from './push-args';
 
 const dataDir = path.resolve(process.env.DATA_DIR || './data');

@@ -5,15 +5,16 @@
  * `app.authenticator.authenticate` once it has them.
  */
 import type {
-  FastifyInstance,
   FastifyReply,
   FastifyRequest,
   preValidationAsyncHookHandler,
   RouteOptions,
 } from 'fastify';
+import fp from 'fastify-plugin';
 import { sameDigest, sha256Hex } from '../lib/digest';
 import { jsonText } from './json-text';
 import type { SessionRepository } from '../repos/sessions';
+import { FIELD_SERVICE_PREFIX, WEB_PREFIX } from '../routes/prefixes';
 
 export interface Sesion {
   id: number;
@@ -56,8 +57,8 @@ const IDENTITY_FIELDS = [
 ] as const;
 
 const MODULE_PREFIXES: readonly (readonly [string, ModuleName])[] = [
-  ['/taller/api_domicilio', 'api_domicilio'],
-  ['/taller/api_web', 'api_web'],
+  [FIELD_SERVICE_PREFIX, 'api_domicilio'],
+  [WEB_PREFIX, 'api_web'],
 ];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -180,19 +181,22 @@ function prepend<T>(hook: T, existing: T | T[] | undefined): T[] {
 
 /**
  * Decorates the app and attaches the session check to every route later added under a module
- * prefix, in whatever plugin it is registered. Call before any route is added.
+ * prefix, in whatever plugin it is registered. Register before any route is added.
  */
-export function installSessionAuth(app: FastifyInstance, sessions: SessionRepository): void {
-  const authenticator = new Authenticator(sessions);
-  app.decorate('authenticator', authenticator);
-  app.decorateRequest('sesion', null);
-  const hooks = new Map(
-    MODULE_PREFIXES.map(([, module]) => [module, sessionHook(authenticator, module)]),
-  );
-  app.addHook('onRoute', (route: RouteOptions) => {
-    const module = moduleOf(route.url);
-    if (!module || route.config?.sesion === 'route') return;
-    const hook = hooks.get(module);
-    if (hook) route.preValidation = prepend(hook, route.preValidation);
-  });
-}
+export const sessionAuth = fp<{ sessions: SessionRepository }>(
+  async (app, { sessions }) => {
+    const authenticator = new Authenticator(sessions);
+    app.decorate('authenticator', authenticator);
+    app.decorateRequest('sesion', null);
+    const hooks = new Map(
+      MODULE_PREFIXES.map(([, module]) => [module, sessionHook(authenticator, module)]),
+    );
+    app.addHook('onRoute', (route: RouteOptions) => {
+      const module = moduleOf(route.url);
+      if (!module || route.config?.sesion === 'route') return;
+      const hook = hooks.get(module);
+      if (hook) route.preValidation = prepend(hook, route.preValidation);
+    });
+  },
+  { name: 'session-auth' },
+);

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { FORM_INVALID } from './form';
 
 export interface ErrorBody {
@@ -23,26 +24,32 @@ function clientBody(status: number): ErrorBody {
   return INVALID_REQUEST;
 }
 
-/** Replies to refused requests with a 4xx and a generic text, and hides internal failures. */
-export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = statusOf(error);
-    if (status < 500) {
-      // Parser messages can quote the body or the URL, so only messages known to name fields
-      // and limits, never values, are logged.
-      const reason = error.validation || error.code === FORM_INVALID ? error.message : undefined;
-      request.log.info({ statusCode: status, code: error.code, reason }, 'request refused');
-      return reply.code(status).send(clientBody(status));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(INTERNAL);
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    request.log.info({ statusCode: 404 }, 'no such route');
-    return reply.code(404).send(NOT_FOUND);
-  });
+/** A 4xx with a generic text for a refused request; internal failures are logged, not sent. */
+export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = statusOf(error);
+  if (status < 500) {
+    // Parser messages can quote the body or the URL, so only messages known to name fields
+    // and limits, never values, are logged.
+    const reason = error.validation || error.code === FORM_INVALID ? error.message : undefined;
+    request.log.info({ statusCode: status, code: error.code, reason }, 'request refused');
+    return reply.code(status).send(clientBody(status));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(INTERNAL);
 }
+
+/** Replies to refused requests and unknown routes, and hides internal failures. */
+export const errorReplies = fp(
+  async (app) => {
+    app.setErrorHandler(replyToError);
+
+    app.setNotFoundHandler((request, reply) => {
+      request.log.info({ statusCode: 404 }, 'no such route');
+      return reply.code(404).send(NOT_FOUND);
+    });
+  },
+  { name: 'error-replies' },
+);
 
 /** For router errors (a URL that does not decode): the default reply would echo the URL. */
 export function refuseFrameworkError(

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 
 // The same JSON, but no stored text can close a tag or start markup when a browser renders it.
 const MARKUP = /[<>&\u2028\u2029]/g;
@@ -31,14 +32,17 @@ function isServicePath(url: string): boolean {
  * Every reply: objects serialised as markup-free JSON, never sniffed; and, but for the built
  * app's own files, under a sandbox policy (routes that set a policy of their own keep it).
  */
-export function installInertReplies(app: FastifyInstance): void {
-  app.setReplySerializer((payload) => jsonText(payload));
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const servesApp = !isServicePath(request.url) && reply.statusCode < 400;
-    if (!servesApp && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', SANDBOX_POLICY);
-    }
-    return payload;
-  });
-}
+export const inertReplies = fp(
+  async (app) => {
+    app.setReplySerializer((payload) => jsonText(payload));
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      const servesApp = !isServicePath(request.url) && reply.statusCode < 400;
+      if (!servesApp && !reply.hasHeader('Content-Security-Policy')) {
+        reply.header('Content-Security-Policy', SANDBOX_POLICY);
+      }
+      return payload;
+    });
+  },
+  { name: 'inert-replies' },
+);

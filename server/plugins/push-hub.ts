@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { PushTokenRepository } from '../repos/push-tokens';
 
 /** A push message as the app receives it. */
@@ -71,3 +72,18 @@ export class PushHub {
     return count;
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends push messages to technicians (`sendToUser`, `newOrder`). */
+    pushHub: PushHub;
+  }
+}
+
+/** `app.pushHub`, for every module and for tests. */
+export const pushHub = fp<{ tokens: PushTokenRepository }>(
+  async (app, { tokens }) => {
+    app.decorate('pushHub', new PushHub(tokens));
+  },
+  { name: 'push-hub' },
+);

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { NOT_FOUND } from '../../plugins/errors';
+import { ACCOUNT_PREFIX } from '../prefixes';
 
-export const AVATAR_PATH = '/app/servicios/avatares/';
+const AVATARS_PATH = '/avatares/';
+export const AVATAR_PATH = `${ACCOUNT_PREFIX}${AVATARS_PATH}`;
 
 function initials(letters: string, background: string): string {
   return [
@@ -33,7 +35,7 @@ export function avatarUrl(stored: string, origin: string): string {
 }
 
 export const avatarRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { file: string } }>(`${AVATAR_PATH}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${AVATARS_PATH}:file`, async (request, reply) => {
     const svg = AVATARS.get(request.params.file);
     if (!svg) return reply.code(404).send(NOT_FOUND);
     return reply

@@ -6,6 +6,7 @@ import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
 import { pictureKind } from '../../lib/picture-bytes';
+import { ACCOUNT_PREFIX } from '../prefixes';
 import {
   BUSY,
   receiveUpload,
@@ -21,8 +22,10 @@ export interface AvatarUploadOptions {
   publicUrl?: string;
 }
 
-export const AVATAR_UPLOAD_PATH = '/app/servicios/api/alta_imagen_usuario_quorbel';
-export const UPLOADED_AVATAR_PATH = '/app/servicios/avatares/subidos/';
+const AVATAR_UPLOAD = '/api/alta_imagen_usuario_quorbel';
+const UPLOADED_AVATARS = '/avatares/subidos/';
+export const AVATAR_UPLOAD_PATH = `${ACCOUNT_PREFIX}${AVATAR_UPLOAD}`;
+export const UPLOADED_AVATAR_PATH = `${ACCOUNT_PREFIX}${UPLOADED_AVATARS}`;
 /** A cropped profile photo is far smaller. */
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -81,7 +84,7 @@ export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async
     });
   }
 
-  app.post(AVATAR_UPLOAD_PATH, async (request, reply) => {
+  app.post(AVATAR_UPLOAD, async (request, reply) => {
     if (!request.isMultipart()) return refusal(reply, 400, INVALID_REQUEST.error_texto);
     const leave = await uploads.gate.enter();
     if (!leave) {
@@ -112,7 +115,7 @@ export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async
     }
   });
 
-  app.get<{ Params: { file: string } }>(`${UPLOADED_AVATAR_PATH}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${UPLOADED_AVATARS}:file`, async (request, reply) => {
     const { file } = request.params;
     const data = files?.read('avatares', file);
     const type = TYPES[file.slice(file.lastIndexOf('.') + 1) as FileKind];

@@ -6,6 +6,7 @@ import { ownOrigin } from '../../lib/origin';
 import { dummyHash, verifyPassword } from '../../lib/password';
 import type { SessionRepository } from '../../repos/sessions';
 import type { Cuenta, UserRepository } from '../../repos/users';
+import { ACCOUNT_PREFIX } from '../prefixes';
 import { THROTTLED, type SignInGuard } from './signin-guard';
 
 export interface SignInRoutesOptions {
@@ -15,8 +16,10 @@ export interface SignInRoutesOptions {
   publicUrl?: string;
 }
 
-export const SIGN_IN_PATH = '/app/servicios/api/login_quorbel_libre/';
-export const QR_SIGN_IN_PATH = '/app/servicios/api/autologin_quorbel/';
+const SIGN_IN = '/api/login_quorbel_libre/';
+const QR_SIGN_IN = '/api/autologin_quorbel/';
+export const SIGN_IN_PATH = `${ACCOUNT_PREFIX}${SIGN_IN}`;
+export const QR_SIGN_IN_PATH = `${ACCOUNT_PREFIX}${QR_SIGN_IN}`;
 
 /** Flood guard per client address; the failure limit is what stops password guessing. */
 export const SIGN_IN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
@@ -85,7 +88,7 @@ export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
     });
   }
 
-  app.post(SIGN_IN_PATH, { config: { rateLimit: SIGN_IN_RATE_LIMIT } }, async (request, reply) => {
+  app.post(SIGN_IN, { config: { rateLimit: SIGN_IN_RATE_LIMIT } }, async (request, reply) => {
     const credentials = readCredentials(request.body);
     if (!credentials) return refuse(request, reply, SIGN_IN_TEXTS.missing, 'missing field');
     const [dominio, usuario, password] = credentials;
@@ -103,7 +106,7 @@ export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
   });
 
   app.post<{ Params: { key: string } }>(
-    `${QR_SIGN_IN_PATH}:key`,
+    `${QR_SIGN_IN}:key`,
     { config: { rateLimit: SIGN_IN_RATE_LIMIT } },
     async (request, reply) => {
       const key = request.params.key;

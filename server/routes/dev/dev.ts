@@ -15,7 +15,7 @@ export interface DevRoutesOptions {
  * be shown on screen and scanned by a phone or a browser test.
  */
 export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { qrKeys }) => {
-  app.get<{ Params: { file: string } }>('/dev/qr/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/qr/:file', async (request, reply) => {
     const usuario = request.params.file.replace(/\.png$/, '');
     const key = qrKeys.get(usuario);
     // request.ip is the socket's peer: the service does not trust forwarding headers.

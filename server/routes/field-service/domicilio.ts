@@ -6,8 +6,6 @@ import type { OrderRepository } from '../../repos/orders';
 import type { OrgSettings, SettingsRepository } from '../../repos/settings';
 import { sesionOf } from '../session';
 
-export const DOMICILIO_PREFIX = '/taller/api_domicilio';
-
 export interface DomicilioRoutesOptions {
   orders: OrderRepository;
   settings: SettingsRepository;

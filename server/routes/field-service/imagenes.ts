@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DataFiles } from '../../lib/data-files';
 import { NOT_FOUND } from '../../plugins/errors';
+import { IMAGES_PREFIX } from '../prefixes';
 import type { PhotoRepository } from '../../repos/photos';
 
-export const IMAGES_PATH = '/taller/imagenes/';
+export const IMAGES_PATH = `${IMAGES_PREFIX}/`;
 
 const TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -29,7 +30,7 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (
   app,
   { photos, files },
 ) => {
-  app.get<{ Params: { file: string } }>(`${IMAGES_PATH}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
     const { file } = request.params;
     const content = files && photos.isStored(file) ? files.read('imagenes', file) : undefined;
     const type = TYPES[file.slice(file.lastIndexOf('.') + 1)];

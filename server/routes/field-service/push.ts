@@ -1,95 +1,25 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
-import { jsonText, SANDBOX_POLICY, sendJsonText } from '../../plugins/json-text';
-import { PUSH_TOKEN, type PushHub, type PushMessage } from '../../plugins/push-hub';
+import { INVALID_REQUEST } from '../../plugins/errors';
+import { sendJsonText } from '../../plugins/json-text';
+import { PUSH_TOKEN } from '../../plugins/push-hub';
 import type { PushTokenRepository } from '../../repos/push-tokens';
-import type { UserRepository } from '../../repos/users';
-import { DOMICILIO_PREFIX } from './domicilio';
-import { isRecord, textUpTo } from './fields';
+import { FIELD_SERVICE_PREFIX } from '../prefixes';
 import { sesionOf } from '../session';
+import { isRecord } from './fields';
 
-export interface PushRoutesOptions {
-  hub: PushHub;
+export interface PushTokenRoutesOptions {
   tokens: PushTokenRepository;
-  users: UserRepository;
-  /** The key of the development send endpoint; absent: the endpoint is not served. */
-  devKey?: string;
 }
 
-export const TOKEN_PATH = `${DOMICILIO_PREFIX}/actualizar_app_token/`;
-export const STREAM_PATH = '/dev/push/stream/';
-export const SEND_PATH = '/dev/push/enviar';
+const TOKEN = '/actualizar_app_token/';
+export const TOKEN_PATH = `${FIELD_SERVICE_PREFIX}${TOKEN}`;
 
-const KEEPALIVE_MS = 25_000;
-/** Each open stream holds a connection: beyond this many, new ones are refused. */
-export const MAX_STREAMS = 200;
-const MAX_TEXT = 200;
-
-const DEFAULT_TEXTS: Record<string, [string, string]> = {
-  recargar_ordenes: ['Órdenes actualizadas', 'Se actualizaron sus órdenes de trabajo.'],
-  actualizar: ['Órdenes actualizadas', 'Se actualizaron sus órdenes de trabajo.'],
-  nueva_orden: ['Nueva orden asignada', 'Tiene una nueva orden de trabajo.'],
-};
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Whether the request carries `Authorization: Bearer <key>`. */
-function authorised(request: FastifyRequest, key: string): boolean {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
-  return timingSafeEqual(digest(header.slice(7)), digest(key));
-}
-
-/** The message a development send asks for, or a reason to refuse it. */
-export function readSend(
-  body: unknown,
-): { dominio: string; usuario: string; message: PushMessage } | string {
-  if (!isRecord(body)) return 'no JSON body';
-  const usuario = textUpTo(body.usuario, 100);
-  const dominio = body.dominio === undefined ? 'demo' : textUpTo(body.dominio, 100);
-  if (!usuario || !dominio) return 'usuario or dominio';
-  const accion = body.accion === undefined ? '' : textUpTo(body.accion, 50);
-  if (accion === undefined) return 'accion';
-  const orden: unknown = body.orden;
-  if (orden !== undefined && typeof orden !== 'string' && typeof orden !== 'number') return 'orden';
-  if (typeof orden === 'string' && orden.length > 50) return 'orden';
-  const title = body.title === undefined ? undefined : textUpTo(body.title, MAX_TEXT);
-  const text = body.message === undefined ? undefined : textUpTo(body.message, MAX_TEXT);
-  if (
-    (body.title !== undefined && title === undefined) ||
-    (body.message !== undefined && text === undefined)
-  ) {
-    return 'title or message';
-  }
-  const [defaultTitle, defaultText] = DEFAULT_TEXTS[accion] ?? [
-    'Mensaje de prueba',
-    'Mensaje del canal de desarrollo.',
-  ];
-  const additionalData: Record<string, unknown> = {};
-  if (accion !== '') additionalData.accion = accion;
-  // Digits travel as a number, as an order id does; a code stays text.
-  if (orden !== undefined)
-    additionalData.orden = /^\d{1,15}$/.test(String(orden)) ? Number(orden) : orden;
-  return {
-    dominio,
-    usuario,
-    message: { title: title ?? defaultTitle, message: text ?? defaultText, additionalData },
-  };
-}
-
-/**
- * The push channel: the app hands over its token; the web build listens on a Server-Sent Events
- * stream for its token; the development endpoint sends a message to a technician.
- */
-export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (
+/** The app hands over its push token; it moves to the technician of the session. */
+export const pushTokenRoutes: FastifyPluginAsync<PushTokenRoutesOptions> = async (
   app,
-  { hub, tokens, users, devKey },
+  { tokens },
 ) => {
-  app.post(TOKEN_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.post(TOKEN, async (request: FastifyRequest, reply: FastifyReply) => {
     const body = isRecord(request.body) ? request.body : {};
     const token = body.app_token;
     if (typeof token !== 'string' || !PUSH_TOKEN.test(token)) {
@@ -98,63 +28,5 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (
     }
     tokens.save(token, sesionOf(request).usuario_id);
     return sendJsonText(reply, { error: 0, error_texto: '' });
-  });
-
-  const open = new Set<ServerResponse>();
-  // Open streams would hold the server up at shutdown.
-  app.addHook('preClose', async () => {
-    for (const raw of open) raw.end();
-  });
-
-  app.get<{ Params: { token: string } }>(`${STREAM_PATH}:token`, (request, reply) => {
-    const { token } = request.params;
-    if (!PUSH_TOKEN.test(token)) {
-      void reply.code(400).send(INVALID_REQUEST);
-      return;
-    }
-    if (open.size >= MAX_STREAMS) {
-      request.log.warn('push stream refused: too many open');
-      void reply.code(503).send({ error: 1, error_texto: 'Demasiadas conexiones' });
-      return;
-    }
-    void reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': SANDBOX_POLICY,
-      Connection: 'keep-alive',
-    });
-    raw.write('retry: 2000\n: abierto\n\n');
-    open.add(raw);
-    const detach = hub.subscribe(token, (message) => {
-      raw.write(`id: ${message.id}\nevent: push\ndata: ${jsonText(message)}\n\n`);
-    });
-    const keepalive = setInterval(() => raw.write(': ping\n\n'), KEEPALIVE_MS);
-    raw.on('close', () => {
-      clearInterval(keepalive);
-      detach();
-      open.delete(raw);
-    });
-  });
-
-  if (devKey === undefined) return;
-  app.post(SEND_PATH, { bodyLimit: 4096 }, async (request, reply) => {
-    if (!authorised(request, devKey)) {
-      request.log.info({ statusCode: 403 }, 'development push refused');
-      return reply.code(403).send({ error: 1, error_texto: 'No autorizado' });
-    }
-    const send = readSend(request.body);
-    if (typeof send === 'string') {
-      request.log.info({ reason: send }, 'development push refused');
-      return reply.code(400).send(INVALID_REQUEST);
-    }
-    const cuenta = users.account(send.dominio, send.usuario);
-    if (!cuenta) return reply.code(404).send(NOT_FOUND);
-    const tokensOfUser = tokens.ofUser(cuenta.id).length;
-    const entregados = hub.sendToUser(cuenta.id, send.message);
-    request.log.info({ usuario_id: cuenta.id, entregados }, 'development push sent');
-    return reply.send({ error: 0, tokens: tokensOfUser, entregados });
   });
 };

@@ -3,8 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord } from '../field-service/fields';
 import { sesionOf } from '../session';
 
-export const WEB_PREFIX = '/taller/api_web';
-
 export const ERROR_INVALIDO = 1;
 export const ERROR_YA_EXISTE = 3;
 

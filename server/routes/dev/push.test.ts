@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PushTokenRepository } from '../../repos/push-tokens';
-import { readSend, SEND_PATH, STREAM_PATH, TOKEN_PATH } from './push';
+import { TOKEN_PATH } from '../field-service/push';
+import { readSend, SEND_PATH, STREAM_PATH } from './push';
 import { FORM, freshApp, sessionForm, signIn, type SignedIn } from '../../testing';
 import type { Db } from '../../db';
 
