@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db';
 import { DataFiles } from './lib/data-files';
@@ -69,7 +70,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Session tokens and QR keys are path parameters.
     routerOptions: { maxParamLength: 256 },
     frameworkErrors: refuseFrameworkError as FastifyServerOptions['frameworkErrors'],
-  });
+    // Form fields are text: each schema says which texts a field takes, as the service always
+    // has, so nothing is coerced ("1e2" is no id, and one field sent twice is no field).
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const repos = openRepos(options.db, options.sessions);
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;

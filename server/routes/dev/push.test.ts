@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PushTokenRepository } from '../../repos/push-tokens';
 import { TOKEN_PATH } from '../field-service/push';
-import { readSend, SEND_PATH, STREAM_PATH } from './push';
+import { Value } from 'typebox/value';
+import { DevSend, messageOf, SEND_PATH, STREAM_PATH } from './push';
 import { FORM, freshApp, sessionForm, signIn, type SignedIn } from '../../testing';
 import type { Db } from '../../db';
 
@@ -119,8 +120,8 @@ describe('the development send', () => {
     [{ usuario: 'u', orden: 'OT-1' }, { additionalData: { orden: 'OT-1' } }],
     [{ usuario: 'u', orden: 5 }, { additionalData: { orden: 5 } }],
   ])('reads %j', (body, message) => {
-    const read = readSend(body);
-    expect(typeof read === 'string' ? read : read.message).toMatchObject(message);
+    expect(Value.Check(DevSend, body)).toBe(true);
+    expect(messageOf(body)).toMatchObject(message);
   });
 
   it.each([
@@ -129,7 +130,7 @@ describe('the development send', () => {
     { usuario: 5 },
     [],
   ])('refuses to read %j', (body) => {
-    expect(typeof readSend(body)).toBe('string');
+    expect(Value.Check(DevSend, body)).toBe(false);
   });
 });
 

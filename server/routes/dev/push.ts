@@ -1,12 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type, { type Static } from 'typebox';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { jsonText, SANDBOX_POLICY } from '../../plugins/json-text';
 import { PUSH_TOKEN, type PushHub, type PushMessage } from '../../plugins/push-hub';
 import type { PushTokenRepository } from '../../repos/push-tokens';
 import type { UserRepository } from '../../repos/users';
-import { isRecord, textUpTo } from '../field-service/fields';
 import { DEV_PREFIX } from '../prefixes';
 
 export interface DevPushRoutesOptions {
@@ -44,27 +45,20 @@ function authorised(request: FastifyRequest, key: string): boolean {
   return timingSafeEqual(digest(header.slice(7)), digest(key));
 }
 
-/** The message a development send asks for, or a reason to refuse it. */
-export function readSend(
-  body: unknown,
-): { dominio: string; usuario: string; message: PushMessage } | string {
-  if (!isRecord(body)) return 'no JSON body';
-  const usuario = textUpTo(body.usuario, 100);
-  const dominio = body.dominio === undefined ? 'demo' : textUpTo(body.dominio, 100);
-  if (!usuario || !dominio) return 'usuario or dominio';
-  const accion = body.accion === undefined ? '' : textUpTo(body.accion, 50);
-  if (accion === undefined) return 'accion';
-  const orden: unknown = body.orden;
-  if (orden !== undefined && typeof orden !== 'string' && typeof orden !== 'number') return 'orden';
-  if (typeof orden === 'string' && orden.length > 50) return 'orden';
-  const title = body.title === undefined ? undefined : textUpTo(body.title, MAX_TEXT);
-  const text = body.message === undefined ? undefined : textUpTo(body.message, MAX_TEXT);
-  if (
-    (body.title !== undefined && title === undefined) ||
-    (body.message !== undefined && text === undefined)
-  ) {
-    return 'title or message';
-  }
+/** What `npm run push` posts: whom to reach, and the message or the action to send. */
+export const DevSend = Type.Object({
+  usuario: Type.String({ minLength: 1, maxLength: 100 }),
+  dominio: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  accion: Type.Optional(Type.String({ maxLength: 50 })),
+  orden: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number()])),
+  title: Type.Optional(Type.String({ maxLength: MAX_TEXT })),
+  message: Type.Optional(Type.String({ maxLength: MAX_TEXT })),
+});
+export type DevSend = Static<typeof DevSend>;
+
+/** The message a development send asks for, with the action's own texts where it has none. */
+export function messageOf(send: DevSend): PushMessage {
+  const { accion = '', orden } = send;
   const [defaultTitle, defaultText] = DEFAULT_TEXTS[accion] ?? [
     'Mensaje de prueba',
     'Mensaje del canal de desarrollo.',
@@ -75,9 +69,9 @@ export function readSend(
   if (orden !== undefined)
     additionalData.orden = /^\d{1,15}$/.test(String(orden)) ? Number(orden) : orden;
   return {
-    dominio,
-    usuario,
-    message: { title: title ?? defaultTitle, message: text ?? defaultText, additionalData },
+    title: send.title ?? defaultTitle,
+    message: send.message ?? defaultText,
+    additionalData,
   };
 }
 
@@ -85,7 +79,7 @@ export function readSend(
  * The development push channel: the web build listens on a Server-Sent Events stream for its
  * token; the development endpoint sends a message to a technician.
  */
-export const devPushRoutes: FastifyPluginAsync<DevPushRoutesOptions> = async (
+export const devPushRoutes: FastifyPluginAsyncTypebox<DevPushRoutesOptions> = async (
   app,
   { hub, tokens, users, devKey },
 ) => {
@@ -129,21 +123,23 @@ export const devPushRoutes: FastifyPluginAsync<DevPushRoutesOptions> = async (
   });
 
   if (devKey === undefined) return;
-  app.post(SEND, { bodyLimit: 4096 }, async (request, reply) => {
-    if (!authorised(request, devKey)) {
-      request.log.info({ statusCode: 403 }, 'development push refused');
-      return reply.code(403).send({ error: 1, error_texto: 'No autorizado' });
-    }
-    const send = readSend(request.body);
-    if (typeof send === 'string') {
-      request.log.info({ reason: send }, 'development push refused');
-      return reply.code(400).send(INVALID_REQUEST);
-    }
-    const cuenta = users.account(send.dominio, send.usuario);
-    if (!cuenta) return reply.code(404).send(NOT_FOUND);
-    const tokensOfUser = tokens.ofUser(cuenta.id).length;
-    const entregados = hub.sendToUser(cuenta.id, send.message);
-    request.log.info({ usuario_id: cuenta.id, entregados }, 'development push sent');
-    return reply.send({ error: 0, tokens: tokensOfUser, entregados });
-  });
+  // The key is checked before the body is read: a stranger learns nothing of its fields.
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (authorised(request, devKey)) return;
+    request.log.info({ statusCode: 403 }, 'development push refused');
+    return reply.code(403).send({ error: 1, error_texto: 'No autorizado' });
+  };
+  app.post(
+    SEND,
+    { bodyLimit: 4096, preValidation, schema: { body: DevSend } },
+    async (request, reply) => {
+      const { dominio = 'demo', usuario } = request.body;
+      const cuenta = users.account(dominio, usuario);
+      if (!cuenta) return reply.code(404).send(NOT_FOUND);
+      const tokensOfUser = tokens.ofUser(cuenta.id).length;
+      const entregados = hub.sendToUser(cuenta.id, messageOf(request.body));
+      request.log.info({ usuario_id: cuenta.id, entregados }, 'development push sent');
+      return reply.send({ error: 0, tokens: tokensOfUser, entregados });
+    },
+  );
 };

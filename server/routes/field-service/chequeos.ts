@@ -1,12 +1,20 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { INVALID_REQUEST, NOT_FOUND, type ErrorBody } from '../../plugins/errors';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import {
+  BorrarChequeoForm,
+  ChequeoBorrado,
+  ChequeoForm,
+  ChequeoGuardado,
+  Grupo,
+} from '../../../src/api/records';
+import { NOT_FOUND, type ErrorBody } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
-import type { AppliedChecklistRepository, Grupo, Pregunta } from '../../repos/applied-checklists';
+import type { AppliedChecklistRepository } from '../../repos/applied-checklists';
 import type { ChecklistRepository } from '../../repos/checklists';
 import type { OrderRepository } from '../../repos/orders';
-import { idOrNew, isRecord, parseFlag, Refusal, refuse, textUpTo } from './fields';
-import { formRoute, type FormChange } from './form-route';
 import { parseId, sesionOf } from '../session';
+import { invalid, isOn, Refusal, refuse } from './fields';
 
 export interface ChequeosRoutesOptions {
   orders: OrderRepository;
@@ -16,63 +24,23 @@ export interface ChequeosRoutesOptions {
 
 export const FINAL_CHECKLIST: ErrorBody = { error: 1, error_texto: 'El chequeo ya fue finalizado' };
 
-const MAX_TITLE = 200;
-const MAX_QUESTION = 1000;
-const MAX_ANSWER = 5000;
-const MAX_GROUPS = 100;
-const MAX_QUESTIONS = 300;
-const TYPE = /^-?\d{1,4}$/;
-const VALUE = /^[1-3]?$/;
-
-const invalid = (reason: string) => new Refusal(400, INVALID_REQUEST, reason);
 const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 const final = () => new Refusal(409, FINAL_CHECKLIST, 'checklist already final');
 
-/** A text member that the form may leave out when it was empty. */
-function optionalText(value: unknown, max: number): string | undefined {
-  return value === undefined ? '' : textUpTo(value, max);
-}
-
-/** An empty list is not sent at all; a list of records arrives as an array. */
-function records(value: unknown, max: number): Record<string, unknown>[] | undefined {
-  if (value === undefined) return [];
-  if (!Array.isArray(value) || value.length > max || !value.every(isRecord)) return undefined;
-  return value;
-}
-
-function readQuestion(body: Record<string, unknown>): Pregunta | Refusal {
-  const pregunta = optionalText(body.pregunta, MAX_QUESTION);
-  if (pregunta === undefined) return invalid('question text');
-  if (typeof body.respuestas_tipo !== 'string' || !TYPE.test(body.respuestas_tipo)) {
-    return invalid('question type');
-  }
-  const respuestas_tipo = Number(body.respuestas_tipo);
-  const respuesta_valor = optionalText(body.respuesta_valor, 1);
-  if (
-    respuesta_valor === undefined ||
-    !VALUE.test(respuesta_valor) ||
-    (respuestas_tipo === 4 && respuesta_valor === '3')
-  ) {
-    return invalid('answer value');
-  }
-  const respuesta_texto = optionalText(body.respuesta_texto, MAX_ANSWER);
-  if (respuesta_texto === undefined) return invalid('answer text');
-  return { pregunta, respuestas_tipo, respuesta_valor, respuesta_texto };
-}
-
-function readGroups(value: unknown): Grupo[] | Refusal {
-  const grupos = records(value, MAX_GROUPS);
-  if (!grupos) return invalid('groups');
+/** The groups as stored: texts the form left out were empty; a yes-or-no has no third value. */
+function readGroups(grupos: ChequeoForm['grupos']): Grupo[] | Refusal {
   const out: Grupo[] = [];
-  for (const grupo of grupos) {
-    const titulo = optionalText(grupo.titulo, MAX_TITLE);
-    const preguntas = records(grupo.preguntas, MAX_QUESTIONS);
-    if (titulo === undefined || !preguntas) return invalid('group');
-    const read: Pregunta[] = [];
-    for (const pregunta of preguntas) {
-      const question = readQuestion(pregunta);
-      if (question instanceof Refusal) return question;
-      read.push(question);
+  for (const { titulo = '', preguntas = [] } of grupos ?? []) {
+    const read = preguntas.map(
+      ({ pregunta = '', respuesta_valor = '', respuesta_texto = '', ...rest }) => ({
+        pregunta,
+        respuestas_tipo: Number(rest.respuestas_tipo),
+        respuesta_valor,
+        respuesta_texto,
+      }),
+    );
+    if (read.some((p) => p.respuestas_tipo === 4 && p.respuesta_valor === '3')) {
+      return invalid('answer value');
     }
     out.push({ titulo, preguntas: read });
   }
@@ -83,26 +51,32 @@ function readGroups(value: unknown): Grupo[] | Refusal {
  * Template groups, and the checklists the technician applies to an order: a new one is stored
  * with its own copy of the questions; a draft takes new answers; a final one never changes.
  */
-export const chequeosRoutes: FastifyPluginAsync<ChequeosRoutesOptions> = async (
+export const chequeosRoutes: FastifyPluginAsyncTypebox<ChequeosRoutesOptions> = async (
   app,
   { orders, templates, checklists },
 ) => {
-  const handle = (path: string, change: FormChange) => formRoute(app, path, change);
-
   /** The stored checklist named by `diagnostico_id`, on the order `orden_id` of the technician. */
-  function ownChecklist(request: FastifyRequest, body: Record<string, unknown>) {
-    const id = parseId(body.diagnostico_id);
-    const ordenId = parseId(body.orden_id);
-    if (id === undefined || ordenId === undefined) return invalid('checklist or order id');
+  function ownChecklist(
+    request: FastifyRequest,
+    body: { diagnostico_id: string; orden_id: string },
+  ) {
     const { organizacion_id, usuario_id } = sesionOf(request);
-    const stored = checklists.ofTechnician(organizacion_id, usuario_id, id);
-    if (!stored || stored.orden_id !== ordenId) return notFound('checklist not the technician’s');
+    const stored = checklists.ofTechnician(
+      organizacion_id,
+      usuario_id,
+      Number(body.diagnostico_id),
+    );
+    if (!stored || stored.orden_id !== Number(body.orden_id)) {
+      return notFound('checklist not the technician’s');
+    }
     if (stored.borrador === 0) return final();
     return stored;
   }
 
+  // A template id that names nothing, malformed or not, is a template not found.
   app.get<{ Params: { id: string } }>(
     '/obtener_grupos_chequeos/:id/:token',
+    { schema: { response: { 200: Type.Array(Grupo) } } },
     async (request, reply) => {
       const id = parseId(request.params.id);
       const plantilla = id && templates.template(sesionOf(request).organizacion_id, id);
@@ -115,17 +89,16 @@ export const chequeosRoutes: FastifyPluginAsync<ChequeosRoutesOptions> = async (
     },
   );
 
-  handle('/guardar_chequeo/', (request, body) => {
-    const borrador = parseFlag(body.borrador);
-    if (borrador === undefined) return invalid('borrador');
+  function save(request: FastifyRequest, body: ChequeoForm) {
+    const borrador = isOn(body.borrador) ? 1 : 0;
     const grupos = readGroups(body.grupos);
     if (grupos instanceof Refusal) return grupos;
-    const nuevo =
-      body.diagnostico_id === undefined ||
-      body.diagnostico_id === '' ||
-      idOrNew(body.diagnostico_id) === 0;
-    if (!nuevo) {
-      const stored = ownChecklist(request, body);
+    if (
+      body.diagnostico_id !== undefined &&
+      body.diagnostico_id !== '' &&
+      body.diagnostico_id !== '0'
+    ) {
+      const stored = ownChecklist(request, { ...body, diagnostico_id: body.diagnostico_id });
       if (stored instanceof Refusal) return stored;
       const shape = checklists.shape(stored.diagnostico_id);
       const sent = grupos.map((g) => g.preguntas.length);
@@ -137,19 +110,15 @@ export const chequeosRoutes: FastifyPluginAsync<ChequeosRoutesOptions> = async (
       );
       return { diagnostico_id: stored.diagnostico_id, borrador };
     }
-    const ordenId = parseId(body.orden_id);
-    if (ordenId === undefined) return invalid('order id');
+    const ordenId = Number(body.orden_id);
     const { organizacion_id, usuario_id } = sesionOf(request);
     if (!orders.forTechnician(organizacion_id, usuario_id, ordenId)) {
       return notFound('order not the technician’s');
     }
-    const plantillaId = body.id === undefined ? 0 : idOrNew(body.id);
-    if (plantillaId === undefined) return invalid('template id');
+    const plantillaId = 'id' in body && body.id !== undefined ? Number(body.id) : 0;
     const plantilla = plantillaId ? templates.template(organizacion_id, plantillaId) : undefined;
     if (plantillaId && !plantilla) return notFound('template not the organisation’s');
-    const sent = optionalText(body.titulo, MAX_TITLE);
-    if (sent === undefined) return invalid('title');
-    const titulo = sent || plantilla?.titulo;
+    const titulo = ('titulo' in body && body.titulo) || plantilla?.titulo;
     if (!titulo) return invalid('title');
     const diagnostico_id = checklists.add({
       orden_id: ordenId,
@@ -159,12 +128,26 @@ export const chequeosRoutes: FastifyPluginAsync<ChequeosRoutesOptions> = async (
       grupos,
     });
     return { diagnostico_id, borrador };
-  });
+  }
 
-  handle('/eliminar_chequeo/', (request, body) => {
-    const stored = ownChecklist(request, body);
-    if (stored instanceof Refusal) return stored;
-    checklists.remove(stored.diagnostico_id);
-    return { diagnostico_id: stored.diagnostico_id };
-  });
+  app.post(
+    '/guardar_chequeo/',
+    { schema: { body: ChequeoForm, response: { 200: ChequeoGuardado } } },
+    async (request, reply) => {
+      const result = save(request, request.body);
+      if (result instanceof Refusal) return refuse(request, reply, result);
+      return sendJsonText(reply, result);
+    },
+  );
+
+  app.post(
+    '/eliminar_chequeo/',
+    { schema: { body: BorrarChequeoForm, response: { 200: ChequeoBorrado } } },
+    async (request, reply) => {
+      const stored = ownChecklist(request, request.body);
+      if (stored instanceof Refusal) return refuse(request, reply, stored);
+      checklists.remove(stored.diagnostico_id);
+      return sendJsonText(reply, { diagnostico_id: stored.diagnostico_id });
+    },
+  );
 };

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { INVALID_REQUEST } from '../../plugins/errors';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { Ajustes, Iva, Orden, Plantilla } from '../../../src/api/records';
 import { sendJsonText } from '../../plugins/json-text';
 import type { ChecklistRepository } from '../../repos/checklists';
 import type { OrderRepository } from '../../repos/orders';
@@ -29,13 +30,9 @@ const NO_SETTINGS: OrgSettings = {
   amazon: false,
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const flag = (on: boolean) => (on ? 1 : 0);
 
-export function settingsReply(s: OrgSettings) {
+export function settingsReply(s: OrgSettings): Ajustes {
   return {
     configuracion_taller: {
       nueva_orden: flag(s.nueva_orden),
@@ -60,30 +57,40 @@ export function settingsReply(s: OrgSettings) {
  * The session check has already matched every named organisation and user to the session;
  * the queries still take both from the session alone.
  */
-export const domicilioRoutes: FastifyPluginAsync<DomicilioRoutesOptions> = async (
+export const domicilioRoutes: FastifyPluginAsyncTypebox<DomicilioRoutesOptions> = async (
   app,
   { orders, settings, checklists, photoStorage = true },
 ) => {
-  app.get('/obtener_ordenes_usuario/:quorbel_id/:usuario_id/:token', async (request, reply) => {
-    const { organizacion_id, usuario_id } = sesionOf(request);
-    return sendJsonText(reply, orders.listForTechnician(organizacion_id, usuario_id));
-  });
+  app.get(
+    '/obtener_ordenes_usuario/:quorbel_id/:usuario_id/:token',
+    { schema: { response: { 200: Type.Array(Orden) } } },
+    async (request, reply) => {
+      const { organizacion_id, usuario_id } = sesionOf(request);
+      return sendJsonText(reply, orders.listForTechnician(organizacion_id, usuario_id));
+    },
+  );
 
-  app.get('/obtener_chequeos/:quorbel_id/:token', async (request, reply) => {
-    return sendJsonText(reply, checklists.templates(sesionOf(request).organizacion_id));
-  });
+  app.get(
+    '/obtener_chequeos/:quorbel_id/:token',
+    { schema: { response: { 200: Type.Array(Plantilla) } } },
+    async (request, reply) => {
+      return sendJsonText(reply, checklists.templates(sesionOf(request).organizacion_id));
+    },
+  );
 
-  app.get('/obtener_ivas/:quorbel_id/:token', async (request, reply) => {
-    return sendJsonText(reply, settings.vatRates(sesionOf(request).organizacion_id));
-  });
+  app.get(
+    '/obtener_ivas/:quorbel_id/:token',
+    { schema: { response: { 200: Type.Array(Iva) } } },
+    async (request, reply) => {
+      return sendJsonText(reply, settings.vatRates(sesionOf(request).organizacion_id));
+    },
+  );
 
-  app.post('/obtener_config/', async (request, reply) => {
+  // The session check has compared a present quorbel_id with the session; a missing one is
+  // malformed.
+  const schema = { body: Type.Object({ quorbel_id: Type.Unknown() }), response: { 200: Ajustes } };
+  app.post('/obtener_config/', { schema }, async (request, reply) => {
     const { organizacion_id } = sesionOf(request);
-    // The check has compared a present quorbel_id with the session; a missing one is malformed.
-    if (!isRecord(request.body) || !Object.hasOwn(request.body, 'quorbel_id')) {
-      request.log.info({ statusCode: 400, reason: 'no quorbel_id' }, 'settings request refused');
-      return sendJsonText(reply.code(400), INVALID_REQUEST);
-    }
     const stored = settings.get(organizacion_id);
     if (!stored) request.log.warn({ organizacion_id }, 'organisation has no settings row');
     const reported = stored ?? NO_SETTINGS;

@@ -1,55 +1,43 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CambioEstado, CambioEstadoForm } from '../../../src/api/records';
 import { INVALID_REQUEST, NOT_FOUND, type ErrorBody } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { POSTABLE, type OrderStatusService, type StatusChange } from './order-status';
 import { decodePngDataUrl } from './png-data-url';
-import { parseId, sesionOf } from '../session';
+import { sesionOf } from '../session';
 
 export const STATUS_NOT_ALLOWED: ErrorBody = {
   error: 1,
   error_texto: 'La orden no admite ese cambio de estado',
 };
 
-const MAX_NOTE_LENGTH = 5000;
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An empty or absent coordinate is none; anything else must be degrees within the range. */
-function coordinate(value: unknown, limit: number): number | null | undefined {
+function coordinate(value: string | undefined, limit: number): number | null | undefined {
   if (value === undefined || value === '') return null;
-  if (typeof value !== 'string' || !DECIMAL.test(value.trim())) return undefined;
   const degrees = Number(value);
   return Math.abs(degrees) <= limit ? degrees : undefined;
 }
 
-/** The change the body asks for, or why it cannot be read. */
-function readChange(body: unknown): StatusChange | { refused: string } {
-  if (!isRecord(body)) return { refused: 'no form body' };
-  const id = parseId(body.id);
-  const ordenId = body.orden_id === undefined ? id : parseId(body.orden_id);
-  if (id === undefined || ordenId !== id) return { refused: 'order id' };
-  const estado =
-    typeof body.estado === 'string' && /^\d{1,2}$/.test(body.estado) ? Number(body.estado) : NaN;
+/** The change the body asks for, or why it cannot be made. */
+function readChange(body: CambioEstadoForm): StatusChange | { refused: string } {
+  const id = Number(body.id);
+  if (body.orden_id !== undefined && Number(body.orden_id) !== id) return { refused: 'order id' };
+  const estado = Number(body.estado);
   if (!POSTABLE.has(estado)) return { refused: 'status code' };
-  const nota = body.nota ?? '';
-  if (typeof nota !== 'string' || nota.length > MAX_NOTE_LENGTH) return { refused: 'note' };
   const latitud = coordinate(body.latitud, 90);
   const longitud = coordinate(body.longitud, 180);
   if (latitud === undefined || longitud === undefined) return { refused: 'coordinates' };
   // Half a position names no place.
   if ((latitud === null) !== (longitud === null)) return { refused: 'coordinates' };
   const firma = body.firma ?? '';
-  if (typeof firma !== 'string') return { refused: 'signature' };
   let png: Buffer | null = null;
   if (firma !== '') {
     const decoded = decodePngDataUrl(firma);
     if ('refused' in decoded) return { refused: `signature: ${decoded.refused}` };
     png = decoded.png;
   }
-  return { ordenId: id, estado, nota, latitud, longitud, firma: png };
+  return { ordenId: id, estado, nota: body.nota ?? '', latitud, longitud, firma: png };
 }
 
 function refuse(
@@ -68,8 +56,12 @@ export interface EstadoRoutesOptions {
 }
 
 /** The technician starts, suspends or closes a visit; the reply gives the order's new status. */
-export const estadoRoutes: FastifyPluginAsync<EstadoRoutesOptions> = async (app, { status }) => {
-  app.post('/modificar_estado_orden/', async (request, reply) => {
+export const estadoRoutes: FastifyPluginAsyncTypebox<EstadoRoutesOptions> = async (
+  app,
+  { status },
+) => {
+  const schema = { body: CambioEstadoForm, response: { 200: CambioEstado } };
+  app.post('/modificar_estado_orden/', { schema }, async (request, reply) => {
     const change = readChange(request.body);
     if ('refused' in change) return refuse(request, reply, 400, INVALID_REQUEST, change.refused);
     const { organizacion_id, usuario_id } = sesionOf(request);

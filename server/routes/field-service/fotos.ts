@@ -1,8 +1,10 @@
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BorrarFotoForm, FotoBorrada, FotoGuardada } from '../../../src/api/records';
 import { refuseSession, SESSION_REFUSED } from '../../plugins/auth';
 import { isStoredName, type DataFiles } from '../../lib/data-files';
-import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
+import { NOT_FOUND } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
 import { photoLabel, pictureKind } from '../../lib/picture-bytes';
@@ -15,7 +17,7 @@ import {
   type Upload,
   type Uploads,
 } from '../../plugins/uploads';
-import { isRecord, Refusal, refuse } from './fields';
+import { invalid, Refusal, refuse } from './fields';
 import { imageUrl } from './imagenes';
 import { parseId, sesionOf } from '../session';
 
@@ -30,7 +32,6 @@ export interface FotosRoutesOptions {
 
 export const NO_STORAGE = { error: 1, error_texto: 'Almacenamiento de imágenes no configurado' };
 
-const invalid = (reason: string) => new Refusal(400, INVALID_REQUEST, reason);
 const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
@@ -43,7 +44,7 @@ const SESSION_REFUSAL = new UploadRefusal(
 );
 
 /** The order photos: upload (multipart, authenticated by its own fields) and deletion. */
-export const fotosRoutes: FastifyPluginAsync<FotosRoutesOptions> = async (app, options) => {
+export const fotosRoutes: FastifyPluginAsyncTypebox<FotosRoutesOptions> = async (app, options) => {
   const { orders, photos, files, uploads } = options;
 
   const proves = (request: FastifyRequest, fields: Record<string, string>) =>
@@ -88,7 +89,7 @@ export const fotosRoutes: FastifyPluginAsync<FotosRoutesOptions> = async (app, o
 
   app.post(
     '/alta_imagen_orden/',
-    { config: { sesion: 'route' } },
+    { config: { sesion: 'route' }, schema: { response: { 200: FotoGuardada } } },
     async (request: FastifyRequest, reply: FastifyReply) => {
       if (!request.isMultipart()) return refuse(request, reply, invalid('not multipart'));
       const leave = await uploads.gate.enter();
@@ -126,10 +127,10 @@ export const fotosRoutes: FastifyPluginAsync<FotosRoutesOptions> = async (app, o
     },
   );
 
-  app.post('/eliminar_imagen_orden/', async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = isRecord(request.body) ? request.body : undefined;
-    const id = parseId(body?.id);
-    if (!body || id === undefined) return refuse(request, reply, invalid('photo id'));
+  const schema = { body: BorrarFotoForm, response: { 200: FotoBorrada } };
+  app.post('/eliminar_imagen_orden/', { schema }, async (request, reply) => {
+    const { body } = request;
+    const id = Number(body.id);
     const { organizacion_id, usuario_id } = sesionOf(request);
     const photo = photos.forTechnician(organizacion_id, usuario_id, id);
     if (!photo) return refuse(request, reply, notFound('photo not the technician’s'));

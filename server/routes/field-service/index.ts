@@ -7,6 +7,7 @@ import { FIELD_SERVICE_PREFIX, IMAGES_PREFIX } from '../prefixes';
 import { chequeosRoutes } from './chequeos';
 import { domicilioRoutes } from './domicilio';
 import { estadoRoutes } from './estado';
+import { refuseUnreadable } from './fields';
 import { fotosRoutes } from './fotos';
 import { imageRoutes } from './imagenes';
 import { notasRoutes } from './notas';
@@ -34,6 +35,7 @@ export const fieldServiceModule: FastifyPluginAsync<FieldServiceModuleOptions> =
 ) => {
   await app.register(
     async (api) => {
+      api.setErrorHandler(refuseUnreadable);
       await api.register(domicilioRoutes, {
         orders: repos.orders,
         settings: repos.settings,

@@ -1,5 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_FOUND, INVALID_REQUEST } from '../../plugins/errors';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type, { type Static, type TSchema } from 'typebox';
+import {
+  Accesorio,
+  ChequeoOrden,
+  Foto,
+  Id,
+  Item,
+  Nota,
+  Orden,
+  Tarea,
+} from '../../../src/api/records';
+import { NOT_FOUND } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
 import type { AccessoryRepository } from '../../repos/accessories';
@@ -9,7 +21,7 @@ import type { NoteRepository } from '../../repos/notes';
 import type { OrderRepository } from '../../repos/orders';
 import type { PhotoRepository } from '../../repos/photos';
 import { imageUrl } from './imagenes';
-import { parseId, sesionOf } from '../session';
+import { sesionOf } from '../session';
 
 export interface OrdenRoutesOptions {
   orders: OrderRepository;
@@ -21,22 +33,19 @@ export interface OrdenRoutesOptions {
   publicUrl?: string;
 }
 
-type IdParams = { Params: { id: string } };
+const params = Type.Object({ id: Id });
+type IdParams = { Params: Static<typeof params> };
 
 /**
  * One order and its lists. The order must be the session technician's within the session's
  * organisation; anybody else's gets the same refusal as an order that does not exist.
  */
-export const ordenRoutes: FastifyPluginAsync<OrdenRoutesOptions> = async (app, options) => {
+export const ordenRoutes: FastifyPluginAsyncTypebox<OrdenRoutesOptions> = async (app, options) => {
   const { orders } = options;
 
   /** The id of the session technician's order named by the path, or a sent refusal. */
   function ownOrder(request: FastifyRequest<IdParams>, reply: FastifyReply) {
-    const id = parseId(request.params.id);
-    if (id === undefined) {
-      request.log.info({ statusCode: 400, reason: 'order id' }, 'order request refused');
-      return { refused: sendJsonText(reply.code(400), INVALID_REQUEST) };
-    }
+    const id = Number(request.params.id);
     const { organizacion_id, usuario_id } = sesionOf(request);
     const orden = orders.forTechnician(organizacion_id, usuario_id, id);
     if (!orden) {
@@ -46,18 +55,27 @@ export const ordenRoutes: FastifyPluginAsync<OrdenRoutesOptions> = async (app, o
     return { orden };
   }
 
-  app.get<IdParams>('/obtener_orden/:quorbel_id/:usuario_id/:id/:token', async (request, reply) => {
-    const found = ownOrder(request, reply);
-    return 'refused' in found ? found.refused : sendJsonText(reply, found.orden);
-  });
+  app.get<IdParams>(
+    '/obtener_orden/:quorbel_id/:usuario_id/:id/:token',
+    { schema: { params, response: { 200: Orden } } },
+    async (request, reply) => {
+      const found = ownOrder(request, reply);
+      return 'refused' in found ? found.refused : sendJsonText(reply, found.orden);
+    },
+  );
 
-  const lists: readonly [string, (ordenId: number, request: FastifyRequest) => object[]][] = [
-    ['obtener_servicios_repuestos_orden', (id) => options.items.list(id)],
-    ['obtener_notas_orden', (id) => options.notes.notes(id)],
-    ['obtener_accesorios_orden', (id) => options.accessories.list(id)],
-    ['obtener_tareas_orden', (id) => options.notes.tasks(id)],
+  const lists: readonly [
+    string,
+    TSchema,
+    (ordenId: number, request: FastifyRequest) => object[],
+  ][] = [
+    ['obtener_servicios_repuestos_orden', Item, (id) => options.items.list(id)],
+    ['obtener_notas_orden', Nota, (id) => options.notes.notes(id)],
+    ['obtener_accesorios_orden', Accesorio, (id) => options.accessories.list(id)],
+    ['obtener_tareas_orden', Tarea, (id) => options.notes.tasks(id)],
     [
       'obtener_imagenes_orden',
+      Foto,
       (id, request) => {
         const origin = ownOrigin(request, options.publicUrl);
         return options.photos.list(id).map(({ archivo, ...photo }) => ({
@@ -66,10 +84,11 @@ export const ordenRoutes: FastifyPluginAsync<OrdenRoutesOptions> = async (app, o
         }));
       },
     ],
-    ['obtener_chequeos_orden', (id) => options.checklists.list(id)],
+    ['obtener_chequeos_orden', ChequeoOrden, (id) => options.checklists.list(id)],
   ];
-  for (const [name, list] of lists) {
-    app.get<IdParams>(`/${name}/:id/:token`, async (request, reply) => {
+  for (const [name, record, list] of lists) {
+    const schema = { params, response: { 200: Type.Array(record) } };
+    app.get<IdParams>(`/${name}/:id/:token`, { schema }, async (request, reply) => {
       const found = ownOrder(request, reply);
       return 'refused' in found
         ? found.refused

@@ -1,7 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import {
+  BusquedaEquipoForm,
+  Equipo,
+  EquipoForm,
+  Marca,
+  MarcaForm,
+  MarcasForm,
+  Modelo,
+  ModeloForm,
+  ModelosForm,
+  SobreWeb,
+} from '../../../src/api/records';
 import type { EquipmentRepository } from '../../repos/equipment';
 import { parseId } from '../session';
-import { ERROR_YA_EXISTE, readLimit, readText, webRoute, WebRefusal, type WebHandler } from './web';
+import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './web';
 
 export interface EquiposRoutesOptions {
   equipment: EquipmentRepository;
@@ -9,90 +22,107 @@ export interface EquiposRoutesOptions {
 
 export const GENERICO = 'GENERICO';
 
-const MAX_NAME = 100;
-const MAX_SERIAL = 60;
-const MAX_DESCRIPTION = 500;
+const BUSQUEDA = 'Búsqueda inválida';
+const DATOS_EQUIPO = 'Datos del equipo inválidos';
+const SIN_MARCA = 'Marca no encontrada';
+const SIN_MODELO = 'Modelo no encontrado';
 
 /** Web module: equipment by serial, its creation, and the brand and model lists. */
-export const equiposRoutes: FastifyPluginAsync<EquiposRoutesOptions> = async (
+export const equiposRoutes: FastifyPluginAsyncTypebox<EquiposRoutesOptions> = async (
   app,
   { equipment },
 ) => {
-  const handle = (path: string, handler: WebHandler) => webRoute(app, path, handler);
-
-  handle('/buscar_equipo_x_serie/', (body, organizacionId) => {
-    const serie = readText(body.nro_serie, MAX_SERIAL);
-    const limit = readLimit(body.limit);
-    if (serie === undefined || limit === undefined) return new WebRefusal('Búsqueda inválida');
+  const porSerie = {
+    body: BusquedaEquipoForm,
+    response: SobreWeb(Type.Array(Equipo)),
+    refusals: { nro_serie: BUSQUEDA, limit: BUSQUEDA },
+  };
+  webRoute(app, '/buscar_equipo_x_serie/', porSerie, (body, organizacionId) => {
+    const serie = body.nro_serie ?? '';
     if (serie.trim() === '') return [];
-    return equipment.searchBySerial(organizacionId, serie, limit);
+    return equipment.searchBySerial(organizacionId, serie, searchLimit(body.limit));
   });
 
-  handle('/guardar_equipo/', (body, organizacionId) => {
-    if (!isNew(body.id)) return new WebRefusal('Solo se pueden crear equipos nuevos');
-    const serieTipo = body.serie_tipo === 'serie' ? 'serie' : body.serie_tipo === '' ? '' : null;
-    if (serieTipo === null) return new WebRefusal('Tipo de serie inválido');
-    const serie = readText(body.serie, MAX_SERIAL)?.trim();
-    const descripcion = readText(body.descripcion, MAX_DESCRIPTION);
-    if (serie === undefined || descripcion === undefined) {
-      return new WebRefusal('Datos del equipo inválidos');
+  const nuevoEquipo = {
+    body: EquipoForm,
+    response: SobreWeb(Equipo),
+    refusals: {
+      id: 'Solo se pueden crear equipos nuevos',
+      serie_tipo: 'Tipo de serie inválido',
+      serie: DATOS_EQUIPO,
+      descripcion: DATOS_EQUIPO,
+      marca_id: SIN_MARCA,
+      modelo_id: SIN_MODELO,
+    },
+  };
+  webRoute(app, '/guardar_equipo/', nuevoEquipo, (body, organizacionId) => {
+    const serie = (body.serie ?? '').trim();
+    if (body.serie_tipo === 'serie' && serie === '') {
+      return new WebRefusal('Falta el número de serie');
     }
-    if (serieTipo === 'serie' && serie === '') return new WebRefusal('Falta el número de serie');
-    const marca = parseId(body.marca_id);
-    const modelo = parseId(body.modelo_id);
-    if (marca === undefined || !equipment.brand(organizacionId, marca)) {
-      return new WebRefusal('Marca no encontrada');
-    }
-    if (modelo === undefined || !equipment.model(organizacionId, marca, modelo)) {
-      return new WebRefusal('Modelo no encontrado');
-    }
+    const marca = Number(body.marca_id);
+    const modelo = Number(body.modelo_id);
+    if (!equipment.brand(organizacionId, marca)) return new WebRefusal(SIN_MARCA);
+    if (!equipment.model(organizacionId, marca, modelo)) return new WebRefusal(SIN_MODELO);
     const { equipo, existed } = equipment.add(organizacionId, {
       // Equipment without a serial carries the generic one, however the form sent it.
-      serie: serieTipo === 'serie' ? serie : GENERICO,
-      serie_tipo: serieTipo,
-      descripcion,
+      serie: body.serie_tipo === 'serie' ? serie : GENERICO,
+      serie_tipo: body.serie_tipo,
+      descripcion: body.descripcion ?? '',
       marca_id: marca,
       modelo_id: modelo,
     });
     return existed ? new WebRefusal('El equipo ya existe', ERROR_YA_EXISTE, equipo) : equipo;
   });
 
-  handle('/obtener_marcas/', (body, organizacionId) => {
-    const limit = readLimit(body.limit);
-    if (limit === undefined) return new WebRefusal('Búsqueda inválida');
-    return equipment.brands(organizacionId, limit);
-  });
+  const marcas = {
+    body: MarcasForm,
+    response: SobreWeb(Type.Array(Marca)),
+    refusals: { limit: BUSQUEDA },
+  };
+  webRoute(app, '/obtener_marcas/', marcas, (body, organizacionId) =>
+    equipment.brands(organizacionId, searchLimit(body.limit)),
+  );
 
-  handle('/guardar_marca/', (body, organizacionId) => {
-    if (!isNew(body.id)) return new WebRefusal('Solo se pueden crear marcas nuevas');
-    const nombre = readText(body.nombre, MAX_NAME)?.trim();
-    if (!nombre) return new WebRefusal('Falta el nombre de la marca');
-    const { marca, existed } = equipment.addBrand(organizacionId, nombre);
+  const nuevaMarca = {
+    body: MarcaForm,
+    response: SobreWeb(Marca),
+    refusals: {
+      id: 'Solo se pueden crear marcas nuevas',
+      nombre: 'Falta el nombre de la marca',
+    },
+  };
+  webRoute(app, '/guardar_marca/', nuevaMarca, (body, organizacionId) => {
+    const { marca, existed } = equipment.addBrand(organizacionId, body.nombre.trim());
     return existed ? new WebRefusal('La marca ya existe', ERROR_YA_EXISTE, marca) : marca;
   });
 
-  handle('/obtener_modelos/', (body, organizacionId) => {
-    const limit = readLimit(body.limit);
-    const marca = parseId(body.marca_id);
-    if (limit === undefined) return new WebRefusal('Búsqueda inválida');
+  const modelos = {
+    body: ModelosForm,
+    response: SobreWeb(Type.Array(Modelo)),
+    refusals: { limit: BUSQUEDA },
+  };
+  webRoute(app, '/obtener_modelos/', modelos, (body, organizacionId) => {
     // No brand chosen yet, or another organisation's: it has no models here.
-    return marca === undefined ? [] : equipment.models(organizacionId, marca, limit);
+    const marca = parseId(body.marca_id);
+    return marca === undefined
+      ? []
+      : equipment.models(organizacionId, marca, searchLimit(body.limit));
   });
 
-  handle('/guardar_modelo/', (body, organizacionId) => {
-    if (!isNew(body.id)) return new WebRefusal('Solo se pueden crear modelos nuevos');
-    const nombre = readText(body.nombre, MAX_NAME)?.trim();
-    const marca = parseId(body.marca_id);
-    if (!nombre) return new WebRefusal('Falta el nombre del modelo');
-    if (marca === undefined || !equipment.brand(organizacionId, marca)) {
-      return new WebRefusal('Marca no encontrada');
-    }
-    const { modelo, existed } = equipment.addModel(marca, nombre);
+  const nuevoModelo = {
+    body: ModeloForm,
+    response: SobreWeb(Modelo),
+    refusals: {
+      id: 'Solo se pueden crear modelos nuevos',
+      nombre: 'Falta el nombre del modelo',
+      marca_id: SIN_MARCA,
+    },
+  };
+  webRoute(app, '/guardar_modelo/', nuevoModelo, (body, organizacionId) => {
+    const marca = Number(body.marca_id);
+    if (!equipment.brand(organizacionId, marca)) return new WebRefusal(SIN_MARCA);
+    const { modelo, existed } = equipment.addModel(marca, body.nombre.trim());
     return existed ? new WebRefusal('El modelo ya existe', ERROR_YA_EXISTE, modelo) : modelo;
   });
 };
-
-/** Only creation is offered: an id of 0, empty or absent. */
-function isNew(id: unknown): boolean {
-  return id === undefined || id === '' || id === '0';
-}

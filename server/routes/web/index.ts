@@ -4,6 +4,7 @@ import { WEB_PREFIX } from '../prefixes';
 import { clientesRoutes } from './clientes';
 import { equiposRoutes } from './equipos';
 import { ordenesWebRoutes, type OnOrderAssigned } from './ordenes_web';
+import { refuseUnreadableWeb } from './web';
 
 export interface WebModuleOptions {
   repos: Repos;
@@ -17,6 +18,7 @@ export const webModule: FastifyPluginAsync<WebModuleOptions> = async (
 ) => {
   await app.register(
     async (web) => {
+      web.setErrorHandler(refuseUnreadableWeb);
       await web.register(clientesRoutes, { customers: repos.customers });
       await web.register(equiposRoutes, { equipment: repos.equipment });
       await web.register(ordenesWebRoutes, {

@@ -1,10 +1,21 @@
-/** The web module's reply envelope and the readers its routes share. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isRecord } from '../field-service/fields';
+/** The web module's reply envelope, its refusals, and the form route its requests share. */
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static, TSchema } from 'typebox';
+import { replyToError } from '../../plugins/errors';
 import { sesionOf } from '../session';
 
 export const ERROR_INVALIDO = 1;
 export const ERROR_YA_EXISTE = 3;
+
+const SOLICITUD_INVALIDA = 'Solicitud inválida';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The web module's refusal text for a field its schema does not take. */
+    refusals?: Readonly<Record<string, string>>;
+  }
+}
 
 /** A refusal of the web module: HTTP 200, as the module reports its failures in the body. */
 export class WebRefusal {
@@ -26,39 +37,62 @@ export function sendWebRefusal(request: FastifyRequest, reply: FastifyReply, ref
     .send({ error: refusal.error, error_texto: refusal.error_texto, datos: refusal.datos });
 }
 
-/** The form body, or a refusal when the request carried none. */
-export function formOf(request: FastifyRequest): Record<string, unknown> | WebRefusal {
-  return isRecord(request.body) ? request.body : new WebRefusal('Solicitud inválida');
+/** The field a schema refused first: where it failed, or the one missing. */
+function fieldOf(error: FastifyError): string | undefined {
+  const [first] = error.validation ?? [];
+  if (!first) return undefined;
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  return first.instancePath.split('/')[1] || (typeof missing === 'string' ? missing : undefined);
 }
 
-/** What a web route does with the form body, within the session's organisation. */
-export type WebHandler = (body: Record<string, unknown>, organizacionId: number) => unknown;
+/** A form its route's schema does not take gets the module's envelope with the field's text. */
+export function refuseUnreadableWeb(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (!error.validation) return replyToError(error, request, reply);
+  const field = fieldOf(error);
+  const refusals = request.routeOptions.config.refusals ?? {};
+  const texto = (field !== undefined && Object.hasOwn(refusals, field) && refusals[field]) || '';
+  request.log.info({ reason: error.message }, 'web form refused');
+  return sendWebRefusal(request, reply, new WebRefusal(texto || SOLICITUD_INVALIDA));
+}
+
+type WebApp = Parameters<FastifyPluginAsyncTypebox>[0];
+
+export interface WebForm<Body extends TSchema> {
+  body: Body;
+  response: TSchema;
+  /** The refusal text of each field; other fields, or no form at all: "Solicitud inválida". */
+  refusals: Readonly<Record<string, string>>;
+}
+
+/** What a web route does with the form, within the session's organisation. */
+export type WebHandler<Body> = (body: Body, organizacionId: number) => unknown;
 
 /** A POST route of the module: the handler's result is the reply's `datos`, a refusal its error. */
-export function webRoute(app: FastifyInstance, path: string, handler: WebHandler): void {
-  app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = formOf(request);
-    const result =
-      body instanceof WebRefusal ? body : handler(body, sesionOf(request).organizacion_id);
-    if (result instanceof WebRefusal) return sendWebRefusal(request, reply, result);
-    return sendWeb(reply, result);
-  });
+export function webRoute<Body extends TSchema>(
+  app: WebApp,
+  path: string,
+  { body, response, refusals }: WebForm<Body>,
+  handler: WebHandler<Static<Body>>,
+): void {
+  app.post(
+    path,
+    { schema: { body, response: { 200: response } }, config: { refusals } },
+    async (request, reply) => {
+      const result = handler(request.body as Static<Body>, sesionOf(request).organizacion_id);
+      if (result instanceof WebRefusal) return sendWebRefusal(request, reply, result);
+      return sendWeb(reply, result);
+    },
+  );
 }
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 30;
 
-/** `limit` of a search: a positive whole number, 30 when absent, at most 100. */
-export function readLimit(value: unknown): number | undefined {
-  if (value === undefined || value === '') return DEFAULT_LIMIT;
-  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value) || Number(value) === 0) {
-    return undefined;
-  }
-  return Math.min(Number(value), MAX_LIMIT);
-}
-
-/** A text field of at most `max` characters; absent counts as empty. */
-export function readText(value: unknown, max: number): string | undefined {
-  if (value === undefined) return '';
-  return typeof value === 'string' && value.length <= max ? value : undefined;
+/** `limit` of a search, as its schema took it: 30 when absent or empty, at most 100. */
+export function searchLimit(limit: string | undefined): number {
+  return limit === undefined || limit === '' ? DEFAULT_LIMIT : Math.min(Number(limit), MAX_LIMIT);
 }
