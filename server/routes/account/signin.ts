@@ -1,4 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { CredencialesForm, Sesion, SesionRechazada } from '../../../src/api/records';
+import { replyToError } from '../../plugins/errors';
 import { avatarUrl } from './avatars';
 import { sha256Hex } from '../../lib/digest';
 import { sendJsonText } from '../../plugins/json-text';
@@ -31,23 +35,6 @@ export const SIGN_IN_TEXTS = {
   badQr: 'Código QR no válido',
 } as const;
 
-const FIELDS = ['log_empresa', 'log_usuario', 'log_password'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The three fields exactly as sent, or undefined when one is missing, empty or not a text. */
-function readCredentials(body: unknown): [string, string, string] | undefined {
-  if (!isRecord(body)) return undefined;
-  const values = FIELDS.map((name) => body[name]);
-  if (!values.every((value): value is string => typeof value === 'string' && value !== '')) {
-    return undefined;
-  }
-  const [dominio = '', usuario = '', password = ''] = values;
-  return [dominio, usuario, password];
-}
-
 // The account service labels its JSON as a page; the app decodes it regardless.
 function sendAccountReply(reply: FastifyReply, body: Record<string, unknown>) {
   return sendJsonText(reply, body);
@@ -59,7 +46,7 @@ function refuse(request: FastifyRequest, reply: FastifyReply, text: string, reas
 }
 
 /** The company sign-in and the QR sign-in; both answer with the same sign-in record. */
-export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
+export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = async (
   app,
   { users, sessions, guard, publicUrl },
 ) => {
@@ -88,10 +75,19 @@ export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
     });
   }
 
-  app.post(SIGN_IN, { config: { rateLimit: SIGN_IN_RATE_LIMIT } }, async (request, reply) => {
-    const credentials = readCredentials(request.body);
-    if (!credentials) return refuse(request, reply, SIGN_IN_TEXTS.missing, 'missing field');
-    const [dominio, usuario, password] = credentials;
+  // A field missing, empty or not a text: the account service's own refusal, not a 400.
+  app.setErrorHandler((error: FastifyError, request, reply) =>
+    error.validation
+      ? refuse(request, reply, SIGN_IN_TEXTS.missing, 'missing field')
+      : replyToError(error, request, reply),
+  );
+
+  const signIn = {
+    config: { rateLimit: SIGN_IN_RATE_LIMIT },
+    schema: { body: CredencialesForm, response: { 200: Type.Union([Sesion, SesionRechazada]) } },
+  };
+  app.post(SIGN_IN, signIn, async (request, reply) => {
+    const { log_empresa: dominio, log_usuario: usuario, log_password: password } = request.body;
 
     let failure = 'no account';
     const cuenta = await guard.attempt(request.ip, { dominio, usuario }, async () => {
@@ -107,7 +103,10 @@ export const signInRoutes: FastifyPluginAsync<SignInRoutesOptions> = async (
 
   app.post<{ Params: { key: string } }>(
     `${QR_SIGN_IN}:key`,
-    { config: { rateLimit: SIGN_IN_RATE_LIMIT } },
+    {
+      config: { rateLimit: SIGN_IN_RATE_LIMIT },
+      schema: { response: { 200: Type.Union([Sesion, SesionRechazada]) } },
+    },
     async (request, reply) => {
       const key = request.params.key;
       const cuenta = await guard.attempt(request.ip, undefined, async () =>

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { ownOrigin } from '../../lib/origin';
 import type { ConfigRepository } from '../../repos/config';
@@ -12,23 +13,22 @@ export interface ConfigRoutesOptions {
 const PLATFORMS: ReadonlySet<string> = new Set(['android', 'iphone']);
 const DEFAULT_APP = 'brenvix';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The fields arrive form-encoded; a missing body or field falls back to the defaults.
+const schema = {
+  params: Type.Object({ platform: Type.String() }),
+  body: Type.Union([Type.Object({ app: Type.Optional(Type.String()) }), Type.Null()]),
+};
 
 /** The start-up configuration of the app: versions, switches, message and service bases. */
-export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (
+export const configRoutes: FastifyPluginAsyncTypebox<ConfigRoutesOptions> = async (
   app,
   { config, publicUrl },
 ) => {
-  app.post<{ Params: { platform: string } }>('/:platform', async (request, reply) => {
+  app.post('/:platform', { schema }, async (request, reply) => {
     if (!PLATFORMS.has(request.params.platform)) return reply.code(404).send(NOT_FOUND);
 
-    // The fields arrive form-encoded; a missing body or field falls back to the defaults.
-    const body: unknown = request.body ?? {};
-    if (!isRecord(body)) return refuse('body is not a record');
-    const appName = body.app === undefined || body.app === '' ? DEFAULT_APP : body.app;
-    if (typeof appName !== 'string') return refuse('app is not a text');
+    const sent = request.body?.app;
+    const appName = sent === undefined || sent === '' ? DEFAULT_APP : sent;
     const row = config.get(appName);
     if (!row) return refuse('unknown app');
     const origin = ownOrigin(request, publicUrl);
