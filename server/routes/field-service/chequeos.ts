@@ -8,13 +8,13 @@ import {
   ChequeoGuardado,
   Grupo,
 } from '../../../src/api/records';
-import { NOT_FOUND, type ErrorBody } from '../../plugins/errors';
+import type { ErrorBody } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import type { AppliedChecklistRepository } from '../../repos/applied-checklists';
 import type { ChecklistRepository } from '../../repos/checklists';
 import type { OrderRepository } from '../../repos/orders';
 import { parseId, sesionOf } from '../session';
-import { invalid, isOn, Refusal, refuse } from './fields';
+import { answer, invalid, isOn, notFound, Refusal } from './fields';
 
 export interface ChequeosRoutesOptions {
   orders: OrderRepository;
@@ -24,7 +24,6 @@ export interface ChequeosRoutesOptions {
 
 export const FINAL_CHECKLIST: ErrorBody = { error: 1, error_texto: 'El chequeo ya fue finalizado' };
 
-const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 const final = () => new Refusal(409, FINAL_CHECKLIST, 'checklist already final');
 
 /** The groups as stored: texts the form left out were empty; a yes-or-no has no third value. */
@@ -80,7 +79,7 @@ export const chequeosRoutes: FastifyPluginAsyncTypebox<ChequeosRoutesOptions> = 
     async (request, reply) => {
       const id = parseId(request.params.id);
       const plantilla = id && templates.template(sesionOf(request).organizacion_id, id);
-      if (!plantilla) return refuse(request, reply, notFound('template not the organisation’s'));
+      if (!plantilla) return answer(request, reply, notFound('template not the organisation’s'));
       const grupos = templates.groups(plantilla.id).map(({ titulo, preguntas }) => ({
         titulo,
         preguntas: preguntas.map((p) => ({ ...p, respuesta_valor: '', respuesta_texto: '' })),
@@ -134,9 +133,7 @@ export const chequeosRoutes: FastifyPluginAsyncTypebox<ChequeosRoutesOptions> = 
     '/guardar_chequeo/',
     { schema: { body: ChequeoForm, response: { 200: ChequeoGuardado } } },
     async (request, reply) => {
-      const result = save(request, request.body);
-      if (result instanceof Refusal) return refuse(request, reply, result);
-      return sendJsonText(reply, result);
+      return answer(request, reply, save(request, request.body));
     },
   );
 
@@ -145,9 +142,9 @@ export const chequeosRoutes: FastifyPluginAsyncTypebox<ChequeosRoutesOptions> = 
     { schema: { body: BorrarChequeoForm, response: { 200: ChequeoBorrado } } },
     async (request, reply) => {
       const stored = ownChecklist(request, request.body);
-      if (stored instanceof Refusal) return refuse(request, reply, stored);
+      if (stored instanceof Refusal) return answer(request, reply, stored);
       checklists.remove(stored.diagnostico_id);
-      return sendJsonText(reply, { diagnostico_id: stored.diagnostico_id });
+      return answer(request, reply, { diagnostico_id: stored.diagnostico_id });
     },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CambioEstado, CambioEstadoForm } from '../../../src/api/records';
-import { INVALID_REQUEST, NOT_FOUND, type ErrorBody } from '../../plugins/errors';
+import type { ErrorBody } from '../../plugins/errors';
+import { answer, invalid, notFound, Refusal } from './fields';
 import { sendJsonText } from '../../plugins/json-text';
 import { POSTABLE, type OrderStatusService, type StatusChange } from './order-status';
 import { decodePngDataUrl } from './png-data-url';
@@ -40,17 +40,6 @@ function readChange(body: CambioEstadoForm): StatusChange | { refused: string } 
   return { ordenId: id, estado, nota: body.nota ?? '', latitud, longitud, firma: png };
 }
 
-function refuse(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  code: number,
-  body: ErrorBody,
-  reason: string,
-) {
-  request.log.info({ statusCode: code, reason }, 'status change refused');
-  return sendJsonText(reply.code(code), body);
-}
-
 export interface EstadoRoutesOptions {
   status: OrderStatusService;
 }
@@ -63,19 +52,15 @@ export const estadoRoutes: FastifyPluginAsyncTypebox<EstadoRoutesOptions> = asyn
   const schema = { body: CambioEstadoForm, response: { 200: CambioEstado } };
   app.post('/modificar_estado_orden/', { schema }, async (request, reply) => {
     const change = readChange(request.body);
-    if ('refused' in change) return refuse(request, reply, 400, INVALID_REQUEST, change.refused);
+    if ('refused' in change) return answer(request, reply, invalid(change.refused));
     const { organizacion_id, usuario_id } = sesionOf(request);
     const result = status.change(organizacion_id, usuario_id, change);
     if (!result.ok) {
-      return result.reason === 'not found'
-        ? refuse(request, reply, 404, NOT_FOUND, 'order not the technician’s')
-        : refuse(
-            request,
-            reply,
-            409,
-            STATUS_NOT_ALLOWED,
-            `from ${result.from} to ${change.estado}`,
-          );
+      const refusal =
+        result.reason === 'not found'
+          ? notFound('order not the technician’s')
+          : new Refusal(409, STATUS_NOT_ALLOWED, `from ${result.from} to ${change.estado}`);
+      return answer(request, reply, refusal);
     }
     request.log.info({ orden_id: change.ordenId, estado: change.estado }, 'order status changed');
     return sendJsonText(reply, { id: change.ordenId, area_estado: result.area_estado });

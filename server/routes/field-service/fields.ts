@@ -1,6 +1,6 @@
 /** What the module's routes share once the schemas have read the fields: ranges and refusals. */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { INVALID_REQUEST, replyToError, type ErrorBody } from '../../plugins/errors';
+import { INVALID_REQUEST, NOT_FOUND, replyToError, type ErrorBody } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 
 /** A decimal the schema has checked, when it lies within [min, max]. */
@@ -36,6 +36,13 @@ export function refuse(request: FastifyRequest, reply: FastifyReply, refusal: Re
   request.log.info({ statusCode: refusal.code, reason: refusal.reason }, 'order change refused');
   return sendJsonText(reply.code(refusal.code), refusal.body);
 }
+
+/** The change's reply record, or its refusal. */
+export function answer(request: FastifyRequest, reply: FastifyReply, result: object | Refusal) {
+  return result instanceof Refusal ? refuse(request, reply, result) : sendJsonText(reply, result);
+}
+
+export const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 
 /** A request its route's schema does not take gets the module's own refusal. */
 export function refuseUnreadable(

@@ -4,7 +4,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BorrarFotoForm, FotoBorrada, FotoGuardada } from '../../../src/api/records';
 import { refuseSession, SESSION_REFUSED } from '../../plugins/auth';
 import { isStoredName, type DataFiles } from '../../lib/data-files';
-import { NOT_FOUND } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
 import { photoLabel, pictureKind } from '../../lib/picture-bytes';
@@ -17,7 +16,7 @@ import {
   type Upload,
   type Uploads,
 } from '../../plugins/uploads';
-import { invalid, Refusal, refuse } from './fields';
+import { invalid, notFound, refuse } from './fields';
 import { imageUrl } from './imagenes';
 import { parseId, sesionOf } from '../session';
 
@@ -31,8 +30,6 @@ export interface FotosRoutesOptions {
 }
 
 export const NO_STORAGE = { error: 1, error_texto: 'Almacenamiento de imágenes no configurado' };
-
-const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 // quorbel_id, usuario_id, orden_id, the two tokens, and room for fields the app may add.

@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NOT_FOUND } from '../../plugins/errors';
-import { sendJsonText } from '../../plugins/json-text';
 import type { NoteRepository, Tarea } from '../../repos/notes';
 import type { OrderRepository } from '../../repos/orders';
 import {
@@ -13,14 +11,12 @@ import {
   TareaForm,
 } from '../../../src/api/records';
 import { parseId, sesionOf } from '../session';
-import { isOn, Refusal, refuse } from './fields';
+import { answer, isOn, notFound, Refusal } from './fields';
 
 export interface NotasRoutesOptions {
   orders: OrderRepository;
   notes: NoteRepository;
 }
-
-const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 
 /** Whole percent of the tasks done; no tasks count as all done. */
 export function taskProgress(tasks: readonly Pick<Tarea, 'chequeado'>[]): number {
@@ -54,12 +50,9 @@ export const notasRoutes: FastifyPluginAsyncTypebox<NotasRoutesOptions> = async 
       const { organizacion_id, usuario_id } = sesionOf(request);
       const ordenId = notes.setTaskForTechnician(organizacion_id, usuario_id, id, chequeado);
       if (ordenId === undefined)
-        return refuse(request, reply, notFound('task not the technician’s'));
-      return sendJsonText(reply, {
-        id,
-        chequeado: chequeado ? 1 : 0,
-        progreso_tareas: taskProgress(notes.tasks(ordenId)),
-      });
+        return answer(request, reply, notFound('task not the technician’s'));
+      const progreso_tareas = taskProgress(notes.tasks(ordenId));
+      return answer(request, reply, { id, chequeado: chequeado ? 1 : 0, progreso_tareas });
     },
   );
 
@@ -71,10 +64,10 @@ export const notasRoutes: FastifyPluginAsyncTypebox<NotasRoutesOptions> = async 
       const ordenId = Number(body.orden_id);
       const { organizacion_id, usuario_id } = sesionOf(request);
       if (!orders.forTechnician(organizacion_id, usuario_id, ordenId)) {
-        return refuse(request, reply, notFound('order not the technician’s'));
+        return answer(request, reply, notFound('order not the technician’s'));
       }
       const id = notes.addNote(ordenId, usuario_id, body.nota, isOn(body.visualizacion));
-      return sendJsonText(reply, { id, notas: notes.notes(ordenId) });
+      return answer(request, reply, { id, notas: notes.notes(ordenId) });
     },
   );
 
@@ -83,9 +76,9 @@ export const notasRoutes: FastifyPluginAsyncTypebox<NotasRoutesOptions> = async 
     { schema: { body: NotaForm, response: { 200: NotasCambiadas } } },
     async (request, reply) => {
       const note = ownNote(request, request.body);
-      if (note instanceof Refusal) return refuse(request, reply, note);
+      if (note instanceof Refusal) return answer(request, reply, note);
       notes.updateNote(note.id, request.body.nota, isOn(request.body.visualizacion));
-      return sendJsonText(reply, { id: note.id, notas: notes.notes(note.ordenId) });
+      return answer(request, reply, { id: note.id, notas: notes.notes(note.ordenId) });
     },
   );
 
@@ -94,9 +87,9 @@ export const notasRoutes: FastifyPluginAsyncTypebox<NotasRoutesOptions> = async 
     { schema: { body: BorrarNotaForm, response: { 200: NotasCambiadas } } },
     async (request, reply) => {
       const note = ownNote(request, request.body);
-      if (note instanceof Refusal) return refuse(request, reply, note);
+      if (note instanceof Refusal) return answer(request, reply, note);
       notes.deleteNote(note.id);
-      return sendJsonText(reply, { id: note.id, notas: notes.notes(note.ordenId) });
+      return answer(request, reply, { id: note.id, notas: notes.notes(note.ordenId) });
     },
   );
 };

@@ -12,14 +12,13 @@ import {
   ServicioForm,
 } from '../../../src/api/records';
 import type { Db } from '../../db';
-import { NOT_FOUND } from '../../plugins/errors';
 import { sameId } from '../../plugins/auth';
 import { sendJsonText } from '../../plugins/json-text';
 import type { CatalogueKind, CatalogueRepository } from '../../repos/catalogue';
 import { roundCents, type Item, type ItemRepository } from '../../repos/items';
 import type { Orden, OrderRepository } from '../../repos/orders';
 import { sesionOf } from '../session';
-import { decimalIn, invalid, quantity, Refusal, refuse } from './fields';
+import { answer, decimalIn, invalid, notFound, quantity, Refusal } from './fields';
 
 export interface ProductosRoutesOptions {
   db: Db;
@@ -31,8 +30,6 @@ export interface ProductosRoutesOptions {
 export const DEFAULT_SEARCH_LIMIT = 30;
 export const MAX_SEARCH_LIMIT = 100;
 const MAX_AMOUNT = 1e12;
-
-const notFound = (reason: string) => new Refusal(404, NOT_FOUND, reason);
 
 function isKind(item: Item, kind: CatalogueKind | 'adicional') {
   if (kind === 'producto') return item.producto_id !== 0;
@@ -71,9 +68,7 @@ export const productosRoutes: FastifyPluginAsyncTypebox<ProductosRoutesOptions> 
   ) {
     const { organizacion_id, usuario_id } = sesionOf(request);
     const orden = orders.forTechnician(organizacion_id, usuario_id, Number(ordenId));
-    const result = orden ? change(orden) : notFound('order not the technician’s');
-    if (result instanceof Refusal) return refuse(request, reply, result);
-    return sendJsonText(reply, result);
+    return answer(request, reply, orden ? change(orden) : notFound('order not the technician’s'));
   }
 
   for (const [path, kind] of [
