@@ -9,8 +9,9 @@ import { createWriteStream, mkdirSync, openSync, readSync, closeSync, rmSync } f
 import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, type ErrorBody } from './errors';
+import { sendJsonText } from './json-text';
 
 export const TOO_LARGE: ErrorBody = { error: 1, error_texto: 'Archivo demasiado grande' };
 export const SECOND_FILE: ErrorBody = { error: 1, error_texto: 'Solo se admite un archivo' };
@@ -203,4 +204,41 @@ export async function receiveUpload(
     return await refuse(refusalOf(error));
   }
   return { fields, file };
+}
+
+export interface GatedUpload<T> {
+  /** What the log calls this upload. */
+  label: string;
+  refused: (refusal: UploadRefusal) => T;
+  received: (upload: Upload) => Promise<T>;
+}
+
+/**
+ * An upload read in its turn at the gate (503 when too many wait) and handed to `received`;
+ * its temporary file is gone once the reply is made.
+ */
+export async function gatedUpload<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  uploads: Uploads,
+  options: Omit<ReceiveOptions, 'tempDir'>,
+  { label, refused, received }: GatedUpload<T>,
+): Promise<T | FastifyReply> {
+  const leave = await uploads.gate.enter();
+  if (!leave) {
+    request.log.warn({ statusCode: 503 }, `${label} refused: too many at once`);
+    return sendJsonText(reply.code(503), BUSY);
+  }
+  let upload: Upload | UploadRefusal | undefined;
+  try {
+    upload = await receiveUpload(request, { ...options, tempDir: uploads.tempDir });
+    if (upload instanceof UploadRefusal) {
+      request.log.info({ statusCode: upload.status, reason: upload.reason }, `${label} refused`);
+      return refused(upload);
+    }
+    return await received(upload);
+  } finally {
+    if (upload && !(upload instanceof UploadRefusal)) await upload.file?.discard();
+    leave();
+  }
 }

@@ -7,13 +7,7 @@ import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
 import { pictureKind } from '../../lib/picture-bytes';
 import { ACCOUNT_PREFIX } from '../prefixes';
-import {
-  BUSY,
-  receiveUpload,
-  UploadRefusal,
-  type Upload,
-  type Uploads,
-} from '../../plugins/uploads';
+import { gatedUpload, UploadRefusal, type Upload, type Uploads } from '../../plugins/uploads';
 
 export interface AvatarUploadOptions {
   /** Absent: uploads are refused, as there is nowhere to keep them. */
@@ -86,33 +80,26 @@ export const avatarUploadRoutes: FastifyPluginAsync<AvatarUploadOptions> = async
 
   app.post(AVATAR_UPLOAD, async (request, reply) => {
     if (!request.isMultipart()) return refusal(reply, 400, INVALID_REQUEST.error_texto);
-    const leave = await uploads.gate.enter();
-    if (!leave) {
-      request.log.warn({ statusCode: 503 }, 'avatar upload refused: too many at once');
-      return sendJsonText(reply.code(503), BUSY);
-    }
-    let upload: Upload | UploadRefusal | undefined;
-    try {
-      upload = await receiveUpload(request, {
+    return gatedUpload(
+      request,
+      reply,
+      uploads,
+      {
         fileField: 'file',
         maxFileBytes: AVATAR_MAX_BYTES,
         maxFields: MAX_FIELDS,
-        tempDir: uploads.tempDir,
         earlySession: (fields) =>
           fields.usuario_id === undefined || fields.keymasterapp === undefined
             ? undefined
             : proves(request, fields),
         sessionRefusal: SESSION_REFUSAL,
-      });
-      if (upload instanceof UploadRefusal) {
-        request.log.info({ reason: upload.reason }, 'avatar upload refused');
-        return refusal(reply, upload.status, upload.body.error_texto);
-      }
-      return await store(request, reply, upload);
-    } finally {
-      if (upload && !(upload instanceof UploadRefusal)) await upload.file?.discard();
-      leave();
-    }
+      },
+      {
+        label: 'avatar upload',
+        refused: (upload) => refusal(reply, upload.status, upload.body.error_texto),
+        received: (upload) => store(request, reply, upload),
+      },
+    );
   });
 
   app.get<{ Params: { file: string } }>(`${UPLOADED_AVATARS}:file`, async (request, reply) => {

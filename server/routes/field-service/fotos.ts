@@ -9,13 +9,7 @@ import { ownOrigin } from '../../lib/origin';
 import { photoLabel, pictureKind } from '../../lib/picture-bytes';
 import type { OrderRepository } from '../../repos/orders';
 import type { PhotoRepository } from '../../repos/photos';
-import {
-  BUSY,
-  receiveUpload,
-  UploadRefusal,
-  type Upload,
-  type Uploads,
-} from '../../plugins/uploads';
+import { gatedUpload, UploadRefusal, type Upload, type Uploads } from '../../plugins/uploads';
 import { invalid, notFound, refuse } from './fields';
 import { imageUrl } from './imagenes';
 import { parseId, sesionOf } from '../session';
@@ -89,38 +83,29 @@ export const fotosRoutes: FastifyPluginAsyncTypebox<FotosRoutesOptions> = async 
     { config: { sesion: 'route' }, schema: { response: { 200: FotoGuardada } } },
     async (request: FastifyRequest, reply: FastifyReply) => {
       if (!request.isMultipart()) return refuse(request, reply, invalid('not multipart'));
-      const leave = await uploads.gate.enter();
-      if (!leave) {
-        request.log.warn({ statusCode: 503 }, 'photo upload refused: too many at once');
-        return sendJsonText(reply.code(503), BUSY);
-      }
-      let upload: Upload | UploadRefusal | undefined;
-      try {
-        upload = await receiveUpload(request, {
+      return gatedUpload(
+        request,
+        reply,
+        uploads,
+        {
           fileField: 'file',
           maxFileBytes: PHOTO_MAX_BYTES,
           maxFields: MAX_FIELDS,
-          tempDir: uploads.tempDir,
           earlySession: (fields) =>
             fields.keymasterapp === undefined || fields.keymaster === undefined
               ? undefined
               : proves(request, fields),
           sessionRefusal: SESSION_REFUSAL,
-        });
-        if (upload instanceof UploadRefusal) {
-          request.log.info(
-            { statusCode: upload.status, reason: upload.reason },
-            'photo upload refused',
-          );
-          return upload === SESSION_REFUSAL
-            ? refuseSession(reply, 'api_domicilio')
-            : sendJsonText(reply.code(upload.status), upload.body);
-        }
-        return await store(request, reply, upload);
-      } finally {
-        if (upload && !(upload instanceof UploadRefusal)) await upload.file?.discard();
-        leave();
-      }
+        },
+        {
+          label: 'photo upload',
+          refused: (upload) =>
+            upload === SESSION_REFUSAL
+              ? refuseSession(reply, 'api_domicilio')
+              : sendJsonText(reply.code(upload.status), upload.body),
+          received: (upload) => store(request, reply, upload),
+        },
+      );
     },
   );
 
