@@ -12,6 +12,7 @@ import type {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { sameDigest, sha256Hex } from '../lib/digest';
+import { isRecord } from '../lib/values';
 import { jsonText } from './json-text';
 import type { SessionRepository } from '../repos/sessions';
 import { FIELD_SERVICE_PREFIX, WEB_PREFIX } from '../routes/prefixes';
@@ -60,10 +61,6 @@ const MODULE_PREFIXES: readonly (readonly [string, ModuleName])[] = [
   [FIELD_SERVICE_PREFIX, 'api_domicilio'],
   [WEB_PREFIX, 'api_web'],
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value.length <= MAX_TOKEN_LENGTH;
