@@ -2,7 +2,7 @@
  * Field shapes shared by the records: form fields as the app posts them (always text) and the
  * pieces several replies share.
  */
-import Type, { type TSchema } from 'typebox';
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
 /** A stored record's id as a form or path field: up to 15 decimal digits, not zero. */
 export const Id = Type.String({ pattern: '^(?=[0-9]{1,15}$)0*[1-9][0-9]*$' });
@@ -42,3 +42,14 @@ export const RespuestaError = Type.Object({ error: Type.Integer(), error_texto: 
 /** The web module's envelope: `datos` is the record, or null (or the record held) on error. */
 export const SobreWeb = <T extends TSchema>(datos: T) =>
   Type.Object({ error: Type.Integer(), error_texto: Type.String(), datos });
+
+/**
+ * A form whose fields are checked one after another in this order, so that a refusal names the
+ * first field that fails, as the service's own checks always have.
+ */
+export const EnOrden = <T extends TProperties>(campos: T) =>
+  Type.Unsafe<Static<TObject<T>>>(
+    Type.Intersect(
+      Object.entries(campos).map(([nombre, campo]) => Type.Object({ [nombre]: campo })),
+    ),
+  );

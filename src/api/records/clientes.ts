@@ -1,6 +1,6 @@
 /** The web module's customers and their saved addresses. */
 import Type, { type Static } from 'typebox';
-import { Decimal, Id, IdNuevo, Texto } from './campos';
+import { Decimal, EnOrden, Id, IdNuevo, Texto } from './campos';
 
 export const Cliente = Type.Object({
   id: Type.Integer(),
@@ -48,7 +48,7 @@ export const BusquedaClienteForm = Type.Object({
 export type BusquedaClienteForm = Static<typeof BusquedaClienteForm>;
 
 /** `guardar_contacto/`: a new customer; texts are stored trimmed. */
-export const ClienteForm = Type.Object({
+export const ClienteForm = EnOrden({
   dni: TextoLleno(MAX_DNI),
   nombre: TextoLleno(MAX_NOMBRE),
   apellido: TextoLleno(MAX_NOMBRE),
@@ -64,7 +64,7 @@ export const DomiciliosForm = Type.Object({ contacto_id: Id });
 export type DomiciliosForm = Static<typeof DomiciliosForm>;
 
 /** `guardar_domicilio/`: a new address; a point on either zero line is none, and refused. */
-export const DomicilioForm = Type.Object({
+export const DomicilioForm = EnOrden({
   id: SinId,
   contacto_id: Id,
   direccion: TextoLleno(MAX_DIRECCION_CLIENTE),

@@ -1,6 +1,6 @@
 /** The web module's equipment, brands and models. */
 import Type, { type Static } from 'typebox';
-import { Id, Texto } from './campos';
+import { EnOrden, Id, Texto } from './campos';
 import { Limite, MAX_NOMBRE, SinId, TextoLleno } from './clientes';
 
 export const Marca = Type.Object({ id: Type.Integer(), nombre: Type.String() });
@@ -37,7 +37,7 @@ export const BusquedaEquipoForm = Type.Object({
 export type BusquedaEquipoForm = Static<typeof BusquedaEquipoForm>;
 
 /** `guardar_equipo/`: a serial is required where `serie_tipo` is "serie". */
-export const EquipoForm = Type.Object({
+export const EquipoForm = EnOrden({
   id: SinId,
   serie_tipo: Type.Union([Type.Literal('serie'), Type.Literal('')]),
   serie: Type.Optional(Texto(MAX_SERIE)),
@@ -52,7 +52,7 @@ export const MarcasForm = Type.Object({ limit: Limite });
 export type MarcasForm = Static<typeof MarcasForm>;
 
 /** `guardar_marca/`. */
-export const MarcaForm = Type.Object({ id: SinId, nombre: TextoLleno(MAX_NOMBRE) });
+export const MarcaForm = EnOrden({ id: SinId, nombre: TextoLleno(MAX_NOMBRE) });
 export type MarcaForm = Static<typeof MarcaForm>;
 
 /** `obtener_modelos/`: no brand chosen (or another organisation's) has no models. */
@@ -63,7 +63,7 @@ export const ModelosForm = Type.Object({
 export type ModelosForm = Static<typeof ModelosForm>;
 
 /** `guardar_modelo/`. */
-export const ModeloForm = Type.Object({
+export const ModeloForm = EnOrden({
   id: SinId,
   nombre: TextoLleno(MAX_NOMBRE),
   marca_id: Id,

@@ -1,6 +1,6 @@
 /** The work order: as listed and opened, as created through the web module, and its status. */
 import Type, { type Static } from 'typebox';
-import { Coordenada, Decimal, Flag, Id, IdNuevo, Texto } from './campos';
+import { Coordenada, Decimal, EnOrden, Flag, Id, IdNuevo, Texto } from './campos';
 
 /** An order as the field-service module sends it, in both the list and the detail form. */
 export const Orden = Type.Object({
@@ -42,7 +42,7 @@ export const MAX_DESCRIPCION_ORDEN = 5000;
 export const MAX_DIRECCION = 500;
 
 /** `guardar_orden/`: a new order; the visit's date and time are checked as a pair. */
-export const NuevaOrdenForm = Type.Object({
+export const NuevaOrdenForm = EnOrden({
   id: Type.Optional(Type.Union([IdNuevo, Type.Literal('')])),
   cliente_id: Id,
   equipo_id: Id,
