@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type PresentedTokens } from './auth';
-import { FORM, formBody, freshApp, sessionForm, signIn, type SignedIn } from '../testing';
+import { demoSessions, FORM, formBody, freshApp, sessionForm, type SignedIn } from '../testing';
 
 const DOMICILIO_REFUSAL = '{"error":1,"error_texto":"Sesión no válida"}';
 const WEB_REFUSAL = { error: 1, error_texto: 'Sesión no válida', datos: null };
@@ -58,9 +58,7 @@ const { app } = await freshApp();
 await withTestRoutes(app);
 afterAll(() => app.close());
 
-const tecnico = await signIn(app);
-const tecnico2 = await signIn(app, { usuario: 'tecnico2' });
-const otro = await signIn(app, { dominio: 'otro' });
+const { tecnico, tecnico2, otro } = await demoSessions(app);
 const own = (s: SignedIn) => ({ usuario_id: s.usuario_id, organizacion_id: s.quorbel_id });
 
 function get(url: string) {

@@ -3,17 +3,14 @@ import { encodeForm, type FormRecord } from '../../../src/api/form';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { AppliedChecklistRepository } from '../../repos/applied-checklists';
 import { ChecklistRepository } from '../../repos/checklists';
-import { OrderRepository } from '../../repos/orders';
 import { FINAL_CHECKLIST } from './chequeos';
-import { FORM, freshApp, signIn, type SignedIn } from '../../testing';
+import { demoSessions, FORM, freshApp, seededOrderId, type SignedIn } from '../../testing';
 
 const { app, db } = await freshApp();
 afterAll(() => app.close());
 
 const BASE = '/taller/api_domicilio';
-const tecnico = await signIn(app);
-const tecnico2 = await signIn(app, { usuario: 'tecnico2' });
-const otro = await signIn(app, { dominio: 'otro' });
+const { tecnico, tecnico2, otro } = await demoSessions(app);
 
 const applied = new AppliedChecklistRepository(db);
 const templateId = (org: number, titulo: string) => {
@@ -21,11 +18,7 @@ const templateId = (org: number, titulo: string) => {
   if (!found) throw new Error(`no template ${titulo}`);
   return found.id;
 };
-const idOf = (codigo: string, org = 1) => {
-  const orden = new OrderRepository(db).byCode(org, codigo);
-  if (!orden) throw new Error(`no ${codigo}`);
-  return orden.id;
-};
+const idOf = (codigo: string, organizacionId = 1) => seededOrderId(db, codigo, organizacionId);
 const INSPECCION = templateId(1, 'Inspección general');
 const SUSPENSION = templateId(2, 'Control de suspensión');
 const OT1013 = idOf('OT-1013');

@@ -2,14 +2,20 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { OrderRepository } from '../../repos/orders';
 import { SettingsRepository } from '../../repos/settings';
 import { SEED_SETTINGS } from '../../seed/settings';
-import { FORM, formBody, freshApp, sessionForm, signIn, type SignedIn } from '../../testing';
+import {
+  demoSessions,
+  FORM,
+  formBody,
+  freshApp,
+  sessionForm,
+  type SignedIn,
+  signIn,
+} from '../../testing';
 
 const { app, db } = await freshApp({ seed: { today: new Date(2024, 2, 5, 12, 0) } });
 afterAll(() => app.close());
 
-const tecnico = await signIn(app);
-const tecnico2 = await signIn(app, { usuario: 'tecnico2' });
-const otro = await signIn(app, { dominio: 'otro' });
+const { tecnico, tecnico2, otro } = await demoSessions(app);
 
 const BASE = '/taller/api_domicilio';
 const REFUSAL = '{"error":1,"error_texto":"Sesión no válida"}';

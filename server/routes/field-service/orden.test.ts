@@ -1,14 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { NOT_FOUND } from '../../plugins/errors';
-import { OrderRepository } from '../../repos/orders';
-import { freshApp, signIn, type SignedIn } from '../../testing';
+import { demoSessions, freshApp, seededOrderId, type SignedIn } from '../../testing';
 
 const { app, db } = await freshApp({ seed: { today: new Date(2024, 2, 5, 12, 0) } });
 afterAll(() => app.close());
 
-const tecnico = await signIn(app);
-const tecnico2 = await signIn(app, { usuario: 'tecnico2' });
-const otro = await signIn(app, { dominio: 'otro' });
+const { tecnico, tecnico2, otro } = await demoSessions(app);
 
 const BASE = '/taller/api_domicilio';
 const LISTS = [
@@ -20,12 +17,7 @@ const LISTS = [
   'obtener_chequeos_orden',
 ] as const;
 
-const orders = new OrderRepository(db);
-const idOf = (codigo: string, organizacionId = 1) => {
-  const orden = orders.byCode(organizacionId, codigo);
-  if (!orden) throw new Error(`no ${codigo}`);
-  return orden.id;
-};
+const idOf = (codigo: string, organizacionId = 1) => seededOrderId(db, codigo, organizacionId);
 const OT1001 = idOf('OT-1001');
 
 const detailUrl = (s: SignedIn, id: number | string) =>

@@ -3,22 +3,23 @@ import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { CatalogueRepository } from '../../repos/catalogue';
 import { ItemRepository } from '../../repos/items';
 import { OrderRepository } from '../../repos/orders';
-import { FORM, freshApp, sessionForm, signIn, type SignedIn } from '../../testing';
+import {
+  demoSessions,
+  FORM,
+  freshApp,
+  seededOrderId,
+  sessionForm,
+  type SignedIn,
+} from '../../testing';
 
 const { app, db } = await freshApp({ seed: { today: new Date(2024, 2, 5, 12, 0) } });
 afterAll(() => app.close());
 
-const tecnico = await signIn(app);
-const tecnico2 = await signIn(app, { usuario: 'tecnico2' });
-const otro = await signIn(app, { dominio: 'otro' });
+const { tecnico, tecnico2, otro } = await demoSessions(app);
 
 const orders = new OrderRepository(db);
 const items = new ItemRepository(db);
-const idOf = (codigo: string) => {
-  const orden = orders.byCode(1, codigo);
-  if (!orden) throw new Error(`no ${codigo}`);
-  return orden.id;
-};
+const idOf = (codigo: string, organizacionId = 1) => seededOrderId(db, codigo, organizacionId);
 
 type Fields = Record<string, string | number>;
 
