@@ -1,57 +1,31 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { installSessionAuth } from './auth';
-import { avatarRoutes } from './avatars';
-import { DataFiles } from './data-files';
 import type { Db } from './db';
-import { installErrorHandlers, refuseFrameworkError } from './errors';
-import { FORM_BODY_LIMIT, parseForm } from './form';
-import { installInertReplies } from './json-text';
-import { OrderStatusService } from './order-status';
-import { PushHub } from './push-hub';
-import { normalisePublicUrl } from './origin';
-import { serializeRequest } from './redact';
-import { AccessoryRepository } from './repos/accessories';
-import { AppliedChecklistRepository } from './repos/applied-checklists';
-import { CatalogueRepository } from './repos/catalogue';
-import { ChecklistRepository } from './repos/checklists';
-import { ConfigRepository } from './repos/config';
-import { ItemRepository } from './repos/items';
-import { NoteRepository } from './repos/notes';
-import { OrderRepository } from './repos/orders';
-import { PhotoRepository } from './repos/photos';
-import { PushTokenRepository } from './repos/push-tokens';
-import { SessionRepository, type SessionOptions } from './repos/sessions';
-import { SettingsRepository } from './repos/settings';
-import { UserRepository } from './repos/users';
-import { chequeosRoutes } from './routes/chequeos';
-import { configRoutes } from './routes/config';
-import { devRoutes, type DevRoutesOptions } from './routes/dev';
-import { DOMICILIO_PREFIX, domicilioRoutes } from './routes/domicilio';
-import { estadoRoutes } from './routes/estado';
-import { fotosRoutes } from './routes/fotos';
-import { imageRoutes } from './routes/imagenes';
-import { notasRoutes } from './routes/notas';
-import { ordenRoutes } from './routes/orden';
-import { productosRoutes } from './routes/productos';
-import { clientesRoutes } from './routes/clientes';
-import { equiposRoutes } from './routes/equipos';
-import { ordenesWebRoutes, type OnOrderAssigned } from './routes/ordenes_web';
-import { WEB_PREFIX } from './routes/web';
-import { CustomerRepository } from './repos/customers';
-import { EquipmentRepository } from './repos/equipment';
-import { WebOrderRepository } from './repos/web-orders';
-import { avatarUploadRoutes } from './routes/perfil';
-import { pushRoutes } from './routes/push';
-import { signInRoutes } from './routes/signin';
-import { SignInGuard } from './signin-guard';
-import { registerStatic } from './static';
-import { UploadGate, uploadTempDir, type Uploads } from './uploads';
+import { DataFiles } from './lib/data-files';
+import { normalisePublicUrl } from './lib/origin';
+import { sessionAuth } from './plugins/auth';
+import { bodyParsers } from './plugins/body-parsers';
+import { errorReplies, refuseFrameworkError } from './plugins/errors';
+import { FORM_BODY_LIMIT } from './plugins/form';
+import { inertReplies } from './plugins/json-text';
+import { pushHub } from './plugins/push-hub';
+import { serializeRequest } from './plugins/redact';
+import { staticFiles } from './plugins/static';
+import { UploadGate, uploadTempDir, type Uploads } from './plugins/uploads';
+import { openRepos } from './repos';
+import type { SessionOptions } from './repos/sessions';
+import { accountModule } from './routes/account';
+import type { SignInGuard } from './routes/account/signin-guard';
+import { configModule } from './routes/config';
+import { devModule } from './routes/dev';
+import type { DevRoutesOptions } from './routes/dev/dev';
+import { fieldServiceModule } from './routes/field-service';
+import { webModule } from './routes/web';
+import type { OnOrderAssigned } from './routes/web/ordenes_web';
 
 export type LoggerOption = FastifyServerOptions['logger'];
 
@@ -81,13 +55,6 @@ export interface AppOptions {
   devPushKey?: string;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Sends push messages to technicians (`sendToUser`, `newOrder`). */
-    pushHub: PushHub;
-  }
-}
-
 function loggerOptions(logger: LoggerOption): LoggerOption {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
@@ -103,35 +70,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Session tokens and QR keys are path parameters.
     routerOptions: { maxParamLength: 256 },
     frameworkErrors: refuseFrameworkError as FastifyServerOptions['frameworkErrors'],
-  });
+    // Form fields are text: each schema says which texts a field takes, as the service always
+    // has, so nothing is coerced ("1e2" is no id, and one field sent twice is no field).
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  installErrorHandlers(app);
-  installInertReplies(app);
-  await app.register(formbody, {
-    parser: parseForm,
-    bodyLimit: FORM_BODY_LIMIT,
-  });
-  // Each upload route sets its own limits and streams its file to disk.
-  await app.register(multipart);
-  // Not global: the app fires several requests at once at session start and when an order
-  // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
-  await app.register(rateLimit, { global: false });
-
-  const repos = {
-    config: new ConfigRepository(options.db),
-    users: new UserRepository(options.db),
-    sessions: new SessionRepository(options.db, options.sessions),
-    orders: new OrderRepository(options.db),
-    settings: new SettingsRepository(options.db),
-    checklists: new ChecklistRepository(options.db),
-    items: new ItemRepository(options.db),
-    notes: new NoteRepository(options.db),
-    accessories: new AccessoryRepository(options.db),
-    photos: new PhotoRepository(options.db),
-    appliedChecklists: new AppliedChecklistRepository(options.db),
-    catalogue: new CatalogueRepository(options.db),
-    pushTokens: new PushTokenRepository(options.db),
-  };
+  const repos = openRepos(options.db, options.sessions);
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   const uploads: Uploads = {
     gate: new UploadGate(options.uploadsAtOnce),
@@ -139,89 +83,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   if (!files)
     app.addHook('onClose', () => rmSync(uploads.tempDir, { recursive: true, force: true }));
-  // Before any route, so that every workshop module route gets the session check.
-  installSessionAuth(app, repos.sessions);
 
-  await app.register(configRoutes, { config: repos.config, publicUrl });
-  await app.register(signInRoutes, {
-    users: repos.users,
-    sessions: repos.sessions,
-    guard: options.signInGuard ?? new SignInGuard(),
-    publicUrl,
-  });
-  await app.register(domicilioRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    orders: repos.orders,
-    settings: repos.settings,
-    checklists: repos.checklists,
-    photoStorage: files !== undefined,
-  });
-  await app.register(ordenRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    orders: repos.orders,
-    items: repos.items,
-    notes: repos.notes,
-    accessories: repos.accessories,
-    photos: repos.photos,
-    checklists: repos.appliedChecklists,
-    publicUrl,
-  });
-  await app.register(notasRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    orders: repos.orders,
-    notes: repos.notes,
-  });
-  await app.register(productosRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    db: options.db,
-    orders: repos.orders,
-    items: repos.items,
-    catalogue: repos.catalogue,
-  });
-  await app.register(estadoRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    status: new OrderStatusService(options.db, files),
-  });
-  await app.register(chequeosRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    orders: repos.orders,
-    templates: repos.checklists,
-    checklists: repos.appliedChecklists,
-  });
-  await app.register(fotosRoutes, {
-    prefix: DOMICILIO_PREFIX,
-    orders: repos.orders,
-    photos: repos.photos,
+  await app.register(errorReplies);
+  await app.register(inertReplies);
+  await app.register(bodyParsers);
+  // Not global: the app fires several requests at once at session start and when an order
+  // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
+  await app.register(rateLimit, { global: false });
+  // Before any route, so that every workshop module route gets the session check.
+  await app.register(sessionAuth, { sessions: repos.sessions });
+  await app.register(pushHub, { tokens: repos.pushTokens });
+
+  const onOrderAssigned: OnOrderAssigned | undefined =
+    options.onOrderAssigned ??
+    (options.pushNewOrders
+      ? (usuarioId, orden) => app.pushHub.newOrder(usuarioId, orden)
+      : undefined);
+
+  await app.register(configModule, { repos, publicUrl });
+  await app.register(accountModule, {
+    repos,
+    guard: options.signInGuard,
     files,
     uploads,
     publicUrl,
   });
-  const pushHub = new PushHub(repos.pushTokens);
-  app.decorate('pushHub', pushHub);
-  const onOrderAssigned: OnOrderAssigned | undefined =
-    options.onOrderAssigned ??
-    (options.pushNewOrders ? (usuarioId, orden) => pushHub.newOrder(usuarioId, orden) : undefined);
-  const customers = new CustomerRepository(options.db);
-  const equipment = new EquipmentRepository(options.db);
-  await app.register(clientesRoutes, { prefix: WEB_PREFIX, customers });
-  await app.register(equiposRoutes, { prefix: WEB_PREFIX, equipment });
-  await app.register(ordenesWebRoutes, {
-    prefix: WEB_PREFIX,
-    customers,
-    equipment,
-    orders: new WebOrderRepository(options.db),
-    onOrderAssigned,
-  });
-  await app.register(imageRoutes, { photos: repos.photos, files });
-  await app.register(avatarRoutes);
-  await app.register(pushRoutes, {
-    hub: pushHub,
-    tokens: repos.pushTokens,
-    users: repos.users,
-    devKey: options.devPushKey,
-  });
-  await app.register(avatarUploadRoutes, { files, uploads, publicUrl });
-  if (options.devRoutes) await app.register(devRoutes, options.devRoutes);
-  await registerStatic(app, options.staticDir);
+  await app.register(fieldServiceModule, { db: options.db, repos, files, uploads, publicUrl });
+  await app.register(webModule, { repos, onOrderAssigned });
+  await app.register(devModule, { repos, qr: options.devRoutes, pushKey: options.devPushKey });
+  await app.register(staticFiles, { staticDir: options.staticDir });
   return app;
 }

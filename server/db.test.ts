@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from './db';
-import { hashPassword, verifyPassword } from './password';
+import { hashPassword, verifyPassword } from './lib/password';
 import { ConfigRepository } from './repos/config';
 import { seed } from './seed';
 

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDb } from './db';
 import { SESSION_DEFAULTS } from './repos/sessions';
-import { writeDevPushKey } from './dev-push-key';
-import { DEFAULT_UPLOADS_AT_ONCE } from './uploads';
+import { writeDevPushKey } from './routes/dev/dev-push-key';
+import { DEFAULT_UPLOADS_AT_ONCE } from './plugins/uploads';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

@@ -1,7 +1,7 @@
-import { avatarPath } from './avatars';
+import { avatarPath } from './routes/account/avatars';
 import type { Db } from './db';
-import { sha256Hex } from './digest';
-import { hashPassword, verifyPassword } from './password';
+import { sha256Hex } from './lib/digest';
+import { hashPassword, verifyPassword } from './lib/password';
 import { ConfigRepository, type AppConfig } from './repos/config';
 import { OrganizationRepository } from './repos/organizations';
 import { UserRepository } from './repos/users';

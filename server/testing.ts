@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type AppOptions } from './app';
-import { openDb } from './db';
+import { openDb, type Db } from './db';
 import { ConfigRepository } from './repos/config';
-import { SIGN_IN_PATH } from './routes/signin';
+import { OrderRepository } from './repos/orders';
+import { SIGN_IN_PATH } from './routes/account/signin';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
 
 /**
@@ -80,4 +81,20 @@ export async function signIn(
 /** A form body with the session fields at its end, as the app's POSTs carry them. */
 export function sessionForm(session: SignedIn, fields: Record<string, string | number> = {}) {
   return formBody({ ...fields, keymasterapp: session.keymasterapp, keymaster: session.keymaster });
+}
+
+/** The sessions the isolation tests compare: `tecnico` and `tecnico2` of `demo`, `tecnico` of `otro`. */
+export async function demoSessions(app: FastifyInstance) {
+  return {
+    tecnico: await signIn(app),
+    tecnico2: await signIn(app, { usuario: 'tecnico2' }),
+    otro: await signIn(app, { dominio: 'otro' }),
+  };
+}
+
+/** The id of a seeded order, by its code within the organisation (1: `demo`). */
+export function seededOrderId(db: Db, codigo: string, organizacionId = 1): number {
+  const orden = new OrderRepository(db).byCode(organizacionId, codigo);
+  if (!orden) throw new Error(`no ${codigo}`);
+  return orden.id;
 }

@@ -4,8 +4,8 @@
  * The service must run with its development routes on; the key comes from its data folder.
  */
 import path from 'node:path';
-import { readDevPushKey } from '../dev-push-key';
-import { SEND_PATH } from '../routes/push';
+import { readDevPushKey } from '../routes/dev/dev-push-key';
+import { SEND_PATH } from '../routes/dev/push';
 import { parsePushArgs, type PushArgs } from './push-args';
 
 const dataDir = path.resolve(process.env.DATA_DIR || './data');

@@ -1,33 +1,10 @@
+import type { Orden } from '../../src/api/records';
 import type { Db } from '../db';
 
-/** Coordinates are decimal degrees; 0 or '' when the address has none. */
-export type Coordenada = number | '';
+export type { Orden };
 
-/** An order as the field-service module sends it, in both the list and the detail form. */
-export interface Orden {
-  id: number;
-  codigo: string;
-  numeracion: number;
-  area_id: number;
-  /** Numeric text where the stored order says the service sends it so. */
-  area_estado: number | string;
-  prioridad: number;
-  domicilio_visita: string | null;
-  domicilio_direccion: string;
-  domicilio_latitud: Coordenada;
-  domicilio_longitud: Coordenada;
-  domicilio_nota: string;
-  cliente_nombre: string;
-  marca_nombre: string;
-  modelo_nombre: string;
-  equipo_serie: string;
-  descripcion: string;
-  garantia: 0 | 1;
-  sucursal_id: number | null;
-  subtotal: number;
-  descuento: number;
-  usuario_id: number | null;
-}
+/** Coordinates are decimal degrees; 0 or '' when the address has none. */
+export type Coordenada = Orden['domicilio_latitud'];
 
 export interface NuevaOrden extends Omit<Orden, 'id' | 'area_estado'> {
   organizacion_id: number;

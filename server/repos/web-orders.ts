@@ -1,34 +1,28 @@
+import type { OrdenGuardada } from '../../src/api/records';
 import type { Db } from '../db';
-import { OrderRepository, type Coordenada, type Orden } from './orders';
+import { OrderRepository } from './orders';
 
 /** An order created through the web module, with what its customer and equipment give it. */
-export interface OrdenWeb {
-  usuario_id: number | null;
-  cliente_id: number;
-  equipo_id: number;
-  area_id: 1 | 3;
-  area_estado: number;
-  prioridad: 1 | 2;
-  garantia: 0 | 1;
-  descripcion: string;
-  descripcion_estado: string;
-  domicilio_visita: string | null;
-  domicilio_direccion: string;
-  domicilio_latitud: Coordenada;
-  domicilio_longitud: Coordenada;
-  domicilio_nota: string;
-  cliente_nombre: string;
-  marca_nombre: string;
-  modelo_nombre: string;
-  equipo_serie: string;
-}
+export type OrdenWeb = Pick<
+  OrdenGuardada,
+  | 'usuario_id'
+  | 'cliente_id'
+  | 'equipo_id'
+  | 'garantia'
+  | 'descripcion'
+  | 'descripcion_estado'
+  | 'domicilio_visita'
+  | 'domicilio_direccion'
+  | 'domicilio_latitud'
+  | 'domicilio_longitud'
+  | 'domicilio_nota'
+  | 'cliente_nombre'
+  | 'marca_nombre'
+  | 'modelo_nombre'
+  | 'equipo_serie'
+> & { area_id: 1 | 3; area_estado: number; prioridad: 1 | 2 };
 
-/** The saved record as the web module answers it. */
-export type OrdenGuardada = Orden & {
-  cliente_id: number;
-  equipo_id: number;
-  descripcion_estado: string;
-};
+export type { OrdenGuardada };
 
 const CODE_PREFIX = 'OT-';
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Sesion } from '../auth';
+import type { Sesion } from '../plugins/auth';
 
 /** Set by the session check that runs before every route of the module. */
 export function sesionOf(request: FastifyRequest): Sesion {

@@ -3,7 +3,7 @@
  * once per database, so that changes made through the app are kept when the service restarts.
  */
 import path from 'node:path';
-import { DataFiles } from '../data-files';
+import { DataFiles } from '../lib/data-files';
 import type { Db } from '../db';
 import { AccessoryRepository } from '../repos/accessories';
 import { AppliedChecklistRepository, type Grupo } from '../repos/applied-checklists';
