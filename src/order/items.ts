@@ -453,7 +453,7 @@ export function descuentoGeneral(
   if (!activos(vista)) return;
   if (vista.en_curso.ocupado('items', 'descuento_general')) return;
   const valor = actual === undefined ? vista.orden.descuento : actual;
-  ui.prompt('Ingrese valor: ', 'Aplicar descuento general', textoDescuento(valor), (entrada) => {
+  const alAceptar = (entrada: string): void => {
     if (vista.en_curso.ocupado('items', 'descuento_general')) return;
     const descuento = leerDescuento(entrada);
     // Nothing readable to apply: the service is not asked to guess.
@@ -483,5 +483,15 @@ export function descuentoGeneral(
         failure: () => ui.cancel(ERROR_DESCUENTO),
       }),
     );
-  });
+  };
+  ui.prompt(
+    'Ingrese valor: ',
+    'Aplicar descuento general',
+    textoDescuento(valor),
+    alAceptar,
+    undefined,
+    {
+      inputMode: 'decimal',
+    },
+  );
 }

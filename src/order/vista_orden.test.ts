@@ -909,10 +909,11 @@ describe('items', () => {
     s.vm.orden.items = [{ id: 1 }];
     s.vm.descuento_general(7.5);
     const [prompt] = s.ui.openDialogs;
-    expect([prompt?.kind, prompt?.text, prompt?.title]).toEqual([
+    expect([prompt?.kind, prompt?.text, prompt?.title, prompt?.inputMode]).toEqual([
       'prompt',
       'Ingrese valor: ',
       'Aplicar descuento general',
+      'decimal',
     ]);
     prompt?.press('ACEPTAR', entrada);
     expect(s.vm.orden.items).toEqual([{ id: 1 }]);

@@ -79,6 +79,14 @@ export interface PhotoViewer {
   destroy(): void;
 }
 
+/** The on-screen keyboard a prompt's field asks for. */
+export type InputMode = 'text' | 'decimal' | 'numeric';
+
+export interface PromptOptions {
+  /** 'text' by default. */
+  inputMode?: InputMode;
+}
+
 export interface Ui {
   /**
    * Opens a notice (timed unless `persistent`). A persistent one waits behind another persistent
@@ -109,6 +117,7 @@ export interface Ui {
     value: string,
     onOk: (value: string) => void,
     onCancel?: () => void,
+    options?: PromptOptions,
   ): void;
 
   readonly busy: BusyIndicator;

@@ -16,6 +16,7 @@ import {
   type OpenNotice,
   type OpenPopup,
   type PhotoViewer,
+  type PromptOptions,
   type Ui,
 } from './ui';
 
@@ -115,6 +116,7 @@ export class F7Ui extends UiBase implements Ui {
     value: string,
     onOk: (value: string) => void,
     onCancel?: () => void,
+    options?: PromptOptions,
   ): void {
     const dialog = this.f7.dialog.prompt(
       toHtml(text),
@@ -124,6 +126,10 @@ export class F7Ui extends UiBase implements Ui {
       // The starting value lands inside value="…" unescaped.
       escapeHtml(value),
     );
+    // Before the field can take the focus, so the keyboard that opens is the right one.
+    const field = dialog.el?.querySelector('input');
+    if (options?.inputMode && field instanceof HTMLInputElement)
+      field.inputMode = options.inputMode;
     // Once the dialog has settled, typing replaces the starting value.
     setTimeout(() => {
       const input = dialog.el?.querySelector('input');

@@ -9,6 +9,7 @@ import {
   type OpenNotice,
   type OpenPopup,
   type PhotoViewer,
+  type PromptOptions,
   type Ui,
 } from './ui';
 import { FakeLog } from '../platform/log/fake';
@@ -26,6 +27,8 @@ export interface FakeDialog {
   kind: 'alert' | 'confirm' | 'prompt';
   text: string;
   title: string | undefined;
+  /** A prompt's keyboard, as asked for. */
+  inputMode?: PromptOptions['inputMode'];
   open: boolean;
   /** Presses "ACEPTAR" or "CANCELAR"; a prompt's "ACEPTAR" passes `value`. */
   press(button: 'ACEPTAR' | 'CANCELAR', value?: string): void;
@@ -146,8 +149,10 @@ export class FakeUi extends UiBase implements Ui {
     value: string,
     onOk: (value: string) => void,
     onCancel?: () => void,
+    options?: PromptOptions,
   ): void {
-    this.dialog('prompt', text, title, onOk, onCancel, value);
+    const d = this.dialog('prompt', text, title, onOk, onCancel, value);
+    if (options?.inputMode) d.inputMode = options.inputMode;
   }
 
   popups: FakePopup[] = [];
