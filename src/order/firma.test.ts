@@ -10,6 +10,15 @@ describe('the signature area', () => {
     expect(alturaFirma(Number.NaN)).toBe(0);
   });
 
+  it.each([
+    ['turned to landscape since the screen appeared', 844, 390, 156],
+    ['turned back to portrait', 390, 844, 338],
+    ['a window that gives no height', 800, Number.NaN, 320],
+    ['a window of no height', 800, 0, 320],
+  ])('follows the window as it is now: %s', (_caso, altura, ventana, esperada) => {
+    expect(alturaFirma(altura, ventana)).toBe(esperada);
+  });
+
   it('gives the view-model the surface as its pad', async () => {
     const surface = await new FakeSignature().create({} as HTMLCanvasElement, 300, 320);
     const pad = padFirma(surface);

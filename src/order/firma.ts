@@ -5,9 +5,13 @@ function positivo(valor: number): number {
   return Number.isFinite(valor) && valor > 0 ? valor : 0;
 }
 
-/** The pad is as wide as its card and a 2.5th of the window's height high. */
-export function alturaFirma(altura: number): number {
-  return Math.round(positivo(altura) / 2.5);
+/**
+ * The pad is as wide as its card and a 2.5th of the window's height high: of the height the window
+ * has now (`ventana`), so that a phone turned since the screen appeared keeps 40 % of what it shows;
+ * of `altura` when the window gives none.
+ */
+export function alturaFirma(altura: number, ventana = 0): number {
+  return Math.round((positivo(ventana) || positivo(altura)) / 2.5);
 }
 
 /** What the view-model may do with the pad. */
