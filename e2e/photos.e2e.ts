@@ -109,6 +109,19 @@ test('album photos are uploaded, shown last and in front, viewed and deleted', a
     (await frontUrl(page)) ?? '',
   );
   await untilStill(viewer(page));
+  // A screen reader names the viewer's controls and slides in the app's language.
+  await expect(viewer(page).locator('.photo-browser-next')).toHaveAttribute(
+    'aria-label',
+    'Foto siguiente',
+  );
+  await expect(viewer(page).locator('.photo-browser-prev')).toHaveAttribute(
+    'aria-label',
+    'Foto anterior',
+  );
+  await expect(page.locator('.galeria_fotos .swiper-slide').first()).toHaveAttribute(
+    'aria-label',
+    /^Foto 1 de \d+$/,
+  );
   await page.screenshot({ path: 'test-results/screens/fotos-visor.png' });
   await pressBack(page);
   await expect(viewer(page)).toHaveCount(0);

@@ -25,6 +25,16 @@ const NOMBRE_CARRUSEL = /^[a-z][a-z0-9_-]*$/;
 
 const SIN_POPUP: OpenPopup = { opened: false, close: () => {} };
 
+/** What a screen reader says of a carousel's controls and slides: the app speaks Spanish. */
+const A11Y_CARRUSEL = {
+  prevSlideMessage: 'Foto anterior',
+  nextSlideMessage: 'Foto siguiente',
+  firstSlideMessage: 'Esta es la primera foto',
+  lastSlideMessage: 'Esta es la última foto',
+  paginationBulletMessage: 'Ir a la foto {{index}}',
+  slideLabelMessage: 'Foto {{index}} de {{slidesLength}}',
+};
+
 /** The kit's carousel; Swiper comes with Framework7, not as a dependency of ours. */
 type Swiper = ReturnType<Framework7['swiper']['create']>;
 
@@ -215,7 +225,12 @@ export class F7Ui extends UiBase implements Ui {
       NOMBRE_CARRUSEL.test(name) ? this.doc.querySelector<HTMLElement>(`.swiper.${name}`) : null;
     const create = (el: HTMLElement): Swiper =>
       // The observers measure again when the slides change or a hidden tab comes into view.
-      this.f7.swiper.create(el, { ...settings, observer: true, observeParents: true });
+      this.f7.swiper.create(el, {
+        ...settings,
+        observer: true,
+        observeParents: true,
+        a11y: A11Y_CARRUSEL,
+      });
     if (!find()) {
       this.log.warn(`carousel: no carousel "${name}" on the page`);
       return null;
@@ -295,6 +310,7 @@ export class F7Ui extends UiBase implements Ui {
         routableModals: false,
         popupCloseLinkText: 'Cerrar',
         navbarOfText: 'de',
+        swiper: { a11y: A11Y_CARRUSEL },
       });
     // Made on the first opening, once the kit's viewer code is in.
     let viewer: PhotoBrowser.PhotoBrowser | null = null;
