@@ -31,11 +31,14 @@ test('demo sign-in: the panel closes, the header shows the technician, requests 
   await page.goto('/');
   await expect(panel(page)).toBeVisible();
   await expect(page.locator('#div_login_qr')).toBeVisible();
+  // The home screen behind the panel is out of reach of a screen reader and of the keyboard.
+  await expect(page.locator('.view-main')).toHaveAttribute('inert', '');
   await page.screenshot({ path: 'test-results/screens/login.png' });
   const answer = page.waitForResponse('**/login_quorbel_libre/');
   await signIn(page, 'demo', 'tecnico', 'demo');
   const record = (await (await answer).json()) as Record<string, string>;
   await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('.view-main')).not.toHaveAttribute('inert');
   await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
   await expect(page.locator('.empresa')).not.toBeEmpty();
   await page.screenshot({ path: 'test-results/screens/inicio-sesion.png' });
