@@ -2,6 +2,7 @@
  * The demo work orders. Their visit dates are relative to the day the seed runs, so that the
  * home screen shows today's, tomorrow's and overdue visits whatever the day.
  */
+import { estados } from '../../src/api/codigos';
 import type { Db } from '../db';
 import { OrderRepository, type NuevaOrden } from '../repos/orders';
 import { OrganizationRepository } from '../repos/organizations';
@@ -41,7 +42,7 @@ const DEFAULTS: Omit<OrderFields, 'codigo'> = {
   descuento: 0,
 };
 
-const ESTADO = { no_ejecutado: 9, iniciado: 10, terminado: 11, cancelado: 12, retirado: 13 };
+const ESTADO = estados;
 
 /** In list order; `codigo` also gives `numeracion` (its digits). */
 export const SEED_ORDERS: readonly SeedOrder[] = [

@@ -1,17 +1,12 @@
 /** Status changes the technician posts from the visit: which are allowed, and recording them. */
+import { estados } from '../../../src/api/codigos';
 import type { DataFiles } from '../../lib/data-files';
 import type { Db } from '../../db';
 import { OrderRepository } from '../../repos/orders';
 import { StatusLogRepository } from '../../repos/status-log';
 
-export const ESTADO = {
-  pendiente: 8,
-  no_ejecutado: 9,
-  iniciado: 10,
-  terminado: 11,
-  cancelado: 12,
-  retirado: 13,
-} as const;
+/** The status codes the app uses, from the one place that declares them. */
+export const ESTADO = estados;
 
 // Pending or not executed: start or report no execution; started: close. Closed ones stay.
 const ALLOWED: ReadonlyMap<number, readonly number[]> = new Map([
