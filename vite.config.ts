@@ -1,8 +1,15 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
 import { COLORES } from './src/ui/colores.ts';
+
+/**
+ * Paths of the services the app talks to (and of the stand-in's development pages). The worker
+ * never answers them: the app keeps its own offline copy of the service's data.
+ */
+const RUTAS_DE_SERVICIO = /^\/(taller|app|dev)(\/|$)/;
 
 export default defineConfig({
   // Relative asset paths so that dist/ works from any origin's root and inside the native web views.
@@ -14,6 +21,44 @@ export default defineConfig({
         compilerOptions: {
           isCustomElement: (tag) => tag.startsWith('swiper-') || tag.startsWith('cropper-'),
         },
+      },
+    }),
+    VitePWA({
+      // The app asks before switching to a new build (src/startup/nueva_version.ts), and only the
+      // browser build registers the worker: the phones carry their files.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/icono.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        id: './',
+        name: 'Brenvix Domicilio',
+        short_name: 'Brenvix',
+        description: 'Órdenes de trabajo del técnico en el domicilio del cliente',
+        lang: 'es',
+        dir: 'ltr',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        theme_color: COLORES.primary,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icono-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [RUTAS_DE_SERVICIO],
+        cleanupOutdatedCaches: true,
+        // No runtime caching at all: what is not precached goes to the network as it is.
+        runtimeCaching: [],
       },
     }),
   ],

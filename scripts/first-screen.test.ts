@@ -25,6 +25,7 @@ const LAZY: [what: string, id: RegExp][] = [
     'date-fns (the visit label is formatted by our own code)',
     /[\\/]node_modules[\\/]date-fns[\\/]/,
   ],
+  ["the service worker's window code", /[\\/]node_modules[\\/]workbox-window[\\/]|pwa-register/],
   ['the map adapters', /[\\/]src[\\/]platform[\\/]maps[\\/](google|fake)\.ts$/],
   ['the camera', /[\\/](node_modules[\\/]@capacitor[\\/]camera|src[\\/]platform[\\/]camera)[\\/]/],
   ['the QR scanners', /[\\/]src[\\/]platform[\\/]scanner[\\/]/],

@@ -11,6 +11,8 @@ mkdirSync(path.join(dist, 'taller'));
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
 writeFileSync(path.join(dist, 'taller', 'stray.txt'), 'not to be served');
+writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting');
+writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"app"}');
 
 const { app, db } = await freshApp({ staticDir: dist });
 afterAll(async () => {
@@ -26,6 +28,15 @@ describe('built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it('serves the worker and the manifest with their types, the worker always revalidated', async () => {
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
   it('leaves the service paths to the service', async () => {

@@ -25,8 +25,8 @@ export const staticFiles = fp<{ staticDir?: string }>(
       // Off so that send does not overwrite the header set here.
       cacheControl: false,
       setHeaders: (res, file) => {
-        // Assets carry a content hash; everything else, the page above all, must be revalidated
-        // so that a rebuild shows at once.
+        // Assets carry a content hash; everything else, the page and the worker script above
+        // all, must be revalidated so that a rebuild shows at once.
         const immutable = file.startsWith(assets);
         res.setHeader(
           'Cache-Control',

@@ -18,7 +18,7 @@ import 'framework7/components/fab/css';
 import 'framework7/components/popup/css';
 import './app.css';
 
-import { createPlatform } from '../platform';
+import { createAppCache, createPlatform } from '../platform';
 import { ConsoleLog } from '../platform/log/console';
 import App from './App.vue';
 import { INICIO } from '../home/pagina';
@@ -27,6 +27,7 @@ import { ORDEN } from '../order/pagina';
 import { SESION } from '../session/pagina';
 import { Aplicacion, APLICACION } from './aplicacion';
 import { MAYUS, moneda } from '../ui/formats';
+import { vigilarNuevaVersion } from '../startup/nueva_version';
 import { readSettings } from '../startup/settings';
 import { F7Ui } from '../ui/ui_f7';
 
@@ -67,5 +68,8 @@ void platform.device.ready().then(() => {
   app.mount('#app');
   // Once, in the background: the address map needs it only when its popup opens.
   void platform.maps.load();
-  f7ready((f7) => aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document }));
+  f7ready((f7) => {
+    aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
+    vigilarNuevaVersion({ ui: aplicacion.ui, appCache: createAppCache(log), log });
+  });
 });

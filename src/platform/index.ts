@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppCache } from './app-cache/app-cache';
+import { CapacitorAppCache } from './app-cache/capacitor';
+import { WebAppCache } from './app-cache/web';
 import { CapacitorBrowser } from './browser/capacitor';
 import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
@@ -83,6 +86,11 @@ export function createPlatform(options: PlatformOptions): Platform {
   };
 }
 
+/** The installed web app's files kept offline; the phones carry theirs and never register a worker. */
+export function createAppCache(log: Log): AppCache {
+  return Capacitor.isNativePlatform() ? new CapacitorAppCache() : new WebAppCache(log);
+}
+
 /**
  * The build's map service. A build on the fake one can be told, by `window.__mapsProvider =
  * 'google'` set before start-up, to use Google's: browser tests prove its not-loaded path that
@@ -101,6 +109,7 @@ function createMaps(choice: MapsChoice, log: Log): Maps {
 }
 
 export type { Platform, OptionalCapability } from './platform';
+export type { AppCache } from './app-cache/app-cache';
 export { requireCapability } from './platform';
 export { CancelledError, UnavailableError, UnsupportedError } from './errors';
 export type { Device, DeviceOs, PlatformKind, PlatformWord } from './device/device';
