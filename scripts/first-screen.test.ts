@@ -15,6 +15,11 @@ const LAZY: [what: string, id: RegExp][] = [
   ['the action sheet', /[\\/]framework7[\\/]components[\\/]actions[\\/]/],
   ['the tabs', /[\\/]framework7[\\/]components[\\/]tabs[\\/]/],
   ['the progress bar', /[\\/]framework7[\\/]components[\\/]progressbar[\\/]/],
+  ['pull to refresh', /[\\/]framework7[\\/]components[\\/]pull-to-refresh[\\/].*\.js$/],
+  [
+    'the network plugin',
+    /[\\/](node_modules[\\/]@capacitor[\\/]network|src[\\/]platform[\\/]network[\\/]capacitor\.ts$)/,
+  ],
   ['the sign-in panel', /[\\/]src[\\/]session[\\/]LoginPanel\.vue$/],
   ['the list input', /[\\/]framework7-vue[\\/]components[\\/](list-input|text-editor)\.js$/],
   ['the signature pad', /[\\/]node_modules[\\/]signature_pad[\\/]/],

@@ -21,6 +21,7 @@ import { enrutadorDeEnlaces } from '../startup/enlaces';
 import { crearInitGeo } from '../startup/geo';
 import type { Settings } from '../startup/settings';
 import { Arranque } from '../startup/startup';
+import { EstadoConexion } from './conexion';
 import type { OpenDialog, OpenPopup, Ui } from '../ui/ui';
 
 /** What the app needs of the UI kit, which is up only after mounting. */
@@ -48,6 +49,10 @@ export class Aplicacion {
   readonly push: PushHome;
   readonly recorte: SolicitudRecorte;
   readonly fotoPerfil: FotoPerfil;
+  /** What the connection banner shows. */
+  readonly conexion = reactive(new EstadoConexion()) as EstadoConexion;
+  /** What the screens on display repeat when the connection comes back. */
+  private readonly alVolver = new Set<() => void>();
   private uiKit: UiKit | null = null;
   private codigoOrden: CodigoOrden | null = null;
   private codigoNvaOrden: CodigoNvaOrden | null = null;
@@ -112,6 +117,25 @@ export class Aplicacion {
       init_geo: this.init_geo,
     });
     this.vistaMain = this.crearVistaMain();
+    platform.network.onChange((conectado) => this.cambioDeConexion(conectado));
+    void platform.network.connected().then((conectado) => this.cambioDeConexion(conectado));
+  }
+
+  /** A failed load is a GET: with the connection back, each screen repeats it once. */
+  private cambioDeConexion(conectado: boolean): void {
+    if (!this.conexion.aplicar(conectado)) return;
+    this.log.info('the connection is back: failed loads are asked for again');
+    this.vistaMain.reintentar_fallidas();
+    for (const accion of [...this.alVolver]) accion();
+  }
+
+  /** `accion` runs each time the connection comes back, until the returned function is called. */
+  alVolverConexion(accion: () => void): () => void {
+    const entrada = () => accion();
+    this.alVolver.add(entrada);
+    return () => {
+      this.alVolver.delete(entrada);
+    };
   }
 
   /**

@@ -81,6 +81,45 @@ describe('the orders list', () => {
     expect(vm.cargando_main).toBe(false);
     expect(log.lines.length).toBeGreaterThan(0);
   });
+
+  it.each<[string, FakeReply]>([
+    ['no connection', 'network-error'],
+    ['HTTP 500', reply(500)],
+    ['a reply that does not decode', reply(200, '{"roto":')],
+  ])('after %s the list is flagged failed until a load succeeds', async (_name, fallo) => {
+    const { vm, http } = setup(fallo, fallo, reply(200, [orden('a', {})]));
+    vm.keymasterapp = 'T';
+    await vm.obtener_ordenes().finished;
+    expect(vm.fallo_ordenes).toBe(true);
+    // A load out again shows the loading state, not the failure.
+    const otra = vm.obtener_ordenes();
+    expect([vm.fallo_ordenes, vm.cargando_main]).toEqual([false, true]);
+    await otra.finished;
+    expect(vm.fallo_ordenes).toBe(true);
+    vm.reintentar_fallidas();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toHaveLength(3);
+    expect(http.requests[2]?.url).toBe(http.requests[0]?.url);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([vm.fallo_ordenes, vm.ordenes.length]).toEqual([false, 1]);
+    // Nothing failed: the connection's return asks for nothing.
+    vm.reintentar_fallidas();
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('a failure of an ended session, or one with no session, repeats nothing', async () => {
+    const { vm, http } = setup('network-error', 'network-error');
+    vm.keymasterapp = 'T';
+    const vieja = vm.obtener_ordenes();
+    vm.sesion++;
+    await vieja.finished;
+    expect(vm.fallo_ordenes).toBe(false);
+    vm.keymasterapp = '';
+    await vm.obtener_ordenes().finished;
+    expect(vm.fallo_ordenes).toBe(true);
+    vm.reintentar_fallidas();
+    expect(http.requests).toHaveLength(2);
+  });
 });
 
 describe('settings and reference lists', () => {

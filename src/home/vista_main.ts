@@ -71,6 +71,8 @@ export class VistaMain {
 
   /** The order list is being loaded. */
   cargando_main = true;
+  /** The last order list request failed: the screen offers to repeat it. */
+  fallo_ordenes = false;
 
   /** "Crear orden" is shown: a settings reply allowed new orders. */
   bNvaOrden = false;
@@ -133,13 +135,17 @@ export class VistaMain {
     const { api, endpoints, log } = this.ports;
     const enviada = this.sesion;
     this.cargando_main = true;
+    this.fallo_ordenes = false;
     return api.get(
       endpoints.obtener_ordenes_usuario(this.quorbel_id ?? '', this.usuario_id ?? ''),
       {
         success: (reply) => {
           if (!this.vigente(enviada, 'obtener_ordenes')) return;
           const ordenes = this.lista(reply, 'obtener_ordenes');
-          if (!ordenes) return;
+          if (!ordenes) {
+            this.fallo_ordenes = true;
+            return;
+          }
           const ahora = (this.ports.ahora ?? (() => new Date()))();
           for (const orden of ordenes) {
             const visita = leerVisita(orden.domicilio_visita);
@@ -148,7 +154,10 @@ export class VistaMain {
           }
           this.ordenes = ordenes;
         },
-        failure: () => log.error('Ocurrió un error!'),
+        failure: () => {
+          log.error('Ocurrió un error!');
+          if (enviada === this.sesion) this.fallo_ordenes = true;
+        },
         final: () => {
           if (enviada === this.sesion) this.cargando_main = false;
         },
@@ -209,6 +218,11 @@ export class VistaMain {
         failure: () => this.ports.log.error('Ocurrió un error!'),
       },
     );
+  }
+
+  /** The connection is back: a failed order list is asked for once more, in a session only. */
+  reintentar_fallidas(): void {
+    if (this.fallo_ordenes && this.keymasterapp !== '') this.obtener_ordenes();
   }
 
   /** A feature switch of the settings; a missing switch is off. */

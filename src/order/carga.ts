@@ -17,9 +17,29 @@ const LISTAS: Record<CampoLista, [(e: Endpoints) => (id: PathParam) => string, s
   chequeos: [(e) => e.obtener_chequeos_orden, 'Ocurrió un error al recuperar chequeos!'],
 };
 
+/** The screen's loads: the detail, its lists and the open checklist's template groups. */
+export type Carga = 'orden' | CampoLista | 'plantilla';
+
+/** Per load, whether its last request failed: the screen then offers to repeat it. */
+export type Fallidas = Record<Carga, boolean>;
+
+export function sinFallas(): Fallidas {
+  return {
+    orden: false,
+    items: false,
+    notas: false,
+    accesorios: false,
+    tareas: false,
+    imagenes: false,
+    chequeos: false,
+    plantilla: false,
+  };
+}
+
 /** The screen state loading reads and writes; the list loaders are the screen's own. */
 export interface SeccionCarga {
   orden: JsonObject;
+  fallida: Fallidas;
   /** The detail has not arrived yet. */
   cargando_orden: boolean;
   quorbel_id: string | number | null;
@@ -49,6 +69,7 @@ export function obtenerOrden(
   id: PathParam,
 ): Pending<FieldReply> {
   const { api, endpoints, log } = puertos;
+  vista.fallida.orden = false;
   const pending = api.get(
     endpoints.obtener_orden(vista.quorbel_id ?? '', vista.usuario_id ?? '', id),
     {
@@ -58,6 +79,7 @@ export function obtenerOrden(
         if (!orden || !idDe(orden)) {
           log.error('Ocurrió un error al obtener orden!');
           log.warn('obtener_orden: the reply is not an order record with its id');
+          vista.fallida.orden = true;
           return;
         }
         aplicarVencida(orden, (puertos.ahora ?? (() => new Date()))());
@@ -70,7 +92,10 @@ export function obtenerOrden(
         vista.obtener_orden_chequeos();
         vista.cargando_orden = false;
       },
-      failure: () => log.error('Ocurrió un error al obtener orden!'),
+      failure: () => {
+        log.error('Ocurrió un error al obtener orden!');
+        vista.fallida.orden = true;
+      },
     },
   );
   if (vista.plantillas_diagnosticos.length === 0) puertos.main().obtener_chequeos();
@@ -82,7 +107,7 @@ export function obtenerOrden(
  * held, so an absent list keeps its section's loading text.
  */
 export function cargarLista(
-  vista: Pick<SeccionCarga, 'orden'>,
+  vista: Pick<SeccionCarga, 'orden' | 'fallida'>,
   { api, endpoints, log }: PuertosCarga,
   campo: CampoLista,
 ): Pending<FieldReply> | null {
@@ -93,6 +118,7 @@ export function cargarLista(
     log.warn(`${campo}: the order has no id yet`);
     return null;
   }
+  vista.fallida[campo] = false;
   return api.get(direccion(endpoints)(id), {
     success: (reply) => {
       const decoded = reply.json();
@@ -101,10 +127,14 @@ export function cargarLista(
       if (!lista || (campo !== 'accesorios' && !lista.every(isJsonObject))) {
         log.error(error);
         log.warn(`${campo}: the reply is not a list of records`);
+        vista.fallida[campo] = true;
         return;
       }
       orden[campo] = lista;
     },
-    failure: () => log.error(error),
+    failure: () => {
+      log.error(error);
+      vista.fallida[campo] = true;
+    },
   });
 }

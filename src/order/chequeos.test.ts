@@ -160,6 +160,48 @@ describe('applying a template', () => {
     expect(s.vm.cargando_plantilla).toBe(true);
     expect(s.log.has('plantilla de diagnóstico')).toBe(true);
   });
+
+  it('flags failed groups and repeats their request for the open checklist only', async () => {
+    let falla: FakeReply | null = 'network-error';
+    const s = setup({
+      respuestas: { obtener_grupos_chequeos: () => falla ?? reply(200, grupos()) },
+    });
+    const chequeo = await aplicada(s);
+    expect(s.vm.fallida.plantilla).toBe(true);
+    falla = null;
+    s.vm.reintentar('plantilla');
+    expect(s.vm.fallida.plantilla).toBe(false);
+    await settle();
+    expect(s.http.requests.map((r) => r.url)).toEqual([
+      `${BASE}obtener_grupos_chequeos/7/T`,
+      `${BASE}obtener_grupos_chequeos/7/T`,
+    ]);
+    expect([s.vm.diagnostico, s.vm.cargando_plantilla]).toEqual([chequeo, false]);
+    expect(chequeo.grupos).toEqual(grupos());
+    // Once the groups are in, or with the panel back on the template choice, nothing is repeated.
+    s.vm.reintentar_fallidas();
+    s.vm.nuevo_chequeo();
+    s.vm.reintentar('plantilla');
+    await settle();
+    expect(s.http.requests).toHaveLength(2);
+  });
+
+  it('a failure for a checklist closed since flags nothing', async () => {
+    let soltar: () => void = () => {};
+    const s = setup({
+      respuestas: {
+        obtener_grupos_chequeos: () =>
+          new Promise<FakeReply>((resolve) => (soltar = () => resolve(reply(500)))),
+      },
+    });
+    s.vm.nuevo_chequeo();
+    s.vm.plantilla_elegida = '7';
+    s.vm.cargar_diagnostico();
+    s.vm.nuevo_chequeo();
+    soltar();
+    await settle();
+    expect(s.vm.fallida.plantilla).toBe(false);
+  });
 });
 
 describe('saving', () => {

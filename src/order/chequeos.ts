@@ -31,6 +31,8 @@ export interface VistaChequeos {
   /** The checklist open in the panel; null while a template is being chosen. */
   diagnostico: JsonObject | null;
   cargando_plantilla: boolean;
+  /** Whether the last template group request failed. */
+  fallida: { plantilla: boolean };
   /** The entry chosen in the template choice, as the choice holds it. */
   plantilla_elegida: string;
   popup_chequeo: OpenPopup | null;
@@ -183,6 +185,7 @@ export function obtener_chequeo_grupos(
     log.warn('obtener_chequeo_grupos: the checklist names no template');
     return null;
   }
+  vista.fallida.plantilla = false;
   return api.get(endpoints.obtener_grupos_chequeos(id), {
     success: (reply) => {
       const decoded = reply.json();
@@ -190,13 +193,17 @@ export function obtener_chequeo_grupos(
       if (!grupos || !grupos.every(isJsonObject)) {
         log.error(ERROR_GRUPOS);
         log.warn('obtener_chequeo_grupos: the reply is not a list of groups');
+        if (vista.diagnostico === chequeo) vista.fallida.plantilla = true;
         return;
       }
       chequeo.grupos = grupos;
       // A late reply for a checklist closed since fills only that one.
       if (vista.diagnostico === chequeo) vista.cargando_plantilla = false;
     },
-    failure: () => log.error(ERROR_GRUPOS),
+    failure: () => {
+      log.error(ERROR_GRUPOS);
+      if (vista.diagnostico === chequeo) vista.fallida.plantilla = true;
+    },
   });
 }
 

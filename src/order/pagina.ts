@@ -9,6 +9,8 @@ export interface AppOrden {
   /** The order screen's view-model for the chosen order, its loads started. */
   construirOrden(): VistaOrden;
   check_exit(): void;
+  /** `accion` runs each time the connection comes back, until the returned function is called. */
+  alVolverConexion(accion: () => void): () => void;
   readonly log: Log;
   readonly ui: Ui;
   /** The signature area draws on the platform's pad. */

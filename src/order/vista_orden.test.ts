@@ -3,6 +3,7 @@ import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakePosition, type FakeFixOutcome } from '../platform/position/fake';
+import { sinFallas, type Carga } from './carga';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 import type { FakeUi } from '../ui/ui_fake';
 import type { InicioDeOrden, VistaOrden } from './vista_orden';
@@ -959,5 +960,94 @@ describe('items', () => {
     expect(s.vm.guardar_item({ id: 1 })).toBeNull();
     expect([s.ui.sheets, s.ui.dialogs, s.ui.popups, posts(s.http)]).toEqual([[], [], [], []]);
     expect(s.vm.orden.items).toBe(antes);
+  });
+});
+
+describe('a failed load and its repeat', () => {
+  const ENDPOINT: Record<Exclude<Carga, 'plantilla'>, string> = {
+    orden: 'obtener_orden',
+    items: 'obtener_servicios_repuestos_orden',
+    notas: 'obtener_notas_orden',
+    accesorios: 'obtener_accesorios_orden',
+    tareas: 'obtener_tareas_orden',
+    imagenes: 'obtener_imagenes_orden',
+    chequeos: 'obtener_chequeos_orden',
+  };
+  const FALLOS: [string, FakeReply][] = [
+    ['no connection', 'network-error'],
+    ['HTTP 500', reply(500, 'error')],
+    ['a reply that does not decode', reply(200, '{"roto":')],
+  ];
+  const casos = Object.entries(ENDPOINT).flatMap(([carga, endpoint]) =>
+    FALLOS.map(([como, fallo]) => [carga as Carga, endpoint, como, fallo] as const),
+  );
+
+  /** The order screen with `endpoint` failing until `arreglar` is called. */
+  function conFallo(endpoint: string, fallo: FakeReply) {
+    let falla = true;
+    const buena = endpoint === 'obtener_orden' ? DETALLE : LISTAS[endpoint];
+    const s = setup({ respuestas: { [endpoint]: () => (falla ? fallo : reply(200, buena)) } });
+    return { ...s, arreglar: () => (falla = false) };
+  }
+
+  it.each(casos)(
+    '%s after %s (%s): flagged, and a repeat sends that request once',
+    async (carga, endpoint, _como, fallo) => {
+      const s = conFallo(endpoint, fallo);
+      s.vm.obtener_orden(77);
+      await settle();
+      expect(s.vm.fallida).toEqual({ ...sinFallas(), [carga]: true });
+      const antes = s.http.requests.filter((r) => nombre(r) === endpoint);
+      expect(antes).toHaveLength(1);
+      s.arreglar();
+      const enviadas = s.http.requests.length;
+      s.vm.reintentar(carga);
+      // While the repeat is out the section shows its loading text again.
+      expect(s.vm.fallida[carga]).toBe(false);
+      await settle();
+      const repetidas = s.http.requests.slice(enviadas);
+      // The detail brings its six lists again, as on entry; a list is asked for alone.
+      expect(repetidas.map(nombre)).toEqual(
+        carga === 'orden' ? Object.values(ENDPOINT) : [endpoint],
+      );
+      expect(repetidas[0]?.url).toBe(antes[0]?.url);
+      expect(s.vm.fallida).toEqual(sinFallas());
+      if (carga === 'orden') expect(s.vm.cargando_orden).toBe(false);
+      else expect(s.vm.orden[carga]).toEqual(LISTAS[endpoint]);
+    },
+  );
+
+  it('with the connection back, repeats each failed list once and nothing that loaded', async () => {
+    const s = setup({
+      respuestas: { obtener_notas_orden: 'network-error', obtener_chequeos_orden: reply(500) },
+    });
+    await cargada(s);
+    const enviadas = s.http.requests.length;
+    s.vm.reintentar_fallidas();
+    await settle();
+    expect(s.http.requests.slice(enviadas).map(nombre)).toEqual([
+      'obtener_notas_orden',
+      'obtener_chequeos_orden',
+    ]);
+    // Still failing: flagged again, and repeated only at the next return.
+    expect(s.vm.fallida).toEqual({ ...sinFallas(), notas: true, chequeos: true });
+  });
+
+  it('with the detail failed, the connection back repeats the detail alone', async () => {
+    const s = conFallo('obtener_orden', 'network-error');
+    await cargada(s);
+    s.vm.reintentar_fallidas();
+    await settle();
+    expect(s.http.requests.map(nombre)).toEqual(['obtener_orden', 'obtener_orden']);
+    expect(s.main.llamadas).toEqual(['obtener_chequeos', 'obtener_chequeos']);
+  });
+
+  it('pull to refresh loads the detail and its lists again and settles with the detail', async () => {
+    const s = await cargada(setup({ chequeos: [{ id: 1 }] }));
+    const enviadas = s.http.requests.length;
+    await s.vm.refrescar();
+    await settle();
+    expect(s.http.requests.slice(enviadas).map(nombre)).toEqual(Object.values(ENDPOINT));
+    expect(s.vm.orden.notas).toEqual(LISTAS.obtener_notas_orden);
   });
 });

@@ -15,7 +15,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
 import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
-import { cargarLista, obtenerOrden } from './carga';
+import { cargarLista, obtenerOrden, sinFallas, type Carga } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
@@ -110,6 +110,10 @@ export class VistaOrden implements ReceptorReferencias {
   orden: JsonObject;
   /** The detail has not arrived yet. */
   cargando_orden = true;
+  /** Per load, whether its last request failed. */
+  fallida = sinFallas();
+  /** The order id the detail was asked for, which a repeat asks for again. */
+  private id_pedido: PathParam | null = null;
   usuario_id: Identificador | null;
   quorbel_id: Identificador | null;
   /** The settings in force; the home hands on every later reply through `config`. */
@@ -216,7 +220,58 @@ export class VistaOrden implements ReceptorReferencias {
   // Loading (carga.ts)
 
   obtener_orden(id: PathParam): Pending<FieldReply> {
+    this.id_pedido = id;
     return obtenerOrden(this, this.ports, id);
+  }
+
+  /** Sends the request of `carga` again, as its loader does; a tap on its failure line. */
+  reintentar(carga: Carga): void {
+    switch (carga) {
+      case 'orden':
+        if (this.id_pedido !== null) this.obtener_orden(this.id_pedido);
+        return;
+      case 'items':
+        this.obtener_orden_servicios_repuestos();
+        return;
+      case 'notas':
+        this.obtener_orden_notas();
+        return;
+      case 'accesorios':
+        this.obtener_orden_accesorios();
+        return;
+      case 'tareas':
+        this.obtener_orden_tareas();
+        return;
+      case 'imagenes':
+        this.obtener_orden_imagenes();
+        return;
+      case 'chequeos':
+        this.obtener_orden_chequeos();
+        return;
+      case 'plantilla':
+        // Only while the panel still waits for the groups of that checklist.
+        if (this.diagnostico && this.cargando_plantilla) this.obtener_chequeo_grupos();
+        return;
+    }
+  }
+
+  /**
+   * Repeats, once, every load whose last request failed (the connection is back). Without the
+   * detail no list was asked for: the detail's repeat brings them.
+   */
+  reintentar_fallidas(): void {
+    const fallidas = (Object.keys(this.fallida) as Carga[]).filter((c) => this.fallida[c]);
+    if (fallidas.includes('orden')) {
+      this.reintentar('orden');
+      return;
+    }
+    for (const carga of fallidas) this.reintentar(carga);
+  }
+
+  /** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
+  refrescar(): Promise<void> {
+    if (this.id_pedido === null) return Promise.resolve();
+    return this.obtener_orden(this.id_pedido).finished;
   }
 
   obtener_orden_servicios_repuestos(): Pending<FieldReply> | null {

@@ -5,6 +5,7 @@ import { FakeDevice } from './device/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttp } from './http/fake';
 import { FakeMaps } from './maps/fake';
+import { FakeNetwork } from './network/fake';
 import type { OptionalCapability, Platform } from './platform';
 import { FakePosition } from './position/fake';
 import { FakePush } from './push/fake';
@@ -19,6 +20,7 @@ export interface FakeParts {
   browser: FakeBrowser;
   storage: FakeStorage;
   http: FakeHttp;
+  network: FakeNetwork;
   secureStorage: FakeSecureStorage;
   files: FakeFileStore;
   camera: FakeCamera;
@@ -47,6 +49,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     browser: new FakeBrowser(),
     storage: new FakeStorage(),
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     secureStorage: new FakeSecureStorage(),
     files: new FakeFileStore(),
     camera: new FakeCamera(),

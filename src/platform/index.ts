@@ -11,6 +11,8 @@ import { once, onFirstUse } from './lazy';
 import type { Log } from './log/log';
 import { LazyMaps } from './maps/lazy';
 import type { Maps, MapsChoice } from './maps/maps';
+import { LazyNetwork } from './network/lazy';
+import { WebNetwork } from './network/web';
 import { CapacitorPosition } from './position/capacitor';
 import type { Platform } from './platform';
 import { CapacitorPush } from './push/capacitor';
@@ -41,6 +43,13 @@ export function createPlatform(options: PlatformOptions): Platform {
     browser: native ? new CapacitorBrowser() : new WebBrowser(),
     storage: new PreferencesStorage(),
     http: new FetchHttp(),
+    // The plugin comes in a chunk of its own, right after start: the banner needs its first reading.
+    network: native
+      ? new LazyNetwork(
+          async () => new (await import('./network/capacitor')).CapacitorNetwork(),
+          options.log,
+        )
+      : new WebNetwork(),
     position: new CapacitorPosition(),
     // The camera, files, scanner and cropper adapters and the native secure storage load on first use.
     camera: onFirstUse('camera', cameraCode, { takePicture: true, readPicture: true }),
@@ -117,6 +126,7 @@ export type { SystemBrowser } from './browser/browser';
 export type { KeyValueStorage } from './storage/storage';
 export type { Http, HttpBody, HttpRequest, HttpResponse, MultipartPart } from './http/http';
 export { NetworkError } from './http/http';
+export type { Network } from './network/network';
 export type { SecureStorage } from './secure-storage/secure-storage';
 export type { FileStore, StoredFile } from './files/files';
 export { isFileName } from './files/files';

@@ -6,6 +6,7 @@ import { UnsupportedError } from './errors';
 import type { FileStore } from './files/files';
 import type { Http } from './http/http';
 import type { Maps } from './maps/maps';
+import type { Network } from './network/network';
 import type { Position } from './position/position';
 import type { Push } from './push/push';
 import type { QrScanner } from './scanner/scanner';
@@ -23,6 +24,7 @@ export interface Platform {
   browser: SystemBrowser;
   storage: KeyValueStorage;
   http: Http;
+  network: Network;
   secureStorage: SecureStorage;
   scanner: QrScanner;
   files?: FileStore;

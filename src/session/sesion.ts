@@ -17,6 +17,7 @@ export interface SesionMain {
   ordenes: JsonObject[];
   orden: JsonObject;
   cargando_main: boolean;
+  fallo_ordenes: boolean;
   obtener_ordenes(): void;
   obtener_chequeos(): void;
   obtener_ivas(): void;
@@ -97,5 +98,6 @@ export class Sesion {
     // A load still out belongs to the ended session and never clears this; behind the panel
     // the screen shows the empty state.
     vm.cargando_main = false;
+    vm.fallo_ordenes = false;
   }
 }

@@ -15,7 +15,10 @@ export interface VistaChequeo extends EnviosEnCurso {
   /** The checklist open in the panel (a listed one is the record itself); null: choosing. */
   diagnostico: JsonObject | null;
   cargando_plantilla: boolean;
+  /** Whether the last template group request failed. */
+  readonly fallida: { readonly plantilla: boolean };
   plantilla_elegida: string;
+  reintentar(carga: 'plantilla'): unknown;
   cargar_diagnostico(): unknown;
   guardar_diagnostico(borrador: 0 | 1): unknown;
   eliminar_diagnostico(): unknown;
