@@ -171,3 +171,6 @@ export class Borradores {
     return hecho;
   }
 }
+
+/** What the screens and the session use of the store. */
+export type AlmacenBorradores = Pick<Borradores, 'get' | 'put' | 'flush' | 'delete' | 'wipe'>;

@@ -249,6 +249,8 @@ function instalarPad(vm: VistaOrden) {
     exportar: () => PNG,
     limpiar: () => void pad.limpiezas++,
     vacia: () => true,
+    trazos: () => [],
+    dibujar: () => undefined,
   };
   vm.firma = pad;
   return pad;

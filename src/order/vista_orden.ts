@@ -8,13 +8,17 @@ import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import type { FieldReply, JsonObject } from '../api/replies';
+import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Camera, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
+import { esTrazos } from '../platform/signature/signature';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
+import { BorradorPanel } from './borrador';
 import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
+import { idDe, idVacio } from './comun';
 import { cargarLista, obtenerOrden } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
@@ -102,7 +106,35 @@ export interface VistaOrdenPorts {
   camera?: Camera;
   /** The current instant, for the overdue rule. */
   ahora?: () => Date;
+  /** Where the panels keep their drafts; without it nothing is kept. */
+  borradores?: AlmacenBorradores;
 }
+
+/** What a note's draft holds. */
+interface BorradorNota {
+  nota: string;
+  visualizacion: string | number;
+}
+
+function esBorradorNota(valor: unknown): valor is BorradorNota {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const { nota, visualizacion } = valor as Partial<Record<string, unknown>>;
+  return (
+    typeof nota === 'string' &&
+    (typeof visualizacion === 'string' || typeof visualizacion === 'number')
+  );
+}
+
+function contenidoNota(nota: JsonObject): BorradorNota {
+  const { visualizacion } = nota;
+  return {
+    nota: typeof nota.nota === 'string' ? nota.nota : String(nota.nota ?? ''),
+    visualizacion:
+      typeof visualizacion === 'string' || typeof visualizacion === 'number' ? visualizacion : 0,
+  };
+}
+
+const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
 
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
@@ -130,6 +162,11 @@ export class VistaOrden implements ReceptorReferencias {
   imagenes_finales: JsonObject[] = [];
   /** The pad of the signature area, installed by the sign-off panel while the area shows. */
   firma: PadFirma | null = null;
+
+  /** Drafts of the note panel, the justification panel and the signature area. */
+  borrador_nota: BorradorPanel;
+  borrador_justificacion: BorradorPanel;
+  borrador_firma: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -171,6 +208,9 @@ export class VistaOrden implements ReceptorReferencias {
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
     this.en_curso = new EnCurso(ports.log);
+    this.borrador_nota = new BorradorPanel(ports.borradores, ports.log, esBorradorNota);
+    this.borrador_justificacion = new BorradorPanel(ports.borradores, ports.log, esTexto);
+    this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
     this.item = itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -311,8 +351,62 @@ export class VistaOrden implements ReceptorReferencias {
   // The visit's course (visita.ts)
 
   private puertosVisita(): PuertosVisita {
-    // The FOTOS tab has just appeared.
-    return { ...this.ports, iniciada: () => montarCarrusel(this, this.puertosFotos()) };
+    return {
+      ...this.ports,
+      // The FOTOS tab has just appeared.
+      iniciada: () => montarCarrusel(this, this.puertosFotos()),
+      cerrada: (estado) => {
+        this.borrador_justificacion.olvidar(this.claveJustificacion(estado));
+        this.borrador_firma.olvidar(this.claveFirma());
+      },
+    };
+  }
+
+  private claveJustificacion(estado = this.finalizacion.estado): ClaveBorrador {
+    return { panel: `justificacion-${estado}`, orden: idDe(this.orden) };
+  }
+
+  private claveFirma(): ClaveBorrador {
+    return { panel: 'firma', orden: idDe(this.orden) };
+  }
+
+  /** The justification panel is opening, its status chosen. */
+  abrir_justificacion(): void {
+    void this.borrador_justificacion.abrir(this.claveJustificacion(), this.finalizacion.nota);
+  }
+
+  justificacion_editada(): void {
+    this.borrador_justificacion.guardar(this.finalizacion.nota);
+  }
+
+  recuperar_justificacion(): void {
+    const texto = this.borrador_justificacion.recuperar();
+    if (esTexto(texto)) this.finalizacion.nota = texto;
+  }
+
+  /** The sign-off panel installs the pad while the signature area shows, and clears it after. */
+  instalar_firma(pad: PadFirma | null): void {
+    this.firma = pad;
+    if (pad) void this.borrador_firma.abrir(this.claveFirma(), pad.trazos());
+    else this.borrador_firma.escribir();
+  }
+
+  firma_trazada(): void {
+    if (this.firma) this.borrador_firma.guardar(this.firma.trazos());
+  }
+
+  recuperar_firma(): void {
+    const trazos = this.borrador_firma.recuperar();
+    if (this.firma && esTrazos(trazos)) {
+      this.firma.dibujar(trazos);
+      this.firma_trazada();
+    }
+  }
+
+  /** A closing panel closed: what it kept waiting is written now. */
+  cerrar_borradores(): void {
+    this.borrador_justificacion.escribir();
+    this.borrador_firma.escribir();
   }
 
   iniciar_orden(): void {
@@ -335,6 +429,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   limpiar_firma(): void {
     this.firma?.limpiar();
+    this.firma_trazada();
   }
 
   finalizar_orden(): void {
@@ -343,6 +438,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
   cambiar_estado_orden(permanecer = false): Promise<void> {
+    this.cerrar_borradores();
     return cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
   }
 
@@ -375,6 +471,30 @@ export class VistaOrden implements ReceptorReferencias {
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
     verNota(this, this.ports, nota);
+    void this.borrador_nota.abrir(this.claveNota(), contenidoNota(this.nota));
+  }
+
+  /** A listed note's draft is its own; new notes of the order share one. */
+  private claveNota(): ClaveBorrador {
+    const id = this.nota.id;
+    const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
+    return { panel, orden: idDe(this.orden) };
+  }
+
+  nota_editada(): void {
+    this.borrador_nota.guardar(contenidoNota(this.nota));
+  }
+
+  recuperar_nota(): void {
+    const borrador = this.borrador_nota.recuperar();
+    if (!esBorradorNota(borrador)) return;
+    this.nota.nota = borrador.nota;
+    this.nota.visualizacion = borrador.visualizacion;
+  }
+
+  /** The note panel closed: what it kept waiting is written now. */
+  cerrar_nota(): void {
+    this.borrador_nota.escribir();
   }
 
   nueva_nota(): void {
@@ -382,7 +502,10 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   guardar_nota(): Pending<FieldReply> | null {
-    return guardarNota(this, this.ports);
+    // Written before the request leaves: the app may be killed while it is out.
+    this.borrador_nota.escribir();
+    const clave = this.borrador_nota.clave_actual;
+    return guardarNota(this, this.ports)?.done(() => this.borrador_nota.olvidar(clave)) ?? null;
   }
 
   eliminar_nota(nota?: JsonObject): void {

@@ -32,6 +32,11 @@ export interface VistaNota extends EnviosEnCurso {
   enfocar_nota: (() => void) | null;
   guardar_nota(): unknown;
   eliminar_nota(nota?: JsonObject): unknown;
+  /** A draft of this panel waits to be recovered. */
+  borrador_nota: { readonly hay_oferta: boolean };
+  nota_editada(): unknown;
+  recuperar_nota(): unknown;
+  cerrar_nota(): unknown;
 }
 
 export interface VistaItems extends EnviosEnCurso {
