@@ -1,4 +1,4 @@
-import type { Signature, SignatureStroke, SignatureSurface } from './signature';
+import { copia, type Signature, type SignatureStroke, type SignatureSurface } from './signature';
 
 /** A surface that records what was asked of it; `trazar` stands for the finger. */
 export class FakeSignatureSurface implements SignatureSurface {
@@ -34,18 +34,18 @@ export class FakeSignatureSurface implements SignatureSurface {
   /** A stroke drawn by the finger: kept, then the listener told. */
   trazar(stroke: SignatureStroke): void {
     if (this.destroyed) return;
-    this.drawing.push(structuredClone(stroke));
+    this.drawing.push(copia(stroke));
     this.drawn = true;
     this.listener?.();
   }
 
   strokes(): SignatureStroke[] {
-    return structuredClone(this.drawing);
+    return copia(this.drawing);
   }
 
   draw(strokes: SignatureStroke[]): void {
     if (this.destroyed) return;
-    this.drawing = structuredClone(strokes);
+    this.drawing = copia(strokes);
     this.drawn = strokes.length > 0;
   }
 

@@ -50,6 +50,14 @@ export function esTrazos(value: unknown): value is SignatureStroke[] {
   return Array.isArray(value) && value.every(esTrazo);
 }
 
+/**
+ * A copy of a drawing that shares nothing with it. Through JSON, as it is stored: a drawing held
+ * by a view-model is a proxy, which `structuredClone` refuses.
+ */
+export function copia<T extends SignatureStroke | SignatureStroke[]>(dibujo: T): T {
+  return JSON.parse(JSON.stringify(dibujo)) as T;
+}
+
 /** One drawing surface over one canvas. */
 export interface SignatureSurface {
   /** Gives the canvas a new size in layout pixels and draws the strokes again, so none is lost. */

@@ -1,6 +1,6 @@
 /** The signature surface over the signature_pad library. */
 import SignaturePad from 'signature_pad';
-import type { Signature, SignatureStroke, SignatureSurface } from './signature';
+import { copia, type Signature, type SignatureStroke, type SignatureSurface } from './signature';
 
 export interface SurfaceSize {
   /** Layout size in CSS pixels. */
@@ -73,11 +73,11 @@ class Surface implements SignatureSurface {
 
   strokes(): SignatureStroke[] {
     // The pad hands out its own list, which later strokes would change.
-    return structuredClone(this.pad.toData());
+    return copia(this.pad.toData());
   }
 
   draw(strokes: SignatureStroke[]): void {
-    if (!this.destroyed) this.pad.fromData(structuredClone(strokes));
+    if (!this.destroyed) this.pad.fromData(copia(strokes));
   }
 
   onStroke(listener: () => void): void {
