@@ -1,12 +1,34 @@
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { openDb } from '../server/db';
+import { resetSeededChecklists } from '../server/seed/templates';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { backHome, closeDialog, openOrderCard, panel, signInToOrder, untilStill } from './support';
+import {
+  backHome,
+  closeDialog,
+  E2E_DATA_DIR,
+  openOrderCard,
+  panel,
+  signInToOrder,
+  untilStill,
+} from './support';
+
+function resetChecklists() {
+  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
+  try {
+    resetSeededChecklists(db, 'OT-1013');
+  } finally {
+    db.close();
+  }
+}
 
 test.beforeEach(() => {
   resetConfig();
   resetSettings();
-  resetOrders('OT-1001', 'OT-1004');
+  resetOrders('OT-1001', 'OT-1004', 'OT-1013');
+  resetChecklists();
 });
+test.afterAll(() => resetChecklists());
 
 function posts(page: Page, fragment: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -126,6 +148,51 @@ test('a note whose save failed survives a reload and is saved only when tapped',
   await expect(page.locator('.popup-nota.modal-in textarea.texto-nota')).toBeVisible();
   await untilStill(page.locator('.popup-nota.modal-in'));
   await expect(page.locator('.popup-nota.modal-in .btn-recuperar-borrador')).toHaveCount(0);
+});
+
+test('checklist answers whose save failed come back after a reload, saved only when tapped', async ({
+  page,
+}) => {
+  const popup = page.locator('.popup-chequeo-nuevo.modal-in');
+  const question = (text: string) =>
+    popup.locator('.pregunta', { has: page.getByText(text, { exact: true }) });
+  const openTab = async () => {
+    await page.locator('.pestanas').getByText('CHEQUEOS', { exact: true }).click();
+    await page.locator('.btn-aplicar-chequeo').click();
+    await popup
+      .locator('select.plantilla')
+      .selectOption({ label: 'Plantilla: Inspección general' });
+    await popup.locator('.btn-iniciar-chequeo').click();
+    await expect(popup.locator('.grupo-chequeo').first()).toBeVisible();
+  };
+  await signInToOrder(page, 'OT-1013');
+  await openTab();
+  await expect(popup.locator('.btn-recuperar-borrador')).toHaveCount(0);
+  await question('Nivel de aceite').locator('select').selectOption('3');
+  await question('Observaciones').locator('textarea').pressSequentially('Correa gastada');
+  await page.route('**/guardar_chequeo/**', (route) => route.fulfill({ status: 500, body: '' }));
+  const failed = page.waitForResponse('**/guardar_chequeo/**');
+  await popup.locator('.btn-borrador').click();
+  await failed;
+  await expect(popup).toBeVisible();
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys).length).toBe(2);
+  expect((await storageDump(page)).text).not.toContain('Correa');
+
+  await page.unroute('**/guardar_chequeo/**');
+  await page.reload();
+  const saves = posts(page, 'guardar_chequeo');
+  await openOrderCard(page, 'OT-1013');
+  await openTab();
+  await expect(question('Observaciones').locator('textarea')).toHaveValue('');
+  await popup.locator('.btn-recuperar-borrador').click();
+  await expect(question('Nivel de aceite').locator('select')).toHaveValue('3');
+  await expect(question('Observaciones').locator('textarea')).toHaveValue('Correa gastada');
+  expect(saves).toHaveLength(0);
+  await popup.locator('.btn-borrador').click();
+  await expect(popup).toHaveCount(0);
+  expect(saves).toHaveLength(1);
+  expect(saves[0]!.get('grupos[0][preguntas][0][respuesta_valor]')).toBe('3');
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
 });
 
 async function openSignature(page: Page) {

@@ -17,6 +17,7 @@ import type { Position } from '../platform/position/position';
 import { esTrazos } from '../platform/signature/signature';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
 import { BorradorPanel } from './borrador';
+import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
 import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
 import { idDe, idVacio } from './comun';
 import { cargarLista, obtenerOrden } from './carga';
@@ -167,6 +168,7 @@ export class VistaOrden implements ReceptorReferencias {
   borrador_nota: BorradorPanel;
   borrador_justificacion: BorradorPanel;
   borrador_firma: BorradorPanel;
+  borrador_chequeo: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -211,6 +213,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.borrador_nota = new BorradorPanel(ports.borradores, ports.log, esBorradorNota);
     this.borrador_justificacion = new BorradorPanel(ports.borradores, ports.log, esTexto);
     this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
+    this.borrador_chequeo = new BorradorPanel(ports.borradores, ports.log, esRespuestas);
     this.item = itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -296,11 +299,15 @@ export class VistaOrden implements ReceptorReferencias {
   // Checklists (chequeos.ts)
 
   nuevo_chequeo(): void {
+    this.borrador_chequeo.ofrecido = null;
     chequeos.nuevo_chequeo(this, this.ports);
   }
 
+  /** Once the template's questions are in, a draft of a checklist from it is offered. */
   cargar_diagnostico(): Pending<FieldReply> | null {
-    return chequeos.cargar_diagnostico(this, this.ports);
+    const pending = chequeos.cargar_diagnostico(this, this.ports);
+    const chequeo = this.diagnostico;
+    return pending?.done(() => this.abrirBorradorChequeo(chequeo)) ?? null;
   }
 
   obtener_chequeo_grupos(): Pending<FieldReply> | null {
@@ -309,9 +316,53 @@ export class VistaOrden implements ReceptorReferencias {
 
   ver_diagnostico(chequeo: JsonObject): void {
     chequeos.ver_diagnostico(this, this.ports, chequeo);
+    this.abrirBorradorChequeo(this.diagnostico);
+  }
+
+  /** A saved checklist keeps its draft by its own id; a new one by its template's. */
+  private claveChequeo(chequeo: JsonObject): ClaveBorrador {
+    const guardado = chequeo.diagnostico_id;
+    const panel = idVacio(guardado)
+      ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
+      : `chequeo-${String(guardado as string | number)}`;
+    return { panel, orden: idDe(this.orden) };
+  }
+
+  private abrirBorradorChequeo(chequeo: JsonObject | null): void {
+    // Read-only checklists have nothing to fill; a panel moved on has another checklist.
+    if (!chequeo || chequeo !== this.diagnostico || !this.panelEditable(chequeo)) return;
+    void this.borrador_chequeo.abrir(this.claveChequeo(chequeo), respuestasDe(chequeo));
+  }
+
+  private panelEditable(chequeo: JsonObject): boolean {
+    return chequeos.panelChequeo(chequeo, chequeos.chequeosActivos(this.config)).editable;
+  }
+
+  chequeo_editado(): void {
+    if (this.diagnostico) this.borrador_chequeo.guardar(respuestasDe(this.diagnostico));
+  }
+
+  recuperar_chequeo(): void {
+    const respuestas = this.borrador_chequeo.recuperar();
+    if (!this.diagnostico || !esRespuestas(respuestas)) return;
+    const puestas = aplicarRespuestas(this.diagnostico, respuestas);
+    if (puestas < respuestas.length) {
+      this.ports.log.warn(
+        `checklist draft: ${respuestas.length - puestas} answers fit no question`,
+      );
+    }
+  }
+
+  chequeo_guardado(chequeo: JsonObject): void {
+    this.borrador_chequeo.olvidar(this.claveChequeo(chequeo));
+  }
+
+  cerrar_chequeo(): void {
+    this.borrador_chequeo.escribir();
   }
 
   guardar_diagnostico(borrador: 0 | 1): void {
+    this.borrador_chequeo.escribir();
     chequeos.guardar_diagnostico(this, this.ports, borrador);
   }
 
