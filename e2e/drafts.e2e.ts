@@ -195,6 +195,51 @@ test('checklist answers whose save failed come back after a reload, saved only w
   await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
 });
 
+test('an additional charge whose save failed is offered back when the next one opens', async ({
+  page,
+}) => {
+  const popup = page.locator('.popup-item.modal-in');
+  const openCharge = async () => {
+    await page.locator('.btn-producto-servicio').click();
+    await page.locator('.actions-modal.modal-in').getByText('ADICIONAL', { exact: true }).click();
+    await expect(popup.locator('.descripcion-item')).toBeVisible();
+  };
+  await signInToOrder(page, 'OT-1013');
+  await expect(page.locator('.pestanas')).toBeVisible();
+  await openCharge();
+  await expect(popup.locator('.btn-recuperar-borrador')).toHaveCount(0);
+  await popup.locator('.descripcion-item').pressSequentially('Viático zona sur');
+  const importe = popup.locator('.importe-sin-iva input');
+  await importe.click();
+  await expect
+    .poll(() => importe.evaluate((i: HTMLInputElement) => i.selectionEnd! - i.selectionStart!))
+    .toBe(1);
+  await importe.pressSequentially('350');
+  await page.route('**/agregar_adicional/**', (route) => route.fulfill({ status: 500, body: '' }));
+  const failed = page.waitForResponse('**/agregar_adicional/**');
+  await popup.locator('.btn-guardar-item').click();
+  await failed;
+  await expect(popup).toHaveCount(0);
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys).length).toBe(2);
+  expect((await storageDump(page)).text).not.toContain('Viático');
+
+  await page.unroute('**/agregar_adicional/**');
+  const adds = posts(page, 'agregar_adicional');
+  await openCharge();
+  await expect(popup.locator('.descripcion-item')).toHaveValue('');
+  await popup.locator('.btn-recuperar-borrador').click();
+  await expect(popup.locator('.descripcion-item')).toHaveValue('Viático zona sur');
+  await expect(popup.locator('.importe-sin-iva input')).toHaveValue('350');
+  expect(adds).toHaveLength(0);
+  const saved = page.waitForResponse('**/agregar_adicional/**');
+  await popup.locator('.btn-guardar-item').click();
+  await saved;
+  expect(adds.map((a) => [a.get('descripcion'), a.get('importe')])).toEqual([
+    ['Viático zona sur', '350'],
+  ]);
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
+});
+
 async function openSignature(page: Page) {
   await page.locator('.btn-finalizar').click();
   await page.locator('.actions-modal.modal-in').getByText('TERMINADO', { exact: true }).click();

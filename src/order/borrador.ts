@@ -44,6 +44,13 @@ export class BorradorPanel {
     });
   }
 
+  /** The panel opened on something that keeps no draft. */
+  soltar(): void {
+    this.clave = null;
+    this.ofrecido = null;
+    this.turno++;
+  }
+
   /** The panel's content changed. */
   guardar(valor: unknown): void {
     if (this.clave) this.almacen?.put(this.clave, valor);

@@ -137,6 +137,28 @@ function contenidoNota(nota: JsonObject): BorradorNota {
 
 const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
 
+/** The fields of an item the panel edits. */
+const CAMPOS_ITEM = ['nva_cantidad', 'adicional_tipo', 'descripcion', 'iva', 'importe'] as const;
+type BorradorItem = Partial<Record<(typeof CAMPOS_ITEM)[number], string | number>>;
+
+function esBorradorItem(valor: unknown): valor is BorradorItem {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
+  return Object.entries(valor).every(
+    ([campo, v]) =>
+      (CAMPOS_ITEM as readonly string[]).includes(campo) &&
+      (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
+  );
+}
+
+function contenidoItem(item: JsonObject): BorradorItem {
+  const contenido: BorradorItem = {};
+  for (const campo of CAMPOS_ITEM) {
+    const valor = item[campo];
+    if (typeof valor === 'string' || typeof valor === 'number') contenido[campo] = valor;
+  }
+  return contenido;
+}
+
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
   prioridades = prioridades;
@@ -169,6 +191,7 @@ export class VistaOrden implements ReceptorReferencias {
   borrador_justificacion: BorradorPanel;
   borrador_firma: BorradorPanel;
   borrador_chequeo: BorradorPanel;
+  borrador_item: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -214,6 +237,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.borrador_justificacion = new BorradorPanel(ports.borradores, ports.log, esTexto);
     this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
     this.borrador_chequeo = new BorradorPanel(ports.borradores, ports.log, esRespuestas);
+    this.borrador_item = new BorradorPanel(ports.borradores, ports.log, esBorradorItem);
     this.item = itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -592,7 +616,43 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    return guardarItem(this, this.ports, entrada);
+    this.borrador_item.escribir();
+    const clave = this.borrador_item.clave_actual;
+    // A reply without a readable list leaves the items unknown: that save is not taken as done.
+    return (
+      guardarItem(this, this.ports, entrada)?.done(() => {
+        if (Array.isArray(this.orden.items)) this.borrador_item.olvidar(clave);
+      }) ?? null
+    );
+  }
+
+  /**
+   * The item panel is opening. A listed item keeps its draft by its id, a new additional charge
+   * by the order; a new product or service is picked from the catalogue and keeps none.
+   */
+  abrir_borrador_item(): void {
+    const { item } = this;
+    const { tipo, nuevo } = this.panel_item;
+    if (nuevo && tipo !== 'adicional') {
+      this.borrador_item.soltar();
+      return;
+    }
+    const panel = nuevo ? 'item-adicional' : `item-${tipo}-${String(item.id as string | number)}`;
+    void this.borrador_item.abrir({ panel, orden: idDe(this.orden) }, contenidoItem(item));
+  }
+
+  item_editado(): void {
+    this.borrador_item.guardar(contenidoItem(this.item));
+  }
+
+  recuperar_item(): void {
+    const borrador = this.borrador_item.recuperar();
+    if (!esBorradorItem(borrador)) return;
+    Object.assign(this.item, borrador);
+  }
+
+  cerrar_item(): void {
+    this.borrador_item.escribir();
   }
 
   ver_item(listado: JsonObject): void {
@@ -606,10 +666,12 @@ export class VistaOrden implements ReceptorReferencias {
   /** The quantity row's buttons. */
   restar_cantidad(): void {
     this.item.nva_cantidad = cantidadMenos(this.item.nva_cantidad);
+    this.item_editado();
   }
 
   sumar_cantidad(): void {
     this.item.nva_cantidad = cantidadMas(this.item.nva_cantidad);
+    this.item_editado();
   }
 
   descuento_general(actual?: unknown): void {

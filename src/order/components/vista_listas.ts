@@ -70,4 +70,10 @@ export interface VistaItem extends EnviosEnCurso {
   buscar_item(tipo?: string): unknown;
   guardar_item(entrada?: JsonObject): unknown;
   eliminar_item(): unknown;
+  /** A draft of the open item's fields waits to be recovered. */
+  borrador_item: { readonly hay_oferta: boolean };
+  abrir_borrador_item(): unknown;
+  item_editado(): unknown;
+  recuperar_item(): unknown;
+  cerrar_item(): unknown;
 }
