@@ -16,7 +16,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import { esTrazos } from '../platform/signature/signature';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
-import { BorradorPanel } from './borrador';
+import { BorradorPanel } from '../drafts/panel';
 import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
 import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
 import { idDe, idVacio } from './comun';

@@ -3,7 +3,7 @@
  * panel opens again, forgotten once its save goes through. Recovering only fills the panel: the
  * technician still taps its save button.
  */
-import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
+import type { AlmacenBorradores, ClaveBorrador } from './borradores';
 import type { Log } from '../platform/log/log';
 
 function mismoContenido(a: unknown, b: unknown): boolean {
