@@ -6,9 +6,11 @@ import { resetConfig, resetOrders, resetSettings } from './config-row';
 import {
   backHome,
   closeDialog,
+  dialog,
   E2E_DATA_DIR,
   openOrderCard,
   panel,
+  signIn,
   signInToOrder,
   untilStill,
 } from './support';
@@ -238,6 +240,63 @@ test('an additional charge whose save failed is offered back when the next one o
     ['Viático zona sur', '350'],
   ]);
   await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
+});
+
+test('the new-order form whose save failed comes back after a reload, saved once when tapped', async ({
+  page,
+}) => {
+  const popup = (name: string) => page.locator(`.${name}.modal-in`);
+  const openForm = async () => {
+    await page.getByText('Crear orden', { exact: true }).click();
+    await expect(page.locator('.pagina-nueva-orden.page-current')).toBeVisible();
+    await expect(page.locator('.router-transition')).toHaveCount(0);
+  };
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(panel(page)).toHaveCount(0);
+  await openForm();
+  await expect(page.locator('.btn-recuperar-borrador')).toHaveCount(0);
+  await page.locator('.btn-cliente').click();
+  await popup('popup-cliente').locator('#input_cliente_buscar').fill('Ruiz');
+  await popup('popup-cliente').locator('#input_cliente_buscar').press('Enter');
+  await popup('popup-cliente').locator('.resultados .btn-elegir').first().click();
+  await expect(popup('popup-cliente')).toHaveCount(0);
+  await page.locator('.btn-equipo').click();
+  await popup('popup-equipo').locator('#input_equipo_buscar').fill('AD321');
+  await popup('popup-equipo').locator('.btn-buscar').click();
+  await popup('popup-equipo').locator('.resultados .btn-elegir').first().click();
+  await expect(popup('popup-equipo')).toHaveCount(0);
+  await page.locator('textarea.descripcion').pressSequentially('Pierde agua el lavarropas');
+  await page.locator('.area-entrada input').check();
+  const cliente = await page.locator('.tarjeta-cliente .elegido').textContent();
+  await page.route('**/api_web/guardar_orden/', (route) => route.fulfill({ status: 500 }));
+  const failed = page.waitForResponse('**/api_web/guardar_orden/');
+  await page.locator('.btn-crear').click();
+  await failed;
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys).length).toBe(2);
+  expect((await storageDump(page)).text).not.toContain('lavarropas');
+
+  await page.unroute('**/api_web/guardar_orden/');
+  await page.reload();
+  await expect(panel(page)).toHaveCount(0);
+  const saves = posts(page, 'guardar_orden');
+  await openForm();
+  await expect(page.locator('textarea.descripcion')).toHaveValue('');
+  await page.locator('.btn-recuperar-borrador').click();
+  await expect(page.locator('.btn-recuperar-borrador')).toHaveCount(0);
+  await expect(page.locator('textarea.descripcion')).toHaveValue('Pierde agua el lavarropas');
+  await expect(page.locator('.tarjeta-cliente .elegido')).toHaveText(cliente!);
+  await expect(page.locator('.area-entrada input')).toBeChecked();
+  expect(saves).toHaveLength(0);
+  await page.locator('.btn-crear').click();
+  await expect(dialog(page)).toContainText('Orden generada exitosamente');
+  expect(saves.map((s) => [s.get('descripcion'), s.get('area_id')])).toEqual([
+    ['Pierde agua el lavarropas', '1'],
+  ]);
+  await closeDialog(page);
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
+  await openForm();
+  await expect(page.locator('.btn-recuperar-borrador')).toHaveCount(0);
 });
 
 async function openSignature(page: Page) {

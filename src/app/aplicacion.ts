@@ -224,6 +224,7 @@ export class Aplicacion {
         log: this.log,
         main: () => this.vistaMain,
         maps: this.platform.maps,
+        borradores: this.borradores,
       }),
     ) as VistaNvaOrden;
     this.vistaNvaOrden = vista;

@@ -55,8 +55,8 @@ function motivo(error: unknown): string {
 }
 
 export class Borradores {
-  /** Writes waiting for a pause in the typing, by entry name. */
-  private readonly pendientes = new Map<string, unknown>();
+  /** Writes waiting for a pause in the typing, as JSON by entry name. */
+  private readonly pendientes = new Map<string, string>();
   private temporizador: ReturnType<typeof setTimeout> | null = null;
   /** Every storage step runs after the one before, so an index is never written over a newer one. */
   private cola: Promise<void> = Promise.resolve();
@@ -73,8 +73,9 @@ export class Borradores {
   /** The draft kept for `clave`, the one still waiting to be written included; null when none. */
   async get(clave: ClaveBorrador): Promise<unknown> {
     const nombre = this.nombre(clave);
-    if (this.pendientes.has(nombre)) return this.pendientes.get(nombre);
-    const texto = await this.enCola(() => this.puertos.secureStorage.get(nombre), null, 'read');
+    const texto =
+      this.pendientes.get(nombre) ??
+      (await this.enCola(() => this.puertos.secureStorage.get(nombre), null, 'read'));
     if (texto === null) return null;
     try {
       return JSON.parse(texto) as unknown;
@@ -85,9 +86,9 @@ export class Borradores {
     }
   }
 
-  /** Keeps `valor` for `clave` once the typing pauses (or at `flush`). */
+  /** Keeps `valor`, as it is now, for `clave` once the typing pauses (or at `flush`). */
   put(clave: ClaveBorrador, valor: unknown): void {
-    this.pendientes.set(this.nombre(clave), valor);
+    this.pendientes.set(this.nombre(clave), JSON.stringify(valor));
     this.temporizador ??= setTimeout(() => void this.flush(), ESPERA_MS);
   }
 
@@ -135,8 +136,7 @@ export class Borradores {
     );
   }
 
-  private escribir(nombre: string, valor: unknown): Promise<void> {
-    const texto = JSON.stringify(valor);
+  private escribir(nombre: string, texto: string): Promise<void> {
     return this.enCola(
       async () => {
         const indice = await this.cargarIndice();
