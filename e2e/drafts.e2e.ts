@@ -375,6 +375,11 @@ test('a justification typed before the app was killed is offered back in its pan
   await reabierto.locator('.btn-recuperar-borrador').click();
   await expect(reabierto.locator('.nota-final')).toHaveValue('Portero ausente');
   expect(status).toHaveLength(0);
+  await reabierto.locator('.btn-suspender-orden').click();
+  await closeDialog(page);
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  expect(status.map((p) => [p.get('estado'), p.get('nota')])).toEqual([['9', 'Portero ausente']]);
+  await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
 });
 
 test('sign-out wipes every draft; the next sign-in is offered none', async ({ page }) => {
