@@ -323,7 +323,7 @@ export class VistaOrden implements ReceptorReferencias {
   // Checklists (chequeos.ts)
 
   nuevo_chequeo(): void {
-    this.borrador_chequeo.ofrecido = null;
+    this.borrador_chequeo.soltar();
     chequeos.nuevo_chequeo(this, this.ports);
   }
 
