@@ -6,6 +6,7 @@ export const LAYERS = [
   ['platform'],
   ['api'],
   ['ui'],
+  ['drafts'],
   ['startup'],
   ['session'],
   ['home'],

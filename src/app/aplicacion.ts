@@ -2,10 +2,11 @@
  * The running app: the ports, the service addresses, start-up, the login module and the home
  * view-model in force.
  */
-import { reactive, type InjectionKey } from 'vue';
+import { markRaw, reactive, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { Borradores } from '../drafts/borradores';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
@@ -39,6 +40,8 @@ export class Aplicacion {
   readonly login: Login_obj;
   readonly api: ApiClient;
   readonly sesion: Sesion;
+  /** The panels' drafts, kept for the session in force. */
+  readonly borradores: Borradores;
   vistaMain: VistaMain;
   vistaOrden: VistaOrden | null = null;
   vistaNvaOrden: VistaNvaOrden | null = null;
@@ -108,7 +111,15 @@ export class Aplicacion {
       log,
       vistaMain: () => this.vistaMain,
     });
+    this.borradores = markRaw(
+      new Borradores({
+        secureStorage: platform.secureStorage,
+        log,
+        dueno: () => this.vistaMain,
+      }),
+    );
     this.sesion = new Sesion({
+      borradores: this.borradores,
       vistaMain: () => this.vistaMain,
       registro: () => this.login.registro,
       storage: platform.storage,
@@ -218,6 +229,7 @@ export class Aplicacion {
         init_geo: this.init_geo,
         settings,
         camera: platform.camera,
+        borradores: this.borradores,
       }),
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;
@@ -236,6 +248,7 @@ export class Aplicacion {
         log: this.log,
         main: () => this.vistaMain,
         maps: this.platform.maps,
+        borradores: this.borradores,
       }),
     ) as VistaNvaOrden;
     this.vistaNvaOrden = vista;
@@ -252,6 +265,12 @@ export class Aplicacion {
   iniciar(kit: UiKit): void {
     const { platform, log, settings } = this;
     this.uiKit = kit;
+    // The app may be killed once it is out of sight: what the panels keep waiting is written now.
+    const escribirBorradores = (): void => void this.borradores.flush();
+    kit.doc.addEventListener('visibilitychange', () => {
+      if (kit.doc.visibilityState === 'hidden') escribirBorradores();
+    });
+    kit.doc.defaultView?.addEventListener('pagehide', escribirBorradores);
     const atras = new Atras(kit.ui, platform.device, log);
     this.atras = atras;
     this.arranque = new Arranque({

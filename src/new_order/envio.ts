@@ -22,6 +22,8 @@ const GENERADA = '<p>Orden generada exitosamente</p>';
 export interface VistaEnvio extends Guardados {
   orden: JsonObject;
   readonly area_domicilio: boolean;
+  /** The order was saved: the form's draft can go. */
+  orden_guardada?(): void;
 }
 
 export type PuertosEnvio = Pick<VistaNvaOrdenPorts, 'api' | 'endpoints' | 'ui' | 'log' | 'main'>;
@@ -50,6 +52,7 @@ function enviar_orden(v: VistaEnvio, p: PuertosEnvio): Pending<WebBody> | null {
     api.postWeb(endpoints.guardar_orden(), cuerpo(v.orden), {
       success: ({ datos }) => {
         // Without an error the order is saved, record or not: staying would invite a second one.
+        v.orden_guardada?.();
         ui.back();
         const guardada = isJsonObject(datos) ? datos : null;
         if (guardada) v.orden = guardada;

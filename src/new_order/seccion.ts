@@ -3,6 +3,7 @@
  * label and popup state. Each section names the part of it that it uses.
  */
 import type { ApiClient } from '../api/client';
+import type { AlmacenBorradores } from '../drafts/borradores';
 import type { Endpoints } from '../api/endpoints';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
@@ -28,6 +29,8 @@ export interface VistaNvaOrdenPorts {
   log: Log;
   main: () => InicioNvaOrden;
   maps: Maps;
+  /** Where the form keeps its draft; without it nothing is kept. */
+  borradores?: AlmacenBorradores;
 }
 
 /** The ports a section that talks to the service uses. */

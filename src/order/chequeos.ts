@@ -39,6 +39,8 @@ export interface VistaChequeos {
   /** Saves and deletions hold the name `chequeo` while in flight. */
   en_curso: EnCurso;
   obtener_orden_chequeos(): unknown;
+  /** `chequeo` was saved: its draft can go. */
+  chequeo_guardado?(chequeo: JsonObject): void;
 }
 
 export interface PuertosChequeos {
@@ -267,6 +269,7 @@ function enviarChequeo(
         return;
       }
       ui.ok('Chequeo guardado');
+      vista.chequeo_guardado?.(chequeo);
       vista.obtener_orden_chequeos();
       cerrarPanel(vista);
     },

@@ -1,5 +1,5 @@
 /** The customer's signature on the sign-off panel: the area's height and the view-model's pad. */
-import type { SignatureSurface } from '../platform/signature/signature';
+import type { SignatureStroke, SignatureSurface } from '../platform/signature/signature';
 
 function positivo(valor: number): number {
   return Number.isFinite(valor) && valor > 0 ? valor : 0;
@@ -19,6 +19,10 @@ export interface PadFirma {
   exportar(): string;
   limpiar(): void;
   vacia(): boolean;
+  /** The strokes, for the draft. */
+  trazos(): SignatureStroke[];
+  /** Draws a recovered draft in place of what is there. */
+  dibujar(trazos: SignatureStroke[]): void;
 }
 
 export function padFirma(superficie: SignatureSurface): PadFirma {
@@ -26,5 +30,7 @@ export function padFirma(superficie: SignatureSurface): PadFirma {
     exportar: () => superficie.toPng(),
     limpiar: () => superficie.clear(),
     vacia: () => superficie.isEmpty(),
+    trazos: () => superficie.strokes(),
+    dibujar: (trazos) => superficie.draw(trazos),
   };
 }

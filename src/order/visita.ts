@@ -44,6 +44,8 @@ export interface PuertosVisita {
   init_geo: () => void;
   /** The visit has just started and the screen stays: its FOTOS tab has appeared. */
   iniciada: () => void;
+  /** The order was closed or not carried out with status `estado`: the screen goes. */
+  cerrada?: (estado: number) => void;
 }
 
 export function iniciarOrden(vista: SeccionVisita, { ui }: PuertosVisita): void {
@@ -208,6 +210,7 @@ function estadoCambiado(
     if (mismoValor(estado, estados.iniciado)) puertos.iniciada();
     return;
   }
+  puertos.cerrada?.(vista.finalizacion.estado);
   ui.closeDialogs();
   if (vista.popup_abierto?.opened) vista.popup_abierto.close();
   vista.popup_abierto = null;

@@ -250,6 +250,8 @@ function instalarPad(vm: VistaOrden) {
     exportar: () => PNG,
     limpiar: () => void pad.limpiezas++,
     vacia: () => true,
+    trazos: () => [],
+    dibujar: () => undefined,
   };
   vm.firma = pad;
   return pad;

@@ -8,14 +8,19 @@ import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import type { FieldReply, JsonObject } from '../api/replies';
+import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Camera, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
+import { esTrazos } from '../platform/signature/signature';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
+import { BorradorPanel } from '../drafts/panel';
+import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
 import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, sinFallas, type Carga } from './carga';
+import { idDe, idVacio } from './comun';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
@@ -102,6 +107,56 @@ export interface VistaOrdenPorts {
   camera?: Camera;
   /** The current instant, for the overdue rule. */
   ahora?: () => Date;
+  /** Where the panels keep their drafts; without it nothing is kept. */
+  borradores?: AlmacenBorradores;
+}
+
+/** What a note's draft holds. */
+interface BorradorNota {
+  nota: string;
+  visualizacion: string | number;
+}
+
+function esBorradorNota(valor: unknown): valor is BorradorNota {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const { nota, visualizacion } = valor as Partial<Record<string, unknown>>;
+  return (
+    typeof nota === 'string' &&
+    (typeof visualizacion === 'string' || typeof visualizacion === 'number')
+  );
+}
+
+function contenidoNota(nota: JsonObject): BorradorNota {
+  const { visualizacion } = nota;
+  return {
+    nota: typeof nota.nota === 'string' ? nota.nota : String(nota.nota ?? ''),
+    visualizacion:
+      typeof visualizacion === 'string' || typeof visualizacion === 'number' ? visualizacion : 0,
+  };
+}
+
+const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
+
+/** The fields of an item the panel edits. */
+const CAMPOS_ITEM = ['nva_cantidad', 'adicional_tipo', 'descripcion', 'iva', 'importe'] as const;
+type BorradorItem = Partial<Record<(typeof CAMPOS_ITEM)[number], string | number>>;
+
+function esBorradorItem(valor: unknown): valor is BorradorItem {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
+  return Object.entries(valor).every(
+    ([campo, v]) =>
+      (CAMPOS_ITEM as readonly string[]).includes(campo) &&
+      (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
+  );
+}
+
+function contenidoItem(item: JsonObject): BorradorItem {
+  const contenido: BorradorItem = {};
+  for (const campo of CAMPOS_ITEM) {
+    const valor = item[campo];
+    if (typeof valor === 'string' || typeof valor === 'number') contenido[campo] = valor;
+  }
+  return contenido;
 }
 
 export class VistaOrden implements ReceptorReferencias {
@@ -134,6 +189,13 @@ export class VistaOrden implements ReceptorReferencias {
   imagenes_finales: JsonObject[] = [];
   /** The pad of the signature area, installed by the sign-off panel while the area shows. */
   firma: PadFirma | null = null;
+
+  /** Drafts of the note panel, the justification panel and the signature area. */
+  borrador_nota: BorradorPanel;
+  borrador_justificacion: BorradorPanel;
+  borrador_firma: BorradorPanel;
+  borrador_chequeo: BorradorPanel;
+  borrador_item: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -175,6 +237,11 @@ export class VistaOrden implements ReceptorReferencias {
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
     this.en_curso = new EnCurso(ports.log);
+    this.borrador_nota = new BorradorPanel(ports.borradores, ports.log, esBorradorNota);
+    this.borrador_justificacion = new BorradorPanel(ports.borradores, ports.log, esTexto);
+    this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
+    this.borrador_chequeo = new BorradorPanel(ports.borradores, ports.log, esRespuestas);
+    this.borrador_item = new BorradorPanel(ports.borradores, ports.log, esBorradorItem);
     this.item = itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -311,11 +378,15 @@ export class VistaOrden implements ReceptorReferencias {
   // Checklists (chequeos.ts)
 
   nuevo_chequeo(): void {
+    this.borrador_chequeo.soltar();
     chequeos.nuevo_chequeo(this, this.ports);
   }
 
+  /** Once the template's questions are in, a draft of a checklist from it is offered. */
   cargar_diagnostico(): Pending<FieldReply> | null {
-    return chequeos.cargar_diagnostico(this, this.ports);
+    const pending = chequeos.cargar_diagnostico(this, this.ports);
+    const chequeo = this.diagnostico;
+    return pending?.done(() => this.abrirBorradorChequeo(chequeo)) ?? null;
   }
 
   obtener_chequeo_grupos(): Pending<FieldReply> | null {
@@ -324,9 +395,53 @@ export class VistaOrden implements ReceptorReferencias {
 
   ver_diagnostico(chequeo: JsonObject): void {
     chequeos.ver_diagnostico(this, this.ports, chequeo);
+    this.abrirBorradorChequeo(this.diagnostico);
+  }
+
+  /** A saved checklist keeps its draft by its own id; a new one by its template's. */
+  private claveChequeo(chequeo: JsonObject): ClaveBorrador {
+    const guardado = chequeo.diagnostico_id;
+    const panel = idVacio(guardado)
+      ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
+      : `chequeo-${String(guardado as string | number)}`;
+    return { panel, orden: idDe(this.orden) };
+  }
+
+  private abrirBorradorChequeo(chequeo: JsonObject | null): void {
+    // Read-only checklists have nothing to fill; a panel moved on has another checklist.
+    if (!chequeo || chequeo !== this.diagnostico || !this.panelEditable(chequeo)) return;
+    void this.borrador_chequeo.abrir(this.claveChequeo(chequeo), respuestasDe(chequeo));
+  }
+
+  private panelEditable(chequeo: JsonObject): boolean {
+    return chequeos.panelChequeo(chequeo, chequeos.chequeosActivos(this.config)).editable;
+  }
+
+  chequeo_editado(): void {
+    if (this.diagnostico) this.borrador_chequeo.guardar(respuestasDe(this.diagnostico));
+  }
+
+  recuperar_chequeo(): void {
+    const respuestas = this.borrador_chequeo.recuperar();
+    if (!this.diagnostico || !esRespuestas(respuestas)) return;
+    const puestas = aplicarRespuestas(this.diagnostico, respuestas);
+    if (puestas < respuestas.length) {
+      this.ports.log.warn(
+        `checklist draft: ${respuestas.length - puestas} answers fit no question`,
+      );
+    }
+  }
+
+  chequeo_guardado(chequeo: JsonObject): void {
+    this.borrador_chequeo.olvidar(this.claveChequeo(chequeo));
+  }
+
+  cerrar_chequeo(): void {
+    this.borrador_chequeo.escribir();
   }
 
   guardar_diagnostico(borrador: 0 | 1): void {
+    this.borrador_chequeo.escribir();
     chequeos.guardar_diagnostico(this, this.ports, borrador);
   }
 
@@ -366,8 +481,62 @@ export class VistaOrden implements ReceptorReferencias {
   // The visit's course (visita.ts)
 
   private puertosVisita(): PuertosVisita {
-    // The FOTOS tab has just appeared.
-    return { ...this.ports, iniciada: () => montarCarrusel(this, this.puertosFotos()) };
+    return {
+      ...this.ports,
+      // The FOTOS tab has just appeared.
+      iniciada: () => montarCarrusel(this, this.puertosFotos()),
+      cerrada: (estado) => {
+        this.borrador_justificacion.olvidar(this.claveJustificacion(estado));
+        this.borrador_firma.olvidar(this.claveFirma());
+      },
+    };
+  }
+
+  private claveJustificacion(estado = this.finalizacion.estado): ClaveBorrador {
+    return { panel: `justificacion-${estado}`, orden: idDe(this.orden) };
+  }
+
+  private claveFirma(): ClaveBorrador {
+    return { panel: 'firma', orden: idDe(this.orden) };
+  }
+
+  /** The justification panel is opening, its status chosen. */
+  abrir_justificacion(): void {
+    void this.borrador_justificacion.abrir(this.claveJustificacion(), this.finalizacion.nota);
+  }
+
+  justificacion_editada(): void {
+    this.borrador_justificacion.guardar(this.finalizacion.nota);
+  }
+
+  recuperar_justificacion(): void {
+    const texto = this.borrador_justificacion.recuperar();
+    if (esTexto(texto)) this.finalizacion.nota = texto;
+  }
+
+  /** The sign-off panel installs the pad while the signature area shows, and clears it after. */
+  instalar_firma(pad: PadFirma | null): void {
+    this.firma = pad;
+    if (pad) void this.borrador_firma.abrir(this.claveFirma(), pad.trazos());
+    else this.borrador_firma.escribir();
+  }
+
+  firma_trazada(): void {
+    if (this.firma) this.borrador_firma.guardar(this.firma.trazos());
+  }
+
+  recuperar_firma(): void {
+    const trazos = this.borrador_firma.recuperar();
+    if (this.firma && esTrazos(trazos)) {
+      this.firma.dibujar(trazos);
+      this.firma_trazada();
+    }
+  }
+
+  /** A closing panel closed: what it kept waiting is written now. */
+  cerrar_borradores(): void {
+    this.borrador_justificacion.escribir();
+    this.borrador_firma.escribir();
   }
 
   iniciar_orden(): void {
@@ -390,6 +559,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   limpiar_firma(): void {
     this.firma?.limpiar();
+    this.firma_trazada();
   }
 
   finalizar_orden(): void {
@@ -398,6 +568,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
   cambiar_estado_orden(permanecer = false): Promise<void> {
+    this.cerrar_borradores();
     return cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
   }
 
@@ -430,6 +601,30 @@ export class VistaOrden implements ReceptorReferencias {
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
     verNota(this, this.ports, nota);
+    void this.borrador_nota.abrir(this.claveNota(), contenidoNota(this.nota));
+  }
+
+  /** A listed note's draft is its own; new notes of the order share one. */
+  private claveNota(): ClaveBorrador {
+    const id = this.nota.id;
+    const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
+    return { panel, orden: idDe(this.orden) };
+  }
+
+  nota_editada(): void {
+    this.borrador_nota.guardar(contenidoNota(this.nota));
+  }
+
+  recuperar_nota(): void {
+    const borrador = this.borrador_nota.recuperar();
+    if (!esBorradorNota(borrador)) return;
+    this.nota.nota = borrador.nota;
+    this.nota.visualizacion = borrador.visualizacion;
+  }
+
+  /** The note panel closed: what it kept waiting is written now. */
+  cerrar_nota(): void {
+    this.borrador_nota.escribir();
   }
 
   nueva_nota(): void {
@@ -437,7 +632,10 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   guardar_nota(): Pending<FieldReply> | null {
-    return guardarNota(this, this.ports);
+    // Written before the request leaves: the app may be killed while it is out.
+    this.borrador_nota.escribir();
+    const clave = this.borrador_nota.clave_actual;
+    return guardarNota(this, this.ports)?.done(() => this.borrador_nota.olvidar(clave)) ?? null;
   }
 
   eliminar_nota(nota?: JsonObject): void {
@@ -473,7 +671,43 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    return guardarItem(this, this.ports, entrada);
+    this.borrador_item.escribir();
+    const clave = this.borrador_item.clave_actual;
+    // A reply without a readable list leaves the items unknown: that save is not taken as done.
+    return (
+      guardarItem(this, this.ports, entrada)?.done(() => {
+        if (Array.isArray(this.orden.items)) this.borrador_item.olvidar(clave);
+      }) ?? null
+    );
+  }
+
+  /**
+   * The item panel is opening. A listed item keeps its draft by its id, a new additional charge
+   * by the order; a new product or service is picked from the catalogue and keeps none.
+   */
+  abrir_borrador_item(): void {
+    const { item } = this;
+    const { tipo, nuevo } = this.panel_item;
+    if (nuevo && tipo !== 'adicional') {
+      this.borrador_item.soltar();
+      return;
+    }
+    const panel = nuevo ? 'item-adicional' : `item-${tipo}-${String(item.id as string | number)}`;
+    void this.borrador_item.abrir({ panel, orden: idDe(this.orden) }, contenidoItem(item));
+  }
+
+  item_editado(): void {
+    this.borrador_item.guardar(contenidoItem(this.item));
+  }
+
+  recuperar_item(): void {
+    const borrador = this.borrador_item.recuperar();
+    if (!esBorradorItem(borrador)) return;
+    Object.assign(this.item, borrador);
+  }
+
+  cerrar_item(): void {
+    this.borrador_item.escribir();
   }
 
   ver_item(listado: JsonObject): void {
@@ -487,10 +721,12 @@ export class VistaOrden implements ReceptorReferencias {
   /** The quantity row's buttons. */
   restar_cantidad(): void {
     this.item.nva_cantidad = cantidadMenos(this.item.nva_cantidad);
+    this.item_editado();
   }
 
   sumar_cantidad(): void {
     this.item.nva_cantidad = cantidadMas(this.item.nva_cantidad);
+    this.item_editado();
   }
 
   descuento_general(actual?: unknown): void {

@@ -1,5 +1,6 @@
 /** Session start and end: what a sign-in record means to the rest of the app. */
 import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
+import type { AlmacenBorradores } from '../drafts/borradores';
 import type { KeyValueStorage } from '../platform/storage/storage';
 import type { Log } from '../platform/log/log';
 
@@ -31,6 +32,8 @@ export interface SesionPorts {
   registro: () => JsonObject | null;
   storage: KeyValueStorage;
   log: Log;
+  /** Wiped at sign-out: the next technician must find no draft of this one. */
+  borradores?: Pick<AlmacenBorradores, 'wipe'>;
   /** Push registration; arrives with push messages. */
   init_push_notification?: () => void;
   /** One position fix; arrives with the device position. */
@@ -85,6 +88,7 @@ export class Sesion {
 
   /** Session end, after a confirmed sign-out. */
   logout(): void {
+    void this.ports.borradores?.wipe();
     this.finalizadas++;
     const vm = this.ports.vistaMain();
     vm.sesion++;

@@ -23,6 +23,13 @@ export interface VistaCierre {
   config: JsonObject | null;
   finalizacion: Finalizacion;
   finalizar_orden(): unknown;
+  /** Both panels write their drafts when they close. */
+  cerrar_borradores(): unknown;
+}
+
+/** A panel's draft, as far as the panel shows it. */
+export interface OfertaDeBorrador {
+  readonly hay_oferta: boolean;
 }
 
 export interface VistaFirmaFinal extends VistaCierre {
@@ -33,11 +40,19 @@ export interface VistaFirmaFinal extends VistaCierre {
   firma: PadFirma | null;
   firmar(): unknown;
   limpiar_firma(): unknown;
+  borrador_firma: OfertaDeBorrador;
+  instalar_firma(pad: PadFirma | null): unknown;
+  firma_trazada(): unknown;
+  recuperar_firma(): unknown;
   abrir_galeria(posicion: number): unknown;
 }
 
 export interface VistaNotaFinal extends VistaCierre {
   suspender_orden(): unknown;
+  borrador_justificacion: OfertaDeBorrador;
+  abrir_justificacion(): unknown;
+  justificacion_editada(): unknown;
+  recuperar_justificacion(): unknown;
 }
 
 export interface FichaOrden {

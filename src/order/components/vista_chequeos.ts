@@ -22,4 +22,9 @@ export interface VistaChequeo extends EnviosEnCurso {
   cargar_diagnostico(): unknown;
   guardar_diagnostico(borrador: 0 | 1): unknown;
   eliminar_diagnostico(): unknown;
+  /** A draft of the open checklist's answers waits to be recovered. */
+  borrador_chequeo: { readonly hay_oferta: boolean };
+  chequeo_editado(): unknown;
+  recuperar_chequeo(): unknown;
+  cerrar_chequeo(): unknown;
 }

@@ -32,6 +32,11 @@ export interface VistaNota extends EnviosEnCurso {
   enfocar_nota: (() => void) | null;
   guardar_nota(): unknown;
   eliminar_nota(nota?: JsonObject): unknown;
+  /** A draft of this panel waits to be recovered. */
+  borrador_nota: { readonly hay_oferta: boolean };
+  nota_editada(): unknown;
+  recuperar_nota(): unknown;
+  cerrar_nota(): unknown;
 }
 
 export interface VistaItems extends EnviosEnCurso {
@@ -65,4 +70,10 @@ export interface VistaItem extends EnviosEnCurso {
   buscar_item(tipo?: string): unknown;
   guardar_item(entrada?: JsonObject): unknown;
   eliminar_item(): unknown;
+  /** A draft of the open item's fields waits to be recovered. */
+  borrador_item: { readonly hay_oferta: boolean };
+  abrir_borrador_item(): unknown;
+  item_editado(): unknown;
+  recuperar_item(): unknown;
+  cerrar_item(): unknown;
 }

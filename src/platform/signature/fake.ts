@@ -1,8 +1,10 @@
-import type { Signature, SignatureSurface } from './signature';
+import { copia, type Signature, type SignatureStroke, type SignatureSurface } from './signature';
 
-/** A surface that records what was asked of it; `drawn` stands for the strokes. */
+/** A surface that records what was asked of it; `trazar` stands for the finger. */
 export class FakeSignatureSurface implements SignatureSurface {
   drawn = false;
+  drawing: SignatureStroke[] = [];
+  listener: (() => void) | null = null;
   destroyed = false;
   sizes: [width: number, height: number][];
   png = 'data:image/png;base64,AAAA';
@@ -24,7 +26,31 @@ export class FakeSignatureSurface implements SignatureSurface {
   }
 
   clear(): void {
-    if (!this.destroyed) this.drawn = false;
+    if (this.destroyed) return;
+    this.drawn = false;
+    this.drawing = [];
+  }
+
+  /** A stroke drawn by the finger: kept, then the listener told. */
+  trazar(stroke: SignatureStroke): void {
+    if (this.destroyed) return;
+    this.drawing.push(copia(stroke));
+    this.drawn = true;
+    this.listener?.();
+  }
+
+  strokes(): SignatureStroke[] {
+    return copia(this.drawing);
+  }
+
+  draw(strokes: SignatureStroke[]): void {
+    if (this.destroyed) return;
+    this.drawing = copia(strokes);
+    this.drawn = strokes.length > 0;
+  }
+
+  onStroke(listener: () => void): void {
+    this.listener = listener;
   }
 
   toPng(): string {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { esTrazos } from './signature';
 import { SignaturePadSignature, surfaceSize } from './signature_pad';
 
 describe('surfaceSize', () => {
@@ -108,4 +109,48 @@ describe('the signature_pad surface', () => {
     expect(moverDedo(otro)).toBe(true);
     segunda.destroy();
   });
+
+  it('gives its strokes, tells when one ends, and draws them again exactly elsewhere', async () => {
+    const firma = await signature.create(canvas, 300, 320);
+    const trazos = vi.fn();
+    firma.onStroke(trazos);
+    trazar(canvas);
+    expect(trazos).toHaveBeenCalledTimes(1);
+    const dibujo = firma.strokes();
+    expect(esTrazos(dibujo)).toBe(true);
+    expect(dibujo[0]?.points.length).toBeGreaterThan(1);
+    // A copy: later strokes leave it as it was.
+    trazar(canvas);
+    expect(dibujo).toHaveLength(1);
+    const otro = document.createElement('canvas');
+    const segunda = await signature.create(otro, 300, 320);
+    segunda.draw(dibujo);
+    expect(segunda.isEmpty()).toBe(false);
+    expect(segunda.strokes()).toEqual(dibujo);
+    segunda.destroy();
+  });
+});
+
+describe('esTrazos', () => {
+  const trazo = {
+    penColor: 'rgb(20, 30, 70)',
+    dotSize: 0,
+    minWidth: 0.5,
+    maxWidth: 2.5,
+    velocityFilterWeight: 0.7,
+    compositeOperation: 'source-over',
+    points: [{ x: 1, y: 2, pressure: 0.5, time: 10 }],
+  };
+  it.each([
+    { caso: 'a drawing', valor: [trazo], es: true },
+    { caso: 'nothing drawn', valor: [], es: true },
+    { caso: 'not a list', valor: { trazo }, es: false },
+    { caso: 'a point without time', valor: [{ ...trazo, points: [{ x: 1, y: 2 }] }], es: false },
+    {
+      caso: 'a text coordinate',
+      valor: [{ ...trazo, points: [{ ...trazo.points[0], x: '1' }] }],
+      es: false,
+    },
+    { caso: 'no pen colour', valor: [{ ...trazo, penColor: null }], es: false },
+  ])('$caso', ({ valor, es }) => expect(esTrazos(valor)).toBe(es));
 });

@@ -1,6 +1,6 @@
 /** The signature surface over the signature_pad library. */
 import SignaturePad from 'signature_pad';
-import type { Signature, SignatureSurface } from './signature';
+import { copia, type Signature, type SignatureStroke, type SignatureSurface } from './signature';
 
 export interface SurfaceSize {
   /** Layout size in CSS pixels. */
@@ -41,6 +41,7 @@ function noScroll(event: TouchEvent): void {
 class Surface implements SignatureSurface {
   private readonly pad: SignaturePad;
   private destroyed = false;
+  private listener: (() => void) | null = null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -50,6 +51,7 @@ class Surface implements SignatureSurface {
   ) {
     this.fit(width, height);
     this.pad = new SignaturePad(canvas, { penColor: 'rgb(20, 30, 70)' });
+    this.pad.addEventListener('endStroke', () => this.listener?.());
     canvas.style.touchAction = 'none';
     canvas.addEventListener('touchmove', noScroll, { passive: false });
   }
@@ -69,6 +71,19 @@ class Surface implements SignatureSurface {
     if (!this.destroyed) this.pad.clear();
   }
 
+  strokes(): SignatureStroke[] {
+    // The pad hands out its own list, which later strokes would change.
+    return copia(this.pad.toData());
+  }
+
+  draw(strokes: SignatureStroke[]): void {
+    if (!this.destroyed) this.pad.fromData(copia(strokes));
+  }
+
+  onStroke(listener: () => void): void {
+    this.listener = listener;
+  }
+
   toPng(): string {
     return this.pad.toDataURL('image/png');
   }
@@ -76,6 +91,7 @@ class Surface implements SignatureSurface {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.listener = null;
     this.pad.off();
     this.canvas.removeEventListener('touchmove', noScroll);
     this.gone(this);

@@ -1,0 +1,176 @@
+/**
+ * Drafts: what the technician types or draws in a panel, kept on the device until its save goes
+ * through, so that a failed save, a closed panel or a killed app loses nothing. They live in the
+ * protected storage, encrypted like the sign-in record, one entry per user, organisation, panel
+ * and order, and all of them go at sign-out. The store only keeps them: nothing here sends one.
+ */
+import type { Log } from '../platform/log/log';
+import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+
+type Id = string | number | null;
+
+/** Who the drafts belong to: the session in force. */
+export interface DuenoBorradores {
+  usuario_id: Id;
+  quorbel_id: Id;
+}
+
+/** One panel of one order (or of no order: the new-order form). */
+export interface ClaveBorrador {
+  /** The panel, and within it the record it edits when there are several (a listed note, say). */
+  panel: string;
+  orden: Id;
+}
+
+export interface PuertosBorradores {
+  secureStorage: SecureStorage;
+  log: Log;
+  dueno: () => DuenoBorradores;
+}
+
+/** The protected entry that lists every draft entry, so that sign-out can find them all. */
+export const INDICE = 'borradores';
+const PREFIJO = 'borrador:';
+/** Long enough to write once per pause in the typing, short enough to lose little when killed. */
+export const ESPERA_MS = 400;
+
+function parte(valor: Id): string {
+  return valor === null || valor === '' ? '-' : encodeURIComponent(String(valor));
+}
+
+function leerIndice(texto: string | null): string[] {
+  if (texto === null) return [];
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return Array.isArray(valor)
+      ? valor.filter((k): k is string => typeof k === 'string' && k.startsWith(PREFIJO))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function motivo(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export class Borradores {
+  /** Writes waiting for a pause in the typing, as JSON by entry name. */
+  private readonly pendientes = new Map<string, string>();
+  private temporizador: ReturnType<typeof setTimeout> | null = null;
+  /** Every storage step runs after the one before, so an index is never written over a newer one. */
+  private cola: Promise<void> = Promise.resolve();
+  private indice: string[] | null = null;
+
+  constructor(private readonly puertos: PuertosBorradores) {}
+
+  /** The entry name; each part is encoded, so no id can reach into another's name. */
+  nombre({ panel, orden }: ClaveBorrador): string {
+    const { usuario_id, quorbel_id } = this.puertos.dueno();
+    return `${PREFIJO}${parte(usuario_id)}:${parte(quorbel_id)}:${parte(panel)}:${parte(orden)}`;
+  }
+
+  /** The draft kept for `clave`, the one still waiting to be written included; null when none. */
+  async get(clave: ClaveBorrador): Promise<unknown> {
+    const nombre = this.nombre(clave);
+    const texto =
+      this.pendientes.get(nombre) ??
+      (await this.enCola(() => this.puertos.secureStorage.get(nombre), null, 'read'));
+    if (texto === null) return null;
+    try {
+      return JSON.parse(texto) as unknown;
+    } catch {
+      this.puertos.log.warn('a draft that does not decode was dropped');
+      await this.delete(clave);
+      return null;
+    }
+  }
+
+  /** Keeps `valor`, as it is now, for `clave` once the typing pauses (or at `flush`). */
+  put(clave: ClaveBorrador, valor: unknown): void {
+    this.pendientes.set(this.nombre(clave), JSON.stringify(valor));
+    this.temporizador ??= setTimeout(() => void this.flush(), ESPERA_MS);
+  }
+
+  /** Writes what is waiting now: the app is going to the background, or the panel closes. */
+  flush(): Promise<void> {
+    if (this.temporizador !== null) clearTimeout(this.temporizador);
+    this.temporizador = null;
+    const escrituras = [...this.pendientes];
+    this.pendientes.clear();
+    return Promise.all(escrituras.map(([nombre, valor]) => this.escribir(nombre, valor))).then(
+      () => undefined,
+    );
+  }
+
+  /** Forgets the draft of `clave`: its save went through. */
+  delete(clave: ClaveBorrador): Promise<void> {
+    const nombre = this.nombre(clave);
+    this.pendientes.delete(nombre);
+    return this.enCola(
+      async () => {
+        await this.puertos.secureStorage.remove(nombre);
+        const indice = await this.cargarIndice();
+        if (!indice.includes(nombre)) return;
+        await this.guardarIndice(indice.filter((k) => k !== nombre));
+      },
+      undefined,
+      'delete',
+    );
+  }
+
+  /** Removes every draft of every user: sign-out. */
+  wipe(): Promise<void> {
+    if (this.temporizador !== null) clearTimeout(this.temporizador);
+    this.temporizador = null;
+    this.pendientes.clear();
+    return this.enCola(
+      async () => {
+        const { secureStorage } = this.puertos;
+        for (const nombre of await this.cargarIndice()) await secureStorage.remove(nombre);
+        await secureStorage.remove(INDICE);
+        this.indice = [];
+      },
+      undefined,
+      'wipe',
+    );
+  }
+
+  private escribir(nombre: string, texto: string): Promise<void> {
+    return this.enCola(
+      async () => {
+        const indice = await this.cargarIndice();
+        // The index first: an entry it does not list would outlive the sign-out.
+        if (!indice.includes(nombre)) await this.guardarIndice([...indice, nombre]);
+        await this.puertos.secureStorage.set(nombre, texto);
+      },
+      undefined,
+      'write',
+    );
+  }
+
+  private async cargarIndice(): Promise<string[]> {
+    this.indice ??= leerIndice(await this.puertos.secureStorage.get(INDICE));
+    return this.indice;
+  }
+
+  private async guardarIndice(indice: string[]): Promise<void> {
+    await this.puertos.secureStorage.set(INDICE, JSON.stringify(indice));
+    this.indice = indice;
+  }
+
+  /** Runs `paso` after every step before it; a failure is logged and gives `siFalla`. */
+  private enCola<T>(paso: () => Promise<T>, siFalla: T, que: string): Promise<T> {
+    const hecho = this.cola.then(paso).catch((error: unknown) => {
+      // The index may be out of step with the storage now: read it again next time.
+      this.indice = null;
+      this.puertos.log.warn(`draft ${que} failed (${motivo(error)})`);
+      return siFalla;
+    });
+    this.cola = hecho.then(() => undefined);
+    return hecho;
+  }
+}
+
+/** What the screens and the session use of the store. */
+export type AlmacenBorradores = Pick<Borradores, 'get' | 'put' | 'flush' | 'delete' | 'wipe'>;
