@@ -60,7 +60,7 @@ export class Aplicacion {
   ) {
     this.addresses = new ServiceAddresses(settings.default_service_base);
     // The busy indicator belongs to the kit; until it is up there is nothing to show it on.
-    const busy = { show: () => this.uiKit?.ui.busy.show(), hide: () => this.uiKit?.ui.busy.hide() };
+    const busy = { show: () => this.uiKit?.ui.busy.show() ?? (() => {}) };
     this.api = new ApiClient(
       platform.http,
       () => ({ keymasterapp: this.vistaMain.keymasterapp, keymaster: this.vistaMain.keymaster }),

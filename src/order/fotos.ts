@@ -121,12 +121,12 @@ export async function guardarFoto(
       log.info(`guardar_foto: no picture (${String(error)})`);
       return;
     }
-    ui.busy.show();
+    const soltar = ui.busy.show();
     let data: Blob;
     try {
       data = await camera.readPicture(picture, { maxSide: photo_max_side, quality: CALIDAD_JPEG });
     } catch (error) {
-      ui.busy.hide();
+      soltar();
       log.warn(`guardar_foto: ${String(error)}`);
       ui.cancel(ERROR_TOMAR);
       return;
@@ -147,7 +147,7 @@ export async function guardarFoto(
       { sessionFields: true },
     );
     // The upload holds the indicator from here on.
-    ui.busy.hide();
+    soltar();
     await pending.finished;
   } finally {
     vista.guardando_foto = false;

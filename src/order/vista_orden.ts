@@ -14,7 +14,7 @@ import type { Camera, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
-import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
+import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
@@ -198,6 +198,14 @@ export class VistaOrden implements ReceptorReferencias {
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
     return this.enviando('estado');
+  }
+
+  /**
+   * What a status button reads: "Enviando..." while the change it started (to one of `destinos`,
+   * any change without them) is still on its way, its own text otherwise.
+   */
+  rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
+    return rotuloEstado(rotulo, this.cambiando_estado, this.finalizacion.estado, destinos);
   }
 
   get visibles(): Visibles {
