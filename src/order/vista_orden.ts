@@ -22,12 +22,15 @@ import type { PadFirma } from './firma';
 import {
   abrirGaleria,
   ajustesCambiados,
+  descartarFoto,
   eliminarFoto,
   fotosCargadas,
   guardarFoto,
   liberarFotos,
+  reintentarFoto,
   montarCarrusel,
   ORIGENES,
+  type FotoFallida,
   type PuertosFotos,
 } from './fotos';
 import {
@@ -161,6 +164,8 @@ export class VistaOrden implements ReceptorReferencias {
   galeria_fotos: Carousel | null = null;
   origenes = ORIGENES;
   guardando_foto = false;
+  fotos_fallidas: FotoFallida[] = [];
+  reintentando: number | null = null;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -305,6 +310,14 @@ export class VistaOrden implements ReceptorReferencias {
 
   guardar_foto(origen: PictureSource = ORIGENES.camara): Promise<void> {
     return guardarFoto(this, this.puertosFotos(), origen);
+  }
+
+  reintentar_foto(id: number): Promise<void> {
+    return reintentarFoto(this, this.puertosFotos(), id);
+  }
+
+  descartar_foto(id: number): void {
+    descartarFoto(this, this.puertosFotos(), id);
   }
 
   eliminar_foto(): void {
