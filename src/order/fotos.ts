@@ -82,6 +82,8 @@ export interface VistaFotos {
   galeria_fotos: Carousel | null;
   /** A photo is being taken, read or uploaded. */
   guardando_foto: boolean;
+  /** An upload is on its way. */
+  subiendo_foto: boolean;
   /** Photos whose upload failed, kept on this screen for a retry, oldest first. */
   fotos_fallidas: FotoFallida[];
   /** The kept photo being sent again. */
@@ -169,7 +171,8 @@ function subir(
   foto: Omit<FotoFallida, 'id'>,
   fallida: () => void,
 ) {
-  return api.upload(
+  vista.subiendo_foto = true;
+  const pending = api.upload(
     endpoints.alta_imagen_orden(),
     { data: foto.data, fileName: foto.fileName },
     foto.campos,
@@ -182,6 +185,8 @@ function subir(
     },
     { sessionFields: true },
   );
+  void pending.finished.then(() => (vista.subiendo_foto = false));
+  return pending;
 }
 
 /**

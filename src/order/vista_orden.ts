@@ -164,6 +164,7 @@ export class VistaOrden implements ReceptorReferencias {
   galeria_fotos: Carousel | null = null;
   origenes = ORIGENES;
   guardando_foto = false;
+  subiendo_foto = false;
   fotos_fallidas: FotoFallida[] = [];
   reintentando: number | null = null;
 
