@@ -4,12 +4,14 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
 import { clearPhotos, IMAGES_DIR, jpegSize, ordenId, storedPhotos } from './photo-rows';
 import {
+  backHome,
   closeDialog,
   dialog,
   openOrderCard,
   pressBack,
   signIn,
   signInToOrder,
+  tapNotice,
   untilStill,
 } from './support';
 
@@ -262,6 +264,11 @@ test('a photo whose upload failed stays with "Reintentar", which sends it once m
     await kept.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
   await expect(tab(page)).toContainText('Sin fotos cargadas.');
+  // Leaving the order and coming back keeps it. The notice lies over the back link: it goes first.
+  await tapNotice(page);
+  await backHome(page);
+  await openPhotos(page, CODIGO, false);
+  await expect(kept).toHaveCount(1);
 
   refuse = false;
   const stored = page.waitForResponse('**/obtener_imagenes_orden/**');

@@ -4,13 +4,20 @@ import { FakeCamera } from '../platform/camera/fake';
 import { UnavailableError } from '../platform/errors';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
-import { nombreDeArchivo, posicionCarrusel } from './fotos';
+import { nombreDeArchivo, posicionCarrusel, type FotoFallida } from './fotos';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 
 const foto = (id: number) => ({ id, orden_id: 77, nombre: `f${id}`, url: `https://img/${id}.jpg` });
 const CONFIG = { amazon: true, configuracion_taller: { fotos: 1 } };
 
-function setup(options: { fotos?: unknown[]; config?: JsonObject | null; estado?: number } = {}) {
+function setup(
+  options: {
+    fotos?: unknown[];
+    config?: JsonObject | null;
+    estado?: number;
+    sinEnviar?: (id: string) => FotoFallida[];
+  } = {},
+) {
   const respuestas: Record<string, () => FakeReply> = {
     obtener_orden: () => reply(200, { id: 77, area_estado: options.estado ?? 10 }),
     obtener_imagenes_orden: () => reply(200, options.fotos ?? [foto(1), foto(2), foto(3)]),
@@ -33,7 +40,11 @@ function setup(options: { fotos?: unknown[]; config?: JsonObject | null; estado?
       obtener_chequeos: () => {},
       obtener_ordenes: () => {},
     },
-    puertos: { settings: { static_maps_api_key: '', photo_max_side: 1600 }, camera },
+    puertos: {
+      settings: { static_maps_api_key: '', photo_max_side: 1600 },
+      camera,
+      fotos_sin_enviar: options.sinEnviar,
+    },
   });
   return { http, log, ui, camera, vm, respuestas };
 }
@@ -260,6 +271,17 @@ describe('taking a photo', () => {
     expect(s.vm.fotos_fallidas).toEqual([]);
     expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(2);
     expect(s.ui.busyCount).toBe(0);
+  });
+
+  it('keeps failed photos in the list the app gives, so a new screen of the order has them', async () => {
+    const porOrden = new Map<string, FotoFallida[]>();
+    const sinEnviar = (id: string) => porOrden.get(id) ?? porOrden.set(id, []).get(id)!;
+    const s = await cargada(setup({ sinEnviar }));
+    s.respuestas.alta_imagen_orden = () => reply(500);
+    await s.vm.guardar_foto();
+    await settle();
+    expect([...porOrden.keys()]).toEqual(['77']);
+    expect(setup({ sinEnviar }).vm.fotos_fallidas).toHaveLength(1);
   });
 
   it('discards a kept photo only once the technician confirms', async () => {

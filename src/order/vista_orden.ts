@@ -15,6 +15,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
+import { idDe } from './comun';
 import { cargarLista, obtenerOrden } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
@@ -105,6 +106,11 @@ export interface VistaOrdenPorts {
   camera?: Camera;
   /** The current instant, for the overdue rule. */
   ahora?: () => Date;
+  /**
+   * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
+   * that leaving the order does not lose them; without it they last as long as the screen.
+   */
+  fotos_sin_enviar?: (id: string) => FotoFallida[];
 }
 
 export class VistaOrden implements ReceptorReferencias {
@@ -177,6 +183,9 @@ export class VistaOrden implements ReceptorReferencias {
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
     this.en_curso = new EnCurso(ports.log);
+    const id = idDe(this.orden);
+    if (id !== null && ports.fotos_sin_enviar)
+      this.fotos_fallidas = ports.fotos_sin_enviar(String(id));
     this.item = itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
