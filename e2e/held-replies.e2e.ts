@@ -1,6 +1,12 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { doubleTap, signInToOrder } from './support';
+import {
+  dialog,
+  doubleTap,
+  openedAddresses,
+  recordOpenedAddresses,
+  signInToOrder,
+} from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -79,4 +85,47 @@ test('a new search sent while one runs shows what the latest text finds', async 
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
   await expect(resultados).toHaveCount(1);
   await expect(resultados).toContainText('Batería 12V 65Ah');
+});
+
+test.describe('a status change that hangs', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: -34.6, longitude: -58.38 } });
+
+  test('after 20 s "Seguir esperando" frees the screen; the button waits, the late reply applies', async ({
+    page,
+  }) => {
+    resetOrders('OT-1003');
+    await recordOpenedAddresses(page);
+    await page.clock.install();
+    await signInToOrder(page, 'OT-1003');
+    await expect(page.locator('.cargando-orden')).toHaveCount(0);
+    const cambios = await hold(page, 'modificar_estado_orden');
+    const iniciar = page.locator('.btn-iniciar');
+    await iniciar.click();
+    await dialog(page).getByText('ACEPTAR', { exact: true }).click();
+    await expect.poll(() => cambios.seen.length).toBe(1);
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+
+    await page.clock.fastForward(19_000);
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await page.clock.fastForward(6_000);
+    const espera = dialog(page);
+    await expect(espera).toContainText('La operación sigue en curso');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await espera.getByText('Seguir esperando', { exact: true }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    // The screen takes taps again, while the start stays pending and cannot be sent twice.
+    await expect(iniciar).toBeDisabled();
+    await expect(iniciar).toHaveText('Enviando...');
+    await expect(page.locator('.btn-no-ejecucion')).toHaveText('No ejecución');
+    await page.locator('.ir-gmaps').click();
+    await expect.poll(() => openedAddresses(page)).toHaveLength(1);
+
+    cambios.release();
+    await expect(page.locator('.chip-estado')).toContainText('INICIADO');
+    await expect(page.locator('.pestanas')).toBeVisible();
+    await expect(page.locator('.btn-finalizar')).toHaveText('Finalizar orden');
+    await expect(page.locator('.btn-finalizar')).toBeEnabled();
+    expect(cambios.seen).toHaveLength(1);
+  });
 });

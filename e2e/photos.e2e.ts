@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
 import { clearPhotos, IMAGES_DIR, jpegSize, ordenId, storedPhotos } from './photo-rows';
 import {
+  backHome,
   closeDialog,
   dialog,
   openOrderCard,
   pressBack,
   signIn,
   signInToOrder,
+  tapNotice,
   untilStill,
 } from './support';
 
@@ -227,6 +229,76 @@ test('a failed upload tells so and does not reload; a text file is no picture', 
   // Had the failed upload reloaded the photos, that request would have left before this notice.
   expect(loads).toHaveLength(0);
   expect(storedPhotos(CODIGO)).toHaveLength(0);
+});
+
+/**
+ * Routes the photo uploads, `fail` deciding each one's fate, and gives each body with its
+ * multipart boundary taken out, so that two can be compared (the browser shows a file part's
+ * bytes only to a route).
+ */
+async function routeUploads(page: Page, fail: (route: Route) => Promise<void> | null) {
+  const bodies: string[] = [];
+  await page.route('**/alta_imagen_orden/', async (route) => {
+    const r = route.request();
+    const boundary = /boundary=(\S+)/.exec((await r.allHeaders())['content-type'] ?? '')?.[1];
+    bodies.push((r.postDataBuffer()?.toString('latin1') ?? '').replaceAll(boundary ?? '~', '~'));
+    await (fail(route) ?? route.continue());
+  });
+  return bodies;
+}
+
+test('a photo whose upload failed stays with "Reintentar", which sends it once more', async ({
+  page,
+}) => {
+  await openPhotos(page);
+  let refuse = true;
+  const bodies = await routeUploads(page, (route) =>
+    refuse ? route.abort('connectionreset') : null,
+  );
+  await pick(page, jpeg());
+  await expect(toast(page)).toContainText('Ocurrió un error');
+  const kept = tab(page).locator('.foto-sin-enviar');
+  await expect(kept).toHaveCount(1);
+  await expect(kept.locator('img')).toHaveJSProperty('complete', true);
+  expect(
+    await kept.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await expect(tab(page)).toContainText('Sin fotos cargadas.');
+  // Leaving the order and coming back keeps it. The notice lies over the back link: it goes first.
+  await tapNotice(page);
+  await backHome(page);
+  await openPhotos(page, CODIGO, false);
+  await expect(kept).toHaveCount(1);
+
+  refuse = false;
+  const stored = page.waitForResponse('**/obtener_imagenes_orden/**');
+  await kept.getByRole('button', { name: 'Reintentar' }).click();
+  await stored;
+  await expect(slides(page)).toHaveCount(1);
+  await expect(kept).toHaveCount(0);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[1]).toBe(bodies[0]);
+  expect(bodies[0]).toContain('name="orden_id"');
+  expect(storedPhotos(CODIGO).map((p) => p.nombre)).toEqual(['foto.jpg']);
+});
+
+test('a kept photo goes only when "Descartar" is confirmed, and sends nothing', async ({
+  page,
+}) => {
+  await openPhotos(page);
+  const bodies = await routeUploads(page, (route) => route.fulfill({ status: 500, body: '' }));
+  await pick(page, jpeg());
+  const kept = tab(page).locator('.foto-sin-enviar');
+  await expect(kept).toHaveCount(1);
+  await kept.getByRole('button', { name: 'Descartar' }).click();
+  await expect(dialog(page)).toContainText('¿Descartar la foto?');
+  await dialog(page).getByText('CANCELAR', { exact: true }).click();
+  await expect(kept).toHaveCount(1);
+  await kept.getByRole('button', { name: 'Descartar' }).click();
+  await dialog(page).getByText('ACEPTAR', { exact: true }).click();
+  await expect(kept).toHaveCount(0);
+  expect(bodies).toHaveLength(1);
+  expect(storedPhotos(CODIGO)).toEqual([]);
 });
 
 test('the service keeps an upload inside its folder and refuses a text file', async ({

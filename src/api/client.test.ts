@@ -13,9 +13,7 @@ function setup() {
     hidden: 0,
     show() {
       this.shown++;
-    },
-    hide() {
-      this.hidden++;
+      return () => void this.hidden++;
     },
   };
   const log = new FakeLog();

@@ -26,8 +26,8 @@ export interface Continuations<T> {
 
 /** Shown while an upload runs. */
 export interface BusyIndicator {
-  show(): void;
-  hide(): void;
+  /** Puts it up; the function given back takes this hold down (once, later calls do nothing). */
+  show(): () => void;
 }
 
 /** What a web-module save or search gives on success. */
@@ -220,7 +220,7 @@ export class ApiClient {
       ...fields.map(([name, value]): MultipartPart => ({ kind: 'field', name, value })),
       ...(options.sessionFields ? this.sessionParts() : []),
     ];
-    this.busy.show();
+    const hide = this.busy.show();
     const pending = this.send(
       () => ({
         method: 'POST',
@@ -231,7 +231,7 @@ export class ApiClient {
       (response) => ({ ok: true, value: response.text }),
       continuations,
     );
-    void pending.finished.then(() => this.busy.hide());
+    void pending.finished.then(hide);
     return pending;
   }
 

@@ -12,6 +12,7 @@ import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
 import { VistaMain } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
+import type { FotoFallida } from '../order/fotos';
 import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
@@ -59,6 +60,7 @@ export class Aplicacion {
   private uiKit: UiKit | null = null;
   private codigoOrden: CodigoOrden | null = null;
   private codigoNvaOrden: CodigoNvaOrden | null = null;
+  private sinEnviar = { sesion: 0, porOrden: new Map<string, FotoFallida[]>() };
 
   constructor(
     readonly settings: Settings,
@@ -68,7 +70,7 @@ export class Aplicacion {
   ) {
     this.addresses = new ServiceAddresses(settings.default_service_base);
     // The busy indicator belongs to the kit; until it is up there is nothing to show it on.
-    const busy = { show: () => this.uiKit?.ui.busy.show(), hide: () => this.uiKit?.ui.busy.hide() };
+    const busy = { show: () => this.uiKit?.ui.busy.show() ?? (() => {}) };
     this.api = new ApiClient(
       platform.http,
       () => ({ keymasterapp: this.vistaMain.keymasterapp, keymaster: this.vistaMain.keymaster }),
@@ -230,11 +232,24 @@ export class Aplicacion {
         settings,
         camera: platform.camera,
         borradores: this.borradores,
+        fotos_sin_enviar: (id) => this.fotosSinEnviar(id),
       }),
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;
     vistaOrden.obtener_orden(idOrden(this.vistaMain.orden.id));
     return vistaOrden;
+  }
+
+  /**
+   * The photos of an order whose upload failed, kept in memory while the session lasts: a sign-out
+   * drops them, so that the next technician neither sees nor sends them.
+   */
+  private fotosSinEnviar(id: string): FotoFallida[] {
+    if (this.sinEnviar.sesion !== this.sesion.finalizadas)
+      this.sinEnviar = { sesion: this.sesion.finalizadas, porOrden: new Map() };
+    let fotos = this.sinEnviar.porOrden.get(id);
+    if (!fotos) this.sinEnviar.porOrden.set(id, (fotos = []));
+    return fotos;
   }
 
   /** A fresh new-order view-model, blank; the brand list starts loading at once. */

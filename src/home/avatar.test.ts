@@ -118,6 +118,22 @@ describe('avatar()', () => {
     expect(toasts().map((t) => t.replace(/^.*&nbsp;/, ''))).toEqual(expected);
   });
 
+  it('a tap while the upload is on its way takes no new picture', async () => {
+    const { http, camera, foto } = setup(reply(200));
+    let answer: (r: FakeReply) => void = () => {};
+    http.handler = () => new Promise((resolve) => (answer = resolve));
+    const first = foto.avatar();
+    await flush();
+    expect(http.requests).toHaveLength(1);
+    await foto.avatar();
+    expect(camera.requests).toHaveLength(1);
+    answer(reply(200, { error: 0 }));
+    await first;
+    void foto.avatar();
+    await flush();
+    expect(camera.requests).toHaveLength(2);
+  });
+
   it('a camera that is cancelled or fails asks for no crop and shows nothing', async () => {
     const { foto, camera, recortes, toasts, log } = setup(reply(200));
     camera.queue('cancel', new UnavailableError('camera', 'denied'));

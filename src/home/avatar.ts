@@ -1,5 +1,5 @@
 /** The profile photo: camera, cropper, upload to the account service and the local copy. */
-import type { ApiClient } from '../api/client';
+import type { ApiClient, Pending } from '../api/client';
 import type { Endpoints } from '../api/endpoints';
 import { decodeJson, isJsonObject, webErrorIsSet } from '../api/replies';
 import type { Camera } from '../platform/camera/camera';
@@ -96,14 +96,16 @@ export class FotoPerfil {
       log.info(`avatar: ${error instanceof CancelledError ? 'cropping cancelled' : String(error)}`);
       return;
     }
-    this.subir(recorte);
+    // Until the upload settles: once the busy indicator has let the screen go, a tap on the
+    // picture must not start a second one.
+    await this.subir(recorte).finished;
   }
 
-  private subir(recorte: Recorte): void {
+  private subir(recorte: Recorte): Pending<string> {
     const { api, endpoints, ui, log } = this.ports;
     const vm = this.ports.vistaMain();
     const sesion = vm.sesion;
-    api.upload(
+    return api.upload(
       endpoints.alta_imagen_usuario_quorbel(),
       { data: recorte.data, fileName: nombreArchivo(recorte.address) || 'crop.jpg' },
       [

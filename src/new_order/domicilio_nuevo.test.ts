@@ -54,7 +54,7 @@ async function setup(
   const api = new ApiClient(
     http,
     () => ({ keymasterapp: 'k1', keymaster: 'k2' }),
-    { show() {}, hide() {} },
+    { show: () => () => {} },
     log,
   );
   // Reactive, as the app holds it: the map must work through Vue's proxy.

@@ -59,3 +59,15 @@ export function cuerpoCambioEstado(d: DatosCambio): FormRecord {
     firma: d.firma,
   };
 }
+
+export const ENVIANDO = 'Enviando...';
+
+/** A status button's text: `ENVIANDO` while a change to one of `destinos` (any, without them) is posted. */
+export function rotuloEstado(
+  rotulo: string,
+  enviando: boolean,
+  estado: number,
+  destinos?: readonly number[],
+): string {
+  return enviando && (!destinos || destinos.includes(estado)) ? ENVIANDO : rotulo;
+}

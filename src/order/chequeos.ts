@@ -259,7 +259,7 @@ function enviarChequeo(
     if (anterior.existia) chequeo.borrador = anterior.valor;
     else delete chequeo.borrador;
   };
-  ui.busy.show();
+  const soltar = ui.busy.show();
   return api.post(endpoints.guardar_chequeo(), registroEnviado(chequeo), {
     success: (reply) => {
       if (!reply.json().ok) {
@@ -277,7 +277,7 @@ function enviarChequeo(
       log.error(ERROR_GUARDAR);
       deshacer();
     },
-    final: () => ui.busy.hide(),
+    final: soltar,
   });
 }
 
@@ -292,7 +292,7 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
   }
   ui.confirm('¿Está seguro que desea eliminar el chequeo?', CONFIRMAR, () => {
     vista.en_curso.correr('chequeo', 'eliminar_diagnostico', () => {
-      ui.busy.show();
+      const soltar = ui.busy.show();
       return api.post(
         endpoints.eliminar_chequeo(),
         {
@@ -309,7 +309,7 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
             vista.obtener_orden_chequeos();
           },
           failure: () => log.error(ERROR_ELIMINAR),
-          final: () => ui.busy.hide(),
+          final: soltar,
         },
       );
     });

@@ -4,13 +4,20 @@ import { FakeCamera } from '../platform/camera/fake';
 import { UnavailableError } from '../platform/errors';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
-import { nombreDeArchivo, posicionCarrusel } from './fotos';
+import { nombreDeArchivo, posicionCarrusel, type FotoFallida } from './fotos';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 
 const foto = (id: number) => ({ id, orden_id: 77, nombre: `f${id}`, url: `https://img/${id}.jpg` });
 const CONFIG = { amazon: true, configuracion_taller: { fotos: 1 } };
 
-function setup(options: { fotos?: unknown[]; config?: JsonObject | null; estado?: number } = {}) {
+function setup(
+  options: {
+    fotos?: unknown[];
+    config?: JsonObject | null;
+    estado?: number;
+    sinEnviar?: (id: string) => FotoFallida[];
+  } = {},
+) {
   const respuestas: Record<string, () => FakeReply> = {
     obtener_orden: () => reply(200, { id: 77, area_estado: options.estado ?? 10 }),
     obtener_imagenes_orden: () => reply(200, options.fotos ?? [foto(1), foto(2), foto(3)]),
@@ -33,7 +40,11 @@ function setup(options: { fotos?: unknown[]; config?: JsonObject | null; estado?
       obtener_chequeos: () => {},
       obtener_ordenes: () => {},
     },
-    puertos: { settings: { static_maps_api_key: '', photo_max_side: 1600 }, camera },
+    puertos: {
+      settings: { static_maps_api_key: '', photo_max_side: 1600 },
+      camera,
+      fotos_sin_enviar: options.sinEnviar,
+    },
   });
   return { http, log, ui, camera, vm, respuestas };
 }
@@ -224,6 +235,69 @@ describe('taking a photo', () => {
     expect(s.ui.notices.map((n) => n.title)).toEqual([expect.stringMatching(/Ocurrió un error$/)]);
     expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(1);
     expect(s.ui.busyCount).toBe(0);
+  });
+
+  it('keeps a photo whose upload failed, until a retry sends it or the technician discards it', async () => {
+    const s = await cargada(setup());
+    s.respuestas.alta_imagen_orden = () => reply(500);
+    s.camera.queue({ path: 'file:///cache/IMG_7.jpg', webPath: 'w/IMG_7.jpg', format: 'jpeg' });
+    await s.vm.guardar_foto();
+    await settle();
+    expect(s.vm.fotos_fallidas).toHaveLength(1);
+    const [fallida] = s.vm.fotos_fallidas;
+    const forma = (i: number) => {
+      const r = requestsTo(s.http, 'alta_imagen_orden')[i];
+      const parts = r?.body?.kind === 'multipart' ? r.body.parts : [];
+      return [
+        r?.url,
+        ...parts.map((p) => (p.kind === 'file' ? [p.fileName, p.data] : [p.name, p.value])),
+      ];
+    };
+
+    // A retry that fails again keeps it; one that goes through reloads the photos and lets it go.
+    await s.vm.reintentar_foto(fallida!.id);
+    await settle();
+    expect(s.vm.fotos_fallidas).toHaveLength(1);
+    s.respuestas.alta_imagen_orden = () => reply(200, '{"id":9}');
+    const retry = s.vm.reintentar_foto(fallida!.id);
+    // A second tap while it is on its way sends nothing.
+    await s.vm.reintentar_foto(fallida!.id);
+    await retry;
+    await settle();
+    expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(3);
+    expect(forma(1)).toEqual(forma(0));
+    expect(forma(2)).toEqual(forma(0));
+    expect(s.camera.requests).toHaveLength(1);
+    expect(s.vm.fotos_fallidas).toEqual([]);
+    expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(2);
+    expect(s.ui.busyCount).toBe(0);
+  });
+
+  it('keeps failed photos in the list the app gives, so a new screen of the order has them', async () => {
+    const porOrden = new Map<string, FotoFallida[]>();
+    const sinEnviar = (id: string) => porOrden.get(id) ?? porOrden.set(id, []).get(id)!;
+    const s = await cargada(setup({ sinEnviar }));
+    s.respuestas.alta_imagen_orden = () => reply(500);
+    await s.vm.guardar_foto();
+    await settle();
+    expect([...porOrden.keys()]).toEqual(['77']);
+    expect(setup({ sinEnviar }).vm.fotos_fallidas).toHaveLength(1);
+  });
+
+  it('discards a kept photo only once the technician confirms', async () => {
+    const s = await cargada(setup());
+    s.respuestas.alta_imagen_orden = () => reply(500);
+    await s.vm.guardar_foto();
+    await settle();
+    const [fallida] = s.vm.fotos_fallidas;
+    s.vm.descartar_foto(fallida!.id);
+    s.ui.openDialogs[0]?.press('CANCELAR');
+    expect(s.vm.fotos_fallidas).toHaveLength(1);
+    s.vm.descartar_foto(fallida!.id);
+    expect(s.ui.openDialogs[0]?.text).toBe('¿Descartar la foto?');
+    s.ui.openDialogs[0]?.press('ACEPTAR');
+    expect(s.vm.fotos_fallidas).toEqual([]);
+    expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(1);
   });
 
   it('does nothing with the switch off, or while a photo is on its way', async () => {

@@ -82,10 +82,26 @@ export interface VistaFotos {
   galeria_fotos: Carousel | null;
   /** A photo is being taken, read or uploaded. */
   guardando_foto: boolean;
+  /** An upload is on its way. */
+  subiendo_foto: boolean;
+  /** Photos whose upload failed, kept on this screen for a retry, oldest first. */
+  fotos_fallidas: FotoFallida[];
+  /** The kept photo being sent again. */
+  reintentando: number | null;
   /** A deletion holds the name `foto` while in flight. */
   en_curso: EnCurso;
   obtener_orden_imagenes(posicion?: number): unknown;
 }
+
+/** A photo whose upload failed: what that upload sent, to send it again as it was. */
+export interface FotoFallida {
+  readonly id: number;
+  readonly data: Blob;
+  readonly fileName: string;
+  readonly campos: readonly (readonly [string, string])[];
+}
+
+let ultimaFallida = 0;
 
 function fotosActivas(config: JsonObject | null): boolean {
   return interruptor(config, 'fotos');
@@ -102,7 +118,7 @@ export async function guardarFoto(
   origen: PictureSource,
 ): Promise<void> {
   if (!fotosActivas(vista.config) || vista.guardando_foto) return;
-  const { api, endpoints, ui, log, camera, photo_max_side } = puertos;
+  const { ui, log, camera, photo_max_side } = puertos;
   if (!camera) {
     log.warn('guardar_foto: this platform has no camera');
     return;
@@ -121,12 +137,12 @@ export async function guardarFoto(
       log.info(`guardar_foto: no picture (${String(error)})`);
       return;
     }
-    ui.busy.show();
+    const soltar = ui.busy.show();
     let data: Blob;
     try {
       data = await camera.readPicture(picture, { maxSide: photo_max_side, quality: CALIDAD_JPEG });
     } catch (error) {
-      ui.busy.hide();
+      soltar();
       log.warn(`guardar_foto: ${String(error)}`);
       ui.cancel(ERROR_TOMAR);
       return;
@@ -136,22 +152,81 @@ export async function guardarFoto(
       ['usuario_id', texto(vista.usuario_id)],
       ['orden_id', texto(vista.orden.id)],
     ];
-    const pending = api.upload(
-      endpoints.alta_imagen_orden(),
-      { data, fileName: nombreDeArchivo(picture, (puertos.ahora ?? (() => new Date()))()) },
-      campos,
-      {
-        success: () => vista.obtener_orden_imagenes(-1),
-        failure: () => ui.cancel(ERROR_SUBIR),
-      },
-      { sessionFields: true },
+    const fileName = nombreDeArchivo(picture, (puertos.ahora ?? (() => new Date()))());
+    const pending = subir(vista, puertos, { data, fileName, campos }, () =>
+      vista.fotos_fallidas.push({ id: ++ultimaFallida, data, fileName, campos }),
     );
     // The upload holds the indicator from here on.
-    ui.busy.hide();
+    soltar();
     await pending.finished;
   } finally {
     vista.guardando_foto = false;
   }
+}
+
+/** The photo upload; `fallida` runs when it did not go through. */
+function subir(
+  vista: VistaFotos,
+  { api, endpoints, ui }: PuertosFotos,
+  foto: Omit<FotoFallida, 'id'>,
+  fallida: () => void,
+) {
+  vista.subiendo_foto = true;
+  const pending = api.upload(
+    endpoints.alta_imagen_orden(),
+    { data: foto.data, fileName: foto.fileName },
+    foto.campos,
+    {
+      success: () => vista.obtener_orden_imagenes(-1),
+      failure: () => {
+        fallida();
+        ui.cancel(ERROR_SUBIR);
+      },
+    },
+    { sessionFields: true },
+  );
+  void pending.finished.then(() => (vista.subiendo_foto = false));
+  return pending;
+}
+
+/**
+ * Sends a kept photo again, as the upload that failed: the technician tapped for it, and it is a
+ * new upload (nothing is resent by itself). Gone from the kept ones once it went through.
+ */
+export async function reintentarFoto(
+  vista: VistaFotos,
+  puertos: PuertosFotos,
+  id: number,
+): Promise<void> {
+  if (!fotosActivas(vista.config) || vista.guardando_foto) return;
+  const foto = vista.fotos_fallidas.find((f) => f.id === id);
+  if (!foto) {
+    puertos.log.info(`reintentar_foto(${id}): no such kept photo`);
+    return;
+  }
+  vista.guardando_foto = true;
+  vista.reintentando = id;
+  let enviada = true;
+  try {
+    await subir(vista, puertos, foto, () => (enviada = false)).finished;
+    if (enviada) quitarFallida(vista, id);
+  } finally {
+    vista.guardando_foto = false;
+    vista.reintentando = null;
+  }
+}
+
+/** Drops a kept photo, once the technician confirms. */
+export function descartarFoto(vista: VistaFotos, { ui }: PuertosFotos, id: number): void {
+  if (vista.reintentando === id || !vista.fotos_fallidas.some((f) => f.id === id)) return;
+  ui.confirm('¿Descartar la foto?', CONFIRMAR, () => {
+    if (vista.reintentando !== id) quitarFallida(vista, id);
+  });
+}
+
+function quitarFallida(vista: VistaFotos, id: number): void {
+  const i = vista.fotos_fallidas.findIndex((f) => f.id === id);
+  if (i >= 0) vista.fotos_fallidas.splice(i, 1);
 }
 
 /** Makes or refreshes the FOTOS tab's carousel once laid out, then moves it by the rules. */

@@ -26,7 +26,9 @@ export interface BancoOrden {
   main: InicioDeOrden;
   position?: FakePosition;
   /** The other ports; the defaults have no maps key and a 2048 px photo side. */
-  puertos?: Partial<Pick<VistaOrdenPorts, 'settings' | 'camera' | 'ahora' | 'init_geo'>>;
+  puertos?: Partial<
+    Pick<VistaOrdenPorts, 'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar'>
+  >;
 }
 
 export function bancoOrden({ responder, main, position, puertos = {} }: BancoOrden) {

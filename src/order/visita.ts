@@ -16,7 +16,7 @@ import { pendienteDeVisita } from './secciones';
 const POPUP_FIRMA = 'popup-firma-final';
 const POPUP_NOTA = 'popup-nota-final';
 const ERROR_ESTADO = 'Ocurrió un error al cambiar estado!';
-const CIERRES = [estados.terminado, estados.cancelado, estados.retirado] as const;
+export const CIERRES = [estados.terminado, estados.cancelado, estados.retirado] as const;
 
 /** The screen state the visit's course reads and writes. */
 export interface SeccionVisita {
@@ -153,7 +153,7 @@ async function enviarEstado(
     log.warn('cambiar_estado_orden: the order has no id');
     return;
   }
-  ui.busy.show();
+  const soltar = ui.busy.show();
   try {
     const fix = await fixDelCambio(position);
     const main = puertos.main();
@@ -172,7 +172,7 @@ async function enviarEstado(
     });
     await pending.finished;
   } finally {
-    ui.busy.hide();
+    soltar();
   }
 }
 

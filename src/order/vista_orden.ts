@@ -18,7 +18,7 @@ import { esTrazos } from '../platform/signature/signature';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
 import { BorradorPanel } from '../drafts/panel';
 import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
-import { nuevaFinalizacion, type Finalizacion } from './cambio_estado';
+import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, sinFallas, type Carga } from './carga';
 import { idDe, idVacio } from './comun';
 import * as chequeos from './chequeos';
@@ -27,12 +27,15 @@ import type { PadFirma } from './firma';
 import {
   abrirGaleria,
   ajustesCambiados,
+  descartarFoto,
   eliminarFoto,
   fotosCargadas,
   guardarFoto,
   liberarFotos,
+  reintentarFoto,
   montarCarrusel,
   ORIGENES,
+  type FotoFallida,
   type PuertosFotos,
 } from './fotos';
 import {
@@ -109,6 +112,11 @@ export interface VistaOrdenPorts {
   ahora?: () => Date;
   /** Where the panels keep their drafts; without it nothing is kept. */
   borradores?: AlmacenBorradores;
+  /**
+   * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
+   * that leaving the order does not lose them; without it they last as long as the screen.
+   */
+  fotos_sin_enviar?: (id: string) => FotoFallida[];
 }
 
 /** What a note's draft holds. */
@@ -227,6 +235,9 @@ export class VistaOrden implements ReceptorReferencias {
   galeria_fotos: Carousel | null = null;
   origenes = ORIGENES;
   guardando_foto = false;
+  subiendo_foto = false;
+  fotos_fallidas: FotoFallida[] = [];
+  reintentando: number | null = null;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -242,6 +253,9 @@ export class VistaOrden implements ReceptorReferencias {
     this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
     this.borrador_chequeo = new BorradorPanel(ports.borradores, ports.log, esRespuestas);
     this.borrador_item = new BorradorPanel(ports.borradores, ports.log, esBorradorItem);
+    const id = idDe(this.orden);
+    if (id !== null && ports.fotos_sin_enviar)
+      this.fotos_fallidas = ports.fotos_sin_enviar(String(id));
     this.item = itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -269,6 +283,14 @@ export class VistaOrden implements ReceptorReferencias {
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
     return this.enviando('estado');
+  }
+
+  /**
+   * What a status button reads: "Enviando..." while the change it started (to one of `destinos`,
+   * any change without them) is still on its way, its own text otherwise.
+   */
+  rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
+    return rotuloEstado(rotulo, this.cambiando_estado, this.finalizacion.estado, destinos);
   }
 
   get visibles(): Visibles {
@@ -467,6 +489,14 @@ export class VistaOrden implements ReceptorReferencias {
 
   guardar_foto(origen: PictureSource = ORIGENES.camara): Promise<void> {
     return guardarFoto(this, this.puertosFotos(), origen);
+  }
+
+  reintentar_foto(id: number): Promise<void> {
+    return reintentarFoto(this, this.puertosFotos(), id);
+  }
+
+  descartar_foto(id: number): void {
+    descartarFoto(this, this.puertosFotos(), id);
   }
 
   eliminar_foto(): void {

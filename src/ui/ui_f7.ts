@@ -3,6 +3,7 @@ import type Framework7 from 'framework7/lite';
 import type { PhotoBrowser, Popup } from 'framework7/types';
 import type { Log } from '../platform/log/log';
 import { escapeHtml, toHtml, type Markup } from './html';
+import { Espera, SEGUIR_ESPERANDO, TEXTO_ESPERA } from './espera';
 import { kitLoader, type KitLoader } from './kit_modules';
 import {
   NOTICE_TIMEOUT_MS,
@@ -48,18 +49,28 @@ const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => v
 ];
 
 export class F7Ui extends UiBase implements Ui {
-  private busyDepth = 0;
   /** An action sheet asked for before the kit's code for it is in. */
   private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
 
-  readonly busy = {
-    show: () => {
-      if (this.busyDepth++ === 0) this.f7.preloader.show();
+  readonly busy: Espera = new Espera(
+    {
+      mostrar: () => this.f7.preloader.show(),
+      ocultar: () => this.f7.preloader.hide(),
+      ofrecer: (seguir) => {
+        const dialog = this.f7.dialog.create({
+          title: escapeHtml(TITULO_DIALOGO),
+          text: escapeHtml(TEXTO_ESPERA),
+          cssClass: 'dialogo-espera',
+          buttons: [{ text: escapeHtml(SEGUIR_ESPERANDO), strong: true }],
+        });
+        // Its button or back handling: either way the screen is the user's again.
+        dialog.once('closed', () => seguir());
+        dialog.open();
+        return { retirar: () => void dialog.close() };
+      },
     },
-    hide: () => {
-      if (this.busyDepth > 0 && --this.busyDepth === 0) this.f7.preloader.hide();
-    },
-  };
+    this.log,
+  );
 
   constructor(
     private readonly f7: Framework7,

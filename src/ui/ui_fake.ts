@@ -74,8 +74,14 @@ export class FakeUi extends UiBase implements Ui {
   blurs = 0;
 
   readonly busy = {
-    show: () => void this.busyCount++,
-    hide: () => void this.busyCount--,
+    show: () => {
+      this.busyCount++;
+      let held = true;
+      return () => {
+        if (held) this.busyCount--;
+        held = false;
+      };
+    },
   };
 
   constructor(log = new FakeLog()) {

@@ -20,6 +20,8 @@ export interface VistaCierre {
   orden: JsonObject;
   /** A status change is being posted. */
   readonly cambiando_estado: boolean;
+  /** "Enviando..." in place of a status button's text while its change is on its way. */
+  rotulo_estado(rotulo: string): string;
   config: JsonObject | null;
   finalizacion: Finalizacion;
   finalizar_orden(): unknown;
