@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { esquemasComoDatos } from './scripts/vite-esquemas.ts';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
 import { COLORES } from './src/ui/colores.ts';
 
@@ -9,6 +10,7 @@ export default defineConfig({
   base: './',
   plugins: [
     paletasPrecalculadas(Object.values(COLORES)),
+    esquemasComoDatos('src/api/esquemas.ts'),
     vue({
       template: {
         compilerOptions: {

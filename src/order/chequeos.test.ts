@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
@@ -36,7 +37,7 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
     obtener_chequeos_orden: () => reply(200, []),
     ...options.respuestas,
   };
-  const plantillas: JsonObject[] = JSON.parse(JSON.stringify(PLANTILLAS)) as JsonObject[];
+  const plantillas = JSON.parse(JSON.stringify(PLANTILLAS)) as PlantillaLeida[];
   const { http, log, ui, vm } = bancoOrden({
     responder: (request) => respuestas[nombre(request)]?.() ?? reply(404),
     main: {

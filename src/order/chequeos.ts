@@ -7,6 +7,7 @@ import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
@@ -27,7 +28,7 @@ export interface VistaChequeos {
   quorbel_id: Identificador | null;
   usuario_id: Identificador | null;
   config: JsonObject | null;
-  plantillas_diagnosticos: JsonObject[];
+  plantillas_diagnosticos: PlantillaLeida[];
   /** The checklist open in the panel; null while a template is being chosen. */
   diagnostico: JsonObject | null;
   cargando_plantilla: boolean;

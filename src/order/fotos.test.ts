@@ -27,7 +27,7 @@ function setup(options: { fotos?: unknown[]; config?: JsonObject | null; estado?
       quorbel_id: 12,
       config: options.config === undefined ? CONFIG : options.config,
       ivas: [],
-      chequeos: [{ id: 1 }],
+      chequeos: [{ id: 1, titulo: '' }],
       lat: null,
       lng: null,
       obtener_chequeos: () => {},

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
@@ -34,7 +35,7 @@ function setup(
   options: {
     detalle?: JsonObject;
     respuestas?: Respuestas;
-    chequeos?: JsonObject[];
+    chequeos?: PlantillaLeida[];
     lat?: number | null;
     lng?: number | null;
     fix?: FakeFixOutcome | (() => Promise<FakeFixOutcome>);
@@ -147,7 +148,7 @@ describe('loading the order', () => {
   });
 
   it('asks the home for no templates when it has them', async () => {
-    const { main } = await cargada(setup({ chequeos: [{ id: 1 }] }));
+    const { main } = await cargada(setup({ chequeos: [{ id: 1, titulo: '' }] }));
     expect(main.llamadas).toEqual([]);
   });
 
@@ -330,7 +331,7 @@ describe('status changes', () => {
     expect(sheet?.groups[1]?.[0]?.color).toBe('red');
     sheet?.press(boton);
     expect(s.ui.openPopups).toEqual([panel]);
-    expect(s.vm.imagenes_finales).toEqual([{ id: 5, url: 'https://img/5.jpg' }]);
+    expect(s.vm.imagenes_finales).toEqual([{ id: 5, nombre: '', url: 'https://img/5.jpg' }]);
     if (estado === 12) s.vm.finalizacion.nota = 'Cliente desiste';
     else {
       s.vm.firmar();

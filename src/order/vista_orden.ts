@@ -7,6 +7,7 @@ import type { ApiClient, Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
+import type { IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
@@ -79,8 +80,8 @@ export interface InicioDeOrden {
   usuario_id: Identificador | null;
   quorbel_id: Identificador | null;
   config: JsonObject | null;
-  ivas: JsonObject[] | undefined;
-  chequeos: JsonObject[];
+  ivas: IvaLeido[] | undefined;
+  chequeos: PlantillaLeida[];
   lat: number | null;
   lng: number | null;
   obtener_chequeos(): unknown;
@@ -114,8 +115,8 @@ export class VistaOrden implements ReceptorReferencias {
   quorbel_id: Identificador | null;
   /** The settings in force; the home hands on every later reply through `config`. */
   private ajustes: JsonObject | null;
-  ivas: JsonObject[] | undefined;
-  plantillas_diagnosticos: JsonObject[];
+  ivas: IvaLeido[] | undefined;
+  plantillas_diagnosticos: PlantillaLeida[];
   /** The checklist open in the checklist panel; null while a template is being chosen. */
   diagnostico: JsonObject | null = null;
   cargando_plantilla = false;

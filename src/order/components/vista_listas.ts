@@ -1,5 +1,6 @@
 /** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
 import type { JsonObject } from '../../api/replies';
+import type { IvaLeido } from '../../api/esquemas';
 import type { PanelItem } from '../items';
 
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
@@ -50,7 +51,7 @@ export interface BusquedaItem {
 
 export interface VistaItem extends EnviosEnCurso {
   config: JsonObject | null;
-  ivas: JsonObject[] | undefined;
+  ivas: IvaLeido[] | undefined;
   /** The item open in the panel, a copy of the listed one. */
   item: JsonObject;
   busqueda_item: BusquedaItem;

@@ -1,0 +1,46 @@
+/**
+ * The records the app reads replies with, and the lists they come in. The build ships them as
+ * plain data (the schema builder would add about 18 KB gzip to the first screen); tests and the
+ * dev server use the declarations themselves.
+ */
+import Type from 'typebox';
+import type { LeidoDe } from './decode';
+import {
+  Ajustes,
+  ChequeoOrden,
+  Cliente,
+  Domicilio,
+  EntradaCatalogo,
+  Equipo,
+  Foto,
+  Item,
+  Iva,
+  Marca,
+  Modelo,
+  Nota,
+  Orden,
+  Plantilla,
+  Tarea,
+} from './records';
+
+export { Ajustes, Cliente, Domicilio, Equipo, Marca, Modelo, Orden };
+
+export const Ordenes = Type.Array(Orden);
+export const Plantillas = Type.Array(Plantilla);
+export const Ivas = Type.Array(Iva);
+export const Notas = Type.Array(Nota);
+export const Tareas = Type.Array(Tarea);
+export const Items = Type.Array(Item);
+export const Fotos = Type.Array(Foto);
+export const ChequeosOrden = Type.Array(ChequeoOrden);
+export const Catalogo = Type.Array(EntradaCatalogo);
+
+export type OrdenLeida = LeidoDe<typeof Orden>;
+export type PlantillaLeida = LeidoDe<typeof Plantilla>;
+export type IvaLeido = LeidoDe<typeof Iva>;
+export type NotaLeida = LeidoDe<typeof Nota>;
+export type TareaLeida = LeidoDe<typeof Tarea>;
+export type ItemLeido = LeidoDe<typeof Item>;
+export type FotoLeida = LeidoDe<typeof Foto>;
+export type ChequeoLeido = LeidoDe<typeof ChequeoOrden>;
+export type EntradaLeida = LeidoDe<typeof EntradaCatalogo>;
