@@ -151,3 +151,10 @@ export function decodeAs<S extends TSchema>(esquema: S, valor: unknown): Decoded
   }
   return { ok: true, value: leido as LeidoDe<S> };
 }
+
+/** `valor` as a list of records `esquema`; a list holding anything else does not decode. */
+export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>[]> {
+  return decodeAs({ type: 'array', items: esquema } as unknown as TSchema, valor) as Decoded<
+    LeidoDe<S>[]
+  >;
+}

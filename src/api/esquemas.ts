@@ -19,11 +19,12 @@ import {
   Modelo,
   Nota,
   Orden,
+  OrdenGuardada,
   Plantilla,
   Tarea,
 } from './records';
 
-export { Ajustes, Cliente, Domicilio, Equipo, Marca, Modelo, Orden };
+export { Ajustes, Cliente, Domicilio, Equipo, Marca, Modelo, Orden, OrdenGuardada };
 
 export const Ordenes = Type.Array(Orden);
 export const Plantillas = Type.Array(Plantilla);
@@ -44,3 +45,9 @@ export type ItemLeido = LeidoDe<typeof Item>;
 export type FotoLeida = LeidoDe<typeof Foto>;
 export type ChequeoLeido = LeidoDe<typeof ChequeoOrden>;
 export type EntradaLeida = LeidoDe<typeof EntradaCatalogo>;
+export type ClienteLeido = LeidoDe<typeof Cliente>;
+export type DomicilioLeido = LeidoDe<typeof Domicilio>;
+export type EquipoLeido = LeidoDe<typeof Equipo>;
+export type MarcaLeida = LeidoDe<typeof Marca>;
+export type ModeloLeido = LeidoDe<typeof Modelo>;
+export type OrdenGuardadaLeida = LeidoDe<typeof OrdenGuardada>;
