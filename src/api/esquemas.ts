@@ -10,10 +10,14 @@ import {
   ChequeoOrden,
   Cliente,
   Domicilio,
+  CambioEstado,
   EntradaCatalogo,
   Equipo,
   Foto,
+  FotoGuardada,
+  Grupo,
   Item,
+  ItemsCambiados,
   Iva,
   Marca,
   Modelo,
@@ -24,7 +28,19 @@ import {
   Tarea,
 } from './records';
 
-export { Ajustes, Cliente, Domicilio, Equipo, Marca, Modelo, Orden, OrdenGuardada };
+export {
+  Ajustes,
+  CambioEstado,
+  Cliente,
+  Domicilio,
+  Equipo,
+  FotoGuardada,
+  ItemsCambiados,
+  Marca,
+  Modelo,
+  Orden,
+  OrdenGuardada,
+};
 
 export const Ordenes = Type.Array(Orden);
 export const Plantillas = Type.Array(Plantilla);
@@ -35,6 +51,7 @@ export const Items = Type.Array(Item);
 export const Fotos = Type.Array(Foto);
 export const ChequeosOrden = Type.Array(ChequeoOrden);
 export const Catalogo = Type.Array(EntradaCatalogo);
+export const Grupos = Type.Array(Grupo);
 
 export type OrdenLeida = LeidoDe<typeof Orden>;
 export type PlantillaLeida = LeidoDe<typeof Plantilla>;
@@ -51,3 +68,5 @@ export type EquipoLeido = LeidoDe<typeof Equipo>;
 export type MarcaLeida = LeidoDe<typeof Marca>;
 export type ModeloLeido = LeidoDe<typeof Modelo>;
 export type OrdenGuardadaLeida = LeidoDe<typeof OrdenGuardada>;
+export type ItemsCambiadosLeidos = LeidoDe<typeof ItemsCambiados>;
+export type GrupoLeido = LeidoDe<typeof Grupo>;

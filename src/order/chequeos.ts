@@ -6,8 +6,9 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
-import type { PlantillaLeida } from '../api/esquemas';
+import { decodeAs } from '../api/decode';
+import type { FieldReply, JsonObject } from '../api/replies';
+import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
@@ -186,9 +187,10 @@ export function obtener_chequeo_grupos(
   }
   return api.get(endpoints.obtener_grupos_chequeos(id), {
     success: (reply) => {
-      const decoded = reply.json();
-      const grupos = decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
-      if (!grupos || !grupos.every(isJsonObject)) {
+      const json = reply.json();
+      const decoded = json.ok ? decodeAs(Grupos, json.value) : json;
+      const grupos = decoded.ok ? decoded.value : null;
+      if (!grupos) {
         log.error(ERROR_GRUPOS);
         log.warn('obtener_chequeo_grupos: the reply is not a list of groups');
         return;

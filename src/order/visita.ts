@@ -4,7 +4,9 @@ import { estados } from '../api/codigos';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { decodeAs } from '../api/decode';
+import { CambioEstado } from '../api/esquemas';
+import type { FieldReply, JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { OpenPopup, Ui } from '../ui/ui';
@@ -194,10 +196,11 @@ function estadoCambiado(
   permanecer: boolean,
 ): void {
   const { ui, log } = puertos;
-  const decoded = reply.json();
-  const estado = decoded.ok && isJsonObject(decoded.value) ? decoded.value.area_estado : undefined;
+  const json = reply.json();
+  const decoded = json.ok ? decodeAs(CambioEstado, json.value) : json;
+  const estado = decoded.ok ? decoded.value.area_estado : '';
   // Without the new status the outcome is unknown: as with a failed post, the panel stays.
-  if (estado === undefined || estado === null || estado === '') {
+  if (estado === '') {
     log.error(ERROR_ESTADO);
     log.warn('cambiar_estado_orden: the reply gives no area_estado');
     return;

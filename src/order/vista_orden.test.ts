@@ -761,7 +761,9 @@ describe('items', () => {
       'busqueda=filtro&limit=30&buscando=true&tipo=producto&quorbel_id=12&keymasterapp=T&keymaster=K',
     );
     expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toEqual([{ id: 8, nombre: 'Filtro', venta: '10' }]);
+    expect(s.vm.items_encontrados).toEqual([
+      { id: 8, nombre: 'Filtro', descripcion: '', venta: 10 },
+    ]);
     expect(s.ui.blurs).toBe(1);
 
     s.vm.item.nva_cantidad = 5;
@@ -778,8 +780,8 @@ describe('items', () => {
     responder();
     await settle();
     expect(toasts(s.ui)).toEqual(['Item guardado']);
-    expect(s.vm.orden.items).toEqual(PRODUCTOS.productos);
-    expect(s.vm.orden.subtotal).toBe('12.00');
+    expect(s.vm.orden.items).toMatchObject(PRODUCTOS.productos);
+    expect(s.vm.orden.subtotal).toBe(12);
     expect(s.vm.orden.descuento).toBeUndefined();
 
     // Same kind again keeps the results; another kind clears them.
@@ -836,7 +838,7 @@ describe('items', () => {
       expect(s.vm.buscando).toBe(!ultimaRespondida);
     }
     expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toEqual([{ id: 2, nombre: 'Bomba' }]);
+    expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
   });
 
   it('refuses an additional charge without description', async () => {
@@ -897,7 +899,7 @@ describe('items', () => {
       '&tipo=adicional&modo=edicion&nva_cantidad=1&sucursal_id=3&',
     );
     expect(toasts(s.ui)).toEqual(['Item eliminado']);
-    expect(s.vm.orden.subtotal).toBe('12.00');
+    expect(s.vm.orden.subtotal).toBe(12);
   });
 
   it.each<[string, string]>([
@@ -925,8 +927,8 @@ describe('items', () => {
     expect(toasts(s.ui)).toEqual(['Descuento actualizado']);
     expect(s.vm.orden).toMatchObject({
       items: PRODUCTOS.productos,
-      subtotal: '12.00',
-      descuento: '15',
+      subtotal: 12,
+      descuento: 15,
     });
   });
 

@@ -7,7 +7,7 @@ import type { ApiClient, Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
-import type { IvaLeido, PlantillaLeida } from '../api/esquemas';
+import type { EntradaLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
@@ -151,7 +151,7 @@ export class VistaOrden implements ReceptorReferencias {
   item: JsonObject;
   busqueda_item: BusquedaItem;
   /** Entries of the last search; null shows no result area. */
-  items_encontrados: JsonObject[] | null = null;
+  items_encontrados: EntradaLeida[] | null = null;
   popup_item: OpenPopup | null = null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
   turno_busqueda = 0;
