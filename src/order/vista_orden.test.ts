@@ -797,9 +797,10 @@ describe('items', () => {
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { obtener_servicios: reply(200, '{"x":1}') } }),
     );
-    s.vm.items_encontrados = [{ id: 1 }];
+    const encontrada = { id: 1, nombre: 'Filtro', descripcion: '' };
+    s.vm.items_encontrados = [encontrada];
     await s.vm.buscar_item('servicio')?.finished;
-    expect(s.vm.items_encontrados).toEqual([{ id: 1 }]);
+    expect(s.vm.items_encontrados).toEqual([encontrada]);
     expect(s.vm.buscando).toBe(false);
     expect(s.log.has('Ocurrió un error al buscar ítems!')).toBe(true);
     expect(s.vm.buscar_item('adicional')).toBeNull();
