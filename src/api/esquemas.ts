@@ -70,3 +70,22 @@ export type ModeloLeido = LeidoDe<typeof Modelo>;
 export type OrdenGuardadaLeida = LeidoDe<typeof OrdenGuardada>;
 export type ItemsCambiadosLeidos = LeidoDe<typeof ItemsCambiados>;
 export type GrupoLeido = LeidoDe<typeof Grupo>;
+
+/** A task as the screens hold it: its tick becomes true or false once tapped. */
+export type TareaEnPantalla = Omit<TareaLeida, 'chequeado'> & {
+  chequeado?: TareaLeida['chequeado'] | boolean;
+};
+
+/**
+ * The order as the screens hold it: its record as read (whatever the home held, until its detail arrives)
+ * and each list once loaded.
+ */
+export type OrdenEnPantalla = Partial<OrdenLeida> & {
+  items?: ItemLeido[];
+  notas?: NotaLeida[];
+  tareas?: TareaEnPantalla[];
+  imagenes?: FotoLeida[];
+  chequeos?: ChequeoLeido[];
+  /** Kept as the service sends them. */
+  accesorios?: unknown[];
+};

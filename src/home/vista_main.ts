@@ -20,6 +20,7 @@ import {
   Ordenes,
   Plantillas,
   type IvaLeido,
+  type OrdenEnPantalla,
   type OrdenLeida,
   type PlantillaLeida,
 } from '../api/esquemas';
@@ -76,7 +77,7 @@ export class VistaMain {
   chequeos: PlantillaLeida[] = [];
   ivas: IvaLeido[] | undefined = undefined;
   ordenes: OrdenInicio[] = [];
-  orden: JsonObject = {};
+  orden: OrdenEnPantalla = {};
 
   lat: number | null = null;
   lng: number | null = null;

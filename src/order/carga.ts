@@ -14,7 +14,7 @@ import {
 import { aplicarVencida } from '../api/orden';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
-import { idDe } from './comun';
+import { idDe, type OrdenEnPantalla } from './comun';
 
 export type CampoLista = 'items' | 'notas' | 'accesorios' | 'tareas' | 'imagenes' | 'chequeos';
 
@@ -54,7 +54,7 @@ function leerLista(esquema: Lista | null, valor: unknown): unknown[] | null {
 
 /** The screen state loading reads and writes; the list loaders are the screen's own. */
 export interface SeccionCarga {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   /** The detail has not arrived yet. */
   cargando_orden: boolean;
   quorbel_id: string | number | null;
@@ -138,7 +138,8 @@ export function cargarLista(
         log.warn(`${campo}: the reply is not a list of records`);
         return;
       }
-      orden[campo] = lista;
+      // Each field's list was read against that field's records, in the table above.
+      Object.assign(orden, { [campo]: lista });
     },
     failure: () => log.error(error),
   });

@@ -220,7 +220,13 @@ describe('saving', () => {
     ['answers what does not decode', () => reply(200, 'Fatal error')],
   ])('when the post %s: a log line, the panel stays and so does the draft', async (_, r) => {
     const s = setup({ respuestas: { guardar_chequeo: r } });
-    const listado = { diagnostico_id: 5, id: 7, titulo: 'X', borrador: 1, grupos: grupos() };
+    const listado = {
+      diagnostico_id: 5,
+      id: 7,
+      titulo: 'X',
+      borrador: 1 as const,
+      grupos: grupos(),
+    };
     s.vm.orden.chequeos = [listado];
     s.vm.ver_diagnostico(listado);
     s.vm.guardar_diagnostico(0);

@@ -12,7 +12,7 @@ import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, interruptor, registros, texto } from './comun';
+import { CONFIRMAR, idDe, interruptor, registros, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 
 export const POPUP_CHEQUEO = 'popup-chequeo-nuevo';
@@ -25,7 +25,7 @@ const ERROR_ELIMINAR = 'Ocurrió un error al eliminar chequeo!';
 
 /** The screen state the checklist operations read and write. */
 export interface VistaChequeos {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   quorbel_id: Identificador | null;
   usuario_id: Identificador | null;
   config: JsonObject | null;

@@ -12,7 +12,7 @@ import type { Log } from '../platform/log/log';
 import type { Carousel, PhotoViewer, Ui } from '../ui/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
-import { CONFIRMAR, interruptor, registros, texto } from './comun';
+import { CONFIRMAR, interruptor, registros, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -72,7 +72,7 @@ export interface PuertosFotos {
 
 /** The part of the order screen the photos live in. */
 export interface VistaFotos {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   quorbel_id: Identificador | null;
   usuario_id: Identificador | null;

@@ -18,7 +18,7 @@ import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import { moneda } from '../ui/formats';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, idVacio, interruptor, texto } from './comun';
+import { CONFIRMAR, idDe, idVacio, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 
 export type TipoItem = 'producto' | 'servicio' | 'adicional';
@@ -239,7 +239,7 @@ export interface BusquedaItem {
 
 /** The screen state the item and discount operations read and write. */
 export interface SeccionItems {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   quorbel_id: Id;
   usuario_id: Id;

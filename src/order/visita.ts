@@ -11,7 +11,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { OpenPopup, Ui } from '../ui/ui';
 import { cuerpoCambioEstado, fixDelCambio, type Finalizacion } from './cambio_estado';
-import { CONFIRMAR, idDe, registros } from './comun';
+import { CONFIRMAR, idDe, registros, type OrdenEnPantalla } from './comun';
 import type { PadFirma } from './firma';
 import { pendienteDeVisita } from './secciones';
 
@@ -22,7 +22,7 @@ const CIERRES = [estados.terminado, estados.cancelado, estados.retirado] as cons
 
 /** The screen state the visit's course reads and writes. */
 export interface SeccionVisita {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   quorbel_id: string | number | null;
   usuario_id: string | number | null;
   finalizacion: Finalizacion;

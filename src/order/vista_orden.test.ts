@@ -61,7 +61,7 @@ function setup(
     fix === undefined ? undefined : typeof fix === 'function' ? fix : () => fix,
   );
   const main: InicioDeOrden & { llamadas: string[] } = {
-    orden: { ...DETALLE, notas: [{ id: 9 }], prioridad: 2 },
+    orden: { ...DETALLE, notas: [{ id: 9, nota: '' }], prioridad: 2 },
     usuario_id: 34,
     quorbel_id: 12,
     config: options.config ?? { amazon: true },
@@ -196,7 +196,14 @@ describe('loading the order', () => {
       'Ocurrió un error al recuperar imágenes!',
       'Ocurrió un error al recuperar chequeos!',
     ]);
-    for (const campo of ['items', 'notas', 'accesorios', 'tareas', 'imagenes', 'chequeos']) {
+    for (const campo of [
+      'items',
+      'notas',
+      'accesorios',
+      'tareas',
+      'imagenes',
+      'chequeos',
+    ] as const) {
       expect(vm.orden[campo], campo).toBeUndefined();
     }
     expect(vm.cargando_orden).toBe(false);
@@ -910,7 +917,7 @@ describe('items', () => {
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(200, PRODUCTOS) } }),
     );
-    s.vm.orden.items = [{ id: 1 }];
+    s.vm.orden.items = [{ id: 1, nombre: '', descripcion: '' }];
     s.vm.descuento_general(7.5);
     const [prompt] = s.ui.openDialogs;
     expect([prompt?.kind, prompt?.text, prompt?.title, prompt?.inputMode]).toEqual([
@@ -920,7 +927,7 @@ describe('items', () => {
       'decimal',
     ]);
     prompt?.press('ACEPTAR', entrada);
-    expect(s.vm.orden.items).toEqual([{ id: 1 }]);
+    expect(s.vm.orden.items).toEqual([{ id: 1, nombre: '', descripcion: '' }]);
     await settle();
     expect(formBody(posts(s.http)[0])).toBe(
       `quorbel_id=12&producto_id=0&orden_id=77&usuario_id=34&descuento_gral=${gral}&keymasterapp=T&keymaster=K`,

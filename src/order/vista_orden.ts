@@ -66,17 +66,17 @@ import {
   suspenderOrden,
   type PuertosVisita,
 } from './visita';
+import type { OrdenEnPantalla } from './comun';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
-export function copiaOrden(orden: JsonObject): JsonObject {
-  const copia = JSON.parse(JSON.stringify(orden)) as JsonObject;
-  for (const lista of ['notas', 'tareas', 'imagenes', 'chequeos']) copia[lista] = [];
-  return copia;
+export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
+  const copia = JSON.parse(JSON.stringify(orden)) as OrdenEnPantalla;
+  return { ...copia, notas: [], tareas: [], imagenes: [], chequeos: [] };
 }
 
 /** What the screen reads of the home. */
 export interface InicioDeOrden {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   usuario_id: Identificador | null;
   quorbel_id: Identificador | null;
   config: JsonObject | null;
@@ -108,7 +108,7 @@ export interface VistaOrdenPorts {
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
   prioridades = prioridades;
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   /** The detail has not arrived yet. */
   cargando_orden = true;
   usuario_id: Identificador | null;

@@ -2,9 +2,10 @@
 import type { JsonObject } from '../../api/replies';
 import type { PlantillaLeida } from '../../api/esquemas';
 import type { EnviosEnCurso } from './vista_listas';
+import type { OrdenEnPantalla } from '../comun';
 
 export interface VistaPestanaChequeos {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   nuevo_chequeo(): unknown;
   ver_diagnostico(chequeo: JsonObject): unknown;

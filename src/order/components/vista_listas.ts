@@ -2,6 +2,7 @@
 import type { JsonObject } from '../../api/replies';
 import type { IvaLeido } from '../../api/esquemas';
 import type { PanelItem } from '../items';
+import type { OrdenEnPantalla } from '../comun';
 
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
@@ -12,7 +13,7 @@ export interface EnviosEnCurso {
 }
 
 export interface VistaTareas extends EnviosEnCurso {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   readonly ratio_tareas: number;
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
@@ -22,7 +23,7 @@ export interface VistaTareas extends EnviosEnCurso {
 }
 
 export interface VistaNotas {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   ver_nota(nota?: JsonObject): unknown;
 }
 
@@ -36,7 +37,7 @@ export interface VistaNota extends EnviosEnCurso {
 }
 
 export interface VistaItems extends EnviosEnCurso {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   nuevo_item(): unknown;
   ver_item(item: JsonObject): unknown;
