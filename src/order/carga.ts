@@ -12,7 +12,7 @@ import {
   type PlantillaLeida,
 } from '../api/esquemas';
 import { aplicarVencida } from '../api/orden';
-import type { FieldReply, JsonObject } from '../api/replies';
+import type { FieldReply } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import { idDe, type OrdenEnPantalla } from './comun';
 
