@@ -76,6 +76,9 @@ export type TareaEnPantalla = Omit<TareaLeida, 'chequeado'> & {
   chequeado?: TareaLeida['chequeado'] | boolean;
 };
 
+/** What ticking a task reads and writes of it. */
+export type MarcaTarea = Pick<TareaEnPantalla, 'id' | 'chequeado'>;
+
 /**
  * The order as the screens hold it: its record as read (whatever the home held, until its detail arrives)
  * and each list once loaded.

@@ -3,7 +3,7 @@ import type { PathParam } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
 export { interruptor } from '../api/orden';
 import { isJsonObject, textoCampo, type JsonObject } from '../api/replies';
-export type { OrdenEnPantalla, TareaEnPantalla } from '../api/esquemas';
+export type { MarcaTarea, OrdenEnPantalla, TareaEnPantalla } from '../api/esquemas';
 
 /** The title of the screen's confirmations of a deletion or a closing. */
 export const CONFIRMAR = 'Confirmar operación';

@@ -12,7 +12,8 @@ import type { Log } from '../platform/log/log';
 import type { Carousel, PhotoViewer, Ui } from '../ui/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
-import { CONFIRMAR, interruptor, registros, texto, type OrdenEnPantalla } from './comun';
+import type { FotoLeida } from '../api/esquemas';
+import { CONFIRMAR, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -91,8 +92,8 @@ function fotosActivas(config: JsonObject | null): boolean {
   return interruptor(config, 'fotos');
 }
 
-function fotosDe(orden: JsonObject): JsonObject[] {
-  return registros(orden.imagenes);
+function fotosDe(orden: OrdenEnPantalla): FotoLeida[] {
+  return orden.imagenes ?? [];
 }
 
 /** Takes or picks a picture and uploads it; the photos are then loaded with the new one in front. */

@@ -5,13 +5,13 @@ import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
 import { decodeAs } from '../api/decode';
-import { CambioEstado } from '../api/esquemas';
-import type { FieldReply, JsonObject } from '../api/replies';
+import { CambioEstado, type FotoLeida } from '../api/esquemas';
+import type { FieldReply } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { OpenPopup, Ui } from '../ui/ui';
 import { cuerpoCambioEstado, fixDelCambio, type Finalizacion } from './cambio_estado';
-import { CONFIRMAR, idDe, registros, type OrdenEnPantalla } from './comun';
+import { CONFIRMAR, idDe, type OrdenEnPantalla } from './comun';
 import type { PadFirma } from './firma';
 import { pendienteDeVisita } from './secciones';
 
@@ -27,7 +27,7 @@ export interface SeccionVisita {
   usuario_id: string | number | null;
   finalizacion: Finalizacion;
   /** The order's photos as they were when a closing panel opened. */
-  imagenes_finales: JsonObject[];
+  imagenes_finales: FotoLeida[];
   firma: PadFirma | null;
   popup_abierto: OpenPopup | null;
   popup_suspension: OpenPopup | null;
@@ -111,7 +111,7 @@ function elegirCierre(
   vista.finalizacion.estado = estado;
   vista.popup_suspension = null;
   vista.popup_abierto = ui.openPopup(panel, () => {
-    vista.imagenes_finales = registros(vista.orden.imagenes);
+    vista.imagenes_finales = [...(vista.orden.imagenes ?? [])];
   });
 }
 

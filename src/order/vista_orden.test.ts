@@ -598,7 +598,7 @@ describe('tasks', () => {
 
   it('a tapped box posts its task, and goes back while off or while the task is being sent', async () => {
     const apagado = await cargada(setup({ config: APAGADOS }));
-    const fija = { id: 1, chequeado: 1 };
+    const fija = { id: 1, chequeado: 1 as const };
     expect(apagado.vm.marcar_tarea(fija, false)).toBe(true);
     expect(fija.chequeado).toBe(1);
     expect(posts(apagado.http)).toEqual([]);

@@ -7,7 +7,7 @@ import type { ApiClient, Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
-import type { EntradaLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
+import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
@@ -66,7 +66,7 @@ import {
   suspenderOrden,
   type PuertosVisita,
 } from './visita';
-import type { OrdenEnPantalla } from './comun';
+import type { OrdenEnPantalla, MarcaTarea } from './comun';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
@@ -128,7 +128,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   finalizacion: Finalizacion = nuevaFinalizacion();
   /** The order's photos as they were when a closing panel opened. */
-  imagenes_finales: JsonObject[] = [];
+  imagenes_finales: FotoLeida[] = [];
   /** The pad of the signature area, installed by the sign-off panel while the area shows. */
   firma: PadFirma | null = null;
 
@@ -354,12 +354,12 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
-  marcar_tarea(tarea: JsonObject, marcar: boolean): boolean {
+  marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
     return marcarTarea(this, this.ports, tarea, marcar);
   }
 
   /** The task's box has already taken its new state; this posts it. */
-  check_tarea(tarea: JsonObject): Pending<FieldReply> | null {
+  check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
     return checkTarea(this, this.ports, tarea);
   }
 

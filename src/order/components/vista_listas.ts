@@ -1,6 +1,6 @@
 /** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
 import type { JsonObject } from '../../api/replies';
-import type { IvaLeido } from '../../api/esquemas';
+import type { EntradaLeida, IvaLeido, MarcaTarea } from '../../api/esquemas';
 import type { PanelItem } from '../items';
 import type { OrdenEnPantalla } from '../comun';
 
@@ -17,7 +17,7 @@ export interface VistaTareas extends EnviosEnCurso {
   config: JsonObject | null;
   readonly ratio_tareas: number;
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
-  marcar_tarea(tarea: JsonObject, marcar: boolean): boolean;
+  marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean;
   /** Animates the tasks' progress bar; the tab installs it while it is shown. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null;
 }
@@ -57,7 +57,7 @@ export interface VistaItem extends EnviosEnCurso {
   item: JsonObject;
   busqueda_item: BusquedaItem;
   /** The entries of the last search; none before any. */
-  readonly items_encontrados: readonly JsonObject[] | null | undefined;
+  readonly items_encontrados: readonly EntradaLeida[] | null | undefined;
   /** What the panel shows of the open item. */
   readonly panel_item: PanelItem;
   /** The amount with tax of the open item, as text with two decimals. */
