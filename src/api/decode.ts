@@ -38,7 +38,7 @@ export type Leido<T> = T extends readonly (infer U)[]
       }
     : T;
 
-/** What a schema reads its value as; `T` when it is the record itself. */
+/** What a reply read against schema `S` gives. */
 export type LeidoDe<S extends TSchema> = Leido<Static<S>>;
 
 const NO = Symbol('does not fit');
@@ -107,9 +107,11 @@ function leer(esquema: Esquema, valor: unknown): unknown {
     case 'number':
     case 'integer':
       return numero(valor);
-    case 'boolean':
+    case 'boolean': {
       if (typeof valor === 'boolean') return valor;
-      return numero(valor) === NO ? NO : numero(valor) !== 0;
+      const n = numero(valor);
+      return n === NO ? NO : n !== 0;
+    }
     case 'null':
       return valor === null || valor === undefined ? null : NO;
     default:
