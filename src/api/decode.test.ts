@@ -22,6 +22,15 @@ describe('reading a reply against its record', () => {
     expect(decodeAs(Nota, recibido)).toEqual({ ok: true, value: esperado });
   });
 
+  it.each<[unknown, Record<string, unknown>]>([
+    [true, { s: true }],
+    ['1', { s: true }],
+    [0, { s: false }],
+    ['sí', {}],
+  ])('a switch sent as %j reads as %j', (s, leido) => {
+    expect(decodeAs(Type.Object({ s: Type.Boolean() }), { s })).toEqual({ ok: true, value: leido });
+  });
+
   it('keeps text where the record takes text or a number, and null where it takes null', () => {
     const leido = decodeAs(Orden, { area_estado: '2', domicilio_visita: null, sucursal_id: '4' });
     expect(leido.ok && leido.value).toMatchObject({
