@@ -10,7 +10,7 @@ export default defineConfig({
   base: './',
   plugins: [
     paletasPrecalculadas(Object.values(COLORES)),
-    esquemasComoDatos('src/api/esquemas.ts'),
+    esquemasComoDatos(['src/api/esquemas.ts', 'src/api/esquemas_inicio.ts']),
     vue({
       template: {
         compilerOptions: {

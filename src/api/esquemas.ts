@@ -1,10 +1,13 @@
 /**
- * The records the app reads replies with, and the lists they come in. The build ships them as
- * plain data (the schema builder would add about 18 KB gzip to the first screen); tests and the
- * dev server use the declarations themselves.
+ * The records the inner screens read replies with, and the lists they come in, with the types
+ * of every record as read. The build ships the schemas as plain data (the schema builder would
+ * add about 18 KB gzip to the first screen); tests and the dev server use the declarations
+ * themselves. What the first screen reads is in `esquemas_inicio.ts`, so that the rest stays
+ * out of its chunk.
  */
 import Type from 'typebox';
 import type { LeidoDe } from './decode';
+import type { Ivas, Orden, Plantillas } from './esquemas_inicio';
 import {
   Ajustes,
   ChequeoOrden,
@@ -18,13 +21,10 @@ import {
   Grupo,
   Item,
   ItemsCambiados,
-  Iva,
   Marca,
   Modelo,
   Nota,
-  Orden,
   OrdenGuardada,
-  Plantilla,
   Tarea,
 } from './records';
 
@@ -38,13 +38,9 @@ export {
   ItemsCambiados,
   Marca,
   Modelo,
-  Orden,
   OrdenGuardada,
 };
 
-export const Ordenes = Type.Array(Orden);
-export const Plantillas = Type.Array(Plantilla);
-export const Ivas = Type.Array(Iva);
 export const Notas = Type.Array(Nota);
 export const Tareas = Type.Array(Tarea);
 export const Items = Type.Array(Item);
@@ -54,8 +50,8 @@ export const Catalogo = Type.Array(EntradaCatalogo);
 export const Grupos = Type.Array(Grupo);
 
 export type OrdenLeida = LeidoDe<typeof Orden>;
-export type PlantillaLeida = LeidoDe<typeof Plantilla>;
-export type IvaLeido = LeidoDe<typeof Iva>;
+export type PlantillaLeida = LeidoDe<typeof Plantillas>[number];
+export type IvaLeido = LeidoDe<typeof Ivas>[number];
 export type NotaLeida = LeidoDe<typeof Nota>;
 export type TareaLeida = LeidoDe<typeof Tarea>;
 export type ItemLeido = LeidoDe<typeof Item>;

@@ -3,7 +3,7 @@ import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { decodeAs } from '../api/decode';
 import { endpoints } from '../api/endpoints';
-import { Orden } from '../api/esquemas';
+import { Orden } from '../api/esquemas_inicio';
 import { textoCampo, type JsonObject } from '../api/replies';
 import { FakeBrowser } from '../platform/browser/fake';
 import type { FakeHttp } from '../platform/http/fake';

@@ -15,15 +15,8 @@ import {
   mismoValor,
 } from '../api/orden';
 import { decodeAs, type LeidoDe } from '../api/decode';
-import {
-  Ivas,
-  Ordenes,
-  Plantillas,
-  type IvaLeido,
-  type OrdenEnPantalla,
-  type OrdenLeida,
-  type PlantillaLeida,
-} from '../api/esquemas';
+import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
+import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';

@@ -2,15 +2,8 @@
 import type { ApiClient, Pending } from '../api/client';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import { decodeAs } from '../api/decode';
-import {
-  ChequeosOrden,
-  Fotos,
-  Items,
-  Notas,
-  Orden,
-  Tareas,
-  type PlantillaLeida,
-} from '../api/esquemas';
+import { ChequeosOrden, Fotos, Items, Notas, Tareas, type PlantillaLeida } from '../api/esquemas';
+import { Orden } from '../api/esquemas_inicio';
 import { aplicarVencida } from '../api/orden';
 import type { FieldReply } from '../api/replies';
 import type { Log } from '../platform/log/log';
