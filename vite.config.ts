@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { esquemasComoDatos } from './scripts/vite-esquemas.ts';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
 import { COLORES } from './src/ui/colores.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig({
   base: './',
   plugins: [
     paletasPrecalculadas(Object.values(COLORES)),
+    esquemasComoDatos(['src/api/esquemas.ts', 'src/api/esquemas_inicio.ts']),
     vue({
       template: {
         compilerOptions: {

@@ -32,6 +32,7 @@ const LAZY: [what: string, id: RegExp][] = [
   ],
   ["the service worker's window code", /[\\/]node_modules[\\/]workbox-window[\\/]|pwa-register/],
   ['the map adapters', /[\\/]src[\\/]platform[\\/]maps[\\/](google|fake)\.ts$/],
+  ['the schema builder (the records ship as data)', /[\\/]node_modules[\\/]typebox[\\/]/],
   ['the camera', /[\\/](node_modules[\\/]@capacitor[\\/]camera|src[\\/]platform[\\/]camera)[\\/]/],
   ['the QR scanners', /[\\/]src[\\/]platform[\\/]scanner[\\/]/],
   [

@@ -79,7 +79,10 @@ export function etiquetaVisita(visita: Date, ahora: Date): string {
 }
 
 /** Overdue rule: a visit before the current instant makes the order `vencida` (0). */
-export function aplicarVencida(orden: JsonObject, ahora: Date): void {
+export function aplicarVencida(
+  orden: { domicilio_visita?: unknown; prioridad?: number },
+  ahora: Date,
+): void {
   const visita = leerVisita(orden.domicilio_visita);
   if (visita && visita.getTime() < ahora.getTime()) orden.prioridad = prioridades.vencida;
 }
@@ -90,7 +93,10 @@ export function esGenerico(serie: unknown): boolean {
 }
 
 /** Both coordinates present and non-zero. */
-export function geolocalizada(orden: JsonObject): boolean {
+export function geolocalizada(orden: {
+  domicilio_latitud?: unknown;
+  domicilio_longitud?: unknown;
+}): boolean {
   const lat = Number(orden.domicilio_latitud);
   const lng = Number(orden.domicilio_longitud);
   const presente = (v: unknown) => v !== null && v !== undefined && v !== '';

@@ -5,7 +5,7 @@ import { FakePush } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push/push';
 import { FakeStorage } from '../platform/storage/fake';
 import { PushHome, reaccion } from './push';
-import { bancoInicio } from './testing';
+import { bancoInicio, ordenLeida } from './testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -95,7 +95,11 @@ describe('incoming messages', () => {
     ['signed out', (s) => (s.vm.usuario_id = 0), reply(200, ORDENES)],
     ['for an order not in the list', () => {}, reply(200, [ORDENES[1]])],
     ['when the reload fails', () => {}, reply(500)],
-    ['when the reply is no list', (s) => (s.vm.ordenes = [...ORDENES]), reply(200, '{}')],
+    [
+      'when the reply is no list',
+      (s) => (s.vm.ordenes = ORDENES.map(ordenLeida)),
+      reply(200, '{}'),
+    ],
   ])('"nueva_orden" opens nothing %s', async (_case, arrange, answer) => {
     const s = setup(() => answer);
     arrange(s);

@@ -7,6 +7,7 @@ import {
   textoEquipo,
   tipoPendiente,
 } from './tarjetas';
+import { ordenLeida as leida } from './testing';
 
 const geo = { domicilio_latitud: -34.6, domicilio_longitud: '-58.4' };
 
@@ -50,19 +51,19 @@ describe('equipment line', () => {
     ],
     ['numeric names', { marca_nombre: 3, modelo_nombre: 0, equipo_serie: 'X' }, '3, 0 [X]'],
   ])('with %s', (_caso, orden, texto) => {
-    expect(textoEquipo(orden)).toBe(texto);
+    expect(textoEquipo(leida(orden))).toBe(texto);
   });
 });
 
 describe('cards', () => {
   it('draws pending orders by priority, skipping unknown ones, keeping service order', () => {
-    const ordenes: JsonObject[] = [
+    const ordenes = [
       { codigo: 'v', prioridad: 0, fecha_visita: '04/03/24 (¡AYER!)', ...geo },
       { codigo: 'x', prioridad: 5 },
       { codigo: 'a', prioridad: '1', fecha_visita: '', ...geo },
       { codigo: 'n', prioridad: 2, ...geo, domicilio_direccion: 'Calle 1', cliente_nombre: 'Ana' },
       { codigo: 7, prioridad: 2, domicilio_latitud: 0, domicilio_longitud: 0 },
-    ];
+    ].map(leida);
     const tarjetas = tarjetasPendientes(ordenes);
     expect(tarjetas.map((t) => [t.codigo, t.tipo, t.geo, t.visita])).toEqual([
       ['v', 'vencida', false, '04/03/24 (¡AYER!)'],
@@ -75,10 +76,9 @@ describe('cards', () => {
   });
 
   it('never shows the visit of an order under way, and maps it when geolocated', () => {
-    const [con, sin] = tarjetasIniciadas([
-      { codigo: 'i', fecha_visita: '05/03/24 (¡HOY!)', ...geo },
-      { codigo: 'j' },
-    ]);
+    const [con, sin] = tarjetasIniciadas(
+      [{ codigo: 'i', fecha_visita: '05/03/24 (¡HOY!)', ...geo }, { codigo: 'j' }].map(leida),
+    );
     expect(con).toMatchObject({ tipo: 'iniciada', visita: '', geo: true });
     expect(sin).toMatchObject({ tipo: 'iniciada', geo: false, direccion: '', cliente: '' });
   });
@@ -88,6 +88,8 @@ describe('cards', () => {
     ['pending orders without a card', [], [{ prioridad: 9 }], ['pendientes']],
     ['nothing', [], [], []],
   ])('sections with %s', (_caso, iniciadas, pendientes, claves) => {
-    expect(secciones(iniciadas, pendientes).map((s) => s.clave)).toEqual(claves);
+    expect(secciones(iniciadas.map(leida), pendientes.map(leida)).map((s) => s.clave)).toEqual(
+      claves,
+    );
   });
 });

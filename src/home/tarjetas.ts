@@ -1,13 +1,13 @@
 /** What each order card of the home screen shows, derived from the order records. */
 import { prioridades } from '../api/codigos';
 import { esGenerico, geolocalizada, mismoValor } from '../api/orden';
-import { textoCampo as texto, type JsonObject } from '../api/replies';
+import type { OrdenInicio } from './vista_main';
 
 export type TipoTarjeta = 'iniciada' | 'vencida' | 'alta' | 'normal';
 
 export interface Tarjeta {
   /** The record itself, handed to `ver_orden` on a tap. */
-  orden: JsonObject;
+  orden: OrdenInicio;
   codigo: string;
   tipo: TipoTarjeta;
   equipo: string;
@@ -35,33 +35,33 @@ export function tipoPendiente(prioridad: unknown): TipoTarjeta | null {
 }
 
 /** "Brand, model [serial]", texts as sent; a generic serial, or none at all, adds nothing. */
-export function textoEquipo(orden: JsonObject): string {
-  const nombre = `${texto(orden.marca_nombre)}, ${texto(orden.modelo_nombre)}`;
-  const serie = texto(orden.equipo_serie);
+export function textoEquipo(orden: OrdenInicio): string {
+  const nombre = `${orden.marca_nombre}, ${orden.modelo_nombre}`;
+  const serie = orden.equipo_serie;
   if (serie === '' || esGenerico(serie.trim())) return nombre;
   return `${nombre} [${serie}]`;
 }
 
-function tarjeta(orden: JsonObject, tipo: TipoTarjeta): Tarjeta {
+function tarjeta(orden: OrdenInicio, tipo: TipoTarjeta): Tarjeta {
   return {
     orden,
-    codigo: texto(orden.codigo),
+    codigo: orden.codigo,
     tipo,
     equipo: textoEquipo(orden),
-    direccion: texto(orden.domicilio_direccion),
-    cliente: texto(orden.cliente_nombre),
+    direccion: orden.domicilio_direccion,
+    cliente: orden.cliente_nombre,
     // Orders under way never show their visit.
-    visita: tipo === 'iniciada' ? '' : texto(orden.fecha_visita),
+    visita: tipo === 'iniciada' ? '' : orden.fecha_visita,
     // The red and amber cards keep their plain colour.
     geo: (tipo === 'iniciada' || tipo === 'normal') && geolocalizada(orden),
   };
 }
 
-export function tarjetasIniciadas(ordenes: JsonObject[]): Tarjeta[] {
+export function tarjetasIniciadas(ordenes: OrdenInicio[]): Tarjeta[] {
   return ordenes.map((orden) => tarjeta(orden, 'iniciada'));
 }
 
-export function tarjetasPendientes(ordenes: JsonObject[]): Tarjeta[] {
+export function tarjetasPendientes(ordenes: OrdenInicio[]): Tarjeta[] {
   const tarjetas: Tarjeta[] = [];
   for (const orden of ordenes) {
     const tipo = tipoPendiente(orden.prioridad);
@@ -74,7 +74,7 @@ export function tarjetasPendientes(ordenes: JsonObject[]): Tarjeta[] {
  * The sections shown below the status card: one per non-empty list, even when none of its orders
  * gets a card; no section at all means the empty state.
  */
-export function secciones(oIniciadas: JsonObject[], oPendientes: JsonObject[]): Seccion[] {
+export function secciones(oIniciadas: OrdenInicio[], oPendientes: OrdenInicio[]): Seccion[] {
   const lista: Seccion[] = [];
   if (oIniciadas.length > 0) {
     lista.push({

@@ -1,12 +1,22 @@
 /** The home view-model over fakes, signed in as technician 34 of organisation 12, for tests. */
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
+import { decodeAs } from '../api/decode';
 import { endpoints } from '../api/endpoints';
+import { Orden } from '../api/esquemas_inicio';
+import { textoCampo, type JsonObject } from '../api/replies';
 import { FakeBrowser } from '../platform/browser/fake';
 import type { FakeHttp } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import { FakeUi } from '../ui/ui_fake';
-import { VistaMain, type VistaMainPorts } from './vista_main';
+import { VistaMain, type OrdenInicio, type VistaMainPorts } from './vista_main';
+
+/** An order of the home list as read from a reply holding `campos`. */
+export function ordenLeida(campos: JsonObject): OrdenInicio {
+  const decoded = decodeAs(Orden, campos);
+  if (!decoded.ok) throw new Error('not an order');
+  return { ...decoded.value, fecha_visita: textoCampo(campos.fecha_visita) };
+}
 
 export function bancoInicio(
   http: FakeHttp,

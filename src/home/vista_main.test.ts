@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/replies';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
-import { bancoInicio } from './testing';
+import { bancoInicio, ordenLeida } from './testing';
 import { TEXTO_AMAZON, type ReceptorReferencias } from './vista_main';
 
 const ahora = new Date(2024, 2, 5, 10, 0);
@@ -173,7 +173,7 @@ describe('settings and reference lists', () => {
 describe('navigation', () => {
   it('opens the chosen order by its code, keeping the record itself', () => {
     const { vm, ui } = setup();
-    const o = orden('C 1/2', {});
+    const o = ordenLeida(orden('C 1/2', {}));
     vm.ver_orden(o);
     vm.nueva_orden();
     expect(vm.orden).toBe(o);

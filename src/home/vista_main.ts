@@ -14,6 +14,9 @@ import {
   leerVisita,
   mismoValor,
 } from '../api/orden';
+import { decodeAs, type LeidoDe } from '../api/decode';
+import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
+import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
@@ -21,11 +24,14 @@ import type { Ui } from '../ui/ui';
 
 export type Identificador = number | string;
 
+/** An order of the home list, with the label of its visit. */
+export type OrdenInicio = OrdenLeida & { fecha_visita: string };
+
 /** What an open order screen takes from every later reply of the reference fetches. */
 export interface ReceptorReferencias {
   config: JsonObject | null;
-  ivas: JsonObject[] | undefined;
-  plantillas_diagnosticos: JsonObject[];
+  ivas: IvaLeido[] | undefined;
+  plantillas_diagnosticos: PlantillaLeida[];
 }
 
 export const TEXTO_AMAZON =
@@ -61,10 +67,10 @@ export class VistaMain {
   img_avatar: string | null = null;
 
   config: JsonObject | null = null;
-  chequeos: JsonObject[] = [];
-  ivas: JsonObject[] | undefined = undefined;
-  ordenes: JsonObject[] = [];
-  orden: JsonObject = {};
+  chequeos: PlantillaLeida[] = [];
+  ivas: IvaLeido[] | undefined = undefined;
+  ordenes: OrdenInicio[] = [];
+  orden: OrdenEnPantalla = {};
 
   lat: number | null = null;
   lng: number | null = null;
@@ -89,21 +95,21 @@ export class VistaMain {
   ) {}
 
   /** Orders waiting for their visit: pending or not carried out. */
-  get oPendientes(): JsonObject[] {
+  get oPendientes(): OrdenInicio[] {
     return this.ordenes.filter((o) =>
       [this.estados.pendiente, this.estados.no_ejecutado].some((e) => mismoValor(o.area_estado, e)),
     );
   }
 
-  get oPendientesAltas(): JsonObject[] {
+  get oPendientesAltas(): OrdenInicio[] {
     return this.oPendientes.filter((o) => mismoValor(o.prioridad, this.prioridades.alta));
   }
 
-  get oVencidas(): JsonObject[] {
+  get oVencidas(): OrdenInicio[] {
     return this.oPendientes.filter((o) => mismoValor(o.prioridad, this.prioridades.vencida));
   }
 
-  get oIniciadas(): JsonObject[] {
+  get oIniciadas(): OrdenInicio[] {
     return this.ordenes.filter((o) => mismoValor(o.area_estado, this.estados.iniciado));
   }
 
@@ -122,11 +128,14 @@ export class VistaMain {
   }
 
   /** A list from a field-service reply, or null (logged) when the reply is not one. */
-  private lista(reply: FieldReply, que: string): JsonObject[] | null {
-    const decoded = reply.json();
-    if (decoded.ok && Array.isArray(decoded.value) && decoded.value.every(isJsonObject)) {
-      return decoded.value;
-    }
+  private lista<S extends typeof Ordenes | typeof Plantillas | typeof Ivas>(
+    reply: FieldReply,
+    esquema: S,
+    que: string,
+  ): LeidoDe<S> | null {
+    const json = reply.json();
+    const decoded = json.ok ? decodeAs(esquema, json.value) : json;
+    if (decoded.ok) return decoded.value;
     this.ports.log.warn(`${que}: the reply is not a list of records`);
     return null;
   }
@@ -141,18 +150,19 @@ export class VistaMain {
       {
         success: (reply) => {
           if (!this.vigente(enviada, 'obtener_ordenes')) return;
-          const ordenes = this.lista(reply, 'obtener_ordenes');
-          if (!ordenes) {
+          const leidas = this.lista(reply, Ordenes, 'obtener_ordenes');
+          if (!leidas) {
             this.fallo_ordenes = true;
             return;
           }
           const ahora = (this.ports.ahora ?? (() => new Date()))();
-          for (const orden of ordenes) {
+          this.ordenes = leidas.map((orden) => {
             const visita = leerVisita(orden.domicilio_visita);
-            orden.fecha_visita = visita ? etiquetaVisita(visita, ahora) : '';
             aplicarVencida(orden, ahora);
-          }
-          this.ordenes = ordenes;
+            return Object.assign(orden, {
+              fecha_visita: visita ? etiquetaVisita(visita, ahora) : '',
+            });
+          });
         },
         failure: () => {
           log.error('Ocurrió un error!');
@@ -170,7 +180,7 @@ export class VistaMain {
     return this.ports.api.get(this.ports.endpoints.obtener_chequeos(this.quorbel_id ?? ''), {
       success: (reply) => {
         if (!this.vigente(enviada, 'obtener_chequeos')) return;
-        const chequeos = this.lista(reply, 'obtener_chequeos');
+        const chequeos = this.lista(reply, Plantillas, 'obtener_chequeos');
         if (!chequeos) return;
         this.chequeos = chequeos;
         const vo = this.ports.vistaOrden?.();
@@ -185,7 +195,7 @@ export class VistaMain {
     return this.ports.api.get(this.ports.endpoints.obtener_ivas(this.quorbel_id ?? ''), {
       success: (reply) => {
         if (!this.vigente(enviada, 'obtener_ivas')) return;
-        const ivas = this.lista(reply, 'obtener_ivas');
+        const ivas = this.lista(reply, Ivas, 'obtener_ivas');
         if (!ivas) return;
         this.ivas = ivas;
         const vo = this.ports.vistaOrden?.();
@@ -231,9 +241,9 @@ export class VistaMain {
   }
 
   /** Opens the order screen on `o`, the record itself. */
-  ver_orden(o: JsonObject): void {
+  ver_orden(o: OrdenInicio): void {
     this.orden = o;
-    this.ports.ui.navigate(`/orden/${segment(String(o.codigo ?? ''))}`);
+    this.ports.ui.navigate(`/orden/${segment(o.codigo)}`);
   }
 
   nueva_orden(): void {

@@ -1,10 +1,11 @@
 /** The customer popup: search by document or name, choice and creation. */
 import type { Pending, WebBody } from '../api/client';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import { Cliente, type ClienteLeido } from '../api/esquemas';
+import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import { al_aceptar, en_vuelo, type Guardados } from './guardas';
 import { clienteEnBlanco, type BusquedaCliente, type Identidades } from './registros';
-import { registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
+import { registro, registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
 import {
   advertenciaContacto,
   alertaFaltantes,
@@ -22,7 +23,7 @@ export interface VistaCliente extends Guardados, Pantalla {
   orden: JsonObject;
   cliente: JsonObject;
   busqueda_cliente: BusquedaCliente;
-  clientes_encontrados: JsonObject[] | null;
+  clientes_encontrados: ClienteLeido[] | null;
   popup: Pick<Popups, 'cliente'>;
   turnos: { cliente: number };
   readonly identidades: Identidades;
@@ -90,7 +91,7 @@ export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebB
   ui.blurFocus();
   const turno = ++v.turnos.cliente;
   const vigente = () => turno === v.turnos.cliente;
-  const mostrar = (lista: JsonObject[] | null) => {
+  const mostrar = (lista: ClienteLeido[] | null) => {
     v.clientes_encontrados = lista;
     if (lista?.length === 0) v.foco('input_cliente_buscar', true);
   };
@@ -98,7 +99,7 @@ export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebB
     success: ({ datos }) => {
       // An answer overtaken by a later search (Enter pressed meanwhile) is dropped.
       if (!vigente()) return;
-      const lista = registros(datos);
+      const lista = registros(Cliente, datos);
       if (!lista) log.warn('buscar_cliente: the reply carries no list of records');
       mostrar(lista);
     },
@@ -147,14 +148,16 @@ function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
   en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(endpoints.guardar_contacto(), cuerpo(v.cliente), {
       success: ({ datos }) => {
-        v.clientes_encontrados = isJsonObject(datos) ? [datos] : [];
-        if (isJsonObject(datos)) seleccionar_cliente(v, p, datos);
+        const guardado = registro(Cliente, datos);
+        v.clientes_encontrados = guardado ? [guardado] : [];
+        if (guardado) seleccionar_cliente(v, p, guardado);
         else log.warn('guardar_contacto: the reply carries no customer record');
       },
       failure: (failure) => {
         if (failure.kind !== 'service') return;
         // A refusal may name the customer already stored with that document.
-        v.clientes_encontrados = isJsonObject(failure.datos) ? [failure.datos] : [];
+        const guardado = registro(Cliente, failure.datos);
+        v.clientes_encontrados = guardado ? [guardado] : [];
       },
       final: terminar,
     }),

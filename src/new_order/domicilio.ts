@@ -1,5 +1,6 @@
 /** The address popup's list of the customer's saved addresses, and the switch to a new one. */
 import type { Pending, WebBody } from '../api/client';
+import { Domicilio } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import type { EstadoDomicilio } from './registros';
@@ -50,7 +51,7 @@ export function buscar_domicilios(v: VistaDomicilios, p: PuertosSeccion): Pendin
   return api.postWeb(endpoints.obtener_domicilios(), cuerpo({ contacto_id: v.orden.cliente_id }), {
     success: ({ datos }) => {
       if (turno !== v.turnos.domicilios) return;
-      const lista = registros(datos);
+      const lista = registros(Domicilio, datos);
       // Without a list the waiting line stays, as after a failure.
       if (!lista) log.warn('obtener_domicilios: the reply carries no list of records');
       else v.domicilio.lista = lista;

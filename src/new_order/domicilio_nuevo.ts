@@ -2,12 +2,13 @@
  * The new-address part of the address popup: the address map with its one marker, the place
  * search, the device's last known position and the save.
  */
-import { describeFailure, isJsonObject, type JsonObject } from '../api/replies';
+import { Domicilio } from '../api/esquemas';
+import { describeFailure, type JsonObject } from '../api/replies';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import type { EstadoDomicilio } from './registros';
-import type { VistaNvaOrdenPorts } from './seccion';
+import { registro, type VistaNvaOrdenPorts } from './seccion';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
 export const zoom_inicial = 10;
@@ -175,7 +176,8 @@ export function guardar_domicilio(v: VistaDomicilioNuevo, p: PuertosDomicilioNue
   en_vuelo(v, 'guardando_sub_modal', (terminar) =>
     api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
       success: ({ datos }) => {
-        if (isJsonObject(datos)) v.seleccionar_domicilio(datos);
+        const guardado = registro(Domicilio, datos);
+        if (guardado) v.seleccionar_domicilio(guardado);
         else log.warn('guardar_domicilio: the reply carries no address record');
       },
       failure: (failure) =>

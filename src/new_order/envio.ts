@@ -1,11 +1,12 @@
 /** The order's validation and its save, with the offer to open a saved field-visit order. */
 import type { Pending, WebBody } from '../api/client';
 import { segment } from '../api/endpoints';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import { OrdenGuardada } from '../api/esquemas';
+import type { JsonObject } from '../api/replies';
 import { SafeHtml } from '../ui/html';
 import { cuerpo } from './formulario';
 import { al_aceptar, en_vuelo, type Guardados } from './guardas';
-import type { VistaNvaOrdenPorts } from './seccion';
+import { registro, type VistaNvaOrdenPorts } from './seccion';
 import {
   alertaFaltantes,
   CABECERA_FALTANTES,
@@ -54,13 +55,13 @@ function enviar_orden(v: VistaEnvio, p: PuertosEnvio): Pending<WebBody> | null {
         // Without an error the order is saved, record or not: staying would invite a second one.
         v.orden_guardada?.();
         ui.back();
-        const guardada = isJsonObject(datos) ? datos : null;
+        const guardada = registro(OrdenGuardada, datos);
         if (guardada) v.orden = guardada;
         else log.warn('guardar_orden: the reply carries no order record');
-        if (guardada && Number(guardada.area_id) === 3) {
+        if (guardada?.area_id === 3) {
           ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
             p.main().orden = guardada;
-            ui.navigate(`/orden/${segment(String(guardada.codigo ?? ''))}`);
+            ui.navigate(`/orden/${segment(guardada.codigo)}`);
           });
         } else {
           ui.alert(new SafeHtml(GENERADA), 'Éxito');

@@ -1,11 +1,12 @@
 /** The equipment popup: search by serial, choice, and new serial or generic equipment. */
 import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import { Equipo, type EquipoLeido } from '../api/esquemas';
+import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import { equipoEnBlanco, type BusquedaEquipo, type Identidades } from './registros';
-import { registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
+import { registro, registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
 import {
   alertaFaltantes,
   CABECERA_FALTANTES,
@@ -21,7 +22,7 @@ export interface VistaEquipo extends Guardados, Pantalla {
   orden: JsonObject;
   equipo: JsonObject;
   busqueda_equipo: BusquedaEquipo;
-  equipos_encontrados: JsonObject[] | null;
+  equipos_encontrados: EquipoLeido[] | null;
   popup: Pick<Popups, 'equipo'>;
   turnos: { equipo: number };
   readonly identidades: Identidades;
@@ -88,14 +89,14 @@ export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBod
   ui.blurFocus();
   const turno = ++v.turnos.equipo;
   const vigente = () => turno === v.turnos.equipo;
-  const mostrar = (lista: JsonObject[] | null) => {
+  const mostrar = (lista: EquipoLeido[] | null) => {
     v.equipos_encontrados = lista;
     if (lista?.length === 0) v.foco('input_equipo_buscar', true);
   };
   return api.postWeb(endpoints.buscar_equipo_x_serie(), cuerpo(busqueda), {
     success: ({ datos }) => {
       if (!vigente()) return;
-      const lista = registros(datos);
+      const lista = registros(Equipo, datos);
       if (!lista) log.warn('buscar_equipo: the reply carries no list of records');
       mostrar(lista);
     },
@@ -127,13 +128,15 @@ export function guardar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBo
       {
         // Also for ERROR_YA_EXISTE: the equipment stored with that serial is chosen.
         success: ({ datos }) => {
-          v.equipos_encontrados = isJsonObject(datos) ? [datos] : [];
-          if (isJsonObject(datos)) seleccionar_equipo(v, p, datos);
+          const guardado = registro(Equipo, datos);
+          v.equipos_encontrados = guardado ? [guardado] : [];
+          if (guardado) seleccionar_equipo(v, p, guardado);
           else log.warn('guardar_equipo: the reply carries no equipment record');
         },
         failure: (failure) => {
           if (failure.kind !== 'service') return;
-          v.equipos_encontrados = isJsonObject(failure.datos) ? [failure.datos] : [];
+          const guardado = registro(Equipo, failure.datos);
+          v.equipos_encontrados = guardado ? [guardado] : [];
         },
         final: terminar,
       },

@@ -1,11 +1,17 @@
 /** The brand and model lists of the new-equipment form, and their creation on the spot. */
 import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import {
+  Marca as EsquemaMarca,
+  Modelo as EsquemaModelo,
+  type MarcaLeida,
+  type ModeloLeido,
+} from '../api/esquemas';
+import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import type { BusquedaLista, BusquedaModelo, Id, Marca, Modelo } from './registros';
-import { registros, type Pantalla, type PuertosSeccion } from './seccion';
+import { registro, registros, type Pantalla, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
 
 const ERROR_GUARDAR = 'Ocurrió un error al guardar';
@@ -17,8 +23,8 @@ export interface VistaMarcas extends Guardados, Pick<Pantalla, 'foco'> {
   modelo: Modelo;
   busqueda_marca: BusquedaLista;
   busqueda_modelo: BusquedaModelo;
-  lista_marcas: JsonObject[] | null;
-  lista_modelos: JsonObject[] | null;
+  lista_marcas: MarcaLeida[] | null;
+  lista_modelos: ModeloLeido[] | null;
   marca_defecto: string;
   modelo_defecto: string;
   turnos: { modelos: number };
@@ -30,8 +36,8 @@ export interface Opcion {
   nombre: string;
 }
 
-export function opciones(lista: JsonObject[] | null): Opcion[] {
-  return (lista ?? []).map((r) => ({ valor: String(r.id ?? ''), nombre: String(r.nombre ?? '') }));
+export function opciones(lista: readonly { id?: number; nombre: string }[] | null): Opcion[] {
+  return (lista ?? []).map((r) => ({ valor: String(r.id ?? ''), nombre: r.nombre }));
 }
 
 /** The choice's text value of an id; empty (the placeholder) while nothing (null or 0) is chosen. */
@@ -40,18 +46,18 @@ export function valorElegido(id: unknown): string {
 }
 
 /** The listed record's own id (number or text) for a choice's text value. */
-export function idDe(valor: string, lista: JsonObject[] | null): unknown {
+export function idDe(valor: string, lista: readonly { id?: number }[] | null): unknown {
   return lista?.find((r) => String(r.id) === valor)?.id ?? valor;
 }
 
 export function buscar_marca(
   v: VistaMarcas,
   p: PuertosSeccion,
-  elegir?: JsonObject,
+  elegir?: MarcaLeida,
 ): Pending<WebBody> {
   const { api, endpoints, log } = p;
   v.marca_defecto = 'Buscando marcas...';
-  const mostrar = (lista: JsonObject[]) => {
+  const mostrar = (lista: MarcaLeida[]) => {
     v.lista_marcas = lista;
     v.marca_defecto = lista.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
     if (elegir) {
@@ -61,7 +67,7 @@ export function buscar_marca(
   };
   return api.postWeb(endpoints.obtener_marcas(), cuerpo(v.busqueda_marca), {
     success: ({ datos }) => {
-      const lista = registros(datos);
+      const lista = registros(EsquemaMarca, datos);
       if (!lista) log.warn('obtener_marcas: the reply carries no list of records');
       mostrar(lista ?? []);
     },
@@ -80,14 +86,14 @@ export function seleccionar_marca(v: VistaMarcas, p: PuertosSeccion): void {
 export function buscar_modelo(
   v: VistaMarcas,
   p: PuertosSeccion,
-  elegir?: JsonObject,
+  elegir?: ModeloLeido,
 ): Pending<WebBody> {
   const { api, endpoints, log } = p;
   v.lista_modelos = [];
   v.modelo_defecto = 'Buscando modelos...';
   v.equipo.modelo_id = null;
   const turno = ++v.turnos.modelos;
-  const mostrar = (lista: JsonObject[]) => {
+  const mostrar = (lista: ModeloLeido[]) => {
     // Brands chosen in quick succession: only the list of the last one is shown.
     if (turno !== v.turnos.modelos) return;
     v.lista_modelos = lista;
@@ -96,7 +102,7 @@ export function buscar_modelo(
   };
   return api.postWeb(endpoints.obtener_modelos(), cuerpo(v.busqueda_modelo), {
     success: ({ datos }) => {
-      const lista = registros(datos);
+      const lista = registros(EsquemaModelo, datos);
       if (!lista) log.warn('obtener_modelos: the reply carries no list of records');
       mostrar(lista ?? []);
     },
@@ -130,7 +136,7 @@ export function guardar_marca(v: VistaMarcas, p: PuertosSeccion): Pending<WebBod
       {
         success: ({ datos }) => {
           v.marca.nuevo = false;
-          buscar_marca(v, p, isJsonObject(datos) ? datos : undefined);
+          buscar_marca(v, p, registro(EsquemaMarca, datos) ?? undefined);
         },
         failure: (failure) => {
           if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
@@ -170,7 +176,7 @@ export function guardar_modelo(v: VistaMarcas, p: PuertosSeccion): Pending<WebBo
           // becomes the equipment's again, and its list is the one reloaded.
           v.equipo.marca_id = marca;
           v.busqueda_modelo.marca_id = marca;
-          buscar_modelo(v, p, isJsonObject(datos) ? datos : undefined);
+          buscar_modelo(v, p, registro(EsquemaModelo, datos) ?? undefined);
         },
         failure: (failure) => {
           if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');

@@ -1,5 +1,6 @@
 /** The blank records of the new-order screen; members in wire order. */
 import { estados, GENERICO, prioridades } from '../api/codigos';
+import type { DomicilioLeido } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import type { Identificador } from '../home/vista_main';
 
@@ -116,7 +117,7 @@ export interface BusquedaModelo {
 
 export interface EstadoDomicilio {
   /** The customer's addresses; null while they are being fetched. */
-  lista: JsonObject[] | null;
+  lista: DomicilioLeido[] | null;
   /** The popup shows the new-address part. */
   nuevo: boolean;
   actual: JsonObject;

@@ -1,17 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { textoEscrito, textoMostrado } from './components/campo';
-import { claveFila, registros } from './seccion';
+import { Marca } from '../api/esquemas';
+import { claveFila, registro, registros } from './seccion';
 import { iconoEquipo } from './tarjetas';
 
 describe('the sections’ shared readers', () => {
   it.each([
-    [[{ id: 1 }], [{ id: 1 }]],
+    [[{ id: 1 }], [{ id: 1, nombre: '' }]],
+    [[{ id: '2', nombre: 'Ford', otro: 1 }], [{ id: 2, nombre: 'Ford' }]],
     [[], []],
     [[{ id: 1 }, 'x'], null],
     [{ id: 1 }, null],
     [null, null],
   ])('registros(%j) is %j', (datos, lista) => {
-    expect(registros(datos)).toEqual(lista);
+    expect(registros(Marca, datos)).toEqual(lista);
+  });
+
+  it.each([
+    [
+      { id: 3, nombre: 7 },
+      { id: 3, nombre: '7' },
+    ],
+    [[{ id: 3 }], null],
+    [null, null],
+  ])('registro(%j) is %j', (datos, leido) => {
+    expect(registro(Marca, datos)).toEqual(leido);
   });
 
   it('a row is keyed by its id, else by its place', () => {

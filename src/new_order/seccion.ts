@@ -4,8 +4,10 @@
  */
 import type { ApiClient } from '../api/client';
 import type { AlmacenBorradores } from '../drafts/borradores';
+import type { TSchema } from 'typebox';
+import { decodeAs, decodeListOf, type LeidoDe } from '../api/decode';
 import type { Endpoints } from '../api/endpoints';
-import { isJsonObject, type JsonObject } from '../api/replies';
+import type { JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Maps } from '../platform/maps/maps';
 import type { OpenPopup, Ui } from '../ui/ui';
@@ -55,9 +57,16 @@ export interface Pantalla {
   etiqueta(nombre: Etiqueta): string;
 }
 
-/** A list of records from `datos`, or null when it holds none. */
-export function registros(datos: unknown): JsonObject[] | null {
-  return Array.isArray(datos) && datos.every(isJsonObject) ? datos : null;
+/** A list of records `esquema` from `datos`, or null when it holds none. */
+export function registros<S extends TSchema>(esquema: S, datos: unknown): LeidoDe<S>[] | null {
+  const leida = decodeListOf(esquema, datos);
+  return leida.ok ? leida.value : null;
+}
+
+/** The record `esquema` that `datos` holds, or null when it holds none. */
+export function registro<S extends TSchema>(esquema: S, datos: unknown): LeidoDe<S> | null {
+  const leido = decodeAs(esquema, datos);
+  return leido.ok ? leido.value : null;
 }
 
 /** The text a form field shows of a member: only text; numbers and the like show as nothing. */

@@ -129,7 +129,7 @@ describe('guardar_orden', () => {
     await flush();
     expect(campos(enviadas('guardar_orden')[0]).get('cliente_id')).toBe('5');
     expect(ui.backs).toBe(1);
-    expect(vm.orden).toEqual(datos);
+    expect(vm.orden).toMatchObject(datos);
     expect(vm.guardando_orden).toBe(false);
     const [oferta] = ui.openDialogs;
     expect([oferta?.title, oferta?.text]).toEqual([
@@ -236,11 +236,11 @@ describe('the customer popup', () => {
     vm.buscar_cliente();
     vm.buscar_cliente();
     await flush();
-    expect(vm.clientes_encontrados).toEqual([{ id: 2 }]);
+    expect(vm.clientes_encontrados).toMatchObject([{ id: 2 }]);
     expect(vm.busqueda_cliente.buscando).toBe(false);
     primera.soltar();
     await flush();
-    expect(vm.clientes_encontrados).toEqual([{ id: 2 }]);
+    expect(vm.clientes_encontrados).toMatchObject([{ id: 2 }]);
   });
 
   it('a refused save keeps the form and lists the record the service named', async () => {
@@ -250,7 +250,7 @@ describe('the customer popup', () => {
     Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' });
     vm.guardar_cliente();
     await flush();
-    expect(vm.clientes_encontrados).toEqual([{ id: 8, nombre_completo: 'Ya' }]);
+    expect(vm.clientes_encontrados).toMatchObject([{ id: 8, nombre_completo: 'Ya' }]);
     expect(vm.orden.cliente_id).toBeNull();
     expect(ui.openPopups).toEqual(['popup-cliente']);
   });
@@ -279,7 +279,7 @@ describe('the equipment popup', () => {
     vm.guardar_equipo();
     await flush();
     expect(vm.orden.equipo_id).toBe(4);
-    expect(vm.equipos_encontrados).toEqual([existente]);
+    expect(vm.equipos_encontrados).toMatchObject([existente]);
     expect(ui.openPopups).toEqual([]);
   });
 
@@ -441,7 +441,7 @@ describe('a refused list or search', () => {
     vm.enfocar = (campo) => void enfocados.push(campo);
     buscar(vm);
     await flush();
-    expect(ver(vm)).toEqual([{ id: 1 }]);
+    expect(ver(vm)).toMatchObject([{ id: 1 }]);
     respuesta = web([{ id: 2 }], 2);
     buscar(vm);
     await flush();

@@ -5,6 +5,7 @@
 import type { Pending, WebBody } from '../api/client';
 import { estados } from '../api/codigos';
 import { errores } from '../api/errores';
+import type { ClienteLeido, EquipoLeido, MarcaLeida, ModeloLeido } from '../api/esquemas';
 import { isJsonObject, type JsonObject } from '../api/replies';
 import { BorradorPanel } from '../drafts/panel';
 import type { LatLng } from '../platform/maps/maps';
@@ -94,7 +95,7 @@ export class VistaNvaOrden {
 
   cliente: JsonObject;
   busqueda_cliente: BusquedaCliente = busquedaCliente();
-  clientes_encontrados: JsonObject[] | null = null;
+  clientes_encontrados: ClienteLeido[] | null = null;
 
   equipo: JsonObject;
   marca: Marca;
@@ -108,9 +109,9 @@ export class VistaNvaOrden {
     buscando: false,
     nuevo: false,
   };
-  equipos_encontrados: JsonObject[] | null = null;
-  lista_marcas: JsonObject[] | null = null;
-  lista_modelos: JsonObject[] | null = null;
+  equipos_encontrados: EquipoLeido[] | null = null;
+  lista_marcas: MarcaLeida[] | null = null;
+  lista_modelos: ModeloLeido[] | null = null;
   marca_defecto = 'Seleccione una marca...';
   modelo_defecto = 'Seleccione un modelo...';
 
@@ -399,7 +400,7 @@ export class VistaNvaOrden {
   get sin_guardar_modelo(): boolean {
     return this.modelo.nombre === '' || this.guardando_sub_modal;
   }
-  buscar_marca(elegir?: JsonObject): Pending<WebBody> {
+  buscar_marca(elegir?: MarcaLeida): Pending<WebBody> {
     return marcas.buscar_marca(this, this.ports, elegir);
   }
   /** A brand chosen in the list: stored, then its models load. */
@@ -410,7 +411,7 @@ export class VistaNvaOrden {
   seleccionar_marca(): void {
     marcas.seleccionar_marca(this, this.ports);
   }
-  buscar_modelo(elegir?: JsonObject): Pending<WebBody> {
+  buscar_modelo(elegir?: ModeloLeido): Pending<WebBody> {
     return marcas.buscar_modelo(this, this.ports, elegir);
   }
   nueva_marca(): void {

@@ -1,20 +1,41 @@
 /** Loading the order screen: the order's detail, then each of its lists. */
 import type { ApiClient, Pending } from '../api/client';
 import type { Endpoints, PathParam } from '../api/endpoints';
+import { decodeAs } from '../api/decode';
+import { ChequeosOrden, Fotos, Items, Notas, Tareas, type PlantillaLeida } from '../api/esquemas';
+import { Orden } from '../api/esquemas_inicio';
 import { aplicarVencida } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { FieldReply } from '../api/replies';
 import type { Log } from '../platform/log/log';
-import { idDe } from './comun';
+import { idDe, type OrdenEnPantalla } from './comun';
 
 export type CampoLista = 'items' | 'notas' | 'accesorios' | 'tareas' | 'imagenes' | 'chequeos';
 
-const LISTAS: Record<CampoLista, [(e: Endpoints) => (id: PathParam) => string, string]> = {
-  items: [(e) => e.obtener_servicios_repuestos_orden, 'Ocurrió un error al recuperar servicios!'],
-  notas: [(e) => e.obtener_notas_orden, 'Ocurrió un error al recuperar notas!'],
-  accesorios: [(e) => e.obtener_accesorios_orden, 'Ocurrió un error al recuperar accesorios!'],
-  tareas: [(e) => e.obtener_tareas_orden, 'Ocurrió un error al recuperar tareas!'],
-  imagenes: [(e) => e.obtener_imagenes_orden, 'Ocurrió un error al recuperar imágenes!'],
-  chequeos: [(e) => e.obtener_chequeos_orden, 'Ocurrió un error al recuperar chequeos!'],
+type Lista = typeof Items | typeof Notas | typeof Tareas | typeof Fotos | typeof ChequeosOrden;
+
+/** Each list's address, its error line and its records; the accessories are kept as sent. */
+const LISTAS: Record<
+  CampoLista,
+  [(e: Endpoints) => (id: PathParam) => string, string, Lista | null]
+> = {
+  items: [
+    (e) => e.obtener_servicios_repuestos_orden,
+    'Ocurrió un error al recuperar servicios!',
+    Items,
+  ],
+  notas: [(e) => e.obtener_notas_orden, 'Ocurrió un error al recuperar notas!', Notas],
+  accesorios: [
+    (e) => e.obtener_accesorios_orden,
+    'Ocurrió un error al recuperar accesorios!',
+    null,
+  ],
+  tareas: [(e) => e.obtener_tareas_orden, 'Ocurrió un error al recuperar tareas!', Tareas],
+  imagenes: [(e) => e.obtener_imagenes_orden, 'Ocurrió un error al recuperar imágenes!', Fotos],
+  chequeos: [
+    (e) => e.obtener_chequeos_orden,
+    'Ocurrió un error al recuperar chequeos!',
+    ChequeosOrden,
+  ],
 };
 
 /** The screen's loads: the detail, its lists and the open checklist's template groups. */
@@ -36,15 +57,22 @@ export function sinFallas(): Fallidas {
   };
 }
 
+/** A list as its records, or as sent when `esquema` is null; null when it is not one. */
+function leerLista(esquema: Lista | null, valor: unknown): unknown[] | null {
+  if (!esquema) return Array.isArray(valor) ? valor : null;
+  const leida = decodeAs(esquema, valor);
+  return leida.ok ? leida.value : null;
+}
+
 /** The screen state loading reads and writes; the list loaders are the screen's own. */
 export interface SeccionCarga {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   fallida: Fallidas;
   /** The detail has not arrived yet. */
   cargando_orden: boolean;
   quorbel_id: string | number | null;
   usuario_id: string | number | null;
-  plantillas_diagnosticos: JsonObject[];
+  plantillas_diagnosticos: PlantillaLeida[];
   obtener_orden_servicios_repuestos(): unknown;
   obtener_orden_notas(): unknown;
   obtener_orden_accesorios(): unknown;
@@ -74,8 +102,9 @@ export function obtenerOrden(
     endpoints.obtener_orden(vista.quorbel_id ?? '', vista.usuario_id ?? '', id),
     {
       success: (reply) => {
-        const decoded = reply.json();
-        const orden = decoded.ok && isJsonObject(decoded.value) ? decoded.value : null;
+        const json = reply.json();
+        const decoded = json.ok ? decodeAs(Orden, json.value) : json;
+        const orden = decoded.ok ? decoded.value : null;
         if (!orden || !idDe(orden)) {
           log.error('Ocurrió un error al obtener orden!');
           log.warn('obtener_orden: the reply is not an order record with its id');
@@ -111,7 +140,7 @@ export function cargarLista(
   { api, endpoints, log }: PuertosCarga,
   campo: CampoLista,
 ): Pending<FieldReply> | null {
-  const [direccion, error] = LISTAS[campo];
+  const [direccion, error, esquema] = LISTAS[campo];
   const orden = vista.orden;
   const id = idDe(orden);
   if (id === null) {
@@ -121,16 +150,16 @@ export function cargarLista(
   vista.fallida[campo] = false;
   return api.get(direccion(endpoints)(id), {
     success: (reply) => {
-      const decoded = reply.json();
-      const lista = decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
-      // The accessories are kept as the service sends them; the other lists are records.
-      if (!lista || (campo !== 'accesorios' && !lista.every(isJsonObject))) {
+      const json = reply.json();
+      const lista = json.ok ? leerLista(esquema, json.value) : null;
+      if (!lista) {
         log.error(error);
         log.warn(`${campo}: the reply is not a list of records`);
         vista.fallida[campo] = true;
         return;
       }
-      orden[campo] = lista;
+      // Each field's list was read against that field's records, in the table above.
+      Object.assign(orden, { [campo]: lista });
     },
     failure: () => {
       log.error(error);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
@@ -36,7 +37,7 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
     obtener_chequeos_orden: () => reply(200, []),
     ...options.respuestas,
   };
-  const plantillas: JsonObject[] = JSON.parse(JSON.stringify(PLANTILLAS)) as JsonObject[];
+  const plantillas = JSON.parse(JSON.stringify(PLANTILLAS)) as PlantillaLeida[];
   const { http, log, ui, vm } = bancoOrden({
     responder: (request) => respuestas[nombre(request)]?.() ?? reply(404),
     main: {
@@ -261,7 +262,13 @@ describe('saving', () => {
     ['answers what does not decode', () => reply(200, 'Fatal error')],
   ])('when the post %s: a log line, the panel stays and so does the draft', async (_, r) => {
     const s = setup({ respuestas: { guardar_chequeo: r } });
-    const listado = { diagnostico_id: 5, id: 7, titulo: 'X', borrador: 1, grupos: grupos() };
+    const listado = {
+      diagnostico_id: 5,
+      id: 7,
+      titulo: 'X',
+      borrador: 1 as const,
+      grupos: grupos(),
+    };
     s.vm.orden.chequeos = [listado];
     s.vm.ver_diagnostico(listado);
     s.vm.guardar_diagnostico(0);

@@ -6,11 +6,13 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { decodeAs } from '../api/decode';
+import type { FieldReply, JsonObject } from '../api/replies';
+import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../home/vista_main';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, interruptor, registros, texto } from './comun';
+import { CONFIRMAR, idDe, interruptor, registros, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 
 export const POPUP_CHEQUEO = 'popup-chequeo-nuevo';
@@ -23,11 +25,11 @@ const ERROR_ELIMINAR = 'Ocurrió un error al eliminar chequeo!';
 
 /** The screen state the checklist operations read and write. */
 export interface VistaChequeos {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   quorbel_id: Identificador | null;
   usuario_id: Identificador | null;
   config: JsonObject | null;
-  plantillas_diagnosticos: JsonObject[];
+  plantillas_diagnosticos: PlantillaLeida[];
   /** The checklist open in the panel; null while a template is being chosen. */
   diagnostico: JsonObject | null;
   cargando_plantilla: boolean;
@@ -190,9 +192,10 @@ export function obtener_chequeo_grupos(
   vista.fallida.plantilla = false;
   return api.get(endpoints.obtener_grupos_chequeos(id), {
     success: (reply) => {
-      const decoded = reply.json();
-      const grupos = decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
-      if (!grupos || !grupos.every(isJsonObject)) {
+      const json = reply.json();
+      const decoded = json.ok ? decodeAs(Grupos, json.value) : json;
+      const grupos = decoded.ok ? decoded.value : null;
+      if (!grupos) {
         log.error(ERROR_GRUPOS);
         log.warn('obtener_chequeo_grupos: the reply is not a list of groups');
         if (vista.diagnostico === chequeo) vista.fallida.plantilla = true;

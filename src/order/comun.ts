@@ -3,6 +3,7 @@ import type { PathParam } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
 export { interruptor } from '../api/orden';
 import { isJsonObject, textoCampo, type JsonObject } from '../api/replies';
+export type { MarcaTarea, OrdenEnPantalla, TareaEnPantalla } from '../api/esquemas';
 
 /** The title of the screen's confirmations of a deletion or a closing. */
 export const CONFIRMAR = 'Confirmar operación';
@@ -11,7 +12,7 @@ export const CONFIRMAR = 'Confirmar operación';
 export const texto = textoCampo;
 
 /** The order's id for paths and bodies; null when the record holds none. */
-export function idDe(orden: JsonObject): PathParam | null {
+export function idDe(orden: { id?: unknown }): PathParam | null {
   const id = orden.id;
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id.trim() !== '') return id;

@@ -34,7 +34,7 @@ function setup(
       quorbel_id: 12,
       config: options.config === undefined ? CONFIG : options.config,
       ivas: [],
-      chequeos: [{ id: 1 }],
+      chequeos: [{ id: 1, titulo: '' }],
       lat: null,
       lng: null,
       obtener_chequeos: () => {},

@@ -12,7 +12,8 @@ import type { Log } from '../platform/log/log';
 import type { Carousel, PhotoViewer, Ui } from '../ui/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
-import { CONFIRMAR, interruptor, registros, texto } from './comun';
+import type { FotoLeida } from '../api/esquemas';
+import { CONFIRMAR, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -72,7 +73,7 @@ export interface PuertosFotos {
 
 /** The part of the order screen the photos live in. */
 export interface VistaFotos {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   quorbel_id: Identificador | null;
   usuario_id: Identificador | null;
@@ -107,8 +108,8 @@ function fotosActivas(config: JsonObject | null): boolean {
   return interruptor(config, 'fotos');
 }
 
-function fotosDe(orden: JsonObject): JsonObject[] {
-  return registros(orden.imagenes);
+function fotosDe(orden: OrdenEnPantalla): FotoLeida[] {
+  return orden.imagenes ?? [];
 }
 
 /** Takes or picks a picture and uploads it; the photos are then loaded with the new one in front. */

@@ -118,9 +118,8 @@ describe('items', () => {
 
   it('reads the item list of a change reply, and refuses one without it', () => {
     expect(leerItemsDeOrden({ productos: [{ id: 1 }], subtotal: '9.50' })).toEqual({
-      productos: [{ id: 1 }],
-      subtotal: '9.50',
-      descuento: undefined,
+      productos: [{ id: 1, nombre: '', descripcion: '' }],
+      subtotal: 9.5,
     });
     expect(leerItemsDeOrden({ productos: [1] })).toBeNull();
     expect(leerItemsDeOrden([])).toBeNull();

@@ -6,11 +6,19 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { decimalText, type FormRecord } from '../api/form';
+import { decodeAs } from '../api/decode';
+import {
+  Catalogo,
+  ItemsCambiados,
+  type EntradaLeida,
+  type ItemLeido,
+  type ItemsCambiadosLeidos,
+} from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import { moneda } from '../ui/formats';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, idVacio, interruptor, texto } from './comun';
+import { CONFIRMAR, idDe, idVacio, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 
 export type TipoItem = 'producto' | 'servicio' | 'adicional';
@@ -120,23 +128,19 @@ export function leerDescuento(entrada: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export interface ItemsDeOrden {
-  productos: JsonObject[];
-  subtotal: unknown;
-  descuento: unknown;
-}
+export type ItemsDeOrden = ItemsCambiadosLeidos & { productos: ItemLeido[] };
 
 /** The order's items after a change; null when the reply does not hold them. */
 export function leerItemsDeOrden(valor: unknown): ItemsDeOrden | null {
-  if (!isJsonObject(valor)) return null;
-  const { productos, subtotal, descuento } = valor;
-  if (!Array.isArray(productos) || !productos.every(isJsonObject)) return null;
-  return { productos, subtotal, descuento };
+  const leido = decodeAs(ItemsCambiados, valor);
+  const productos = leido.ok ? leido.value.productos : undefined;
+  return leido.ok && productos ? { ...leido.value, productos } : null;
 }
 
 /** Catalogue entries found by a search; null when the reply is no list of records. */
-export function leerEncontrados(valor: unknown): JsonObject[] | null {
-  return Array.isArray(valor) && valor.every(isJsonObject) ? valor : null;
+export function leerEncontrados(valor: unknown): EntradaLeida[] | null {
+  const leido = decodeAs(Catalogo, valor);
+  return leido.ok ? leido.value : null;
 }
 
 /** An item or catalogue entry shows its name, or its description when the name is empty. */
@@ -235,14 +239,14 @@ export interface BusquedaItem {
 
 /** The screen state the item and discount operations read and write. */
 export interface SeccionItems {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   quorbel_id: Id;
   usuario_id: Id;
   /** The item open in the panel. */
   item: JsonObject;
   busqueda_item: BusquedaItem;
-  items_encontrados: JsonObject[] | null;
+  items_encontrados: EntradaLeida[] | null;
   popup_item: OpenPopup | null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
   turno_busqueda: number;

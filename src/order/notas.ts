@@ -7,7 +7,7 @@ import { mismoValor } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, sinId } from './comun';
+import { CONFIRMAR, idDe, sinId, type OrdenEnPantalla } from './comun';
 
 type Id = string | number | null;
 
@@ -65,7 +65,7 @@ const POPUP_NOTA = 'popup-nota';
 
 /** The screen state the note panel's operations read and write. */
 export interface SeccionNotas {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   quorbel_id: Id;
   usuario_id: Id;
   /** The note open in the panel; a listed note is the record itself. */

@@ -6,7 +6,7 @@ import type { FormRecord } from '../api/form';
 import { encendido } from '../api/orden';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
-import { interruptor, texto } from './comun';
+import { interruptor, texto, type OrdenEnPantalla, type MarcaTarea } from './comun';
 import type { Envio } from './components/vista_listas';
 
 const ANIMACION_PROGRESO_MS = 1000;
@@ -45,7 +45,7 @@ export function envioDeTarea(tarea: { id?: unknown }): Envio {
 
 /** The screen state the task operations read and write. */
 export interface SeccionTareas {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   quorbel_id: string | number | null;
   usuario_id: string | number | null;
@@ -69,7 +69,7 @@ export interface PuertosTareas {
 export function marcarTarea(
   vista: SeccionTareas,
   puertos: PuertosTareas,
-  tarea: JsonObject,
+  tarea: MarcaTarea,
   marcar: boolean,
 ): boolean {
   if (!interruptor(vista.config, 'tareas') || vista.en_curso.ocupado(envioDeTarea(tarea))) {
@@ -84,7 +84,7 @@ export function marcarTarea(
 export function checkTarea(
   vista: SeccionTareas,
   { api, endpoints, log }: PuertosTareas,
-  tarea: JsonObject,
+  tarea: MarcaTarea,
 ): Pending<FieldReply> | null {
   if (!interruptor(vista.config, 'tareas')) return null;
   return vista.en_curso.correr(envioDeTarea(tarea), 'check_tarea', () =>

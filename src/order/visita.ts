@@ -4,12 +4,14 @@ import { estados } from '../api/codigos';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { decodeAs } from '../api/decode';
+import { CambioEstado, type FotoLeida } from '../api/esquemas';
+import type { FieldReply } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { OpenPopup, Ui } from '../ui/ui';
 import { cuerpoCambioEstado, fixDelCambio, type Finalizacion } from './cambio_estado';
-import { CONFIRMAR, idDe, registros } from './comun';
+import { CONFIRMAR, idDe, type OrdenEnPantalla } from './comun';
 import type { PadFirma } from './firma';
 import { pendienteDeVisita } from './secciones';
 
@@ -20,12 +22,12 @@ export const CIERRES = [estados.terminado, estados.cancelado, estados.retirado] 
 
 /** The screen state the visit's course reads and writes. */
 export interface SeccionVisita {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   quorbel_id: string | number | null;
   usuario_id: string | number | null;
   finalizacion: Finalizacion;
   /** The order's photos as they were when a closing panel opened. */
-  imagenes_finales: JsonObject[];
+  imagenes_finales: FotoLeida[];
   firma: PadFirma | null;
   popup_abierto: OpenPopup | null;
   popup_suspension: OpenPopup | null;
@@ -111,7 +113,7 @@ function elegirCierre(
   vista.finalizacion.estado = estado;
   vista.popup_suspension = null;
   vista.popup_abierto = ui.openPopup(panel, () => {
-    vista.imagenes_finales = registros(vista.orden.imagenes);
+    vista.imagenes_finales = [...(vista.orden.imagenes ?? [])];
   });
 }
 
@@ -196,10 +198,11 @@ function estadoCambiado(
   permanecer: boolean,
 ): void {
   const { ui, log } = puertos;
-  const decoded = reply.json();
-  const estado = decoded.ok && isJsonObject(decoded.value) ? decoded.value.area_estado : undefined;
+  const json = reply.json();
+  const decoded = json.ok ? decodeAs(CambioEstado, json.value) : json;
+  const estado = decoded.ok ? decoded.value.area_estado : '';
   // Without the new status the outcome is unknown: as with a failed post, the panel stays.
-  if (estado === undefined || estado === null || estado === '') {
+  if (estado === '') {
     log.error(ERROR_ESTADO);
     log.warn('cambiar_estado_orden: the reply gives no area_estado');
     return;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
@@ -35,7 +36,7 @@ function setup(
   options: {
     detalle?: JsonObject;
     respuestas?: Respuestas;
-    chequeos?: JsonObject[];
+    chequeos?: PlantillaLeida[];
     lat?: number | null;
     lng?: number | null;
     fix?: FakeFixOutcome | (() => Promise<FakeFixOutcome>);
@@ -61,7 +62,7 @@ function setup(
     fix === undefined ? undefined : typeof fix === 'function' ? fix : () => fix,
   );
   const main: InicioDeOrden & { llamadas: string[] } = {
-    orden: { ...DETALLE, notas: [{ id: 9 }], prioridad: 2 },
+    orden: { ...DETALLE, notas: [{ id: 9, nota: '' }], prioridad: 2 },
     usuario_id: 34,
     quorbel_id: 12,
     config: options.config ?? { amazon: true },
@@ -148,7 +149,7 @@ describe('loading the order', () => {
   });
 
   it('asks the home for no templates when it has them', async () => {
-    const { main } = await cargada(setup({ chequeos: [{ id: 1 }] }));
+    const { main } = await cargada(setup({ chequeos: [{ id: 1, titulo: '' }] }));
     expect(main.llamadas).toEqual([]);
   });
 
@@ -196,7 +197,14 @@ describe('loading the order', () => {
       'Ocurrió un error al recuperar imágenes!',
       'Ocurrió un error al recuperar chequeos!',
     ]);
-    for (const campo of ['items', 'notas', 'accesorios', 'tareas', 'imagenes', 'chequeos']) {
+    for (const campo of [
+      'items',
+      'notas',
+      'accesorios',
+      'tareas',
+      'imagenes',
+      'chequeos',
+    ] as const) {
       expect(vm.orden[campo], campo).toBeUndefined();
     }
     expect(vm.cargando_orden).toBe(false);
@@ -333,7 +341,7 @@ describe('status changes', () => {
     expect(sheet?.groups[1]?.[0]?.color).toBe('red');
     sheet?.press(boton);
     expect(s.ui.openPopups).toEqual([panel]);
-    expect(s.vm.imagenes_finales).toEqual([{ id: 5, url: 'https://img/5.jpg' }]);
+    expect(s.vm.imagenes_finales).toEqual([{ id: 5, nombre: '', url: 'https://img/5.jpg' }]);
     if (estado === 12) s.vm.finalizacion.nota = 'Cliente desiste';
     else {
       s.vm.firmar();
@@ -593,7 +601,7 @@ describe('tasks', () => {
 
   it('a tapped box posts its task, and goes back while off or while the task is being sent', async () => {
     const apagado = await cargada(setup({ config: APAGADOS }));
-    const fija = { id: 1, chequeado: 1 };
+    const fija = { id: 1, chequeado: 1 as const };
     expect(apagado.vm.marcar_tarea(fija, false)).toBe(true);
     expect(fija.chequeado).toBe(1);
     expect(posts(apagado.http)).toEqual([]);
@@ -763,7 +771,9 @@ describe('items', () => {
       'busqueda=filtro&limit=30&buscando=true&tipo=producto&quorbel_id=12&keymasterapp=T&keymaster=K',
     );
     expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toEqual([{ id: 8, nombre: 'Filtro', venta: '10' }]);
+    expect(s.vm.items_encontrados).toEqual([
+      { id: 8, nombre: 'Filtro', descripcion: '', venta: 10 },
+    ]);
     expect(s.ui.blurs).toBe(1);
 
     s.vm.item.nva_cantidad = 5;
@@ -780,8 +790,8 @@ describe('items', () => {
     responder();
     await settle();
     expect(toasts(s.ui)).toEqual(['Item guardado']);
-    expect(s.vm.orden.items).toEqual(PRODUCTOS.productos);
-    expect(s.vm.orden.subtotal).toBe('12.00');
+    expect(s.vm.orden.items).toMatchObject(PRODUCTOS.productos);
+    expect(s.vm.orden.subtotal).toBe(12);
     expect(s.vm.orden.descuento).toBeUndefined();
 
     // Same kind again keeps the results; another kind clears them.
@@ -797,9 +807,10 @@ describe('items', () => {
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { obtener_servicios: reply(200, '{"x":1}') } }),
     );
-    s.vm.items_encontrados = [{ id: 1 }];
+    const encontrada = { id: 1, nombre: 'Filtro', descripcion: '' };
+    s.vm.items_encontrados = [encontrada];
     await s.vm.buscar_item('servicio')?.finished;
-    expect(s.vm.items_encontrados).toEqual([{ id: 1 }]);
+    expect(s.vm.items_encontrados).toEqual([encontrada]);
     expect(s.vm.buscando).toBe(false);
     expect(s.log.has('Ocurrió un error al buscar ítems!')).toBe(true);
     expect(s.vm.buscar_item('adicional')).toBeNull();
@@ -838,7 +849,7 @@ describe('items', () => {
       expect(s.vm.buscando).toBe(!ultimaRespondida);
     }
     expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toEqual([{ id: 2, nombre: 'Bomba' }]);
+    expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
   });
 
   it('refuses an additional charge without description', async () => {
@@ -899,7 +910,7 @@ describe('items', () => {
       '&tipo=adicional&modo=edicion&nva_cantidad=1&sucursal_id=3&',
     );
     expect(toasts(s.ui)).toEqual(['Item eliminado']);
-    expect(s.vm.orden.subtotal).toBe('12.00');
+    expect(s.vm.orden.subtotal).toBe(12);
   });
 
   it.each<[string, string]>([
@@ -909,7 +920,7 @@ describe('items', () => {
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(200, PRODUCTOS) } }),
     );
-    s.vm.orden.items = [{ id: 1 }];
+    s.vm.orden.items = [{ id: 1, nombre: '', descripcion: '' }];
     s.vm.descuento_general(7.5);
     const [prompt] = s.ui.openDialogs;
     expect([prompt?.kind, prompt?.text, prompt?.title, prompt?.inputMode]).toEqual([
@@ -919,7 +930,7 @@ describe('items', () => {
       'decimal',
     ]);
     prompt?.press('ACEPTAR', entrada);
-    expect(s.vm.orden.items).toEqual([{ id: 1 }]);
+    expect(s.vm.orden.items).toEqual([{ id: 1, nombre: '', descripcion: '' }]);
     await settle();
     expect(formBody(posts(s.http)[0])).toBe(
       `quorbel_id=12&producto_id=0&orden_id=77&usuario_id=34&descuento_gral=${gral}&keymasterapp=T&keymaster=K`,
@@ -927,8 +938,8 @@ describe('items', () => {
     expect(toasts(s.ui)).toEqual(['Descuento actualizado']);
     expect(s.vm.orden).toMatchObject({
       items: PRODUCTOS.productos,
-      subtotal: '12.00',
-      descuento: '15',
+      subtotal: 12,
+      descuento: 15,
     });
   });
 
@@ -1015,7 +1026,10 @@ describe('a failed load and its repeat', () => {
       expect(repetidas[0]?.url).toBe(antes[0]?.url);
       expect(s.vm.fallida).toEqual(sinFallas());
       if (carga === 'orden') expect(s.vm.cargando_orden).toBe(false);
-      else expect(s.vm.orden[carga]).toEqual(LISTAS[endpoint]);
+      else
+        expect((s.vm.orden as unknown as Record<string, unknown>)[carga]).toMatchObject(
+          LISTAS[endpoint] as object,
+        );
     },
   );
 
@@ -1045,7 +1059,7 @@ describe('a failed load and its repeat', () => {
   });
 
   it('pull to refresh loads the detail and its lists again and settles with the detail', async () => {
-    const s = await cargada(setup({ chequeos: [{ id: 1 }] }));
+    const s = await cargada(setup({ chequeos: [{ id: 1, titulo: '' }] }));
     const enviadas = s.http.requests.length;
     await s.vm.refrescar();
     await settle();

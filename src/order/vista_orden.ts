@@ -7,6 +7,7 @@ import type { ApiClient, Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
+import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
@@ -73,22 +74,22 @@ import {
   suspenderOrden,
   type PuertosVisita,
 } from './visita';
+import type { OrdenEnPantalla, MarcaTarea } from './comun';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
-export function copiaOrden(orden: JsonObject): JsonObject {
-  const copia = JSON.parse(JSON.stringify(orden)) as JsonObject;
-  for (const lista of ['notas', 'tareas', 'imagenes', 'chequeos']) copia[lista] = [];
-  return copia;
+export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
+  const copia = JSON.parse(JSON.stringify(orden)) as OrdenEnPantalla;
+  return { ...copia, notas: [], tareas: [], imagenes: [], chequeos: [] };
 }
 
 /** What the screen reads of the home. */
 export interface InicioDeOrden {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   usuario_id: Identificador | null;
   quorbel_id: Identificador | null;
   config: JsonObject | null;
-  ivas: JsonObject[] | undefined;
-  chequeos: JsonObject[];
+  ivas: IvaLeido[] | undefined;
+  chequeos: PlantillaLeida[];
   lat: number | null;
   lng: number | null;
   obtener_chequeos(): unknown;
@@ -170,7 +171,7 @@ function contenidoItem(item: JsonObject): BorradorItem {
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
   prioridades = prioridades;
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   /** The detail has not arrived yet. */
   cargando_orden = true;
   /** Per load, whether its last request failed. */
@@ -181,8 +182,8 @@ export class VistaOrden implements ReceptorReferencias {
   quorbel_id: Identificador | null;
   /** The settings in force; the home hands on every later reply through `config`. */
   private ajustes: JsonObject | null;
-  ivas: JsonObject[] | undefined;
-  plantillas_diagnosticos: JsonObject[];
+  ivas: IvaLeido[] | undefined;
+  plantillas_diagnosticos: PlantillaLeida[];
   /** The checklist open in the checklist panel; null while a template is being chosen. */
   diagnostico: JsonObject | null = null;
   cargando_plantilla = false;
@@ -194,7 +195,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   finalizacion: Finalizacion = nuevaFinalizacion();
   /** The order's photos as they were when a closing panel opened. */
-  imagenes_finales: JsonObject[] = [];
+  imagenes_finales: FotoLeida[] = [];
   /** The pad of the signature area, installed by the sign-off panel while the area shows. */
   firma: PadFirma | null = null;
 
@@ -224,7 +225,7 @@ export class VistaOrden implements ReceptorReferencias {
   item: JsonObject;
   busqueda_item: BusquedaItem;
   /** Entries of the last search; null shows no result area. */
-  items_encontrados: JsonObject[] | null = null;
+  items_encontrados: EntradaLeida[] | null = null;
   popup_item: OpenPopup | null = null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
   turno_busqueda = 0;
@@ -609,12 +610,12 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
-  marcar_tarea(tarea: JsonObject, marcar: boolean): boolean {
+  marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
     return marcarTarea(this, this.ports, tarea, marcar);
   }
 
   /** The task's box has already taken its new state; this posts it. */
-  check_tarea(tarea: JsonObject): Pending<FieldReply> | null {
+  check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
     return checkTarea(this, this.ports, tarea);
   }
 

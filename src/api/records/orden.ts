@@ -6,7 +6,8 @@ import { Coordenada, Decimal, EnOrden, Flag, Id, IdNuevo, Texto } from './campos
 export const Orden = Type.Object({
   id: Type.Integer(),
   codigo: Type.String(),
-  numeracion: Type.Integer(),
+  /** Shown as sent: some organisations number their orders with text. */
+  numeracion: Type.Union([Type.Integer(), Type.String()]),
   area_id: Type.Integer(),
   /** Numeric text where the stored order says the service sends it so. */
   area_estado: Type.Union([Type.Integer(), Type.String()]),

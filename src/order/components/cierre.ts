@@ -1,7 +1,7 @@
 /** What the two closing panels read from the order screen, in display-ready form. */
 import { encendido } from '../../api/orden';
 import { isJsonObject, type JsonObject } from '../../api/replies';
-import { texto } from '../comun';
+import { texto, type OrdenEnPantalla } from '../comun';
 import type { PadFirma } from '../firma';
 import { notasPublicas as notasDeCliente } from '../notas';
 import { equipoCompleto, notaVisita } from '../resumen';
@@ -17,7 +17,7 @@ export interface Finalizacion {
 
 /** The part of the order screen's view-model that both closing panels use. */
 export interface VistaCierre {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   /** A status change is being posted. */
   readonly cambiando_estado: boolean;
   /** "Enviando..." in place of a status button's text while its change is on its way. */

@@ -1,9 +1,11 @@
 /** The parts of the order screen's view-model that the checklist tab and panel use. */
 import type { JsonObject } from '../../api/replies';
+import type { PlantillaLeida } from '../../api/esquemas';
 import type { EnviosEnCurso } from './vista_listas';
+import type { OrdenEnPantalla } from '../comun';
 
 export interface VistaPestanaChequeos {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   nuevo_chequeo(): unknown;
   ver_diagnostico(chequeo: JsonObject): unknown;
@@ -11,7 +13,7 @@ export interface VistaPestanaChequeos {
 
 export interface VistaChequeo extends EnviosEnCurso {
   config: JsonObject | null;
-  plantillas_diagnosticos: readonly JsonObject[];
+  plantillas_diagnosticos: readonly PlantillaLeida[];
   /** The checklist open in the panel (a listed one is the record itself); null: choosing. */
   diagnostico: JsonObject | null;
   cargando_plantilla: boolean;

@@ -1,6 +1,8 @@
 /** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
 import type { JsonObject } from '../../api/replies';
+import type { EntradaLeida, IvaLeido, MarcaTarea } from '../../api/esquemas';
 import type { PanelItem } from '../items';
+import type { OrdenEnPantalla } from '../comun';
 
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
@@ -11,17 +13,17 @@ export interface EnviosEnCurso {
 }
 
 export interface VistaTareas extends EnviosEnCurso {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   readonly ratio_tareas: number;
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
-  marcar_tarea(tarea: JsonObject, marcar: boolean): boolean;
+  marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean;
   /** Animates the tasks' progress bar; the tab installs it while it is shown. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null;
 }
 
 export interface VistaNotas {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   ver_nota(nota?: JsonObject): unknown;
 }
 
@@ -40,7 +42,7 @@ export interface VistaNota extends EnviosEnCurso {
 }
 
 export interface VistaItems extends EnviosEnCurso {
-  orden: JsonObject;
+  orden: OrdenEnPantalla;
   config: JsonObject | null;
   nuevo_item(): unknown;
   ver_item(item: JsonObject): unknown;
@@ -55,12 +57,12 @@ export interface BusquedaItem {
 
 export interface VistaItem extends EnviosEnCurso {
   config: JsonObject | null;
-  ivas: JsonObject[] | undefined;
+  ivas: IvaLeido[] | undefined;
   /** The item open in the panel, a copy of the listed one. */
   item: JsonObject;
   busqueda_item: BusquedaItem;
   /** The entries of the last search; none before any. */
-  readonly items_encontrados: readonly JsonObject[] | null | undefined;
+  readonly items_encontrados: readonly EntradaLeida[] | null | undefined;
   /** What the panel shows of the open item. */
   readonly panel_item: PanelItem;
   /** The amount with tax of the open item, as text with two decimals. */

@@ -1,0 +1,123 @@
+import Type from 'typebox';
+import { describe, expect, it } from 'vitest';
+import { decodeAs } from './decode';
+import { ChequeoOrden, Nota, Orden } from './records';
+
+describe('reading a reply against its record', () => {
+  it('reads numeric text as numbers and numbers as text, and keeps undeclared fields out', () => {
+    const leido = decodeAs(Nota, { id: '12', orden_id: 3, nota: 45, visualizacion: '1', x: 1 });
+    expect(leido).toEqual({
+      ok: true,
+      value: { id: 12, orden_id: 3, nota: '45', visualizacion: 1 },
+    });
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['missing text is empty', {}, { nota: '' }],
+    ['text that is no text is empty', { nota: { a: 1 }, id: null }, { nota: '' }],
+    ['a number that is not one is left out', { id: 'doce', orden_id: '' }, { nota: '' }],
+    ['a flag outside its values is left out', { visualizacion: 2 }, { nota: '' }],
+    ['a flag as text is its value', { visualizacion: ' 0 ' }, { nota: '', visualizacion: 0 }],
+  ])('%s', (_, recibido, esperado) => {
+    expect(decodeAs(Nota, recibido)).toEqual({ ok: true, value: esperado });
+  });
+
+  it.each<[unknown, Record<string, unknown>]>([
+    [true, { s: true }],
+    ['1', { s: true }],
+    [0, { s: false }],
+    ['sí', {}],
+  ])('a switch sent as %j reads as %j', (s, leido) => {
+    expect(decodeAs(Type.Object({ s: Type.Boolean() }), { s })).toEqual({ ok: true, value: leido });
+  });
+
+  it('keeps text where the record takes text or a number, and null where it takes null', () => {
+    const leido = decodeAs(Orden, { area_estado: '2', domicilio_visita: null, sucursal_id: '4' });
+    expect(leido.ok && leido.value).toMatchObject({
+      area_estado: '2',
+      domicilio_visita: null,
+      sucursal_id: 4,
+      codigo: '',
+    });
+    const otro = decodeAs(Orden, {
+      area_estado: 3,
+      domicilio_latitud: '',
+      domicilio_longitud: '-58.1',
+    });
+    expect(otro.ok && otro.value).toMatchObject({
+      area_estado: 3,
+      domicilio_latitud: '',
+      domicilio_longitud: -58.1,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list that is not one', { id: 1 }],
+    ['a list holding something else than records', [{ id: 1 }, 'x']],
+    ['a list holding null', [null]],
+  ])('%s does not decode', (_, recibido) => {
+    expect(decodeAs(Type.Array(Nota), recibido)).toMatchObject({
+      ok: false,
+      failure: { kind: 'decode' },
+    });
+  });
+
+  it('reads the lists inside a record, and leaves out one of the wrong shape', () => {
+    const chequeo = {
+      diagnostico_id: '5',
+      grupos: [{ titulo: 'A', preguntas: [{ pregunta: 'P', respuestas_tipo: '3' }] }],
+    };
+    expect(decodeAs(ChequeoOrden, chequeo)).toEqual({
+      ok: true,
+      value: {
+        diagnostico_id: 5,
+        titulo: '',
+        grupos: [
+          {
+            titulo: 'A',
+            preguntas: [
+              { pregunta: 'P', respuestas_tipo: 3, respuesta_valor: '', respuesta_texto: '' },
+            ],
+          },
+        ],
+      },
+    });
+    expect(decodeAs(ChequeoOrden, { ...chequeo, grupos: 'x' })).toEqual({
+      ok: true,
+      value: { diagnostico_id: 5, titulo: '' },
+    });
+  });
+
+  it('reads a thousand orders in well under the time of a frame', () => {
+    const orden = {
+      id: 1,
+      codigo: 'OT-1',
+      numeracion: 1,
+      area_id: 3,
+      area_estado: 2,
+      prioridad: 1,
+      domicilio_visita: '2024-03-05 10:00',
+      domicilio_direccion: 'Calle 1',
+      domicilio_latitud: -34.6,
+      domicilio_longitud: -58.4,
+      domicilio_nota: '',
+      cliente_nombre: 'Ana',
+      marca_nombre: 'M',
+      modelo_nombre: 'X',
+      equipo_serie: 'S',
+      descripcion: 'd',
+      garantia: 0,
+      sucursal_id: null,
+      subtotal: 10,
+      descuento: 0,
+      usuario_id: 1,
+    };
+    const ordenes = Array.from({ length: 1000 }, (_, i) => ({ ...orden, id: i + 1 }));
+    const lista = Type.Array(Orden);
+    decodeAs(lista, ordenes);
+    const inicio = performance.now();
+    const leido = decodeAs(lista, ordenes);
+    expect(performance.now() - inicio).toBeLessThan(50);
+    expect(leido.ok && leido.value[999]).toEqual({ ...orden, id: 1000 });
+  });
+});

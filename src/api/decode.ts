@@ -1,0 +1,162 @@
+/**
+ * Reads a reply against the record it declares, as leniently as the service has always been
+ * read: numeric text counts as its number and numbers as their text, a text field that is
+ * missing or unreadable is '', and any other field that cannot be read is left out, as if it had
+ * not been sent. Only a reply of the wrong shape (a list that is not one, a record that is not
+ * an object, a list holding something else than its records) does not decode. Fields the record
+ * does not declare are kept out.
+ *
+ * The schemas are walked as plain JSON Schema: the page allows no code made at run time, so no
+ * compiled validator.
+ */
+import type { Static, TSchema } from 'typebox';
+import type { Decoded } from './replies';
+
+/** The part of JSON Schema the records use. */
+interface Esquema {
+  type?: string;
+  const?: unknown;
+  anyOf?: readonly Esquema[];
+  properties?: Readonly<Record<string, Esquema>>;
+  required?: readonly string[];
+  items?: Esquema;
+}
+
+type Opcionales<T> = {
+  [K in keyof T]-?: undefined extends T[K] ? K : string extends T[K] ? never : K;
+}[keyof T];
+
+/**
+ * What a reply of record `T` reads as: a text field that accepts any text is always there; any
+ * other field may be missing.
+ */
+export type Leido<T> = T extends readonly (infer U)[]
+  ? Leido<U>[]
+  : T extends object
+    ? { [K in Exclude<keyof T, Opcionales<T>>]: Leido<T[K]> } & {
+        [K in Opcionales<T>]?: Leido<Exclude<T[K], undefined>>;
+      }
+    : T;
+
+/** What a reply read against schema `S` gives. */
+export type LeidoDe<S extends TSchema> = Leido<Static<S>>;
+
+const NO = Symbol('does not fit');
+
+function numero(valor: unknown): number | typeof NO {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : NO;
+  if (typeof valor === 'string' && valor.trim() !== '') {
+    const n = Number(valor);
+    if (Number.isFinite(n)) return n;
+  }
+  return NO;
+}
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** Whether `valor` is exactly what the schema says. */
+function estricto(esquema: Esquema, valor: unknown): boolean {
+  if ('const' in esquema) return valor === esquema.const;
+  if (esquema.anyOf) return esquema.anyOf.some((e) => estricto(e, valor));
+  switch (esquema.type) {
+    case 'string':
+      return typeof valor === 'string';
+    case 'number':
+    case 'integer':
+      return typeof valor === 'number' && Number.isFinite(valor);
+    case 'boolean':
+      return typeof valor === 'boolean';
+    case 'null':
+      return valor === null;
+    default:
+      return false;
+  }
+}
+
+/** One value read against its schema, in one pass; NO when it cannot be read. */
+function leer(esquema: Esquema, valor: unknown): unknown {
+  switch (esquema.type) {
+    case 'object':
+      return esObjeto(valor) ? leerObjeto(esquema, valor) : NO;
+    case 'array':
+      return Array.isArray(valor) ? leerLista(esquema, valor) : NO;
+    default:
+  }
+  if (esquema.anyOf) {
+    // Exactly as sent where an alternative takes it: text that is allowed stays text.
+    if (esquema.anyOf.some((e) => e.type !== 'object' && e.type !== 'array' && estricto(e, valor)))
+      return valor;
+    for (const alternativa of esquema.anyOf) {
+      const leido = leer(alternativa, valor);
+      if (leido !== NO) return leido;
+    }
+    return NO;
+  }
+  if ('const' in esquema) {
+    if (valor === esquema.const) return valor;
+    const a = numero(valor);
+    const b = numero(esquema.const);
+    return a !== NO && a === b ? esquema.const : NO;
+  }
+  switch (esquema.type) {
+    case 'string':
+      if (typeof valor === 'string') return valor;
+      return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
+    case 'number':
+    case 'integer':
+      return numero(valor);
+    case 'boolean': {
+      if (typeof valor === 'boolean') return valor;
+      const n = numero(valor);
+      return n === NO ? NO : n !== 0;
+    }
+    case 'null':
+      return valor === null || valor === undefined ? null : NO;
+    default:
+      return NO;
+  }
+}
+
+function leerObjeto(esquema: Esquema, valor: Record<string, unknown>): unknown {
+  const salida: Record<string, unknown> = {};
+  const requeridos = esquema.required ?? [];
+  for (const [nombre, campo] of Object.entries(esquema.properties ?? {})) {
+    const enviado = valor[nombre];
+    if (enviado === undefined && !requeridos.includes(nombre)) continue;
+    const leido = leer(campo, enviado);
+    if (leido !== NO) salida[nombre] = leido;
+  }
+  return salida;
+}
+
+function leerLista(esquema: Esquema, valor: readonly unknown[]): unknown {
+  if (!esquema.items) return NO;
+  const salida: unknown[] = new Array<unknown>(valor.length);
+  for (let i = 0; i < valor.length; i++) {
+    const leido = leer(esquema.items, valor[i]);
+    if (leido === NO) return NO;
+    salida[i] = leido;
+  }
+  return salida;
+}
+
+/** `valor` (a decoded JSON value) as record `esquema`; a reply of another shape does not decode. */
+export function decodeAs<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>> {
+  const leido = leer(esquema as Esquema, valor);
+  if (leido === NO) {
+    return {
+      ok: false,
+      failure: { kind: 'decode', message: 'the reply is not the record expected' },
+    };
+  }
+  return { ok: true, value: leido as LeidoDe<S> };
+}
+
+/** `valor` as a list of records `esquema`; a list holding anything else does not decode. */
+export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>[]> {
+  return decodeAs({ type: 'array', items: esquema } as unknown as TSchema, valor) as Decoded<
+    LeidoDe<S>[]
+  >;
+}
