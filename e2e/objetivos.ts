@@ -95,8 +95,6 @@ export async function objetivosPequenos(page: Page, min = 44): Promise<string[]>
         if (!controles.some((c) => c === el || c.contains(el) || el.contains(c)))
           controles.push(el);
       }
-      const esControl = (el: Element) =>
-        el.matches(selector) || (el as HTMLElement).isContentEditable;
       const pequenos: string[] = [];
       const vistos = new Set<Element>();
       for (const control of controles) {
@@ -118,11 +116,9 @@ export async function objetivosPequenos(page: Page, min = 44): Promise<string[]>
           objetivo = a;
         }
         if (!m.visible(objetivo) || vistos.has(objetivo)) continue;
-        if (objetivo === control && !m.visible(control) && !etiqueta) continue;
         vistos.add(objetivo);
         const r = objetivo.getBoundingClientRect();
         if (r.width + 0.5 >= min && r.height + 0.5 >= min) continue;
-        if (!esControl(control) && control !== objetivo) continue;
         pequenos.push(
           `${control.tagName.toLowerCase()} '${m.nombre(control)}' ${Math.round(r.width)}x${Math.round(r.height)}`,
         );
