@@ -16,6 +16,10 @@ const LAZY: [what: string, id: RegExp][] = [
   ['the tabs', /[\\/]framework7[\\/]components[\\/]tabs[\\/]/],
   ['the progress bar', /[\\/]framework7[\\/]components[\\/]progressbar[\\/]/],
   ['the sign-in panel', /[\\/]src[\\/]session[\\/]LoginPanel\.vue$/],
+  [
+    "the kit's inputs and login screen",
+    /[\\/]framework7[\\/]components[\\/](input|login-screen)[\\/]/,
+  ],
   ['the list input', /[\\/]framework7-vue[\\/]components[\\/](list-input|text-editor)\.js$/],
   ['the signature pad', /[\\/]node_modules[\\/]signature_pad[\\/]/],
   ['the cropper', /[\\/]node_modules[\\/](cropperjs|@cropper)[\\/]/],

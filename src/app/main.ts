@@ -3,8 +3,6 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
-import LoginScreen from 'framework7/components/login-screen';
-import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
@@ -37,10 +35,10 @@ declare module 'vue' {
   }
 }
 
-// Swiper, the photo viewer, the action sheet, the tabs and the progress bar install on first use
-// (ui/kit_modules.ts); the styles of widgets only the inner screens and the sign-in panel draw
-// come with those.
-Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup]);
+// Swiper, the photo viewer, the action sheet, the tabs, the progress bar, the inputs and the login
+// screen install on first use (ui/kit_modules.ts); the styles of widgets only the inner screens
+// and the sign-in panel draw come with those.
+Framework7.use([Dialog, Notification, Preloader, Popup]);
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();

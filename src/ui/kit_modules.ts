@@ -2,13 +2,15 @@
  * The kit modules only inner screens use (Swiper is most of the kit's weight), installed into the
  * running app the first time a screen needs them rather than at start. Each is reached only
  * through the Ui adapter, never by a Vue component, except the order screen's tabs and progress
- * bar, which its route installs before the page mounts. Dialogs, popups and the rest stay eager:
+ * bar and the inputs and login screen, which the routes and the sign-in panel's loader install
+ * before their components mount. Dialogs, popups and the rest stay eager:
  * their Vue components expect their module in place when they mount.
  */
 import type Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 
-export type KitModule = 'swiper' | 'photoBrowser' | 'actions' | 'tabs' | 'progressbar';
+export type KitModule =
+  'swiper' | 'photoBrowser' | 'actions' | 'tabs' | 'progressbar' | 'input' | 'loginScreen';
 
 /** Installs a module into the running app; settles at once when it is in already. */
 export type KitLoader = (module: KitModule) => Promise<void>;
@@ -19,6 +21,8 @@ const FETCH: Record<KitModule, () => Promise<{ default: Framework7Plugin }>> = {
   actions: () => import('./kit/actions'),
   tabs: async () => ({ default: (await import('./kit/order_widgets')).tabs }),
   progressbar: async () => ({ default: (await import('./kit/order_widgets')).progressbar }),
+  input: async () => ({ default: (await import('./kit/forms')).input }),
+  loginScreen: async () => ({ default: (await import('./kit/forms')).loginScreen }),
 };
 
 const fetched = new Map<KitModule, Promise<Framework7Plugin>>();
