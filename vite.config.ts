@@ -2,6 +2,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
+import { estilosDelKit } from './scripts/vite-estilos-kit.ts';
+import { kitDiferido } from './scripts/vite-kit-diferido.ts';
 import { COLORES } from './src/ui/colores.ts';
 
 export default defineConfig({
@@ -9,7 +11,11 @@ export default defineConfig({
   base: './',
   plugins: [
     paletasPrecalculadas(Object.values(COLORES)),
+    estilosDelKit(),
+    kitDiferido(),
     vue({
+      // Every component is written with setup(); without the options API Vue's runtime is smaller.
+      features: { optionsAPI: false },
       template: {
         compilerOptions: {
           isCustomElement: (tag) => tag.startsWith('swiper-') || tag.startsWith('cropper-'),
@@ -17,6 +23,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The kit and its DOM library each bring a copy; one does for both.
+    dedupe: ['ssr-window'],
+  },
   server: {
     // The dev server hands the service paths to the stand-in service started by `npm run dev`.
     proxy: Object.fromEntries(
@@ -28,6 +38,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself; older ones simply fetch them later.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // framework7-vue declares no sideEffects; without this, components used only by lazy pages
