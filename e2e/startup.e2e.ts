@@ -61,3 +61,30 @@ test('without a stored sign-in the panel opens at start', async ({ page }) => {
   await expect(panel(page)).toBeVisible();
   await expect(page.locator('#btn_login_quorbel')).toBeVisible();
 });
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test("the kit's iOS theme rules come before the first paint, ahead of the app's styles", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    const width = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--f7-dialog-width').trim(),
+    );
+    expect(width).toBe('270px');
+    // The iOS sheet stands before the first screen's own.
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+        new URL((l as HTMLLinkElement).href).pathname.replace(/-[\w-]+\.css$/, ''),
+      ),
+    );
+    expect(sheets.indexOf('/assets/ios')).toBeGreaterThanOrEqual(0);
+    expect(sheets.indexOf('/assets/ios')).toBeLessThan(sheets.indexOf('/assets/index'));
+  });
+});
