@@ -80,7 +80,7 @@ test.describe('on an iPhone', () => {
     expect(width).toBe('270px');
     // The iOS sheet stands before the first screen's own.
     const sheets = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+      Array.from(document.querySelectorAll('link[rel="stylesheet"]')).map((l) =>
         new URL((l as HTMLLinkElement).href).pathname.replace(/-[\w-]+\.css$/, ''),
       ),
     );

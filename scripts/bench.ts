@@ -211,12 +211,15 @@ try {
   const blank: [paint: number, requests: number][] = [];
   for (let load = 0; load < PROFILE.runs; load++) {
     await page.goto(base);
-    await page.locator('.orden-card').first().waitFor();
+    // Seldom polled: the checks run on the page's main thread, inside what is measured.
+    await page.waitForFunction('window.__listaVista !== undefined', undefined, { polling: 500 });
     // The list is up; the orders request's timing entry is complete by now.
     app.push(await page.evaluate<Load>(READ_LOAD));
     await page.goto(base + BLANK);
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { polling: 500 },
     );
     blank.push(
       await page.evaluate<[number, number]>(`(() => {
