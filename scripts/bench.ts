@@ -212,7 +212,11 @@ try {
   for (let load = 0; load < PROFILE.runs; load++) {
     await page.goto(base);
     // Seldom polled: the checks run on the page's main thread, inside what is measured.
-    await page.waitForFunction('window.__listaVista !== undefined', undefined, { polling: 500 });
+    await page.waitForFunction(
+      () => (window as { __listaVista?: number }).__listaVista !== undefined,
+      undefined,
+      { polling: 500 },
+    );
     // The list is up; the orders request's timing entry is complete by now.
     app.push(await page.evaluate<Load>(READ_LOAD));
     await page.goto(base + BLANK);
