@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { esquemasComoDatos } from './scripts/vite-esquemas.ts';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
+import { estilosDelKit } from './scripts/vite-estilos-kit.ts';
+import { kitDiferido } from './scripts/vite-kit-diferido.ts';
 import { COLORES } from './src/ui/colores.ts';
 
 /**
@@ -18,7 +20,11 @@ export default defineConfig({
   plugins: [
     paletasPrecalculadas(Object.values(COLORES)),
     esquemasComoDatos(['src/api/esquemas.ts', 'src/api/esquemas_inicio.ts']),
+    estilosDelKit(),
+    kitDiferido(),
     vue({
+      // Every component is written with setup(); without the options API Vue's runtime is smaller.
+      features: { optionsAPI: false },
       template: {
         compilerOptions: {
           isCustomElement: (tag) => tag.startsWith('swiper-') || tag.startsWith('cropper-'),
@@ -64,6 +70,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The kit and its DOM library each bring a copy; one does for both.
+    dedupe: ['ssr-window'],
+  },
   server: {
     // The dev server hands the service paths to the stand-in service started by `npm run dev`.
     proxy: Object.fromEntries(
@@ -75,6 +85,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself; older ones simply fetch them later.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // framework7-vue declares no sideEffects; without this, components used only by lazy pages

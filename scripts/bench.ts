@@ -1,8 +1,9 @@
 /**
  * Bundle sizes of the production build (what the first screen loads and every chunk loaded
  * later, raw and gzip), the time to classify a large order list, and in Chromium, on the profile
- * of a mid-range phone, the requests from launch to a rendered list, cold loads until the list is
- * shown and the time to render 1,000 cards. Printed, never asserted.
+ * of a mid-range phone, beside a blank plain-Vue page in the same run: the requests from launch to
+ * a rendered list, cold loads until the list is shown, the gap between the configuration reply and
+ * the orders request, and the time to render 1,000 cards. Printed, never asserted.
  */
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,10 +12,20 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
 import { clasificar, ordenesDePrueba } from './bench-lista';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { build } from 'vite';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+// The yardstick, served by the same service from dist/ (the next build empties it again).
+const BLANK = 'bench-blank/';
+await build({
+  configFile: false,
+  root: 'scripts/bench-blank',
+  base: './',
+  logLevel: 'warn',
+  build: { outDir: path.resolve('dist', BLANK), emptyOutDir: true, target: 'es2020' },
+});
 
 const dist = 'dist';
 const indexHtml = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -45,6 +56,8 @@ for (const r of first)
 console.log(`  JS  ${kb(js.raw)} (gzip ${kb(js.gzip)})`);
 console.log(`  CSS ${kb(css.raw)} (gzip ${kb(css.gzip)})`);
 console.log(`  JS + CSS gzip ${kb(js.gzip + css.gzip)}`);
+const blankFiles = readdirSync(path.join(dist, BLANK, 'assets')).map((f) => `${BLANK}assets/${f}`);
+const blankKb = sum(blankFiles.filter((f) => /\.(js|css)$/.test(f)).map(size)).gzip;
 console.log('\nLoaded later (JS and CSS)');
 if (lazy.length === 0) console.log('  (none)');
 for (const r of lazy)
@@ -105,6 +118,45 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
 }
 
+/** One cold load's figures, read in the page; NaN where the page has no such thing. */
+interface Load {
+  paint: number;
+  list: number;
+  /** From the end of the configuration reply to the start of the orders request. */
+  gap: number;
+  /** Requests that started in that gap. */
+  inGap: number;
+  /** Requests, the page's included, that started before the list was shown. */
+  beforeList: number;
+  bytes: number;
+}
+
+const READ_LOAD = `(() => {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  const resources = performance.getEntriesByType('resource');
+  const loaded = [...performance.getEntriesByType('navigation'), ...resources];
+  const find = (part) => resources.find((e) => e.name.includes(part));
+  const config = find('/taller/api/config/');
+  const orders = find('/obtener_ordenes_usuario/');
+  const list = window.__listaVista ?? NaN;
+  const gap = config && orders ? orders.startTime - config.responseEnd : NaN;
+  return {
+    paint: fcp ? fcp.startTime : NaN,
+    list,
+    gap,
+    inGap: config && orders
+      ? resources.filter((e) => e.startTime > config.responseEnd && e.startTime < orders.startTime).length
+      : NaN,
+    beforeList: loaded.filter((e) => e.startTime < list).length,
+    bytes: loaded.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
+  };
+})()`;
+
+/** "a / b" as a ratio, or n/a. */
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a';
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const { width, height } = PROFILE.viewport;
@@ -136,13 +188,16 @@ try {
 
   // Launch with a stored sign-in record: which requests leave until the list is shown.
   const sent: string[] = [];
-  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const onRequest = (r: { method(): string; url(): string }) =>
+    sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  page.on('request', onRequest);
   await page.reload();
   await page.locator('.orden-card').first().waitFor();
+  page.off('request', onRequest);
   const api = sent.filter((r) => /\/taller\/|\/app\/servicios\//.test(r));
   console.log('\nLaunch with a stored sign-in record, until the list is shown');
   console.log(`  ${sent.length} requests, ${api.length} to the services, in this order:`);
-  for (const r of api) console.log(`    ${r.replace(/\/[0-9a-f]{32,}$/, '/<token>')}`);
+  for (const r of sent) console.log(`    ${r.replace(/\/[0-9a-f]{32,}$/, '/<token>')}`);
   const ordersAfterConfig =
     api.findIndex((r) => r.includes('/taller/api/config/')) === 0 &&
     api[1]?.includes('obtener_ordenes_usuario');
@@ -150,29 +205,57 @@ try {
     `  round trips to the services before the list: 2 (configuration, then orders)${ordersAfterConfig ? '' : ' — NOT the first two requests'}`,
   );
 
-  // Cold loads: the signed-in app reloaded with nothing cached, until the seeded list is drawn.
-  const paints: number[] = [];
-  const lists: number[] = [];
-  const transferred: number[] = [];
+  // Cold loads, in turns: the signed-in app reloaded with nothing cached until the seeded list is
+  // drawn, and the blank page until it paints.
+  const app: Load[] = [];
+  const blank: [paint: number, requests: number][] = [];
   for (let load = 0; load < PROFILE.runs; load++) {
-    await page.reload();
-    await page.locator('.orden-card').first().waitFor();
-    const [paint, list, bytes] = await page.evaluate<[number, number, number]>(`(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const loaded = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-      const bytes = loaded.reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
-      return [fcp ? fcp.startTime : NaN, window.__listaVista ?? NaN, bytes];
-    })()`);
-    paints.push(paint);
-    lists.push(list);
-    transferred.push(bytes);
+    await page.goto(base);
+    // Seldom polled: the checks run on the page's main thread, inside what is measured.
+    await page.waitForFunction(
+      () => (window as { __listaVista?: number }).__listaVista !== undefined,
+      undefined,
+      { polling: 500 },
+    );
+    // The list is up; the orders request's timing entry is complete by now.
+    app.push(await page.evaluate<Load>(READ_LOAD));
+    await page.goto(base + BLANK);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { polling: 500 },
+    );
+    blank.push(
+      await page.evaluate<[number, number]>(`(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+        const loaded = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+        return [paint, loaded.filter((e) => e.startTime < paint).length];
+      })()`),
+    );
   }
+  const of = (key: keyof Load) => median(app.map((l) => l[key]));
+  const blankPaint = median(blank.map(([paint]) => paint));
+  const blankRequests = median(blank.map(([, requests]) => requests));
   console.log('\nCold load with a stored sign-in record');
-  console.log(`  first contentful paint  median ${median(paints).toFixed(0)} ms`);
-  console.log(`  list shown              median ${median(lists).toFixed(0)} ms`);
-  console.log(`  transferred until then  ${kb(median(transferred))}`);
+  console.log(`  first contentful paint  median ${ms(of('paint'))} (blank page ${ms(blankPaint)})`);
+  console.log(
+    `  list shown              median ${ms(of('list'))} (${ms(of('list') - of('paint'))} after the first paint)`,
+  );
+  console.log(
+    `  configuration reply to orders request  median ${ms(of('gap'))}, ` +
+      `${of('inGap')} requests started in between`,
+  );
+  console.log(`  requests before the list  median ${of('beforeList')}`);
+  console.log(`  transferred until then  ${kb(of('bytes'))}`);
+
+  // A second start painted from the service worker's cache: measured once the web build has one.
+  // Until then it prints n/a.
+  const cachedPaint = NaN;
+  const cachedBlankPaint = NaN;
 
   // 1,000 cards: each run answers a list with new codes, and waits until those cards are drawn.
+  await page.goto(base);
+  await page.locator('.orden-card').first().waitFor();
   let run = 0;
   const base1000 = ordenesDePrueba(1000).map(
     (o) => ({ ...o, area_estado: 8 }) as Record<string, unknown>,
@@ -185,7 +268,7 @@ try {
   const renders: number[] = [];
   for (run = 1; run <= PROFILE.runs; run++) {
     // A string, so that the bundler's helpers never reach the page.
-    const ms = await page.evaluate<number>(`(async () => {
+    const took = await page.evaluate<number>(`(async () => {
       const start = performance.now();
       document.querySelector('.recargar').click();
       await new Promise((resolve) => {
@@ -198,10 +281,59 @@ try {
       });
       return performance.now() - start;
     })()`);
-    renders.push(ms);
+    renders.push(took);
+  }
+  await page.unroute('**/obtener_ordenes_usuario/**');
+  await page.goto(base + BLANK);
+  const blankRenders: number[] = [];
+  for (run = 1; run <= PROFILE.runs; run++) {
+    blankRenders.push(await page.evaluate<number>(`window.__tarjetas(1000, ${run})`));
   }
   console.log('\n1,000 cards: refresh tapped until rendered (orders answered at once)');
-  console.log(`  median ${median(renders).toFixed(0)} ms over ${renders.length} runs`);
+  console.log(
+    `  median ${ms(median(renders))} over ${renders.length} runs ` +
+      `(blank page, 1,000 cards of the same shape: ${ms(median(blankRenders))})`,
+  );
+
+  const firstKb = (js.gzip + css.gzip) / 1024;
+  const rows: [string, string, string, string][] = [
+    [
+      'first screen, JS + CSS gzip',
+      `${firstKb.toFixed(1)} KB`,
+      kb(blankKb),
+      ratio(firstKb, blankKb / 1024),
+    ],
+    ['first paint', ms(of('paint')), ms(blankPaint), ratio(of('paint'), blankPaint)],
+    ['list shown', ms(of('list')), ms(blankPaint), ratio(of('list'), blankPaint)],
+    [
+      'configuration reply to orders request',
+      `${ms(of('gap'))}, ${of('inGap')} fetched`,
+      '—',
+      '— (the blank page has no such step)',
+    ],
+    [
+      'requests before the list (blank page: before its paint)',
+      String(of('beforeList')),
+      String(blankRequests),
+      ratio(of('beforeList'), blankRequests),
+    ],
+    [
+      'second (cached) start, first paint',
+      ms(cachedPaint),
+      ms(cachedBlankPaint),
+      ratio(cachedPaint, cachedBlankPaint),
+    ],
+    [
+      '1,000 cards rendered',
+      ms(median(renders)),
+      ms(median(blankRenders)),
+      ratio(median(renders), median(blankRenders)),
+    ],
+  ];
+  console.log('\nSummary (medians; the blank page is a plain Vue page served by the same service)');
+  console.log('| Measure | App | Blank page | Ratio |');
+  console.log('| --- | --: | --: | --: |');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 } finally {
   await browser.close();
   if (server.pid) process.kill(-server.pid, 'SIGTERM');

@@ -2,8 +2,15 @@
  * What the first screen loads: the entry chunk, the chunks it imports statically and their
  * styles. The inner screens and the heavy widgets stay out of it; they load when first needed.
  */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+
+/** The most the first screen may weigh, its JS and CSS gzipped, in KiB. */
+const LIMITE_KB = 120;
 
 /** Module ids that must never reach the first screen. */
 const LAZY: [what: string, id: RegExp][] = [
@@ -21,6 +28,23 @@ const LAZY: [what: string, id: RegExp][] = [
     /[\\/](node_modules[\\/]@capacitor[\\/]network|src[\\/]platform[\\/]network[\\/]capacitor\.ts$)/,
   ],
   ['the sign-in panel', /[\\/]src[\\/]session[\\/]LoginPanel\.vue$/],
+  [
+    "the kit's inputs and login screen",
+    /[\\/]framework7[\\/]components[\\/](input|login-screen)[\\/]/,
+  ],
+  [
+    "the kit's navbar, toolbar and subnavbar",
+    /[\\/]framework7[\\/]components[\\/](navbar|toolbar|subnavbar)[\\/]/,
+  ],
+  [
+    'the modals a route could open in (sheet, popover, panel)',
+    /[\\/]framework7-vue[\\/](components[\\/](sheet|popover|panel|login-screen)|shared[\\/]router-open-in)\.js$/,
+  ],
+  ['the swipe back of the iOS theme', /[\\/]framework7[\\/]modules[\\/]router[\\/]swipe-back\.js$/],
+  [
+    'routable tabs and modals, resizable views',
+    /[\\/]framework7[\\/](modules[\\/]router[\\/](tab|modal)|components[\\/]view[\\/]resizable-view)\.js$/,
+  ],
   ['the list input', /[\\/]framework7-vue[\\/]components[\\/](list-input|text-editor)\.js$/],
   ['the signature pad', /[\\/]node_modules[\\/]signature_pad[\\/]/],
   ['the cropper', /[\\/]node_modules[\\/](cropperjs|@cropper)[\\/]/],
@@ -55,13 +79,41 @@ const LAZY_CSS = [
   '.tab-active',
   '.login-screen-content',
   '.item-input-wrap',
+  '.navbar-inner',
+  '.toolbar-inner',
+  '.subnavbar-inner',
+  '.item-inner',
+  '.button-fill',
+  // The kit's icon font: only the screens' back links and lists draw its glyphs.
+  '@font-face',
 ];
 
-async function firstScreen() {
-  const out = (await build({
-    logLevel: 'silent',
-    build: { write: false, minify: false },
-  })) as Rolldown.RolldownOutput;
+/** The build as `npm run build` writes it, with the files it wrote, by name. */
+async function construir() {
+  // Not the test runner's development flavour of the libraries.
+  const entorno = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
+  try {
+    const out = (await build({
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    })) as Rolldown.RolldownOutput;
+    const files = new Map(
+      out.output.map((o) => [o.fileName, readFileSync(path.join(outDir, o.fileName), 'utf8')]),
+    );
+    return { out, files };
+  } finally {
+    process.env.NODE_ENV = entorno;
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+let construido: ReturnType<typeof analizar> | null = null;
+const firstScreen = () => (construido ??= analizar());
+
+async function analizar() {
+  const { out, files } = await construir();
   const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const initial = new Set<Rolldown.OutputChunk>();
@@ -72,11 +124,12 @@ async function firstScreen() {
   };
   chunks.filter((c) => c.isEntry).forEach(visit);
   const cssFiles = new Set([...initial].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-  const css = out.output
-    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && cssFiles.has(o.fileName))
-    .map((a) => String(a.source))
-    .join('\n');
-  return { modules: [...initial].flatMap((c) => c.moduleIds), css };
+  const css = [...cssFiles].map((f) => files.get(f) ?? '').join('\n');
+  const kb = (text: string) => gzipSync(text, { level: 9 }).length / 1024;
+  const peso =
+    [...initial].reduce((sum, c) => sum + kb(files.get(c.fileName) ?? ''), 0) +
+    [...cssFiles].reduce((sum, f) => sum + kb(files.get(f) ?? ''), 0);
+  return { modules: [...initial].flatMap((c) => c.moduleIds), css, peso };
 }
 
 describe("the first screen's bundle", () => {
@@ -86,5 +139,10 @@ describe("the first screen's bundle", () => {
     const found = LAZY.filter(([, id]) => modules.some((m) => id.test(m))).map(([what]) => what);
     expect(found).toEqual([]);
     expect(LAZY_CSS.filter((selector) => css.includes(selector))).toEqual([]);
+  }, 60_000);
+
+  it(`weighs at most ${LIMITE_KB} KB gzip of JS and CSS`, async () => {
+    const { peso } = await firstScreen();
+    expect(peso).toBeLessThanOrEqual(LIMITE_KB);
   }, 60_000);
 });

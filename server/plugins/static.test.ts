@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { pickEncoding } from './static';
 import { FORM, freshApp } from '../testing';
 
 const dist = mkdtempSync(path.join(tmpdir(), 'standin-dist-'));
@@ -10,6 +12,10 @@ mkdirSync(path.join(dist, 'assets'));
 mkdirSync(path.join(dist, 'taller'));
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+const SCRIPT = `export const lista = [${Array.from({ length: 500 }, (_, i) => `"orden ${i}"`)}];\n`;
+writeFileSync(path.join(dist, 'assets', 'lista-abc.js'), SCRIPT);
+const PICTURE = Buffer.from('89504e470d0a1a0a00000000', 'hex');
+writeFileSync(path.join(dist, 'assets', 'logo-abc.png'), PICTURE);
 writeFileSync(path.join(dist, 'taller', 'stray.txt'), 'not to be served');
 writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting');
 writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"app"}');
@@ -37,6 +43,50 @@ describe('built app', () => {
     const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
     expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
     expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends text compressed as the browser accepts it, and pictures as they are', async () => {
+    const get = (url: string, accept?: string) =>
+      app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    const br = await get('/assets/lista-abc.js', 'gzip, deflate, br, zstd');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(br.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    const gz = await get('/assets/lista-abc.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT);
+    const page = await get('/', 'br');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>app</title>');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    for (const plain of [
+      await get('/assets/lista-abc.js'),
+      await get('/assets/lista-abc.js', 'br;q=0, identity'),
+    ]) {
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(SCRIPT);
+    }
+    const png = await get('/assets/logo-abc.png', 'br');
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.rawPayload.equals(PICTURE)).toBe(true);
+    // A service reply is not a file of the build.
+    const config = await app.inject({
+      method: 'POST',
+      url: '/taller/api/config/android',
+      headers: { ...FORM, 'accept-encoding': 'br' },
+      payload: 'app=brenvix',
+    });
+    expect(config.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=0.5, br;q=0', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+    ['GZIP', 'gzip'],
+  ])('Accept-Encoding %s answers in %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
   });
 
   it('leaves the service paths to the service', async () => {

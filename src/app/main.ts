@@ -1,21 +1,15 @@
 /** Composition root: picks the platform adapters, builds the ports and mounts the app. */
-import Framework7 from 'framework7/lite';
+import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
-import LoginScreen from 'framework7/components/login-screen';
-import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
-import 'framework7/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/card/css';
-import 'framework7/components/fab/css';
-import 'framework7/components/popup/css';
+// The kit's styles of the first screen, its dialogs, notices, spinner, cards, button and popups
+// included (scripts/vite-estilos-kit.ts); the rest come with the inner screens (ui/kit_modules.ts).
+import 'framework7-estilos:inicio';
 import './app.css';
 
 import { createAppCache, createPlatform } from '../platform';
@@ -38,10 +32,10 @@ declare module 'vue' {
   }
 }
 
-// Swiper, the photo viewer, the action sheet, the tabs and the progress bar install on first use
-// (ui/kit_modules.ts); the styles of widgets only the inner screens and the sign-in panel draw
-// come with those.
-Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup]);
+// Swiper, the photo viewer, the action sheet, the tabs, the progress bar, the inputs and the login
+// screen install on first use (ui/kit_modules.ts); the styles of widgets only the inner screens
+// and the sign-in panel draw come with those.
+Framework7.use([Dialog, Notification, Preloader, Popup]);
 Framework7.use(Framework7Vue);
 
 const log = new ConsoleLog();
@@ -64,7 +58,27 @@ app.provide(SESION, aplicacion);
 app.provide(ORDEN, aplicacion);
 app.provide(NUEVA_ORDEN, aplicacion);
 
-void platform.device.ready().then(() => {
+/**
+ * The kit's iOS theme rules, on the devices where the kit picks that theme, before the first
+ * paint; placed ahead of the other styles, where the kit's stylesheet has them.
+ */
+function estilosIos(): Promise<void> {
+  if (!getDevice().ios) return Promise.resolve();
+  const HOJAS = 'link[rel="stylesheet"], style';
+  const antes = new Set(document.head.children);
+  return import('../ui/kit/ios').then(
+    () => {
+      const primera = [...document.head.querySelectorAll(HOJAS)].find((n) => antes.has(n));
+      if (!primera) return;
+      for (const hoja of document.head.querySelectorAll(HOJAS)) {
+        if (!antes.has(hoja)) document.head.insertBefore(hoja, primera);
+      }
+    },
+    (error: unknown) => log.warn(`the iOS theme styles did not load: ${String(error)}`),
+  );
+}
+
+void Promise.all([platform.device.ready(), estilosIos()]).then(() => {
   app.mount('#app');
   // Once, in the background: the address map needs it only when its popup opens.
   void platform.maps.load();

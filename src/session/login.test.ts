@@ -111,6 +111,42 @@ describe('start', () => {
     });
   });
 
+  it('a record read ahead, while the configuration is awaited, starts the session at once', async () => {
+    const { login, secure, http } = setup();
+    secure.values.set('login_data', JSON.stringify(RECORD));
+    // The store answers only when told, as IndexedDB and WebCrypto take their time.
+    const pending: (() => void)[] = [];
+    const read = secure.get.bind(secure);
+    secure.get = (key) => new Promise((resolve) => pending.push(() => resolve(read(key))));
+    login.precargar();
+    expect(pending).toHaveLength(1);
+    pending.splice(0).forEach((answer) => answer());
+    await flush();
+    expect(http.requests).toHaveLength(0);
+    expect(login.registro).toBeNull();
+
+    void login.inicializar();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(pending).toHaveLength(0);
+    expect(paths(http)[0]).toBe('GET taller/api_domicilio/obtener_ordenes_usuario/12/34/KAPP');
+  });
+
+  it('a record read ahead serves one start only: after a sign-out the store is read again', async () => {
+    const { login, secure, http, ui } = setup();
+    secure.values.set('login_data', JSON.stringify(RECORD));
+    login.precargar();
+    await login.inicializar();
+    login.ev_login_cerrar();
+    ui.openDialogs[0]?.press('ACEPTAR');
+    await flush();
+    expect(secure.values.has('login_data')).toBe(false);
+    await login.inicializar();
+    expect(login.panel_abierto).toBe(true);
+    expect(login.registro).toBeNull();
+    expect(http.requests.filter((r) => r.url.includes('obtener_ordenes_usuario'))).toHaveLength(1);
+  });
+
   it('before device set-up has no effect, and the sign-out control does nothing', async () => {
     const { login, secure, http, ui } = setup();
     const fresh = new Login_obj({ ...login['ports'] });

@@ -69,6 +69,8 @@ export class Login_obj implements LoginModule {
 
   /** The record in force, decoded; kept in memory only. */
   registro: JsonObject | null = null;
+  /** The stored record read ahead by `precargar`, for the next start of the module only. */
+  private leido: Promise<JsonObject | null> | null = null;
 
   constructor(private readonly ports: LoginPorts) {}
 
@@ -82,6 +84,14 @@ export class Login_obj implements LoginModule {
     this.cbk_logout = callbacks.cbk_logout;
   }
 
+  /**
+   * Reads the stored record while start-up still waits for the configuration, so that device
+   * set-up finds it decrypted; nothing of it is applied until then.
+   */
+  precargar(): void {
+    this.leido ??= this.leer_registro();
+  }
+
   /** The panel binds its buttons to `ev_login_quorbel` and `login_auto_quorbel` once. */
   inicializar(): Promise<void> {
     return this.login_inicio();
@@ -89,7 +99,10 @@ export class Login_obj implements LoginModule {
 
   async login_inicio(): Promise<void> {
     if (!this.el_loginScreen) return;
-    await this.leer_registro();
+    // A record read ahead is older than any sign-out: it serves this start only.
+    const leido = this.leido ?? this.leer_registro();
+    this.leido = null;
+    this.registro = await leido;
     if (this.login_estado()) {
       this.login_render();
     } else {
@@ -103,7 +116,7 @@ export class Login_obj implements LoginModule {
   }
 
   /** Loads the stored record; one that does not decode is removed and counts as absent. */
-  private async leer_registro(): Promise<void> {
+  private async leer_registro(): Promise<JsonObject | null> {
     const { secureStorage, log } = this.ports;
     let text: string | null = null;
     try {
@@ -111,11 +124,12 @@ export class Login_obj implements LoginModule {
     } catch (error) {
       log.warn(`the stored sign-in record cannot be read: ${(error as Error).name}`);
     }
-    this.registro = decodificarRegistro(text);
-    if (text && !this.registro) {
+    const registro = decodificarRegistro(text);
+    if (text && !registro) {
       log.warn('the stored sign-in record does not decode; removed');
       await secureStorage.remove(this.login_data).catch(() => undefined);
     }
+    return registro;
   }
 
   ev_login_quorbel(): void {

@@ -2,13 +2,25 @@
  * The kit modules only inner screens use (Swiper is most of the kit's weight), installed into the
  * running app the first time a screen needs them rather than at start. Each is reached only
  * through the Ui adapter, never by a Vue component, except the order screen's tabs and progress
- * bar, which its route installs before the page mounts, and pull to refresh (see App.vue). Dialogs, popups and the rest stay eager:
- * their Vue components expect their module in place when they mount.
+ * bar, the inputs, the login screen, the bars and pull to refresh, which the routes and the
+ * sign-in panel's loader install before their components mount (see App.vue). Dialogs, popups
+ * and the rest stay eager: their Vue components expect their module in place when they mount.
  */
 import type Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 
-export type KitModule = 'swiper' | 'photoBrowser' | 'actions' | 'tabs' | 'progressbar' | 'ptr';
+export type KitModule =
+  | 'swiper'
+  | 'photoBrowser'
+  | 'actions'
+  | 'tabs'
+  | 'progressbar'
+  | 'input'
+  | 'loginScreen'
+  | 'navbar'
+  | 'toolbar'
+  | 'subnavbar'
+  | 'ptr';
 
 /** Installs a module into the running app; settles at once when it is in already. */
 export type KitLoader = (module: KitModule) => Promise<void>;
@@ -20,6 +32,11 @@ const FETCH: Record<KitModule, () => Promise<{ default: Framework7Plugin }>> = {
   tabs: async () => ({ default: (await import('./kit/order_widgets')).tabs }),
   progressbar: async () => ({ default: (await import('./kit/order_widgets')).progressbar }),
   ptr: () => import('./kit/pull_to_refresh'),
+  input: async () => ({ default: (await import('./kit/forms')).input }),
+  loginScreen: async () => ({ default: (await import('./kit/forms')).loginScreen }),
+  navbar: async () => ({ default: (await import('./kit/barras')).navbar }),
+  toolbar: async () => ({ default: (await import('./kit/barras')).toolbar }),
+  subnavbar: async () => ({ default: (await import('./kit/barras')).subnavbar }),
 };
 
 const fetched = new Map<KitModule, Promise<Framework7Plugin>>();
@@ -38,9 +55,22 @@ function code(module: KitModule): Promise<Framework7Plugin> {
 /** The loader for the app `f7`; the kit skips a module it has installed already. */
 export function kitLoader(f7: Framework7): KitLoader {
   const load: KitLoader = async (module) => {
-    // The viewer slides with Swiper.
-    if (module === 'photoBrowser') await load('swiper');
+    // The viewer slides with Swiper and sizes its navbar with the kit's.
+    if (module === 'photoBrowser') await Promise.all([load('swiper'), load('navbar')]);
     await f7.loadModule(await code(module));
   };
   return load;
+}
+
+let estilos: Promise<void> | null = null;
+
+/**
+ * The kit's core styles of the inner screens and the sign-in panel. Ask for them before the
+ * screen's own code, so that they come first in the cascade, as in the kit's stylesheet.
+ */
+export function estilosPantallas(): Promise<void> {
+  estilos ??= import('./kit/pantallas').then(() => undefined);
+  // A failed fetch (a web build gone offline) may succeed on a later try.
+  estilos.catch(() => (estilos = null));
+  return estilos;
 }

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetConfig } from './config-row';
+import { closeDialog, panel, signIn } from './support';
+
+test.beforeEach(() => resetConfig());
+
+/** The bodies of the scripts and stylesheets the page fetches from now on. */
+function codeFetched(page: Page): { url: string; body: Promise<string> }[] {
+  const seen: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return;
+    seen.push({ url: response.url(), body: response.text().catch(() => '') });
+  });
+  return seen;
+}
+
+/** Marks of the sign-in panel: its text, its styles, and the kit's input module and styles. */
+const PANEL_MARKS = ['Dominio de la empresa', '.login-screen-content', 'item-input-with-value'];
+
+async function marksIn(fetched: { url: string; body: Promise<string> }[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const { url, body } of fetched) {
+    const text = await body;
+    for (const mark of PANEL_MARKS) if (text.includes(mark)) found.push(`${mark} in ${url}`);
+  }
+  return found;
+}
+
+test('with a stored sign-in the panel is never fetched; after sign-out it opens and works', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+
+  const fetched = codeFetched(page);
+  await page.reload();
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(await marksIn(fetched)).toEqual([]);
+  await expect(page.locator('.login-screen')).toHaveCount(0);
+
+  await page.locator('.login_cerrar').click();
+  await closeDialog(page);
+  await expect(panel(page)).toBeVisible();
+  await expect(page.locator('.view-main')).toHaveAttribute('inert', '');
+  // The kit's input module is in: a field with text is marked as such.
+  const dominio = page.getByPlaceholder('Dominio de la empresa');
+  await dominio.pressSequentially('demo');
+  await expect(page.locator('.item-input-with-value')).toHaveCount(1);
+  await page.getByPlaceholder('Nombre de usuario').pressSequentially('tecnico');
+  await page.getByPlaceholder('Contraseña').pressSequentially('demo');
+  await page.locator('#btn_login_quorbel').click();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
+});
+
+test('without a stored sign-in the panel opens at start', async ({ page }) => {
+  await page.goto('/');
+  await expect(panel(page)).toBeVisible();
+  await expect(page.locator('#btn_login_quorbel')).toBeVisible();
+});
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test("the kit's iOS theme rules come before the first paint, ahead of the app's styles", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    const width = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--f7-dialog-width').trim(),
+    );
+    expect(width).toBe('270px');
+    // The iOS sheet stands before the first screen's own.
+    const sheets = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('link[rel="stylesheet"]')).map((l) =>
+        new URL((l as HTMLLinkElement).href).pathname.replace(/-[\w-]+\.css$/, ''),
+      ),
+    );
+    expect(sheets.indexOf('/assets/ios')).toBeGreaterThanOrEqual(0);
+    expect(sheets.indexOf('/assets/ios')).toBeLessThan(sheets.indexOf('/assets/index'));
+  });
+});

@@ -1,0 +1,2 @@
+/** The kit's core styles that only the inner screens and the sign-in panel draw (navbars, toolbars, lists, buttons). */
+import 'framework7-estilos:pantallas';
