@@ -29,6 +29,8 @@ import { Aplicacion, APLICACION } from './aplicacion';
 import { MAYUS, moneda } from '../ui/formats';
 import { readSettings } from '../startup/settings';
 import { F7Ui } from '../ui/ui_f7';
+import { cuidarFoco, eventosModales } from '../ui/foco_f7';
+import { hojaDeTintas } from '../ui/colores';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -42,6 +44,11 @@ declare module 'vue' {
 // come with those.
 Framework7.use([Dialog, Notification, Preloader, LoginScreen, Input, Popup]);
 Framework7.use(Framework7Vue);
+
+// Our own colours, light and dark, before the first paint.
+const tintas = document.createElement('style');
+tintas.textContent = hojaDeTintas();
+document.head.append(tintas);
 
 const log = new ConsoleLog();
 const settings = readSettings(import.meta.env, window.location.origin);
@@ -67,5 +74,8 @@ void platform.device.ready().then(() => {
   app.mount('#app');
   // Once, in the background: the address map needs it only when its popup opens.
   void platform.maps.load();
-  f7ready((f7) => aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document }));
+  f7ready((f7) => {
+    cuidarFoco(eventosModales(f7), document);
+    aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
+  });
 });
