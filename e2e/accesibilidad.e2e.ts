@@ -293,3 +293,59 @@ test.describe('keys and focus', () => {
     }
   });
 });
+
+test.describe('the phone in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the kit’s dark theme follows the phone; the signature pad stays white and its strokes dark', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+    await signIn(page, 'demo', 'tecnico', 'demo');
+    await expect(panel(page)).toHaveCount(0);
+    const fondo = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The normal cards take the kit's dark card colour; the overdue ones a deeper red.
+    expect(await fondo('.orden-iniciada')).toBe('rgb(17, 19, 24)');
+    expect(await fondo('.orden-vencida')).toBe('rgb(198, 40, 40)');
+
+    await openOrderCard(page, 'OT-1001');
+    await page.locator('.btn-finalizar').click();
+    await page.locator('.actions-modal.modal-in').getByText('TERMINADO', { exact: true }).click();
+    const firma = abierto(page, 'popup-firma-final');
+    await firma.locator('.btn-firmar').click();
+    const lienzo = firma.locator('.area-firma canvas');
+    await expect(lienzo).toBeVisible();
+    await untilStill(firma);
+    expect(await fondo('.area-firma canvas')).toBe('rgb(255, 255, 255)');
+    await lienzo.scrollIntoViewIfNeeded();
+    const caja = (await lienzo.boundingBox())!;
+    await page.mouse.move(caja.x + 30, caja.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(caja.x + 150, caja.y + 60);
+    await page.mouse.up();
+    // The picture itself: dark strokes on nothing, whatever the screen's mode.
+    const trazo = await lienzo.evaluate((el: HTMLCanvasElement) => {
+      const datos = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+      let opacos = 0;
+      let claro = 0;
+      for (let i = 0; i < datos.length; i += 4) {
+        if (datos[i + 3]! < 200) continue;
+        opacos++;
+        claro = Math.max(claro, datos[i]! + datos[i + 1]! + datos[i + 2]!);
+      }
+      const transparente = datos[3] === 0;
+      return { opacos, claro, transparente };
+    });
+    expect(trazo.opacos).toBeGreaterThan(0);
+    expect(trazo.claro).toBeLessThan(300);
+    expect(trazo.transparente).toBe(true);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+  });
+});
