@@ -104,6 +104,11 @@ for (const tema of TEMAS) {
         await cerrar(page, abierto(page, 'popup-nota-final'));
         await page.locator('.pagina-orden .atras').click();
         await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+        await openOrderCard(page, 'OT-1004');
+        await expect(page.locator('.chip-alta')).toBeVisible();
+        await revisar('order pending, high priority');
+        await page.locator('.pagina-orden .atras').click();
+        await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
 
         // An order under way: each tab, each panel and popup.
         await openOrderCard(page, 'OT-1001');
