@@ -42,6 +42,15 @@ async function quieta(page: Page): Promise<void> {
 /** The popup `clase` while it is open. */
 const abierto = (page: Page, clase: string) => page.locator(`.${clase}.modal-in`);
 
+/** The modal on top (the last opened comes last), when the focus is not inside it. */
+function focoFueraDelModal(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const arriba = Array.from(document.querySelectorAll('.modal-in:not(.notification)')).at(-1);
+    if (!arriba || arriba.contains(document.activeElement)) return [];
+    return [`.${arriba.className.trim().split(/\s+/).join('.')}`];
+  });
+}
+
 /** Closes the popup on screen with its own close link. */
 async function cerrar(page: Page, popup: Locator): Promise<void> {
   await popup.locator('.popup-close').first().click();
@@ -60,6 +69,11 @@ for (const tema of TEMAS) {
         const hallazgos: Hallazgo[] = [];
         const estados: string[] = [];
 
+        /** Findings of our own checks go in the same table, and any of them fails the pass. */
+        const anotar = (estado: string, regla: string, nodos: readonly string[]) => {
+          if (nodos.length > 0)
+            hallazgos.push({ estado, regla, impacto: 'serious', nodos: [...nodos] });
+        };
         const revisar = async (nombre: string): Promise<void> => {
           await quieta(page);
           estados.push(nombre);
@@ -72,6 +86,8 @@ for (const tema of TEMAS) {
               nodos: v.nodes.map((n) => n.target.join(' ')),
             });
           }
+          // Further checks of every state, one line each: anotar(nombre, 'rule', await check(page)).
+          anotar(nombre, 'focus-outside-modal', await focoFueraDelModal(page));
         };
 
         await page.goto('/');

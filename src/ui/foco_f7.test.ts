@@ -127,3 +127,30 @@ describe('keys on our own buttons', () => {
     expect(count).toBe(clicks);
   });
 });
+
+describe('focus that falls out of an open modal', () => {
+  it('lands on the modal when its focused control goes away or is blurred', async () => {
+    k.open($('.panel'));
+    $('.dentro').focus();
+    $('.dentro').remove();
+    // The browser drops the focus of a removed control without a focus event.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement).toBe($('.panel'));
+
+    const campo = document.createElement('input');
+    $('.panel').append(campo);
+    campo.focus();
+    campo.blur();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement).toBe($('.panel'));
+  });
+
+  it('leaves the focus alone once no modal is open', async () => {
+    k.open($('.panel'));
+    k.close($('.panel'));
+    $('.otro').focus();
+    $('.otro').blur();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement).toBe(document.body);
+  });
+});

@@ -61,6 +61,25 @@ export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
   let numero = 0;
   const id = () => `modal-titulo-${++numero}`;
 
+  // Focus that falls out of the modal on top (its control went away, or was blurred to hide the
+  // keyboard) lands on the modal itself, not on the page behind.
+  const recuperar = () => {
+    const arriba = abiertos.at(-1);
+    const activo = doc.activeElement;
+    if (arriba?.el.isConnected && (!activo || activo === doc.body)) {
+      arriba.el.focus({ preventScroll: true });
+    }
+  };
+  const vigia = new MutationObserver(recuperar);
+  const vigilar = () => {
+    vigia.disconnect();
+    for (const a of abiertos) vigia.observe(a.el, { childList: true, subtree: true });
+  };
+  const alSalir = (event: FocusEvent) => {
+    if (!event.relatedTarget) setTimeout(recuperar, 0);
+  };
+  doc.addEventListener('focusout', alSalir);
+
   f7.on('modalOpen', (modal) => {
     const el = elementoDe(modal);
     if (!el || el.matches(SIN_FOCO) || abiertos.some((a) => a.el === el)) return;
@@ -85,6 +104,7 @@ export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
       }
     }
     abiertos.push({ el, origen, inertes });
+    vigilar();
   });
 
   f7.on('modalOpened', (modal) => {
@@ -100,6 +120,7 @@ export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
     const i = abiertos.findIndex((a) => a.el === el);
     if (i < 0) return;
     const [cerrado] = abiertos.splice(i, 1) as [Abierto];
+    vigilar();
     const encima = abiertos[i];
     if (encima) {
       // One opened over it is still there: the screen stays out of reach until that one goes,
@@ -124,5 +145,9 @@ export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
     el.click();
   };
   doc.addEventListener('keydown', teclas);
-  return () => doc.removeEventListener('keydown', teclas);
+  return () => {
+    doc.removeEventListener('keydown', teclas);
+    doc.removeEventListener('focusout', alSalir);
+    vigia.disconnect();
+  };
 }
