@@ -55,7 +55,10 @@ function nombrar(el: HTMLElement, id: () => string): void {
   }
 }
 
-/** Gives back a function that stops the keys; the kit's events stay for the app's life. */
+/**
+ * Gives back a function that stops the keys and the focus watch; the kit's events stay for the
+ * app's life.
+ */
 export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
   const abiertos: Abierto[] = [];
   let numero = 0;
