@@ -24,6 +24,8 @@ import { MAYUS, moneda } from '../ui/formats';
 import { vigilarNuevaVersion } from '../startup/nueva_version';
 import { readSettings } from '../startup/settings';
 import { F7Ui } from '../ui/ui_f7';
+import { cuidarFoco, eventosModales } from '../ui/foco_f7';
+import { hojaDeTintas } from '../ui/colores';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -37,6 +39,11 @@ declare module 'vue' {
 // and the sign-in panel draw come with those.
 Framework7.use([Dialog, Notification, Preloader, Popup]);
 Framework7.use(Framework7Vue);
+
+// Our own colours, light and dark, before the first paint.
+const tintas = document.createElement('style');
+tintas.textContent = hojaDeTintas();
+document.head.append(tintas);
 
 const log = new ConsoleLog();
 const settings = readSettings(import.meta.env, window.location.origin);
@@ -83,6 +90,7 @@ void Promise.all([platform.device.ready(), estilosIos()]).then(() => {
   // Once, in the background: the address map needs it only when its popup opens.
   void platform.maps.load();
   f7ready((f7) => {
+    cuidarFoco(eventosModales(f7), document);
     aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
     vigilarNuevaVersion({ ui: aplicacion.ui, appCache: createAppCache(log), log });
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { COLORES, TINTAS } from './colores';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { COLORES, hojaDeTintas, TINTAS, TINTAS_OSCURAS, type Tinta } from './colores';
 
 type Palette = { light: Record<string, string>; dark: Record<string, string> };
 // The kit's own palette code: the page and card backgrounds it gives our theme colour.
@@ -7,9 +9,14 @@ const KIT_CODE = '../../node_modules/framework7/shared/material-colors.js';
 const { materialColors } = (await import(/* @vite-ignore */ KIT_CODE)) as {
   materialColors: (hex: string, scheme: string) => Palette;
 };
-const kit = materialColors(COLORES.primary, 'default').light;
+const paletas = materialColors(COLORES.primary, 'default');
+const kit = paletas.light;
 const pagina = kit['--f7-md-surface'] ?? '';
 const tarjeta = kit['--f7-md-surface-1'] ?? '';
+const oscuro = paletas.dark;
+const paginaOscura = oscuro['--f7-md-surface'] ?? '';
+const tarjetaOscura = oscuro['--f7-md-surface-1'] ?? '';
+const O = TINTAS_OSCURAS;
 const BLANCO = '#ffffff';
 
 function rgb(hex: string): [number, number, number] {
@@ -64,14 +71,56 @@ describe('colours', () => {
     ['the credit line on the page', kit['--f7-md-on-surface-variant'] ?? '', pagina, 4.5],
     ['the signature hint', TINTAS.firma_pista, BLANCO, 4.5],
     ['the signature frame and baseline', TINTAS.firma_trazo, BLANCO, 3],
+    ['secondary text on the page', TINTAS.apagado, pagina, 4.5],
+    ['secondary text on a card', TINTAS.apagado, BLANCO, 4.5],
+    ['an error text on the page', TINTAS.error, pagina, 4.5],
+    ['a text field frame', TINTAS.borde, TINTAS.superficie, 3],
   ])('%s meets AA', (_caso, texto, fondo, minimo) => {
     expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(minimo);
   });
 
-  it('keeps each card in its colour family: overdue red, high priority amber', () => {
-    expect(tono(TINTAS.vencida) < 15 || tono(TINTAS.vencida) > 345).toBe(true);
-    expect(tono(TINTAS.alta)).toBeGreaterThanOrEqual(28);
-    expect(tono(TINTAS.alta)).toBeLessThanOrEqual(48);
+  it.each([
+    ['white text on the overdue card', BLANCO, O.vencida, 4.5],
+    ['white text on the high-priority card', BLANCO, O.alta, 4.5],
+    ['"VENCIDA" on its white badge', O.vencida, BLANCO, 4.5],
+    ['"PRIORIDAD ALTA" on its white badge', O.alta, BLANCO, 4.5],
+    ['"INICIADA" on its green badge', BLANCO, O.en_curso, 4.5],
+    ['the status icons on the status card', O.vencida, tarjetaOscura, 3],
+    ['the bell of "Tu estado"', O.alta, tarjetaOscura, 3],
+    ['the thumbs-up of "Tu estado"', O.en_curso, tarjetaOscura, 3],
+    ['"[Privada]" on a note card', O.privada, tarjetaOscura, 4.5],
+    ['the "all tasks done" chip', O.completas, sobre(TINTAS.en_curso, 0.12, paginaOscura), 4.5],
+    ['"MODO DEBUG" on the header', O.debug, O.cabecera, 4.5],
+    ['white text on the header', BLANCO, O.cabecera, 4.5],
+    ['secondary text on the page', O.apagado, paginaOscura, 4.5],
+    ['secondary text on a card', O.apagado, O.superficie, 4.5],
+    ['an error text on the page', O.error, paginaOscura, 4.5],
+    ['a text field frame', O.borde, O.superficie, 3],
+    ['the signature hint on the pad, white in the dark too', O.firma_pista, BLANCO, 4.5],
+    ['the theme colour as text on the page', oscuro['--f7-md-primary'] ?? '', paginaOscura, 4.5],
+    ['a filled button', oscuro['--f7-md-on-primary'] ?? '', oscuro['--f7-md-primary'] ?? '', 4.5],
+  ])('dark: %s meets AA', (_caso, texto, fondo, minimo) => {
+    expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(minimo);
+  });
+
+  it.each([
+    ['light', TINTAS],
+    ['dark', O],
+  ] as const)(
+    'keeps each card in its colour family in the %s: overdue red, high priority amber, under way green',
+    (_modo, t) => {
+      expect(tono(t.vencida) < 15 || tono(t.vencida) > 345).toBe(true);
+      expect(tono(t.alta)).toBeGreaterThanOrEqual(28);
+      expect(tono(t.alta)).toBeLessThanOrEqual(48);
+      expect(tono(t.en_curso)).toBeGreaterThanOrEqual(90);
+      expect(tono(t.en_curso)).toBeLessThanOrEqual(150);
+    },
+  );
+
+  it("takes the kit's own dark surfaces, so that the cards sit on the screen as the kit's do", () => {
+    expect(O.superficie).toBe(tarjetaOscura);
+    expect(O.apagado).toBe(oscuro['--f7-md-on-surface-variant']);
+    expect(O.borde).toBe(oscuro['--f7-md-outline']);
   });
 
   it('computes ratios as WCAG does', () => {
@@ -79,5 +128,31 @@ describe('colours', () => {
     // The colours the cards had, for the record: below AA.
     expect(contraste(BLANCO, '#e88400')).toBeCloseTo(2.72, 2);
     expect(contraste('#888888', pagina)).toBeCloseTo(3.38, 2);
+  });
+});
+
+describe('the tints stylesheet', () => {
+  const hoja = hojaDeTintas();
+  const bloques = /^:root\{(.*)\}:root\.dark\{(.*)\}$/.exec(hoja);
+
+  it('gives every tint in light and in dark', () => {
+    expect(bloques).not.toBeNull();
+    for (const nombre of Object.keys(TINTAS) as Tinta[]) {
+      const propiedad = `--tinta-${nombre.replace(/_/g, '-')}`;
+      expect(bloques?.[1]).toContain(`${propiedad}:${TINTAS[nombre]};`);
+      expect(bloques?.[2]).toContain(`${propiedad}:${O[nombre]};`);
+    }
+  });
+
+  it('defines every tint the screens use', () => {
+    const raiz = path.resolve(import.meta.dirname, '..');
+    const usadas = readdirSync(raiz, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(vue|css)$/.test(f))
+      .flatMap((f) => [
+        ...readFileSync(path.join(raiz, f), 'utf8').matchAll(/var\((--tinta-[\w-]+)\)/g),
+      ])
+      .map((m) => m[1] ?? '');
+    expect(usadas.length).toBeGreaterThan(0);
+    expect(usadas.filter((u) => !hoja.includes(`${u}:`))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import type Framework7 from 'framework7/lite';
 import type { PhotoBrowser, Popup } from 'framework7/types';
 import type { Log } from '../platform/log/log';
-import { escapeHtml, toHtml, type Markup } from './html';
+import { escapeHtml, html, toHtml, type Markup } from './html';
 import { Espera, SEGUIR_ESPERANDO, TEXTO_ESPERA } from './espera';
 import { kitLoader, type KitLoader } from './kit_modules';
 import {
@@ -313,10 +313,28 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   photoViewer(urls: readonly string[]): PhotoViewer {
+    // The kit's slides have no text alternative; ours name the photo and its place.
+    const slide = (lazy: boolean) => (_photo: unknown, index: number) =>
+      toHtml(
+        html`<div
+          class="photo-browser-slide ${lazy ? 'photo-browser-slide-lazy ' : ''}swiper-slide"
+          data-swiper-slide-index="${index}"
+        >
+          ${lazy ? html`<div class="swiper-lazy-preloader"></div>` : ''}<span
+            class="swiper-zoom-container"
+            ><img
+              ${lazy ? html`loading="lazy"` : ''}
+              src="${urls[index] ?? ''}"
+              alt="Foto ${index + 1} de ${urls.length}"
+          /></span>
+        </div>`,
+      );
     const create = (): PhotoBrowser.PhotoBrowser =>
       this.f7.photoBrowser.create({
         // Records, not strings: a string holding markup would be inserted as markup.
         photos: urls.map((url) => ({ url: escapeHtml(url) })),
+        renderPhoto: slide(false),
+        renderLazyPhoto: slide(true),
         type: 'standalone',
         routableModals: false,
         popupCloseLinkText: 'Cerrar',
