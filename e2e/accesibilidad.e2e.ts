@@ -1,4 +1,5 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { desbordeHorizontal, objetivosPequenos } from './objetivos';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
@@ -88,6 +89,8 @@ for (const tema of TEMAS) {
           }
           // Further checks of every state, one line each: anotar(nombre, 'rule', await check(page)).
           anotar(nombre, 'focus-outside-modal', await focoFueraDelModal(page));
+          anotar(nombre, 'tap-target-44', await objetivosPequenos(page));
+          anotar(nombre, 'horizontal-scroll', await desbordeHorizontal(page));
         };
 
         await page.goto('/');
