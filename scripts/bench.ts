@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
+import { cachedSecondStartPaint } from './bench-cache';
 import { clasificar, ordenesDePrueba } from './bench-lista';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { build } from 'vite';
@@ -168,6 +169,8 @@ try {
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
     deviceScaleFactor: PROFILE.deviceScaleFactor,
+    // Cold loads: the worker would otherwise serve them from its cache after the first.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   // Notes when the first card is drawn, timed from the start of each load.
@@ -248,10 +251,10 @@ try {
   console.log(`  requests before the list  median ${of('beforeList')}`);
   console.log(`  transferred until then  ${kb(of('bytes'))}`);
 
-  // A second start painted from the service worker's cache: measured once the web build has one.
-  // Until then it prints n/a.
-  const cachedPaint = NaN;
-  const cachedBlankPaint = NaN;
+  // A second start painted from the worker's cache, against the blank page's cold paint.
+  const cachedPaint = await cachedSecondStartPaint(browser, base, PROFILE);
+  const cachedBlankPaint = blankPaint;
+  console.log(`  second start from the worker's cache  median ${ms(cachedPaint)}`);
 
   // 1,000 cards: each run answers a list with new codes, and waits until those cards are drawn.
   await page.goto(base);
