@@ -20,6 +20,8 @@ interface Esquema {
   properties?: Readonly<Record<string, Esquema>>;
   required?: readonly string[];
   items?: Esquema;
+  pattern?: string;
+  maxLength?: number;
 }
 
 type Opcionales<T> = {
@@ -56,13 +58,18 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
+function textoAdmitido(esquema: Esquema, valor: string): boolean {
+  if (esquema.maxLength !== undefined && valor.length > esquema.maxLength) return false;
+  return esquema.pattern === undefined || new RegExp(esquema.pattern, 'u').test(valor);
+}
+
 /** Whether `valor` is exactly what the schema says. */
 function estricto(esquema: Esquema, valor: unknown): boolean {
   if ('const' in esquema) return valor === esquema.const;
   if (esquema.anyOf) return esquema.anyOf.some((e) => estricto(e, valor));
   switch (esquema.type) {
     case 'string':
-      return typeof valor === 'string';
+      return typeof valor === 'string' && textoAdmitido(esquema, valor);
     case 'number':
     case 'integer':
       return typeof valor === 'number' && Number.isFinite(valor);
@@ -102,6 +109,10 @@ function leer(esquema: Esquema, valor: unknown): unknown {
   }
   switch (esquema.type) {
     case 'string':
+      if (esquema.pattern !== undefined || esquema.maxLength !== undefined) {
+        // Text of a given form (numeric text among other alternatives): nothing else reads as it.
+        return typeof valor === 'string' && textoAdmitido(esquema, valor) ? valor : NO;
+      }
       if (typeof valor === 'string') return valor;
       return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
     case 'number':
@@ -197,7 +208,8 @@ function encaja(esquema: Esquema, valor: unknown): boolean {
         Array.isArray(valor) && !!esquema.items && valor.every((v) => encaja(esquema.items!, v))
       );
     case 'string':
-      return typeof valor === 'string' || (typeof valor === 'number' && Number.isFinite(valor));
+      if (typeof valor === 'string') return textoAdmitido(esquema, valor);
+      return typeof valor === 'number' && Number.isFinite(valor) && !esquema.pattern;
     case 'null':
       return valor === null;
     default:
