@@ -1,6 +1,6 @@
-import Type from 'typebox';
+import Type, { type TSchema } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import { decodeAs } from './decode';
+import { decodeAs, decodeKeeping, decodeListKeeping } from './decode';
 import { ChequeoOrden, Nota, Orden } from './records';
 
 describe('reading a reply against its record', () => {
@@ -47,7 +47,7 @@ describe('reading a reply against its record', () => {
     expect(otro.ok && otro.value).toMatchObject({
       area_estado: 3,
       domicilio_latitud: '',
-      domicilio_longitud: -58.1,
+      domicilio_longitud: '-58.1',
     });
   });
 
@@ -119,5 +119,32 @@ describe('reading a reply against its record', () => {
     const leido = decodeAs(lista, ordenes);
     expect(performance.now() - inicio).toBeLessThan(50);
     expect(leido.ok && leido.value[999]).toEqual({ ...orden, id: 1000 });
+  });
+});
+
+describe('keeping a reply as sent', () => {
+  it('keeps the very record, every field in its order and each value as it came', () => {
+    const enviada = { nota: 'x', creado: '2024-05-01', id: '12', visualizacion: '1' };
+    const leida = decodeListKeeping(Nota, [enviada]);
+    expect(leida.ok && leida.value[0]).toBe(enviada);
+    expect(JSON.stringify(leida.ok && leida.value)).toBe(JSON.stringify([enviada]));
+  });
+
+  it.each<[string, TSchema, unknown, boolean]>([
+    ['an empty record', Nota, {}, true],
+    ['a number where text goes', Nota, { nota: 45 }, true],
+    ['a number that is none', Nota, { id: 'doce' }, false],
+    ['text that is none', Nota, { nota: null }, false],
+    ['no record', Nota, [1], false],
+    [
+      'numeric text deep in it',
+      ChequeoOrden,
+      { grupos: [{ preguntas: [{ respuestas_tipo: '4' }] }] },
+      true,
+    ],
+    ['a flag outside its values', ChequeoOrden, { borrador: 2 }, false],
+    ['a nested record that is none', ChequeoOrden, { grupos: [1] }, false],
+  ])('%s fits: %s', (_, esquema, valor, encaja) => {
+    expect(decodeKeeping(esquema, valor).ok).toBe(encaja);
   });
 });

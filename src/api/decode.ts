@@ -10,7 +10,7 @@
  * compiled validator.
  */
 import type { Static, TSchema } from 'typebox';
-import type { Decoded } from './replies';
+import type { Decoded, JsonObject } from './replies';
 
 /** The part of JSON Schema the records use. */
 interface Esquema {
@@ -20,6 +20,8 @@ interface Esquema {
   properties?: Readonly<Record<string, Esquema>>;
   required?: readonly string[];
   items?: Esquema;
+  pattern?: string;
+  maxLength?: number;
 }
 
 type Opcionales<T> = {
@@ -56,13 +58,18 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
+function textoAdmitido(esquema: Esquema, valor: string): boolean {
+  if (esquema.maxLength !== undefined && valor.length > esquema.maxLength) return false;
+  return esquema.pattern === undefined || new RegExp(esquema.pattern, 'u').test(valor);
+}
+
 /** Whether `valor` is exactly what the schema says. */
 function estricto(esquema: Esquema, valor: unknown): boolean {
   if ('const' in esquema) return valor === esquema.const;
   if (esquema.anyOf) return esquema.anyOf.some((e) => estricto(e, valor));
   switch (esquema.type) {
     case 'string':
-      return typeof valor === 'string';
+      return typeof valor === 'string' && textoAdmitido(esquema, valor);
     case 'number':
     case 'integer':
       return typeof valor === 'number' && Number.isFinite(valor);
@@ -102,6 +109,10 @@ function leer(esquema: Esquema, valor: unknown): unknown {
   }
   switch (esquema.type) {
     case 'string':
+      if (esquema.pattern !== undefined || esquema.maxLength !== undefined) {
+        // Text of a given form (numeric text among other alternatives): nothing else reads as it.
+        return typeof valor === 'string' && textoAdmitido(esquema, valor) ? valor : NO;
+      }
       if (typeof valor === 'string') return valor;
       return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
     case 'number':
@@ -158,5 +169,78 @@ export function decodeAs<S extends TSchema>(esquema: S, valor: unknown): Decoded
 export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>[]> {
   return decodeAs({ type: 'array', items: esquema } as unknown as TSchema, valor) as Decoded<
     LeidoDe<S>[]
+  >;
+}
+
+/**
+ * A declared field as a record kept as sent holds it: numbers may come as numeric text and text
+ * as numbers.
+ */
+type Enviado<T> = T extends readonly (infer U)[]
+  ? Conservado<U>[]
+  : T extends object
+    ? Conservado<T>
+    : T extends number
+      ? number | string
+      : T extends string
+        ? string | number
+        : T;
+
+/** A record `T` kept exactly as the service sent it: any declared field may be missing. */
+export type Conservado<T> = { [K in keyof T]?: Enviado<Exclude<T[K], undefined>> } & JsonObject;
+
+/** What a reply kept as sent against schema `S` gives. */
+export type ConservadoDe<S extends TSchema> =
+  Static<S> extends readonly (infer U)[] ? Conservado<U>[] : Conservado<Static<S>>;
+
+/** Whether `valor` reads as the schema says, with no field of it lost or made up. */
+function encaja(esquema: Esquema, valor: unknown): boolean {
+  switch (esquema.type) {
+    case 'object':
+      return (
+        esObjeto(valor) &&
+        Object.entries(esquema.properties ?? {}).every(
+          ([nombre, campo]) => valor[nombre] === undefined || encaja(campo, valor[nombre]),
+        )
+      );
+    case 'array':
+      return (
+        Array.isArray(valor) && !!esquema.items && valor.every((v) => encaja(esquema.items!, v))
+      );
+    case 'string':
+      if (typeof valor === 'string') return textoAdmitido(esquema, valor);
+      return typeof valor === 'number' && Number.isFinite(valor) && !esquema.pattern;
+    case 'null':
+      return valor === null;
+    default:
+  }
+  if (esquema.anyOf) return esquema.anyOf.some((e) => encaja(e, valor));
+  return leer(esquema, valor) !== NO;
+}
+
+/**
+ * `valor` kept exactly as sent (every field, in its order, each value as it came) where it reads
+ * as record `esquema`: for records that are sent back, which the service must get as it gave them.
+ */
+export function decodeKeeping<S extends TSchema>(
+  esquema: S,
+  valor: unknown,
+): Decoded<ConservadoDe<S>> {
+  if (!encaja(esquema as Esquema, valor)) {
+    return {
+      ok: false,
+      failure: { kind: 'decode', message: 'the reply is not the record expected' },
+    };
+  }
+  return { ok: true, value: valor as ConservadoDe<S> };
+}
+
+/** `valor` kept as sent where it is a list of records `esquema`. */
+export function decodeListKeeping<S extends TSchema>(
+  esquema: S,
+  valor: unknown,
+): Decoded<ConservadoDe<S>[]> {
+  return decodeKeeping({ type: 'array', items: esquema } as unknown as TSchema, valor) as Decoded<
+    ConservadoDe<S>[]
   >;
 }

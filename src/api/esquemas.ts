@@ -6,7 +6,7 @@
  * out of its chunk.
  */
 import Type from 'typebox';
-import type { LeidoDe } from './decode';
+import type { ConservadoDe, LeidoDe } from './decode';
 import type { Ivas, Orden, Plantillas } from './esquemas_inicio';
 import {
   Ajustes,
@@ -52,15 +52,16 @@ export const Grupos = Type.Array(Grupo);
 export type OrdenLeida = LeidoDe<typeof Orden>;
 export type PlantillaLeida = LeidoDe<typeof Plantillas>[number];
 export type IvaLeido = LeidoDe<typeof Ivas>[number];
-export type NotaLeida = LeidoDe<typeof Nota>;
 export type TareaLeida = LeidoDe<typeof Tarea>;
-export type ItemLeido = LeidoDe<typeof Item>;
-export type FotoLeida = LeidoDe<typeof Foto>;
-export type ChequeoLeido = LeidoDe<typeof ChequeoOrden>;
 export type EntradaLeida = LeidoDe<typeof EntradaCatalogo>;
-export type ClienteLeido = LeidoDe<typeof Cliente>;
-export type DomicilioLeido = LeidoDe<typeof Domicilio>;
-export type EquipoLeido = LeidoDe<typeof Equipo>;
+// Sent back whole, or kept as chosen: held exactly as the service sent them.
+export type NotaLeida = ConservadoDe<typeof Nota>;
+export type ItemLeido = ConservadoDe<typeof Item>;
+export type FotoLeida = ConservadoDe<typeof Foto>;
+export type ChequeoLeido = ConservadoDe<typeof ChequeoOrden>;
+export type ClienteLeido = ConservadoDe<typeof Cliente>;
+export type DomicilioLeido = ConservadoDe<typeof Domicilio>;
+export type EquipoLeido = ConservadoDe<typeof Equipo>;
 export type MarcaLeida = LeidoDe<typeof Marca>;
 export type ModeloLeido = LeidoDe<typeof Modelo>;
 export type OrdenGuardadaLeida = LeidoDe<typeof OrdenGuardada>;

@@ -5,7 +5,13 @@ import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import { al_aceptar, en_vuelo, type Guardados } from './guardas';
 import { clienteEnBlanco, type BusquedaCliente, type Identidades } from './registros';
-import { registro, registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
+import {
+  conservado,
+  conservados,
+  type Pantalla,
+  type Popups,
+  type PuertosSeccion,
+} from './seccion';
 import {
   advertenciaContacto,
   alertaFaltantes,
@@ -99,7 +105,7 @@ export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebB
     success: ({ datos }) => {
       // An answer overtaken by a later search (Enter pressed meanwhile) is dropped.
       if (!vigente()) return;
-      const lista = registros(Cliente, datos);
+      const lista = conservados(Cliente, datos);
       if (!lista) log.warn('buscar_cliente: the reply carries no list of records');
       mostrar(lista);
     },
@@ -148,7 +154,7 @@ function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
   en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(endpoints.guardar_contacto(), cuerpo(v.cliente), {
       success: ({ datos }) => {
-        const guardado = registro(Cliente, datos);
+        const guardado = conservado(Cliente, datos);
         v.clientes_encontrados = guardado ? [guardado] : [];
         if (guardado) seleccionar_cliente(v, p, guardado);
         else log.warn('guardar_contacto: the reply carries no customer record');
@@ -156,7 +162,7 @@ function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
       failure: (failure) => {
         if (failure.kind !== 'service') return;
         // A refusal may name the customer already stored with that document.
-        const guardado = registro(Cliente, failure.datos);
+        const guardado = conservado(Cliente, failure.datos);
         v.clientes_encontrados = guardado ? [guardado] : [];
       },
       final: terminar,

@@ -4,7 +4,7 @@ import { Domicilio } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import type { EstadoDomicilio } from './registros';
-import { registros, type Popups, type PuertosSeccion } from './seccion';
+import { conservados, type Popups, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
 
 export const POPUP_DOMICILIO = 'popup-domicilio';
@@ -51,7 +51,7 @@ export function buscar_domicilios(v: VistaDomicilios, p: PuertosSeccion): Pendin
   return api.postWeb(endpoints.obtener_domicilios(), cuerpo({ contacto_id: v.orden.cliente_id }), {
     success: ({ datos }) => {
       if (turno !== v.turnos.domicilios) return;
-      const lista = registros(Domicilio, datos);
+      const lista = conservados(Domicilio, datos);
       // Without a list the waiting line stays, as after a failure.
       if (!lista) log.warn('obtener_domicilios: the reply carries no list of records');
       else v.domicilio.lista = lista;

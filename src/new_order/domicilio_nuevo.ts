@@ -8,7 +8,7 @@ import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import type { EstadoDomicilio } from './registros';
-import { registro, type VistaNvaOrdenPorts } from './seccion';
+import { conservado, type VistaNvaOrdenPorts } from './seccion';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
 export const zoom_inicial = 10;
@@ -176,7 +176,7 @@ export function guardar_domicilio(v: VistaDomicilioNuevo, p: PuertosDomicilioNue
   en_vuelo(v, 'guardando_sub_modal', (terminar) =>
     api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
       success: ({ datos }) => {
-        const guardado = registro(Domicilio, datos);
+        const guardado = conservado(Domicilio, datos);
         if (guardado) v.seleccionar_domicilio(guardado);
         else log.warn('guardar_domicilio: the reply carries no address record');
       },

@@ -6,7 +6,13 @@ import type { JsonObject } from '../api/replies';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import { equipoEnBlanco, type BusquedaEquipo, type Identidades } from './registros';
-import { registro, registros, type Pantalla, type Popups, type PuertosSeccion } from './seccion';
+import {
+  conservado,
+  conservados,
+  type Pantalla,
+  type Popups,
+  type PuertosSeccion,
+} from './seccion';
 import {
   alertaFaltantes,
   CABECERA_FALTANTES,
@@ -96,7 +102,7 @@ export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBod
   return api.postWeb(endpoints.buscar_equipo_x_serie(), cuerpo(busqueda), {
     success: ({ datos }) => {
       if (!vigente()) return;
-      const lista = registros(Equipo, datos);
+      const lista = conservados(Equipo, datos);
       if (!lista) log.warn('buscar_equipo: the reply carries no list of records');
       mostrar(lista);
     },
@@ -128,14 +134,14 @@ export function guardar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBo
       {
         // Also for ERROR_YA_EXISTE: the equipment stored with that serial is chosen.
         success: ({ datos }) => {
-          const guardado = registro(Equipo, datos);
+          const guardado = conservado(Equipo, datos);
           v.equipos_encontrados = guardado ? [guardado] : [];
           if (guardado) seleccionar_equipo(v, p, guardado);
           else log.warn('guardar_equipo: the reply carries no equipment record');
         },
         failure: (failure) => {
           if (failure.kind !== 'service') return;
-          const guardado = registro(Equipo, failure.datos);
+          const guardado = conservado(Equipo, failure.datos);
           v.equipos_encontrados = guardado ? [guardado] : [];
         },
         final: terminar,

@@ -5,7 +5,14 @@
 import type { ApiClient } from '../api/client';
 import type { AlmacenBorradores } from '../drafts/borradores';
 import type { TSchema } from 'typebox';
-import { decodeAs, decodeListOf, type LeidoDe } from '../api/decode';
+import {
+  decodeAs,
+  decodeKeeping,
+  decodeListKeeping,
+  decodeListOf,
+  type ConservadoDe,
+  type LeidoDe,
+} from '../api/decode';
 import type { Endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
@@ -66,6 +73,21 @@ export function registros<S extends TSchema>(esquema: S, datos: unknown): LeidoD
 /** The record `esquema` that `datos` holds, or null when it holds none. */
 export function registro<S extends TSchema>(esquema: S, datos: unknown): LeidoDe<S> | null {
   const leido = decodeAs(esquema, datos);
+  return leido.ok ? leido.value : null;
+}
+
+/** Records the screen keeps as chosen, exactly as the service sent them; null when it holds none. */
+export function conservados<S extends TSchema>(
+  esquema: S,
+  datos: unknown,
+): ConservadoDe<S>[] | null {
+  const leida = decodeListKeeping(esquema, datos);
+  return leida.ok ? leida.value : null;
+}
+
+/** One such record; null when `datos` holds none. */
+export function conservado<S extends TSchema>(esquema: S, datos: unknown): ConservadoDe<S> | null {
+  const leido = decodeKeeping(esquema, datos);
   return leido.ok ? leido.value : null;
 }
 

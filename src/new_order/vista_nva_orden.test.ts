@@ -678,3 +678,43 @@ describe('what the form binds to', () => {
     expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([true, true]);
   });
 });
+
+describe('chosen records', () => {
+  const CLIENTE = { nombre: 'Ana', id: '5', creado: '2024-05-01', dni: 301 };
+  const EQUIPO = { serie: 'AB1', id: '7', creado: '2024-05-01', marca_id: '2' };
+  const DOMICILIO = { direccion: 'A', id: '3', creado: '2024-05-01', latitud: '-34.60' };
+
+  it('a found customer and equipment are chosen exactly as the service sent them', async () => {
+    const { vm } = setup({
+      buscar_cliente_x_nombre: web([CLIENTE]),
+      buscar_equipo_x_serie: web([EQUIPO]),
+    });
+    vm.busqueda_cliente.busqueda = 'ana';
+    vm.buscar_cliente();
+    vm.busqueda_equipo.nro_serie = 'AB1';
+    vm.buscar_equipo();
+    await flush();
+    vm.seleccionar_cliente(vm.clientes_encontrados?.[0]);
+    vm.seleccionar_equipo(vm.equipos_encontrados?.[0]);
+    expect([vm.cliente, vm.equipo]).toEqual([CLIENTE, EQUIPO]);
+    expect([Object.keys(vm.cliente), Object.keys(vm.equipo)]).toEqual([
+      Object.keys(CLIENTE),
+      Object.keys(EQUIPO),
+    ]);
+  });
+
+  it('"Nueva" after a listed address sends its other fields as the service sent them', async () => {
+    const { vm, enviadas } = setup({ obtener_domicilios: web([DOMICILIO]) });
+    vm.seleccionar_cliente({ id: 5 });
+    vm.seleccionar_domicilio();
+    await flush();
+    vm.seleccionar_domicilio(vm.domicilio.lista?.[0]);
+    expect(vm.orden.domicilio_latitud).toBe('-34.60');
+    vm.nuevo_domicilio();
+    Object.assign(vm.domicilio.actual, { direccion: 'B', latitud: '-31.40', longitud: '-64.20' });
+    vm.guardar_domicilio();
+    expect(decodeURIComponent(campos(enviadas('guardar_domicilio')[0]).toString())).toMatch(
+      /^direccion=B&id=0&creado=2024-05-01&latitud=-31.40&contacto_id=5&longitud=-64.20&/,
+    );
+  });
+});

@@ -1,7 +1,7 @@
 /** Loading the order screen: the order's detail, then each of its lists. */
 import type { ApiClient, Pending } from '../api/client';
 import type { Endpoints, PathParam } from '../api/endpoints';
-import { decodeAs } from '../api/decode';
+import { decodeAs, decodeKeeping } from '../api/decode';
 import { ChequeosOrden, Fotos, Items, Notas, Tareas, type PlantillaLeida } from '../api/esquemas';
 import { Orden } from '../api/esquemas_inicio';
 import { aplicarVencida } from '../api/orden';
@@ -57,10 +57,13 @@ export function sinFallas(): Fallidas {
   };
 }
 
+/** Lists whose records are sent back whole, so kept exactly as sent. */
+const CONSERVADAS: ReadonlySet<CampoLista> = new Set(['items', 'notas', 'imagenes', 'chequeos']);
+
 /** A list as its records, or as sent when `esquema` is null; null when it is not one. */
-function leerLista(esquema: Lista | null, valor: unknown): unknown[] | null {
+function leerLista(campo: CampoLista, esquema: Lista | null, valor: unknown): unknown[] | null {
   if (!esquema) return Array.isArray(valor) ? valor : null;
-  const leida = decodeAs(esquema, valor);
+  const leida = CONSERVADAS.has(campo) ? decodeKeeping(esquema, valor) : decodeAs(esquema, valor);
   return leida.ok ? leida.value : null;
 }
 
@@ -151,7 +154,7 @@ export function cargarLista(
   return api.get(direccion(endpoints)(id), {
     success: (reply) => {
       const json = reply.json();
-      const lista = json.ok ? leerLista(esquema, json.value) : null;
+      const lista = json.ok ? leerLista(campo, esquema, json.value) : null;
       if (!lista) {
         log.error(error);
         log.warn(`${campo}: the reply is not a list of records`);

@@ -6,7 +6,7 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { decodeAs } from '../api/decode';
+import { decodeKeeping } from '../api/decode';
 import type { FieldReply, JsonObject } from '../api/replies';
 import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../home/vista_main';
@@ -193,7 +193,7 @@ export function obtener_chequeo_grupos(
   return api.get(endpoints.obtener_grupos_chequeos(id), {
     success: (reply) => {
       const json = reply.json();
-      const decoded = json.ok ? decodeAs(Grupos, json.value) : json;
+      const decoded = json.ok ? decodeKeeping(Grupos, json.value) : json;
       const grupos = decoded.ok ? decoded.value : null;
       if (!grupos) {
         log.error(ERROR_GRUPOS);

@@ -318,6 +318,19 @@ describe('taking a photo', () => {
 });
 
 describe('deleting the photo in front', () => {
+  it('posts the photo exactly as the service listed it', async () => {
+    const listada = { url: 'u', id: '2', creado: '2024-05-01', orden_id: '0077' };
+    const s = await cargada(setup({ fotos: [foto(1), listada] }));
+    s.ui.carousels[0]!.position = 1;
+    s.vm.eliminar_foto();
+    s.ui.openDialogs[0]?.press('ACEPTAR');
+    await settle();
+    expect(requestsTo(s.http, 'eliminar_imagen_orden')[0]?.body).toEqual({
+      kind: 'form',
+      text: 'url=u&id=2&creado=2024-05-01&orden_id=0077&keymasterapp=T&keymaster=K',
+    });
+  });
+
   it('asks, posts the photo’s record, and reloads at the deleted position', async () => {
     const s = await cargada(setup());
     const carrusel = s.ui.carousels[0];

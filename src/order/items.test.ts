@@ -116,11 +116,12 @@ describe('items', () => {
     expect(leerDescuento(entrada)).toBe(valor),
   );
 
-  it('reads the item list of a change reply, and refuses one without it', () => {
-    expect(leerItemsDeOrden({ productos: [{ id: 1 }], subtotal: '9.50' })).toEqual({
-      productos: [{ id: 1, nombre: '', descripcion: '' }],
-      subtotal: 9.5,
-    });
+  it('reads the item list of a change reply, items as sent, and refuses one without it', () => {
+    const productos = [{ id: 1, creado: '2024-05-01', importe: '1.50' }];
+    const leidos = leerItemsDeOrden({ productos, subtotal: '9.50' });
+    expect(leidos).toEqual({ productos, subtotal: 9.5 });
+    expect(Object.keys(leidos?.productos[0] ?? {})).toEqual(['id', 'creado', 'importe']);
+    expect(leerItemsDeOrden({ productos: [{ id: 'uno' }], subtotal: 1 })).toBeNull();
     expect(leerItemsDeOrden({ productos: [1] })).toBeNull();
     expect(leerItemsDeOrden([])).toBeNull();
   });

@@ -6,9 +6,10 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { decimalText, type FormRecord } from '../api/form';
-import { decodeAs } from '../api/decode';
+import { decodeAs, decodeKeeping } from '../api/decode';
 import {
   Catalogo,
+  Items,
   ItemsCambiados,
   type EntradaLeida,
   type ItemLeido,
@@ -128,13 +129,15 @@ export function leerDescuento(entrada: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export type ItemsDeOrden = ItemsCambiadosLeidos & { productos: ItemLeido[] };
+export type ItemsDeOrden = Omit<ItemsCambiadosLeidos, 'productos'> & { productos: ItemLeido[] };
 
 /** The order's items after a change; null when the reply does not hold them. */
 export function leerItemsDeOrden(valor: unknown): ItemsDeOrden | null {
   const leido = decodeAs(ItemsCambiados, valor);
-  const productos = leido.ok ? leido.value.productos : undefined;
-  return leido.ok && productos ? { ...leido.value, productos } : null;
+  // The items are sent back whole later: kept as sent, not as read.
+  const enviados = isJsonObject(valor) ? valor.productos : undefined;
+  const productos = enviados === undefined ? null : decodeKeeping(Items, enviados);
+  return leido.ok && productos?.ok ? { ...leido.value, productos: productos.value } : null;
 }
 
 /** Catalogue entries found by a search; null when the reply is no list of records. */

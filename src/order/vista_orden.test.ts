@@ -341,7 +341,7 @@ describe('status changes', () => {
     expect(sheet?.groups[1]?.[0]?.color).toBe('red');
     sheet?.press(boton);
     expect(s.ui.openPopups).toEqual([panel]);
-    expect(s.vm.imagenes_finales).toEqual([{ id: 5, nombre: '', url: 'https://img/5.jpg' }]);
+    expect(s.vm.imagenes_finales).toEqual([{ id: 5, url: 'https://img/5.jpg' }]);
     if (estado === 12) s.vm.finalizacion.nota = 'Cliente desiste';
     else {
       s.vm.firmar();
@@ -1065,5 +1065,65 @@ describe('a failed load and its repeat', () => {
     await settle();
     expect(s.http.requests.slice(enviadas).map(nombre)).toEqual(Object.values(ENDPOINT));
     expect(s.vm.orden.notas).toEqual(LISTAS.obtener_notas_orden);
+  });
+});
+
+describe('listed records sent back', () => {
+  const form = (r: HttpRequest | undefined) => decodeURIComponent(formBody(r) ?? '');
+  it.each<[string, string, unknown[], (vm: VistaOrden) => unknown, string]>([
+    [
+      'a note, saved',
+      'obtener_notas_orden',
+      [{ id: 2, creado: '2024-05-01', nota: 'x', orden_id: '77', visualizacion: '1' }],
+      (vm) => {
+        vm.ver_nota(vm.orden.notas?.[0]);
+        return vm.guardar_nota()?.finished;
+      },
+      'id=2&creado=2024-05-01&nota=x&orden_id=77&visualizacion=1&keymasterapp',
+    ],
+    [
+      'an item, saved',
+      'obtener_servicios_repuestos_orden',
+      [{ id: 1, creado: '2024-05-01', producto_id: '8', importe: '1.50', cantidad: '2' }],
+      (vm) => {
+        vm.ver_item(vm.orden.items![0]!);
+        return vm.guardar_item()?.finished;
+      },
+      'id=1&creado=2024-05-01&producto_id=8&importe=1.50&cantidad=2&tipo=producto&modo=edicion&nva_cantidad=2&keymasterapp',
+    ],
+    [
+      'a draft checklist, saved',
+      'obtener_chequeos_orden',
+      [
+        {
+          diagnostico_id: '31',
+          creado: '2024-05-01',
+          borrador: 1,
+          grupos: [{ titulo: 'M', preguntas: [{ respuestas_tipo: '4', peso: '1.50' }] }],
+        },
+      ],
+      (vm) => {
+        vm.ver_diagnostico(vm.orden.chequeos![0]!);
+        vm.guardar_diagnostico(1);
+        return settle();
+      },
+      'diagnostico_id=31&creado=2024-05-01&borrador=1&grupos[0][titulo]=M&grupos[0][preguntas][0][respuestas_tipo]=4&grupos[0][preguntas][0][peso]=1.50&quorbel_id',
+    ],
+  ])('%s, posts every field as the service sent it', async (_n, lista, enviada, abrir, cuerpo) => {
+    const config = { configuracion_taller: { productos_servicios: 1, chequeos: 1 } };
+    const s = await cargada(
+      setup({
+        config,
+        respuestas: {
+          [lista]: reply(200, JSON.stringify(enviada)),
+          agregar_producto: reply(200, PRODUCTOS),
+          guardar_chequeo: reply(200, { diagnostico_id: 31, borrador: 1 }),
+        },
+      }),
+    );
+    s.http.requests = [];
+    await abrir(s.vm);
+    await settle();
+    expect(form(posts(s.http)[0])).toMatch(new RegExp(`^${cuerpo.replace(/[[\]]/g, '\\$&')}`));
   });
 });

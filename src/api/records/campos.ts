@@ -33,8 +33,20 @@ export const Texto = (max: number) => Type.String({ maxLength: max });
 /** A 0/1 flag as the replies carry it. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
-/** Decimal degrees; 0 or '' where a place has none. */
-export const Coordenada = Type.Union([Type.Number(), Type.Literal('')]);
+/**
+ * Decimal degrees, as a number or as numeric text (held as sent, so "-34.60" stays "-34.60");
+ * 0 or '' where a place has none.
+ */
+export const Coordenada = Type.Union([
+  Type.Number(),
+  Type.Literal(''),
+  Type.Unsafe<`${number}`>(
+    Type.String({
+      maxLength: 32,
+      pattern: '^\\s*[+-]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][+-]?[0-9]+)?\\s*$',
+    }),
+  ),
+]);
 
 /** The field-service module's refusal, and the body of replies that only say "done". */
 export const RespuestaError = Type.Object({ error: Type.Integer(), error_texto: Type.String() });
