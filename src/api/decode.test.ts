@@ -134,7 +134,7 @@ describe('keeping a reply as sent', () => {
     ['an empty record', Nota, {}, true],
     ['a number where text goes', Nota, { nota: 45 }, true],
     ['a number that is none', Nota, { id: 'doce' }, false],
-    ['text that is none', Nota, { nota: null }, false],
+    ['a field sent as null, kept null', Nota, { nota: null, visualizacion: null }, true],
     ['no record', Nota, [1], false],
     [
       'numeric text deep in it',

@@ -174,9 +174,10 @@ export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Dec
 
 /**
  * A declared field as a record kept as sent holds it: numbers may come as numeric text and text
- * as numbers.
+ * as numbers, and any field as null.
  */
-type Enviado<T> = T extends readonly (infer U)[]
+type Enviado<T> = EnviadoNoNulo<T> | null;
+type EnviadoNoNulo<T> = T extends readonly (infer U)[]
   ? Conservado<U>[]
   : T extends object
     ? Conservado<T>
@@ -200,7 +201,9 @@ function encaja(esquema: Esquema, valor: unknown): boolean {
       return (
         esObjeto(valor) &&
         Object.entries(esquema.properties ?? {}).every(
-          ([nombre, campo]) => valor[nombre] === undefined || encaja(campo, valor[nombre]),
+          // A field sent as null is kept as null, as one not sent is kept absent.
+          ([nombre, campo]) =>
+            valor[nombre] === undefined || valor[nombre] === null || encaja(campo, valor[nombre]),
         )
       );
     case 'array':
