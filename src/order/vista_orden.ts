@@ -9,19 +9,19 @@ import { estados, prioridades } from '../api/codigos';
 import type { Endpoints, PathParam } from '../api/endpoints';
 import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
-import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
+import type { AlmacenBorradores } from '../drafts/borradores';
+import type { BorradorPanel } from '../drafts/panel';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Camera, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
-import { esTrazos } from '../platform/signature/signature';
 import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
-import { BorradorPanel } from '../drafts/panel';
-import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
+import * as borradores from './borradores';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
-import { cargarLista, obtenerOrden, sinFallas, type Carga } from './carga';
-import { idDe, idVacio } from './comun';
+import { cargarLista, obtenerOrden, reintentar, reintentarFallidas, sinFallas } from './carga';
+import type { Carga } from './carga';
+import { idDe } from './comun';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
@@ -120,54 +120,6 @@ export interface VistaOrdenPorts {
   fotos_sin_enviar?: (id: string) => FotoFallida[];
 }
 
-/** What a note's draft holds. */
-interface BorradorNota {
-  nota: string;
-  visualizacion: string | number;
-}
-
-function esBorradorNota(valor: unknown): valor is BorradorNota {
-  if (typeof valor !== 'object' || valor === null) return false;
-  const { nota, visualizacion } = valor as Partial<Record<string, unknown>>;
-  return (
-    typeof nota === 'string' &&
-    (typeof visualizacion === 'string' || typeof visualizacion === 'number')
-  );
-}
-
-function contenidoNota(nota: JsonObject): BorradorNota {
-  const { visualizacion } = nota;
-  return {
-    nota: typeof nota.nota === 'string' ? nota.nota : String(nota.nota ?? ''),
-    visualizacion:
-      typeof visualizacion === 'string' || typeof visualizacion === 'number' ? visualizacion : 0,
-  };
-}
-
-const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
-
-/** The fields of an item the panel edits. */
-const CAMPOS_ITEM = ['nva_cantidad', 'adicional_tipo', 'descripcion', 'iva', 'importe'] as const;
-type BorradorItem = Partial<Record<(typeof CAMPOS_ITEM)[number], string | number>>;
-
-function esBorradorItem(valor: unknown): valor is BorradorItem {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
-  return Object.entries(valor).every(
-    ([campo, v]) =>
-      (CAMPOS_ITEM as readonly string[]).includes(campo) &&
-      (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
-  );
-}
-
-function contenidoItem(item: JsonObject): BorradorItem {
-  const contenido: BorradorItem = {};
-  for (const campo of CAMPOS_ITEM) {
-    const valor = item[campo];
-    if (typeof valor === 'string' || typeof valor === 'number') contenido[campo] = valor;
-  }
-  return contenido;
-}
-
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
   prioridades = prioridades;
@@ -200,11 +152,11 @@ export class VistaOrden implements ReceptorReferencias {
   firma: PadFirma | null = null;
 
   /** Drafts of the note panel, the justification panel and the signature area. */
-  borrador_nota: BorradorPanel;
-  borrador_justificacion: BorradorPanel;
-  borrador_firma: BorradorPanel;
-  borrador_chequeo: BorradorPanel;
-  borrador_item: BorradorPanel;
+  borrador_nota!: BorradorPanel;
+  borrador_justificacion!: BorradorPanel;
+  borrador_firma!: BorradorPanel;
+  borrador_chequeo!: BorradorPanel;
+  borrador_item!: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -249,11 +201,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
     this.en_curso = new EnCurso(ports.log);
-    this.borrador_nota = new BorradorPanel(ports.borradores, ports.log, esBorradorNota);
-    this.borrador_justificacion = new BorradorPanel(ports.borradores, ports.log, esTexto);
-    this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
-    this.borrador_chequeo = new BorradorPanel(ports.borradores, ports.log, esRespuestas);
-    this.borrador_item = new BorradorPanel(ports.borradores, ports.log, esBorradorItem);
+    Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
     const id = idDe(this.orden);
     if (id !== null && ports.fotos_sin_enviar)
       this.fotos_fallidas = ports.fotos_sin_enviar(String(id));
@@ -316,46 +264,12 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Sends the request of `carga` again, as its loader does; a tap on its failure line. */
   reintentar(carga: Carga): void {
-    switch (carga) {
-      case 'orden':
-        if (this.id_pedido !== null) this.obtener_orden(this.id_pedido);
-        return;
-      case 'items':
-        this.obtener_orden_servicios_repuestos();
-        return;
-      case 'notas':
-        this.obtener_orden_notas();
-        return;
-      case 'accesorios':
-        this.obtener_orden_accesorios();
-        return;
-      case 'tareas':
-        this.obtener_orden_tareas();
-        return;
-      case 'imagenes':
-        this.obtener_orden_imagenes();
-        return;
-      case 'chequeos':
-        this.obtener_orden_chequeos();
-        return;
-      case 'plantilla':
-        // Only while the panel still waits for the groups of that checklist.
-        if (this.diagnostico && this.cargando_plantilla) this.obtener_chequeo_grupos();
-        return;
-    }
+    reintentar(this, this.id_pedido, carga);
   }
 
-  /**
-   * Repeats, once, every load whose last request failed (the connection is back). Without the
-   * detail no list was asked for: the detail's repeat brings them.
-   */
+  /** Repeats, once, every load whose last request failed (the connection is back). */
   reintentar_fallidas(): void {
-    const fallidas = (Object.keys(this.fallida) as Carga[]).filter((c) => this.fallida[c]);
-    if (fallidas.includes('orden')) {
-      this.reintentar('orden');
-      return;
-    }
-    for (const carga of fallidas) this.reintentar(carga);
+    reintentarFallidas(this.fallida, (carga) => this.reintentar(carga));
   }
 
   /** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
@@ -421,19 +335,8 @@ export class VistaOrden implements ReceptorReferencias {
     this.abrirBorradorChequeo(this.diagnostico);
   }
 
-  /** A saved checklist keeps its draft by its own id; a new one by its template's. */
-  private claveChequeo(chequeo: JsonObject): ClaveBorrador {
-    const guardado = chequeo.diagnostico_id;
-    const panel = idVacio(guardado)
-      ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
-      : `chequeo-${String(guardado as string | number)}`;
-    return { panel, orden: idDe(this.orden) };
-  }
-
   private abrirBorradorChequeo(chequeo: JsonObject | null): void {
-    // Read-only checklists have nothing to fill; a panel moved on has another checklist.
-    if (!chequeo || chequeo !== this.diagnostico || !this.panelEditable(chequeo)) return;
-    void this.borrador_chequeo.abrir(this.claveChequeo(chequeo), respuestasDe(chequeo));
+    borradores.abrirBorradorChequeo(this, chequeo, (c) => this.panelEditable(c));
   }
 
   private panelEditable(chequeo: JsonObject): boolean {
@@ -441,22 +344,15 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   chequeo_editado(): void {
-    if (this.diagnostico) this.borrador_chequeo.guardar(respuestasDe(this.diagnostico));
+    borradores.chequeoEditado(this);
   }
 
   recuperar_chequeo(): void {
-    const respuestas = this.borrador_chequeo.recuperar();
-    if (!this.diagnostico || !esRespuestas(respuestas)) return;
-    const puestas = aplicarRespuestas(this.diagnostico, respuestas);
-    if (puestas < respuestas.length) {
-      this.ports.log.warn(
-        `checklist draft: ${respuestas.length - puestas} answers fit no question`,
-      );
-    }
+    borradores.recuperarChequeo(this, this.ports.log);
   }
 
   chequeo_guardado(chequeo: JsonObject): void {
-    this.borrador_chequeo.olvidar(this.claveChequeo(chequeo));
+    borradores.chequeoGuardado(this, chequeo);
   }
 
   cerrar_chequeo(): void {
@@ -516,24 +412,13 @@ export class VistaOrden implements ReceptorReferencias {
       ...this.ports,
       // The FOTOS tab has just appeared.
       iniciada: () => montarCarrusel(this, this.puertosFotos()),
-      cerrada: (estado) => {
-        this.borrador_justificacion.olvidar(this.claveJustificacion(estado));
-        this.borrador_firma.olvidar(this.claveFirma());
-      },
+      cerrada: (estado) => borradores.cierreHecho(this, estado),
     };
-  }
-
-  private claveJustificacion(estado = this.finalizacion.estado): ClaveBorrador {
-    return { panel: `justificacion-${estado}`, orden: idDe(this.orden) };
-  }
-
-  private claveFirma(): ClaveBorrador {
-    return { panel: 'firma', orden: idDe(this.orden) };
   }
 
   /** The justification panel is opening, its status chosen. */
   abrir_justificacion(): void {
-    void this.borrador_justificacion.abrir(this.claveJustificacion(), this.finalizacion.nota);
+    borradores.abrirJustificacion(this);
   }
 
   justificacion_editada(): void {
@@ -541,33 +426,25 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   recuperar_justificacion(): void {
-    const texto = this.borrador_justificacion.recuperar();
-    if (esTexto(texto)) this.finalizacion.nota = texto;
+    borradores.recuperarJustificacion(this);
   }
 
   /** The sign-off panel installs the pad while the signature area shows, and clears it after. */
   instalar_firma(pad: PadFirma | null): void {
-    this.firma = pad;
-    if (pad) void this.borrador_firma.abrir(this.claveFirma(), pad.trazos());
-    else this.borrador_firma.escribir();
+    borradores.instalarFirma(this, pad);
   }
 
   firma_trazada(): void {
-    if (this.firma) this.borrador_firma.guardar(this.firma.trazos());
+    borradores.firmaTrazada(this);
   }
 
   recuperar_firma(): void {
-    const trazos = this.borrador_firma.recuperar();
-    if (this.firma && esTrazos(trazos)) {
-      this.firma.dibujar(trazos);
-      this.firma_trazada();
-    }
+    borradores.recuperarFirma(this);
   }
 
   /** A closing panel closed: what it kept waiting is written now. */
   cerrar_borradores(): void {
-    this.borrador_justificacion.escribir();
-    this.borrador_firma.escribir();
+    borradores.cerrarBorradoresCierre(this);
   }
 
   iniciar_orden(): void {
@@ -632,25 +509,15 @@ export class VistaOrden implements ReceptorReferencias {
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
     verNota(this, this.ports, nota);
-    void this.borrador_nota.abrir(this.claveNota(), contenidoNota(this.nota));
-  }
-
-  /** A listed note's draft is its own; new notes of the order share one. */
-  private claveNota(): ClaveBorrador {
-    const id = this.nota.id;
-    const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
-    return { panel, orden: idDe(this.orden) };
+    borradores.abrirBorradorNota(this);
   }
 
   nota_editada(): void {
-    this.borrador_nota.guardar(contenidoNota(this.nota));
+    borradores.notaEditada(this);
   }
 
   recuperar_nota(): void {
-    const borrador = this.borrador_nota.recuperar();
-    if (!esBorradorNota(borrador)) return;
-    this.nota.nota = borrador.nota;
-    this.nota.visualizacion = borrador.visualizacion;
+    borradores.recuperarNota(this);
   }
 
   /** The note panel closed: what it kept waiting is written now. */
@@ -663,10 +530,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   guardar_nota(): Pending<FieldReply> | null {
-    // Written before the request leaves: the app may be killed while it is out.
-    this.borrador_nota.escribir();
-    const clave = this.borrador_nota.clave_actual;
-    return guardarNota(this, this.ports)?.done(() => this.borrador_nota.olvidar(clave)) ?? null;
+    return borradores.guardarConBorrador(this.borrador_nota, () => guardarNota(this, this.ports));
   }
 
   eliminar_nota(nota?: JsonObject): void {
@@ -701,40 +565,25 @@ export class VistaOrden implements ReceptorReferencias {
     return buscarItem(this, this.ports, tipo);
   }
 
+  /** A reply without a readable list leaves the items unknown: that save is not taken as done. */
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    this.borrador_item.escribir();
-    const clave = this.borrador_item.clave_actual;
-    // A reply without a readable list leaves the items unknown: that save is not taken as done.
-    return (
-      guardarItem(this, this.ports, entrada)?.done(() => {
-        if (Array.isArray(this.orden.items)) this.borrador_item.olvidar(clave);
-      }) ?? null
+    const enviar = (): Pending<FieldReply> | null => guardarItem(this, this.ports, entrada);
+    return borradores.guardarConBorrador(this.borrador_item, enviar, () =>
+      Array.isArray(this.orden.items),
     );
   }
 
-  /**
-   * The item panel is opening. A listed item keeps its draft by its id, a new additional charge
-   * by the order; a new product or service is picked from the catalogue and keeps none.
-   */
+  /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
   abrir_borrador_item(): void {
-    const { item } = this;
-    const { tipo, nuevo } = this.panel_item;
-    if (nuevo && tipo !== 'adicional') {
-      this.borrador_item.soltar();
-      return;
-    }
-    const panel = nuevo ? 'item-adicional' : `item-${tipo}-${String(item.id as string | number)}`;
-    void this.borrador_item.abrir({ panel, orden: idDe(this.orden) }, contenidoItem(item));
+    borradores.abrirBorradorItem(this);
   }
 
   item_editado(): void {
-    this.borrador_item.guardar(contenidoItem(this.item));
+    borradores.itemEditado(this);
   }
 
   recuperar_item(): void {
-    const borrador = this.borrador_item.recuperar();
-    if (!esBorradorItem(borrador)) return;
-    Object.assign(this.item, borrador);
+    borradores.recuperarItem(this);
   }
 
   cerrar_item(): void {
