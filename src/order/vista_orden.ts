@@ -3,21 +3,18 @@
  * the visit (start, no execution, closing) and the state of the screen's panels. Each section
  * lives in its own module; the members here hand on to it.
  */
-import type { ApiClient, Pending } from '../api/client';
+import type { Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
-import type { Endpoints, PathParam } from '../api/endpoints';
+import type { PathParam } from '../api/endpoints';
 import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
-import type { AlmacenBorradores } from '../drafts/borradores';
 import type { BorradorPanel } from '../drafts/panel';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
-import type { SystemBrowser } from '../platform/browser/browser';
-import type { Camera, PictureSource } from '../platform/camera/camera';
-import type { Log } from '../platform/log/log';
-import type { Position } from '../platform/position/position';
-import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
+import type { PictureSource } from '../platform/camera/camera';
+import type { Carousel, OpenPopup, PhotoViewer } from '../ui/ui';
 import * as borradores from './borradores';
+import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, reintentar, reintentarFallidas, sinFallas } from './carga';
 import type { Carga } from './carga';
@@ -25,100 +22,16 @@ import { idDe } from './comun';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
-import {
-  abrirGaleria,
-  ajustesCambiados,
-  descartarFoto,
-  eliminarFoto,
-  fotosCargadas,
-  guardarFoto,
-  liberarFotos,
-  reintentarFoto,
-  montarCarrusel,
-  ORIGENES,
-  type FotoFallida,
-  type PuertosFotos,
-} from './fotos';
-import {
-  buscarItem,
-  cantidadMas,
-  cantidadMenos,
-  descuentoGeneral,
-  eliminarItem,
-  guardarItem,
-  importeConIva,
-  importeSinIva,
-  itemDeOrden,
-  nuevoItemDe,
-  panelItem,
-  verItem,
-  type BusquedaItem,
-  type PanelItem,
-} from './items';
+import * as fotos from './fotos';
+import * as items from './items';
 import { urlIndicaciones, urlMapaEstatico } from './mapas';
-import {
-  eliminarNota,
-  guardarNota,
-  notaEnBlanco,
-  notasPublicas,
-  nuevaNotaDe,
-  verNota,
-} from './notas';
+import * as notas from './notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
-import { checkTarea, marcarTarea, progresoTareas, ratioTareas } from './tareas';
-import {
-  cambiarEstadoOrden,
-  finalizarOrden,
-  iniciarOrden,
-  menuTerminar,
-  suspenderOrden,
-  type PuertosVisita,
-} from './visita';
+import * as tareas from './tareas';
+import * as visita from './visita';
 import type { OrdenEnPantalla, MarcaTarea } from './comun';
 
-/** The screen's record: a deep copy of the chosen order, its own lists emptied. */
-export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
-  const copia = JSON.parse(JSON.stringify(orden)) as OrdenEnPantalla;
-  return { ...copia, notas: [], tareas: [], imagenes: [], chequeos: [] };
-}
-
-/** What the screen reads of the home. */
-export interface InicioDeOrden {
-  orden: OrdenEnPantalla;
-  usuario_id: Identificador | null;
-  quorbel_id: Identificador | null;
-  config: JsonObject | null;
-  ivas: IvaLeido[] | undefined;
-  chequeos: PlantillaLeida[];
-  lat: number | null;
-  lng: number | null;
-  obtener_chequeos(): unknown;
-  obtener_ordenes(): unknown;
-}
-
-export interface VistaOrdenPorts {
-  api: ApiClient;
-  endpoints: Endpoints;
-  ui: Ui;
-  position: Position;
-  browser: SystemBrowser;
-  log: Log;
-  main: () => InicioDeOrden;
-  /** The app's one-shot fix that refreshes the home's last known position. */
-  init_geo: () => void;
-  settings: { static_maps_api_key: string; photo_max_side: number };
-  /** Absent on a platform without one. */
-  camera?: Camera;
-  /** The current instant, for the overdue rule. */
-  ahora?: () => Date;
-  /** Where the panels keep their drafts; without it nothing is kept. */
-  borradores?: AlmacenBorradores;
-  /**
-   * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
-   * that leaving the order does not lose them; without it they last as long as the screen.
-   */
-  fotos_sin_enviar?: (id: string) => FotoFallida[];
-}
+export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
@@ -166,7 +79,7 @@ export class VistaOrden implements ReceptorReferencias {
   en_curso: EnCurso;
 
   /** The note open in the note panel. */
-  nota: JsonObject = notaEnBlanco();
+  nota: JsonObject = notas.notaEnBlanco();
   popup_nota: OpenPopup | null = null;
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
@@ -175,7 +88,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** The item open in the item panel. */
   item: JsonObject;
-  busqueda_item: BusquedaItem;
+  busqueda_item: items.BusquedaItem;
   /** Entries of the last search; null shows no result area. */
   items_encontrados: EntradaLeida[] | null = null;
   popup_item: OpenPopup | null = null;
@@ -186,10 +99,10 @@ export class VistaOrden implements ReceptorReferencias {
   galeria: PhotoViewer | null = null;
   /** The FOTOS tab's carousel, once made. */
   galeria_fotos: Carousel | null = null;
-  origenes = ORIGENES;
+  origenes = fotos.ORIGENES;
   guardando_foto = false;
   subiendo_foto = false;
-  fotos_fallidas: FotoFallida[] = [];
+  fotos_fallidas: fotos.FotoFallida[] = [];
   reintentando: number | null = null;
 
   constructor(private readonly ports: VistaOrdenPorts) {
@@ -205,7 +118,7 @@ export class VistaOrden implements ReceptorReferencias {
     const id = idDe(this.orden);
     if (id !== null && ports.fotos_sin_enviar)
       this.fotos_fallidas = ports.fotos_sin_enviar(String(id));
-    this.item = itemDeOrden(this);
+    this.item = items.itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
       limit: 30,
@@ -222,7 +135,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** Settings that arrive after the photos shape the photo section as if they had come first. */
   set config(config: JsonObject | null) {
     this.ajustes = config;
-    ajustesCambiados(this, this.puertosFotos());
+    fotos.ajustesCambiados(this, this.puertosFotos());
   }
 
   enviando(envio: Envio): boolean {
@@ -297,7 +210,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
   obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
     const pending = cargarLista(this, this.ports, 'imagenes');
-    return pending?.done(() => fotosCargadas(this, this.puertosFotos(), posicion)) ?? null;
+    return pending?.done(() => fotos.fotosCargadas(this, this.puertosFotos(), posicion)) ?? null;
   }
 
   obtener_orden_chequeos(): Pending<FieldReply> | null {
@@ -374,44 +287,44 @@ export class VistaOrden implements ReceptorReferencias {
 
   // Photos (fotos.ts)
 
-  private puertosFotos(): PuertosFotos {
+  private puertosFotos(): fotos.PuertosFotos {
     const { api, endpoints, ui, log, camera, settings, ahora } = this.ports;
     return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side, ahora };
   }
 
   /** The full-screen photo viewer at photo `posicion`. */
   abrir_galeria(posicion: number): void {
-    abrirGaleria(this, this.puertosFotos(), posicion);
+    fotos.abrirGaleria(this, this.puertosFotos(), posicion);
   }
 
-  guardar_foto(origen: PictureSource = ORIGENES.camara): Promise<void> {
-    return guardarFoto(this, this.puertosFotos(), origen);
+  guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
+    return fotos.guardarFoto(this, this.puertosFotos(), origen);
   }
 
   reintentar_foto(id: number): Promise<void> {
-    return reintentarFoto(this, this.puertosFotos(), id);
+    return fotos.reintentarFoto(this, this.puertosFotos(), id);
   }
 
   descartar_foto(id: number): void {
-    descartarFoto(this, this.puertosFotos(), id);
+    fotos.descartarFoto(this, this.puertosFotos(), id);
   }
 
   eliminar_foto(): void {
-    eliminarFoto(this, this.puertosFotos());
+    fotos.eliminarFoto(this, this.puertosFotos());
   }
 
   /** The screen is going: frees the photo viewer and the carousel. */
   liberar_fotos(): void {
-    liberarFotos(this);
+    fotos.liberarFotos(this);
   }
 
   // The visit's course (visita.ts)
 
-  private puertosVisita(): PuertosVisita {
+  private puertosVisita(): visita.PuertosVisita {
     return {
       ...this.ports,
       // The FOTOS tab has just appeared.
-      iniciada: () => montarCarrusel(this, this.puertosFotos()),
+      iniciada: () => fotos.montarCarrusel(this, this.puertosFotos()),
       cerrada: (estado) => borradores.cierreHecho(this, estado),
     };
   }
@@ -448,16 +361,16 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   iniciar_orden(): void {
-    iniciarOrden(this, this.puertosVisita());
+    visita.iniciarOrden(this, this.puertosVisita());
   }
 
   /** From "No ejecución" it opens the justification panel; from its "SUSPENDER" it posts. */
   suspender_orden(): void {
-    suspenderOrden(this, this.puertosVisita());
+    visita.suspenderOrden(this, this.puertosVisita());
   }
 
   menu_terminar(): void {
-    menuTerminar(this, this.puertosVisita());
+    visita.menuTerminar(this, this.puertosVisita());
   }
 
   /** "Confirmar": the signature area takes its place; the panel makes the pad. */
@@ -471,44 +384,44 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   finalizar_orden(): void {
-    finalizarOrden(this, this.puertosVisita());
+    visita.finalizarOrden(this, this.puertosVisita());
   }
 
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
   cambiar_estado_orden(permanecer = false): Promise<void> {
     this.cerrar_borradores();
-    return cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
+    return visita.cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
   }
 
   // Tasks (tareas.ts)
 
   get ratio_tareas(): number {
-    return ratioTareas(this.orden.tareas);
+    return tareas.ratioTareas(this.orden.tareas);
   }
 
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
-    return marcarTarea(this, this.ports, tarea, marcar);
+    return tareas.marcarTarea(this, this.ports, tarea, marcar);
   }
 
   /** The task's box has already taken its new state; this posts it. */
   check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
-    return checkTarea(this, this.ports, tarea);
+    return tareas.checkTarea(this, this.ports, tarea);
   }
 
   progreso_tareas(): void {
-    progresoTareas(this, this.ports.log);
+    tareas.progresoTareas(this, this.ports.log);
   }
 
   // Notes (notas.ts)
 
   get notasPublicas(): JsonObject[] {
-    return notasPublicas(this.orden.notas);
+    return notas.notasPublicas(this.orden.notas);
   }
 
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
-    verNota(this, this.ports, nota);
+    notas.verNota(this, this.ports, nota);
     borradores.abrirBorradorNota(this);
   }
 
@@ -526,15 +439,17 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   nueva_nota(): void {
-    nuevaNotaDe(this);
+    notas.nuevaNotaDe(this);
   }
 
   guardar_nota(): Pending<FieldReply> | null {
-    return borradores.guardarConBorrador(this.borrador_nota, () => guardarNota(this, this.ports));
+    return borradores.guardarConBorrador(this.borrador_nota, () =>
+      notas.guardarNota(this, this.ports),
+    );
   }
 
   eliminar_nota(nota?: JsonObject): void {
-    eliminarNota(this, this.ports, nota);
+    notas.eliminarNota(this, this.ports, nota);
   }
 
   // Items and discount (items.ts)
@@ -544,30 +459,30 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   /** What the item panel shows of the open item. */
-  get panel_item(): PanelItem {
-    return panelItem(this.item, this.config, this.ivas);
+  get panel_item(): items.PanelItem {
+    return items.panelItem(this.item, this.config, this.ivas);
   }
 
   /** The open item's amount with tax; set, it gives the amount without tax. */
   get adicional_importe_total(): string {
-    return importeConIva(this.item.importe, this.item.iva);
+    return items.importeConIva(this.item.importe, this.item.iva);
   }
 
   set adicional_importe_total(valor: unknown) {
-    this.item.importe = importeSinIva(valor, this.item.iva);
+    this.item.importe = items.importeSinIva(valor, this.item.iva);
   }
 
   nuevo_item(): void {
-    nuevoItemDe(this, this.ports);
+    items.nuevoItemDe(this, this.ports);
   }
 
   buscar_item(tipo?: string): Pending<FieldReply> | null {
-    return buscarItem(this, this.ports, tipo);
+    return items.buscarItem(this, this.ports, tipo);
   }
 
   /** A reply without a readable list leaves the items unknown: that save is not taken as done. */
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    const enviar = (): Pending<FieldReply> | null => guardarItem(this, this.ports, entrada);
+    const enviar = (): Pending<FieldReply> | null => items.guardarItem(this, this.ports, entrada);
     return borradores.guardarConBorrador(this.borrador_item, enviar, () =>
       Array.isArray(this.orden.items),
     );
@@ -591,25 +506,25 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   ver_item(listado: JsonObject): void {
-    verItem(this, this.ports, listado);
+    items.verItem(this, this.ports, listado);
   }
 
   eliminar_item(): void {
-    eliminarItem(this, this.ports);
+    items.eliminarItem(this, this.ports);
   }
 
   /** The quantity row's buttons. */
   restar_cantidad(): void {
-    this.item.nva_cantidad = cantidadMenos(this.item.nva_cantidad);
+    this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
     this.item_editado();
   }
 
   sumar_cantidad(): void {
-    this.item.nva_cantidad = cantidadMas(this.item.nva_cantidad);
+    this.item.nva_cantidad = items.cantidadMas(this.item.nva_cantidad);
     this.item_editado();
   }
 
   descuento_general(actual?: unknown): void {
-    descuentoGeneral(this, this.ports, actual);
+    items.descuentoGeneral(this, this.ports, actual);
   }
 }
