@@ -10,6 +10,7 @@ import type { Log } from '../platform/log/log';
 import { esTrazos } from '../platform/signature/signature';
 import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
 import type { Finalizacion } from './cambio_estado';
+import { chequeosActivos, panelChequeo } from './chequeos';
 import { idDe, idVacio, type OrdenEnPantalla } from './comun';
 import type { PadFirma } from './firma';
 import type { PanelItem } from './items';
@@ -87,6 +88,7 @@ export interface SeccionBorradores extends Borradores {
   nota: JsonObject;
   item: JsonObject;
   readonly panel_item: PanelItem;
+  readonly config: JsonObject | null;
   diagnostico: JsonObject | null;
   finalizacion: Finalizacion;
   firma: PadFirma | null;
@@ -96,7 +98,7 @@ export interface SeccionBorradores extends Borradores {
  * Writes the panel's draft before `enviar` sends (the app may be killed while it is out) and
  * forgets it once the save has ended and `hecho` holds.
  */
-export function guardarConBorrador(
+function guardarConBorrador(
   panel: BorradorPanel,
   enviar: () => Pending<FieldReply> | null,
   hecho: () => boolean = () => true,
@@ -121,14 +123,23 @@ function claveChequeo(vista: SeccionBorradores, chequeo: JsonObject): ClaveBorra
   return { panel, orden: idDe(vista.orden) };
 }
 
+function editable(vista: SeccionBorradores, chequeo: JsonObject): boolean {
+  return panelChequeo(chequeo, chequeosActivos(vista.config)).editable;
+}
+
 /** Read-only checklists have nothing to fill; a panel moved on has another checklist. */
-export function abrirBorradorChequeo(
-  vista: SeccionBorradores,
-  chequeo: JsonObject | null,
-  editable: (chequeo: JsonObject) => boolean,
-): void {
-  if (!chequeo || chequeo !== vista.diagnostico || !editable(chequeo)) return;
+export function abrirBorradorChequeo(vista: SeccionBorradores, chequeo: JsonObject | null): void {
+  if (!chequeo || chequeo !== vista.diagnostico || !editable(vista, chequeo)) return;
   void vista.borrador_chequeo.abrir(claveChequeo(vista, chequeo), respuestasDe(chequeo));
+}
+
+/** Once the template's questions are in, a draft of the checklist opened from it is offered. */
+export function plantillaPedida(
+  vista: SeccionBorradores,
+  pending: Pending<FieldReply> | null,
+): Pending<FieldReply> | null {
+  const chequeo = vista.diagnostico;
+  return pending?.done(() => abrirBorradorChequeo(vista, chequeo)) ?? null;
 }
 
 export function chequeoEditado(vista: SeccionBorradores): void {
@@ -193,6 +204,11 @@ export function recuperarFirma(vista: SeccionBorradores): void {
   }
 }
 
+export function limpiarFirma(vista: SeccionBorradores): void {
+  vista.firma?.limpiar();
+  firmaTrazada(vista);
+}
+
 export function cerrarBorradoresCierre(vista: SeccionBorradores): void {
   vista.borrador_justificacion.escribir();
   vista.borrador_firma.escribir();
@@ -213,6 +229,13 @@ export function abrirBorradorNota(vista: SeccionBorradores): void {
 
 export function notaEditada(vista: SeccionBorradores): void {
   vista.borrador_nota.guardar(contenidoNota(vista.nota));
+}
+
+export function guardarNota(
+  vista: SeccionBorradores,
+  enviar: () => Pending<FieldReply> | null,
+): Pending<FieldReply> | null {
+  return guardarConBorrador(vista.borrador_nota, enviar);
 }
 
 export function recuperarNota(vista: SeccionBorradores): void {
@@ -237,6 +260,14 @@ export function abrirBorradorItem(vista: SeccionBorradores): void {
   }
   const panel = nuevo ? 'item-adicional' : `item-${tipo}-${String(item.id as string | number)}`;
   void vista.borrador_item.abrir({ panel, orden: idDe(vista.orden) }, contenidoItem(item));
+}
+
+/** A reply without a readable list leaves the items unknown: that save is not taken as done. */
+export function guardarItem(
+  vista: SeccionBorradores,
+  enviar: () => Pending<FieldReply> | null,
+): Pending<FieldReply> | null {
+  return guardarConBorrador(vista.borrador_item, enviar, () => Array.isArray(vista.orden.items));
 }
 
 export function itemEditado(vista: SeccionBorradores): void {

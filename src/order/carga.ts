@@ -172,7 +172,7 @@ export function cargarLista(
 export interface SeccionReintento extends Omit<SeccionCarga, 'orden' | 'cargando_orden'> {
   diagnostico: unknown;
   cargando_plantilla: boolean;
-  obtener_orden(id: PathParam): unknown;
+  obtener_orden(id: PathParam): Pending<FieldReply>;
   obtener_chequeo_grupos(): unknown;
 }
 
@@ -218,4 +218,10 @@ export function reintentarFallidas(fallida: Fallidas, repetir: (carga: Carga) =>
     return;
   }
   for (const carga of fallidas) repetir(carga);
+}
+
+/** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
+export function refrescar(vista: SeccionReintento, pedido: PathParam | null): Promise<void> {
+  if (pedido === null) return Promise.resolve();
+  return vista.obtener_orden(pedido).finished;
 }

@@ -16,15 +16,14 @@ import type { Carousel, OpenPopup, PhotoViewer } from '../ui/ui';
 import * as borradores from './borradores';
 import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
-import { cargarLista, obtenerOrden, reintentar, reintentarFallidas, sinFallas } from './carga';
-import type { Carga } from './carga';
-import { idDe } from './comun';
+import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
+import { sinFallas, type Carga } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
 import * as fotos from './fotos';
 import * as items from './items';
-import { urlIndicaciones, urlMapaEstatico } from './mapas';
+import { urlMapaEstatico, verIndicaciones } from './mapas';
 import * as notas from './notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
 import * as tareas from './tareas';
@@ -115,9 +114,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.plantillas_diagnosticos = main.chequeos;
     this.en_curso = new EnCurso(ports.log);
     Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
-    const id = idDe(this.orden);
-    if (id !== null && ports.fotos_sin_enviar)
-      this.fotos_fallidas = ports.fotos_sin_enviar(String(id));
+    this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
     this.item = items.itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -131,22 +128,19 @@ export class VistaOrden implements ReceptorReferencias {
   get config(): JsonObject | null {
     return this.ajustes;
   }
-
   /** Settings that arrive after the photos shape the photo section as if they had come first. */
   set config(config: JsonObject | null) {
     this.ajustes = config;
-    fotos.ajustesCambiados(this, this.puertosFotos());
+    fotos.ajustesCambiados(this, fotos.puertosFotos(this.ports));
   }
 
   enviando(envio: Envio): boolean {
     return this.en_curso.ocupado(envio);
   }
-
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
     return this.enviando('estado');
   }
-
   /**
    * What a status button reads: "Enviando..." while the change it started (to one of `destinos`,
    * any change without them) is still on its way, its own text otherwise.
@@ -154,15 +148,12 @@ export class VistaOrden implements ReceptorReferencias {
   rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
     return rotuloEstado(rotulo, this.cambiando_estado, this.finalizacion.estado, destinos);
   }
-
   get visibles(): Visibles {
     return visibles(this.orden);
   }
-
   get chip_visita(): ChipVisita | null {
     return chipVisita(this.orden.prioridad);
   }
-
   /** The static map picture of the visit address; null shows none. */
   get orden_mapa_dom(): string | null {
     return urlMapaEstatico(this.orden, this.ports.settings.static_maps_api_key);
@@ -179,50 +170,39 @@ export class VistaOrden implements ReceptorReferencias {
   reintentar(carga: Carga): void {
     reintentar(this, this.id_pedido, carga);
   }
-
   /** Repeats, once, every load whose last request failed (the connection is back). */
   reintentar_fallidas(): void {
     reintentarFallidas(this.fallida, (carga) => this.reintentar(carga));
   }
-
   /** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
   refrescar(): Promise<void> {
-    if (this.id_pedido === null) return Promise.resolve();
-    return this.obtener_orden(this.id_pedido).finished;
+    return refrescar(this, this.id_pedido);
   }
-
   obtener_orden_servicios_repuestos(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'items');
   }
-
   obtener_orden_notas(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'notas');
   }
-
   obtener_orden_accesorios(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'accesorios');
   }
-
   obtener_orden_tareas(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'tareas')?.done(() => this.progreso_tareas()) ?? null;
   }
-
   /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
   obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
-    const pending = cargarLista(this, this.ports, 'imagenes');
-    return pending?.done(() => fotos.fotosCargadas(this, this.puertosFotos(), posicion)) ?? null;
+    const cargadas = (): void =>
+      fotos.fotosCargadas(this, fotos.puertosFotos(this.ports), posicion);
+    return cargarLista(this, this.ports, 'imagenes')?.done(cargadas) ?? null;
   }
 
   obtener_orden_chequeos(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'chequeos');
   }
-
   /** Turn-by-turn directions in the system browser. */
   ver_gmap(): void {
-    const { browser, log } = this.ports;
-    browser
-      .open(urlIndicaciones(this.orden))
-      .catch((error: unknown) => log.warn(`ver_gmap: ${String(error)}`));
+    verIndicaciones(this.orden, this.ports.browser, this.ports.log);
   }
 
   // Checklists (chequeos.ts)
@@ -234,44 +214,28 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Once the template's questions are in, a draft of a checklist from it is offered. */
   cargar_diagnostico(): Pending<FieldReply> | null {
-    const pending = chequeos.cargar_diagnostico(this, this.ports);
-    const chequeo = this.diagnostico;
-    return pending?.done(() => this.abrirBorradorChequeo(chequeo)) ?? null;
+    return borradores.plantillaPedida(this, chequeos.cargar_diagnostico(this, this.ports));
   }
-
   obtener_chequeo_grupos(): Pending<FieldReply> | null {
     return chequeos.obtener_chequeo_grupos(this, this.ports);
   }
-
   ver_diagnostico(chequeo: JsonObject): void {
     chequeos.ver_diagnostico(this, this.ports, chequeo);
-    this.abrirBorradorChequeo(this.diagnostico);
-  }
-
-  private abrirBorradorChequeo(chequeo: JsonObject | null): void {
-    borradores.abrirBorradorChequeo(this, chequeo, (c) => this.panelEditable(c));
-  }
-
-  private panelEditable(chequeo: JsonObject): boolean {
-    return chequeos.panelChequeo(chequeo, chequeos.chequeosActivos(this.config)).editable;
+    borradores.abrirBorradorChequeo(this, this.diagnostico);
   }
 
   chequeo_editado(): void {
     borradores.chequeoEditado(this);
   }
-
   recuperar_chequeo(): void {
     borradores.recuperarChequeo(this, this.ports.log);
   }
-
   chequeo_guardado(chequeo: JsonObject): void {
     borradores.chequeoGuardado(this, chequeo);
   }
-
   cerrar_chequeo(): void {
     this.borrador_chequeo.escribir();
   }
-
   guardar_diagnostico(borrador: 0 | 1): void {
     this.borrador_chequeo.escribir();
     chequeos.guardar_diagnostico(this, this.ports, borrador);
@@ -280,39 +244,28 @@ export class VistaOrden implements ReceptorReferencias {
   eliminar_diagnostico(): void {
     chequeos.eliminar_diagnostico(this, this.ports);
   }
-
   format_respuesta(pregunta: JsonObject): string {
     return chequeos.format_respuesta(pregunta);
   }
 
   // Photos (fotos.ts)
 
-  private puertosFotos(): fotos.PuertosFotos {
-    const { api, endpoints, ui, log, camera, settings, ahora } = this.ports;
-    return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side, ahora };
-  }
-
   /** The full-screen photo viewer at photo `posicion`. */
   abrir_galeria(posicion: number): void {
-    fotos.abrirGaleria(this, this.puertosFotos(), posicion);
+    fotos.abrirGaleria(this, fotos.puertosFotos(this.ports), posicion);
   }
-
   guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
-    return fotos.guardarFoto(this, this.puertosFotos(), origen);
+    return fotos.guardarFoto(this, fotos.puertosFotos(this.ports), origen);
   }
-
   reintentar_foto(id: number): Promise<void> {
-    return fotos.reintentarFoto(this, this.puertosFotos(), id);
+    return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
   }
-
   descartar_foto(id: number): void {
-    fotos.descartarFoto(this, this.puertosFotos(), id);
+    fotos.descartarFoto(this, fotos.puertosFotos(this.ports), id);
   }
-
   eliminar_foto(): void {
-    fotos.eliminarFoto(this, this.puertosFotos());
+    fotos.eliminarFoto(this, fotos.puertosFotos(this.ports));
   }
-
   /** The screen is going: frees the photo viewer and the carousel. */
   liberar_fotos(): void {
     fotos.liberarFotos(this);
@@ -324,7 +277,7 @@ export class VistaOrden implements ReceptorReferencias {
     return {
       ...this.ports,
       // The FOTOS tab has just appeared.
-      iniciada: () => fotos.montarCarrusel(this, this.puertosFotos()),
+      iniciada: () => fotos.montarCarrusel(this, fotos.puertosFotos(this.ports)),
       cerrada: (estado) => borradores.cierreHecho(this, estado),
     };
   }
@@ -333,60 +286,46 @@ export class VistaOrden implements ReceptorReferencias {
   abrir_justificacion(): void {
     borradores.abrirJustificacion(this);
   }
-
   justificacion_editada(): void {
     this.borrador_justificacion.guardar(this.finalizacion.nota);
   }
-
   recuperar_justificacion(): void {
     borradores.recuperarJustificacion(this);
   }
-
   /** The sign-off panel installs the pad while the signature area shows, and clears it after. */
   instalar_firma(pad: PadFirma | null): void {
     borradores.instalarFirma(this, pad);
   }
-
   firma_trazada(): void {
     borradores.firmaTrazada(this);
   }
-
   recuperar_firma(): void {
     borradores.recuperarFirma(this);
   }
-
   /** A closing panel closed: what it kept waiting is written now. */
   cerrar_borradores(): void {
     borradores.cerrarBorradoresCierre(this);
   }
-
   iniciar_orden(): void {
     visita.iniciarOrden(this, this.puertosVisita());
   }
-
   /** From "No ejecución" it opens the justification panel; from its "SUSPENDER" it posts. */
   suspender_orden(): void {
     visita.suspenderOrden(this, this.puertosVisita());
   }
-
   menu_terminar(): void {
     visita.menuTerminar(this, this.puertosVisita());
   }
-
   /** "Confirmar": the signature area takes its place; the panel makes the pad. */
   firmar(): void {
     this.finalizacion.ver_firmapad = 1;
   }
-
   limpiar_firma(): void {
-    this.firma?.limpiar();
-    this.firma_trazada();
+    borradores.limpiarFirma(this);
   }
-
   finalizar_orden(): void {
     visita.finalizarOrden(this, this.puertosVisita());
   }
-
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
   cambiar_estado_orden(permanecer = false): Promise<void> {
     this.cerrar_borradores();
@@ -398,17 +337,14 @@ export class VistaOrden implements ReceptorReferencias {
   get ratio_tareas(): number {
     return tareas.ratioTareas(this.orden.tareas);
   }
-
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
     return tareas.marcarTarea(this, this.ports, tarea, marcar);
   }
-
   /** The task's box has already taken its new state; this posts it. */
   check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
     return tareas.checkTarea(this, this.ports, tarea);
   }
-
   progreso_tareas(): void {
     tareas.progresoTareas(this, this.ports.log);
   }
@@ -418,7 +354,6 @@ export class VistaOrden implements ReceptorReferencias {
   get notasPublicas(): JsonObject[] {
     return notas.notasPublicas(this.orden.notas);
   }
-
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
     notas.verNota(this, this.ports, nota);
@@ -428,26 +363,19 @@ export class VistaOrden implements ReceptorReferencias {
   nota_editada(): void {
     borradores.notaEditada(this);
   }
-
   recuperar_nota(): void {
     borradores.recuperarNota(this);
   }
-
   /** The note panel closed: what it kept waiting is written now. */
   cerrar_nota(): void {
     this.borrador_nota.escribir();
   }
-
   nueva_nota(): void {
     notas.nuevaNotaDe(this);
   }
-
   guardar_nota(): Pending<FieldReply> | null {
-    return borradores.guardarConBorrador(this.borrador_nota, () =>
-      notas.guardarNota(this, this.ports),
-    );
+    return borradores.guardarNota(this, () => notas.guardarNota(this, this.ports));
   }
-
   eliminar_nota(nota?: JsonObject): void {
     notas.eliminarNota(this, this.ports, nota);
   }
@@ -457,62 +385,45 @@ export class VistaOrden implements ReceptorReferencias {
   get buscando(): boolean {
     return this.busqueda_item.buscando;
   }
-
   /** What the item panel shows of the open item. */
   get panel_item(): items.PanelItem {
     return items.panelItem(this.item, this.config, this.ivas);
   }
-
   /** The open item's amount with tax; set, it gives the amount without tax. */
   get adicional_importe_total(): string {
     return items.importeConIva(this.item.importe, this.item.iva);
   }
-
   set adicional_importe_total(valor: unknown) {
     this.item.importe = items.importeSinIva(valor, this.item.iva);
   }
-
   nuevo_item(): void {
     items.nuevoItemDe(this, this.ports);
   }
-
   buscar_item(tipo?: string): Pending<FieldReply> | null {
     return items.buscarItem(this, this.ports, tipo);
   }
-
-  /** A reply without a readable list leaves the items unknown: that save is not taken as done. */
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    const enviar = (): Pending<FieldReply> | null => items.guardarItem(this, this.ports, entrada);
-    return borradores.guardarConBorrador(this.borrador_item, enviar, () =>
-      Array.isArray(this.orden.items),
-    );
+    return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
   }
-
   /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
   abrir_borrador_item(): void {
     borradores.abrirBorradorItem(this);
   }
-
   item_editado(): void {
     borradores.itemEditado(this);
   }
-
   recuperar_item(): void {
     borradores.recuperarItem(this);
   }
-
   cerrar_item(): void {
     this.borrador_item.escribir();
   }
-
   ver_item(listado: JsonObject): void {
     items.verItem(this, this.ports, listado);
   }
-
   eliminar_item(): void {
     items.eliminarItem(this, this.ports);
   }
-
   /** The quantity row's buttons. */
   restar_cantidad(): void {
     this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
