@@ -9,7 +9,7 @@ import type { ClienteLeido, EquipoLeido, MarcaLeida, ModeloLeido } from '../api/
 import { isJsonObject, type JsonObject } from '../api/replies';
 import type { BorradorPanel } from '../drafts/panel';
 import type { LatLng } from '../platform/maps/maps';
-import * as borrador from './borrador';
+import * as borradores from './borrador';
 import * as cliente from './cliente';
 import * as domicilio from './domicilio';
 import * as nuevo from './domicilio_nuevo';
@@ -119,7 +119,7 @@ export class VistaNvaOrden {
 
   /** The form's draft, offered when the screen opens. */
   borrador: BorradorPanel;
-  private escritos: borrador.Escritos = { en_blanco: '', guardado: '' };
+  private escritos: borradores.Escritos = { en_blanco: '', guardado: '' };
 
   /** Installed by the page: focuses a field, once it shows, and selects its text if asked. */
   enfocar: ((campo: CampoFoco, seleccionar: boolean) => void) | null = null;
@@ -136,27 +136,27 @@ export class VistaNvaOrden {
     this.marca = marcaEnBlanco(this.identidades);
     this.modelo = modeloEnBlanco(this.identidades);
     this.domicilio = { lista: null, nuevo: false, actual: domicilioEnBlanco(this.usuario_id) };
-    this.borrador = borrador.borradorFormulario(ports.borradores, ports.log);
+    this.borrador = borradores.borradorFormulario(ports.borradores, ports.log);
   }
 
   /** Starts what the screen loads on creation: the brand list; and looks for a draft. */
   iniciar(): void {
     this.buscar_marca();
-    borrador.abrirBorrador(this, this.escritos);
+    borradores.abrirBorrador(this, this.escritos);
   }
 
   /** The form changed: kept, unless it is back to blank, which keeps nothing. */
   formulario_editado(): void {
-    borrador.formularioEditado(this, this.escritos);
+    borradores.formularioEditado(this, this.escritos);
   }
 
   recuperar_formulario(): void {
-    borrador.recuperarFormulario(this);
+    borradores.recuperarFormulario(this);
   }
 
   /** The saved order then replaces the form's: that is no draft. */
   orden_guardada(): void {
-    borrador.ordenGuardada(this);
+    borradores.ordenGuardada(this);
   }
 
   /** The screen goes: what waits is written now. */
