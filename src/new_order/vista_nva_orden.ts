@@ -7,8 +7,9 @@ import { estados } from '../api/codigos';
 import { errores } from '../api/errores';
 import type { ClienteLeido, EquipoLeido, MarcaLeida, ModeloLeido } from '../api/esquemas';
 import { isJsonObject, type JsonObject } from '../api/replies';
-import { BorradorPanel } from '../drafts/panel';
+import type { BorradorPanel } from '../drafts/panel';
 import type { LatLng } from '../platform/maps/maps';
+import * as borradores from './borrador';
 import * as cliente from './cliente';
 import * as domicilio from './domicilio';
 import * as nuevo from './domicilio_nuevo';
@@ -51,30 +52,6 @@ export type CampoTexto =
   'descripcion' | 'descripcion_estado' | 'domicilio_fecha' | 'domicilio_hora';
 
 export { TEXTO_SIN_FECHA } from './envio';
-
-/** What the form's draft holds: the order and the customer and equipment its cards show. */
-interface BorradorFormulario {
-  orden: JsonObject;
-  cliente: JsonObject;
-  equipo: JsonObject;
-}
-
-function esBorradorFormulario(valor: unknown): valor is BorradorFormulario {
-  if (!isJsonObject(valor)) return false;
-  return isJsonObject(valor.orden) && isJsonObject(valor.cliente) && isJsonObject(valor.equipo);
-}
-
-/** The form as the technician left it; the device's own position is no part of what was typed. */
-function loEscrito(b: BorradorFormulario): string {
-  const orden = { ...b.orden };
-  if (orden.domicilio_direccion === '') {
-    delete orden.domicilio_latitud;
-    delete orden.domicilio_longitud;
-  }
-  return JSON.stringify({ ...b, orden });
-}
-
-const CLAVE_FORMULARIO = { panel: 'nueva-orden', orden: null };
 
 export class VistaNvaOrden {
   estados = estados;
@@ -142,10 +119,7 @@ export class VistaNvaOrden {
 
   /** The form's draft, offered when the screen opens. */
   borrador: BorradorPanel;
-  /** What the untouched form holds, against which an edit is told from none. */
-  private en_blanco = '';
-  /** What was kept last: a change that alters nothing typed (a position fix) writes nothing. */
-  private guardado = '';
+  private escritos: borradores.Escritos = { en_blanco: '', guardado: '' };
 
   /** Installed by the page: focuses a field, once it shows, and selects its text if asked. */
   enfocar: ((campo: CampoFoco, seleccionar: boolean) => void) | null = null;
@@ -162,42 +136,27 @@ export class VistaNvaOrden {
     this.marca = marcaEnBlanco(this.identidades);
     this.modelo = modeloEnBlanco(this.identidades);
     this.domicilio = { lista: null, nuevo: false, actual: domicilioEnBlanco(this.usuario_id) };
-    this.borrador = new BorradorPanel(ports.borradores, ports.log, esBorradorFormulario);
+    this.borrador = borradores.borradorFormulario(ports.borradores, ports.log);
   }
 
   /** Starts what the screen loads on creation: the brand list; and looks for a draft. */
   iniciar(): void {
     this.buscar_marca();
-    this.en_blanco = loEscrito(this.contenido());
-    this.guardado = this.en_blanco;
-    void this.borrador.abrir(CLAVE_FORMULARIO, null);
-  }
-
-  private contenido(): BorradorFormulario {
-    return { orden: this.orden, cliente: this.cliente, equipo: this.equipo };
+    borradores.abrirBorrador(this, this.escritos);
   }
 
   /** The form changed: kept, unless it is back to blank, which keeps nothing. */
   formulario_editado(): void {
-    const contenido = this.contenido();
-    const escrito = loEscrito(contenido);
-    if (escrito === this.guardado) return;
-    this.guardado = escrito;
-    this.borrador.guardar(escrito === this.en_blanco ? null : contenido);
+    borradores.formularioEditado(this, this.escritos);
   }
 
   recuperar_formulario(): void {
-    const borrador = this.borrador.recuperar();
-    if (!esBorradorFormulario(borrador)) return;
-    Object.assign(this.orden, borrador.orden);
-    Object.assign(this.cliente, borrador.cliente);
-    Object.assign(this.equipo, borrador.equipo);
+    borradores.recuperarFormulario(this);
   }
 
   /** The saved order then replaces the form's: that is no draft. */
   orden_guardada(): void {
-    this.borrador.olvidar(CLAVE_FORMULARIO);
-    this.borrador.soltar();
+    borradores.ordenGuardada(this);
   }
 
   /** The screen goes: what waits is written now. */

@@ -170,3 +170,61 @@ export function cargarLista(
     },
   });
 }
+
+/** What a repeat of a load calls: the screen's own loaders. */
+export interface SeccionReintento extends Omit<SeccionCarga, 'orden' | 'cargando_orden'> {
+  diagnostico: unknown;
+  cargando_plantilla: boolean;
+  obtener_orden(id: PathParam): Pending<FieldReply>;
+  obtener_chequeo_grupos(): unknown;
+}
+
+/** Sends the request of `carga` again, as its loader does; `pedido` is the order id asked for. */
+export function reintentar(vista: SeccionReintento, pedido: PathParam | null, carga: Carga): void {
+  switch (carga) {
+    case 'orden':
+      if (pedido !== null) vista.obtener_orden(pedido);
+      return;
+    case 'items':
+      vista.obtener_orden_servicios_repuestos();
+      return;
+    case 'notas':
+      vista.obtener_orden_notas();
+      return;
+    case 'accesorios':
+      vista.obtener_orden_accesorios();
+      return;
+    case 'tareas':
+      vista.obtener_orden_tareas();
+      return;
+    case 'imagenes':
+      vista.obtener_orden_imagenes();
+      return;
+    case 'chequeos':
+      vista.obtener_orden_chequeos();
+      return;
+    case 'plantilla':
+      // Only while the panel still waits for the groups of that checklist.
+      if (vista.diagnostico && vista.cargando_plantilla) vista.obtener_chequeo_grupos();
+      return;
+  }
+}
+
+/**
+ * Repeats, once, every load whose last request failed (the connection is back). Without the
+ * detail no list was asked for: the detail's repeat brings them.
+ */
+export function reintentarFallidas(fallida: Fallidas, repetir: (carga: Carga) => void): void {
+  const fallidas = (Object.keys(fallida) as Carga[]).filter((c) => fallida[c]);
+  if (fallidas.includes('orden')) {
+    repetir('orden');
+    return;
+  }
+  for (const carga of fallidas) repetir(carga);
+}
+
+/** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
+export function refrescar(vista: SeccionReintento, pedido: PathParam | null): Promise<void> {
+  if (pedido === null) return Promise.resolve();
+  return vista.obtener_orden(pedido).finished;
+}

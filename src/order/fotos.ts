@@ -13,7 +13,7 @@ import type { Carousel, PhotoViewer, Ui } from '../ui/ui';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
 import type { FotoLeida } from '../api/esquemas';
-import { CONFIRMAR, interruptor, texto, type OrdenEnPantalla } from './comun';
+import { CONFIRMAR, idDe, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -301,4 +301,24 @@ export function liberarFotos(vista: VistaFotos): void {
   vista.galeria = null;
   vista.galeria_fotos?.destroy();
   vista.galeria_fotos = null;
+}
+
+/** The photo ports out of the screen's. */
+export function puertosFotos(
+  puertos: Omit<PuertosFotos, 'camera' | 'photo_max_side'> & {
+    camera?: Camera;
+    settings: { photo_max_side: number };
+  },
+): PuertosFotos {
+  const { api, endpoints, ui, log, camera, settings, ahora } = puertos;
+  return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side, ahora };
+}
+
+/** The failed photos of `orden` kept beyond the screen, when a keeper is given. */
+export function fotosSinEnviar(
+  orden: { id?: unknown },
+  sinEnviar?: (id: string) => FotoFallida[],
+): FotoFallida[] {
+  const id = idDe(orden);
+  return id !== null && sinEnviar ? sinEnviar(String(id)) : [];
 }

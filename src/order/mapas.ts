@@ -4,6 +4,8 @@ import { geolocalizada } from '../api/orden';
 import type { JsonObject } from '../api/replies';
 import { texto } from './comun';
 import { directionsUrl, staticMapUrl, type MapPoint } from '../platform/maps/urls';
+import type { SystemBrowser } from '../platform/browser/browser';
+import type { Log } from '../platform/log/log';
 
 /**
  * The order's point, its coordinates written as the order holds them (blanks around them mean
@@ -29,4 +31,11 @@ export function urlIndicaciones(orden: JsonObject): string {
   return directionsUrl(
     geolocalizada(orden) ? punto(orden) : wellFormed(texto(orden.domicilio_direccion)),
   );
+}
+
+/** Turn-by-turn directions in the system browser. */
+export function verIndicaciones(orden: JsonObject, browser: SystemBrowser, log: Log): void {
+  browser
+    .open(urlIndicaciones(orden))
+    .catch((error: unknown) => log.warn(`ver_gmap: ${String(error)}`));
 }

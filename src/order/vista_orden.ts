@@ -3,170 +3,34 @@
  * the visit (start, no execution, closing) and the state of the screen's panels. Each section
  * lives in its own module; the members here hand on to it.
  */
-import type { ApiClient, Pending } from '../api/client';
+import type { Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
-import type { Endpoints, PathParam } from '../api/endpoints';
+import type { PathParam } from '../api/endpoints';
 import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
-import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
+import type { BorradorPanel } from '../drafts/panel';
 import type { Identificador, ReceptorReferencias } from '../home/vista_main';
-import type { SystemBrowser } from '../platform/browser/browser';
-import type { Camera, PictureSource } from '../platform/camera/camera';
-import type { Log } from '../platform/log/log';
-import type { Position } from '../platform/position/position';
-import { esTrazos } from '../platform/signature/signature';
-import type { Carousel, OpenPopup, PhotoViewer, Ui } from '../ui/ui';
-import { BorradorPanel } from '../drafts/panel';
-import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
+import type { PictureSource } from '../platform/camera/camera';
+import type { Carousel, OpenPopup, PhotoViewer } from '../ui/ui';
+import * as borradores from './borradores';
+import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
-import { cargarLista, obtenerOrden, sinFallas, type Carga } from './carga';
-import { idDe, idVacio } from './comun';
+import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
+import { sinFallas, type Carga } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
-import {
-  abrirGaleria,
-  ajustesCambiados,
-  descartarFoto,
-  eliminarFoto,
-  fotosCargadas,
-  guardarFoto,
-  liberarFotos,
-  reintentarFoto,
-  montarCarrusel,
-  ORIGENES,
-  type FotoFallida,
-  type PuertosFotos,
-} from './fotos';
-import {
-  buscarItem,
-  cantidadMas,
-  cantidadMenos,
-  descuentoGeneral,
-  eliminarItem,
-  guardarItem,
-  importeConIva,
-  importeSinIva,
-  itemDeOrden,
-  nuevoItemDe,
-  panelItem,
-  verItem,
-  type BusquedaItem,
-  type PanelItem,
-} from './items';
-import { urlIndicaciones, urlMapaEstatico } from './mapas';
-import {
-  eliminarNota,
-  guardarNota,
-  notaEnBlanco,
-  notasPublicas,
-  nuevaNotaDe,
-  verNota,
-} from './notas';
+import * as fotos from './fotos';
+import * as items from './items';
+import { urlMapaEstatico, verIndicaciones } from './mapas';
+import * as notas from './notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
-import { checkTarea, marcarTarea, progresoTareas, ratioTareas } from './tareas';
-import {
-  cambiarEstadoOrden,
-  finalizarOrden,
-  iniciarOrden,
-  menuTerminar,
-  suspenderOrden,
-  type PuertosVisita,
-} from './visita';
+import * as tareas from './tareas';
+import * as visita from './visita';
 import type { OrdenEnPantalla, MarcaTarea } from './comun';
 
-/** The screen's record: a deep copy of the chosen order, its own lists emptied. */
-export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
-  const copia = JSON.parse(JSON.stringify(orden)) as OrdenEnPantalla;
-  return { ...copia, notas: [], tareas: [], imagenes: [], chequeos: [] };
-}
-
-/** What the screen reads of the home. */
-export interface InicioDeOrden {
-  orden: OrdenEnPantalla;
-  usuario_id: Identificador | null;
-  quorbel_id: Identificador | null;
-  config: JsonObject | null;
-  ivas: IvaLeido[] | undefined;
-  chequeos: PlantillaLeida[];
-  lat: number | null;
-  lng: number | null;
-  obtener_chequeos(): unknown;
-  obtener_ordenes(): unknown;
-}
-
-export interface VistaOrdenPorts {
-  api: ApiClient;
-  endpoints: Endpoints;
-  ui: Ui;
-  position: Position;
-  browser: SystemBrowser;
-  log: Log;
-  main: () => InicioDeOrden;
-  /** The app's one-shot fix that refreshes the home's last known position. */
-  init_geo: () => void;
-  settings: { static_maps_api_key: string; photo_max_side: number };
-  /** Absent on a platform without one. */
-  camera?: Camera;
-  /** The current instant, for the overdue rule. */
-  ahora?: () => Date;
-  /** Where the panels keep their drafts; without it nothing is kept. */
-  borradores?: AlmacenBorradores;
-  /**
-   * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
-   * that leaving the order does not lose them; without it they last as long as the screen.
-   */
-  fotos_sin_enviar?: (id: string) => FotoFallida[];
-}
-
-/** What a note's draft holds. */
-interface BorradorNota {
-  nota: string;
-  visualizacion: string | number;
-}
-
-function esBorradorNota(valor: unknown): valor is BorradorNota {
-  if (typeof valor !== 'object' || valor === null) return false;
-  const { nota, visualizacion } = valor as Partial<Record<string, unknown>>;
-  return (
-    typeof nota === 'string' &&
-    (typeof visualizacion === 'string' || typeof visualizacion === 'number')
-  );
-}
-
-function contenidoNota(nota: JsonObject): BorradorNota {
-  const { visualizacion } = nota;
-  return {
-    nota: typeof nota.nota === 'string' ? nota.nota : String(nota.nota ?? ''),
-    visualizacion:
-      typeof visualizacion === 'string' || typeof visualizacion === 'number' ? visualizacion : 0,
-  };
-}
-
-const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
-
-/** The fields of an item the panel edits. */
-const CAMPOS_ITEM = ['nva_cantidad', 'adicional_tipo', 'descripcion', 'iva', 'importe'] as const;
-type BorradorItem = Partial<Record<(typeof CAMPOS_ITEM)[number], string | number>>;
-
-function esBorradorItem(valor: unknown): valor is BorradorItem {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
-  return Object.entries(valor).every(
-    ([campo, v]) =>
-      (CAMPOS_ITEM as readonly string[]).includes(campo) &&
-      (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
-  );
-}
-
-function contenidoItem(item: JsonObject): BorradorItem {
-  const contenido: BorradorItem = {};
-  for (const campo of CAMPOS_ITEM) {
-    const valor = item[campo];
-    if (typeof valor === 'string' || typeof valor === 'number') contenido[campo] = valor;
-  }
-  return contenido;
-}
+export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
@@ -200,11 +64,11 @@ export class VistaOrden implements ReceptorReferencias {
   firma: PadFirma | null = null;
 
   /** Drafts of the note panel, the justification panel and the signature area. */
-  borrador_nota: BorradorPanel;
-  borrador_justificacion: BorradorPanel;
-  borrador_firma: BorradorPanel;
-  borrador_chequeo: BorradorPanel;
-  borrador_item: BorradorPanel;
+  borrador_nota!: BorradorPanel;
+  borrador_justificacion!: BorradorPanel;
+  borrador_firma!: BorradorPanel;
+  borrador_chequeo!: BorradorPanel;
+  borrador_item!: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -214,7 +78,7 @@ export class VistaOrden implements ReceptorReferencias {
   en_curso: EnCurso;
 
   /** The note open in the note panel. */
-  nota: JsonObject = notaEnBlanco();
+  nota: JsonObject = notas.notaEnBlanco();
   popup_nota: OpenPopup | null = null;
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
@@ -223,7 +87,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** The item open in the item panel. */
   item: JsonObject;
-  busqueda_item: BusquedaItem;
+  busqueda_item: items.BusquedaItem;
   /** Entries of the last search; null shows no result area. */
   items_encontrados: EntradaLeida[] | null = null;
   popup_item: OpenPopup | null = null;
@@ -234,10 +98,10 @@ export class VistaOrden implements ReceptorReferencias {
   galeria: PhotoViewer | null = null;
   /** The FOTOS tab's carousel, once made. */
   galeria_fotos: Carousel | null = null;
-  origenes = ORIGENES;
+  origenes = fotos.ORIGENES;
   guardando_foto = false;
   subiendo_foto = false;
-  fotos_fallidas: FotoFallida[] = [];
+  fotos_fallidas: fotos.FotoFallida[] = [];
   reintentando: number | null = null;
 
   constructor(private readonly ports: VistaOrdenPorts) {
@@ -249,15 +113,9 @@ export class VistaOrden implements ReceptorReferencias {
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
     this.en_curso = new EnCurso(ports.log);
-    this.borrador_nota = new BorradorPanel(ports.borradores, ports.log, esBorradorNota);
-    this.borrador_justificacion = new BorradorPanel(ports.borradores, ports.log, esTexto);
-    this.borrador_firma = new BorradorPanel(ports.borradores, ports.log, esTrazos);
-    this.borrador_chequeo = new BorradorPanel(ports.borradores, ports.log, esRespuestas);
-    this.borrador_item = new BorradorPanel(ports.borradores, ports.log, esBorradorItem);
-    const id = idDe(this.orden);
-    if (id !== null && ports.fotos_sin_enviar)
-      this.fotos_fallidas = ports.fotos_sin_enviar(String(id));
-    this.item = itemDeOrden(this);
+    Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
+    this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
+    this.item = items.itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
       limit: 30,
@@ -270,22 +128,19 @@ export class VistaOrden implements ReceptorReferencias {
   get config(): JsonObject | null {
     return this.ajustes;
   }
-
   /** Settings that arrive after the photos shape the photo section as if they had come first. */
   set config(config: JsonObject | null) {
     this.ajustes = config;
-    ajustesCambiados(this, this.puertosFotos());
+    fotos.ajustesCambiados(this, fotos.puertosFotos(this.ports));
   }
 
   enviando(envio: Envio): boolean {
     return this.en_curso.ocupado(envio);
   }
-
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
     return this.enviando('estado');
   }
-
   /**
    * What a status button reads: "Enviando..." while the change it started (to one of `destinos`,
    * any change without them) is still on its way, its own text otherwise.
@@ -293,15 +148,12 @@ export class VistaOrden implements ReceptorReferencias {
   rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
     return rotuloEstado(rotulo, this.cambiando_estado, this.finalizacion.estado, destinos);
   }
-
   get visibles(): Visibles {
     return visibles(this.orden);
   }
-
   get chip_visita(): ChipVisita | null {
     return chipVisita(this.orden.prioridad);
   }
-
   /** The static map picture of the visit address; null shows none. */
   get orden_mapa_dom(): string | null {
     return urlMapaEstatico(this.orden, this.ports.settings.static_maps_api_key);
@@ -316,86 +168,41 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Sends the request of `carga` again, as its loader does; a tap on its failure line. */
   reintentar(carga: Carga): void {
-    switch (carga) {
-      case 'orden':
-        if (this.id_pedido !== null) this.obtener_orden(this.id_pedido);
-        return;
-      case 'items':
-        this.obtener_orden_servicios_repuestos();
-        return;
-      case 'notas':
-        this.obtener_orden_notas();
-        return;
-      case 'accesorios':
-        this.obtener_orden_accesorios();
-        return;
-      case 'tareas':
-        this.obtener_orden_tareas();
-        return;
-      case 'imagenes':
-        this.obtener_orden_imagenes();
-        return;
-      case 'chequeos':
-        this.obtener_orden_chequeos();
-        return;
-      case 'plantilla':
-        // Only while the panel still waits for the groups of that checklist.
-        if (this.diagnostico && this.cargando_plantilla) this.obtener_chequeo_grupos();
-        return;
-    }
+    reintentar(this, this.id_pedido, carga);
   }
-
-  /**
-   * Repeats, once, every load whose last request failed (the connection is back). Without the
-   * detail no list was asked for: the detail's repeat brings them.
-   */
+  /** Repeats, once, every load whose last request failed (the connection is back). */
   reintentar_fallidas(): void {
-    const fallidas = (Object.keys(this.fallida) as Carga[]).filter((c) => this.fallida[c]);
-    if (fallidas.includes('orden')) {
-      this.reintentar('orden');
-      return;
-    }
-    for (const carga of fallidas) this.reintentar(carga);
+    reintentarFallidas(this.fallida, (carga) => this.reintentar(carga));
   }
-
   /** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
   refrescar(): Promise<void> {
-    if (this.id_pedido === null) return Promise.resolve();
-    return this.obtener_orden(this.id_pedido).finished;
+    return refrescar(this, this.id_pedido);
   }
-
   obtener_orden_servicios_repuestos(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'items');
   }
-
   obtener_orden_notas(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'notas');
   }
-
   obtener_orden_accesorios(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'accesorios');
   }
-
   obtener_orden_tareas(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'tareas')?.done(() => this.progreso_tareas()) ?? null;
   }
-
   /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
   obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
-    const pending = cargarLista(this, this.ports, 'imagenes');
-    return pending?.done(() => fotosCargadas(this, this.puertosFotos(), posicion)) ?? null;
+    const cargadas = (): void =>
+      fotos.fotosCargadas(this, fotos.puertosFotos(this.ports), posicion);
+    return cargarLista(this, this.ports, 'imagenes')?.done(cargadas) ?? null;
   }
 
   obtener_orden_chequeos(): Pending<FieldReply> | null {
     return cargarLista(this, this.ports, 'chequeos');
   }
-
   /** Turn-by-turn directions in the system browser. */
   ver_gmap(): void {
-    const { browser, log } = this.ports;
-    browser
-      .open(urlIndicaciones(this.orden))
-      .catch((error: unknown) => log.warn(`ver_gmap: ${String(error)}`));
+    verIndicaciones(this.orden, this.ports.browser, this.ports.log);
   }
 
   // Checklists (chequeos.ts)
@@ -407,62 +214,28 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Once the template's questions are in, a draft of a checklist from it is offered. */
   cargar_diagnostico(): Pending<FieldReply> | null {
-    const pending = chequeos.cargar_diagnostico(this, this.ports);
-    const chequeo = this.diagnostico;
-    return pending?.done(() => this.abrirBorradorChequeo(chequeo)) ?? null;
+    return borradores.plantillaPedida(this, chequeos.cargar_diagnostico(this, this.ports));
   }
-
   obtener_chequeo_grupos(): Pending<FieldReply> | null {
     return chequeos.obtener_chequeo_grupos(this, this.ports);
   }
-
   ver_diagnostico(chequeo: JsonObject): void {
     chequeos.ver_diagnostico(this, this.ports, chequeo);
-    this.abrirBorradorChequeo(this.diagnostico);
-  }
-
-  /** A saved checklist keeps its draft by its own id; a new one by its template's. */
-  private claveChequeo(chequeo: JsonObject): ClaveBorrador {
-    const guardado = chequeo.diagnostico_id;
-    const panel = idVacio(guardado)
-      ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
-      : `chequeo-${String(guardado as string | number)}`;
-    return { panel, orden: idDe(this.orden) };
-  }
-
-  private abrirBorradorChequeo(chequeo: JsonObject | null): void {
-    // Read-only checklists have nothing to fill; a panel moved on has another checklist.
-    if (!chequeo || chequeo !== this.diagnostico || !this.panelEditable(chequeo)) return;
-    void this.borrador_chequeo.abrir(this.claveChequeo(chequeo), respuestasDe(chequeo));
-  }
-
-  private panelEditable(chequeo: JsonObject): boolean {
-    return chequeos.panelChequeo(chequeo, chequeos.chequeosActivos(this.config)).editable;
+    borradores.abrirBorradorChequeo(this, this.diagnostico);
   }
 
   chequeo_editado(): void {
-    if (this.diagnostico) this.borrador_chequeo.guardar(respuestasDe(this.diagnostico));
+    borradores.chequeoEditado(this);
   }
-
   recuperar_chequeo(): void {
-    const respuestas = this.borrador_chequeo.recuperar();
-    if (!this.diagnostico || !esRespuestas(respuestas)) return;
-    const puestas = aplicarRespuestas(this.diagnostico, respuestas);
-    if (puestas < respuestas.length) {
-      this.ports.log.warn(
-        `checklist draft: ${respuestas.length - puestas} answers fit no question`,
-      );
-    }
+    borradores.recuperarChequeo(this, this.ports.log);
   }
-
   chequeo_guardado(chequeo: JsonObject): void {
-    this.borrador_chequeo.olvidar(this.claveChequeo(chequeo));
+    borradores.chequeoGuardado(this, chequeo);
   }
-
   cerrar_chequeo(): void {
     this.borrador_chequeo.escribir();
   }
-
   guardar_diagnostico(borrador: 0 | 1): void {
     this.borrador_chequeo.escribir();
     chequeos.guardar_diagnostico(this, this.ports, borrador);
@@ -471,206 +244,140 @@ export class VistaOrden implements ReceptorReferencias {
   eliminar_diagnostico(): void {
     chequeos.eliminar_diagnostico(this, this.ports);
   }
-
   format_respuesta(pregunta: JsonObject): string {
     return chequeos.format_respuesta(pregunta);
   }
 
   // Photos (fotos.ts)
 
-  private puertosFotos(): PuertosFotos {
-    const { api, endpoints, ui, log, camera, settings, ahora } = this.ports;
-    return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side, ahora };
-  }
-
   /** The full-screen photo viewer at photo `posicion`. */
   abrir_galeria(posicion: number): void {
-    abrirGaleria(this, this.puertosFotos(), posicion);
+    fotos.abrirGaleria(this, fotos.puertosFotos(this.ports), posicion);
   }
-
-  guardar_foto(origen: PictureSource = ORIGENES.camara): Promise<void> {
-    return guardarFoto(this, this.puertosFotos(), origen);
+  guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
+    return fotos.guardarFoto(this, fotos.puertosFotos(this.ports), origen);
   }
-
   reintentar_foto(id: number): Promise<void> {
-    return reintentarFoto(this, this.puertosFotos(), id);
+    return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
   }
-
   descartar_foto(id: number): void {
-    descartarFoto(this, this.puertosFotos(), id);
+    fotos.descartarFoto(this, fotos.puertosFotos(this.ports), id);
   }
-
   eliminar_foto(): void {
-    eliminarFoto(this, this.puertosFotos());
+    fotos.eliminarFoto(this, fotos.puertosFotos(this.ports));
   }
-
   /** The screen is going: frees the photo viewer and the carousel. */
   liberar_fotos(): void {
-    liberarFotos(this);
+    fotos.liberarFotos(this);
   }
 
   // The visit's course (visita.ts)
 
-  private puertosVisita(): PuertosVisita {
+  private puertosVisita(): visita.PuertosVisita {
     return {
       ...this.ports,
       // The FOTOS tab has just appeared.
-      iniciada: () => montarCarrusel(this, this.puertosFotos()),
-      cerrada: (estado) => {
-        this.borrador_justificacion.olvidar(this.claveJustificacion(estado));
-        this.borrador_firma.olvidar(this.claveFirma());
-      },
+      iniciada: () => fotos.montarCarrusel(this, fotos.puertosFotos(this.ports)),
+      cerrada: (estado) => borradores.cierreHecho(this, estado),
     };
-  }
-
-  private claveJustificacion(estado = this.finalizacion.estado): ClaveBorrador {
-    return { panel: `justificacion-${estado}`, orden: idDe(this.orden) };
-  }
-
-  private claveFirma(): ClaveBorrador {
-    return { panel: 'firma', orden: idDe(this.orden) };
   }
 
   /** The justification panel is opening, its status chosen. */
   abrir_justificacion(): void {
-    void this.borrador_justificacion.abrir(this.claveJustificacion(), this.finalizacion.nota);
+    borradores.abrirJustificacion(this);
   }
-
   justificacion_editada(): void {
     this.borrador_justificacion.guardar(this.finalizacion.nota);
   }
-
   recuperar_justificacion(): void {
-    const texto = this.borrador_justificacion.recuperar();
-    if (esTexto(texto)) this.finalizacion.nota = texto;
+    borradores.recuperarJustificacion(this);
   }
-
   /** The sign-off panel installs the pad while the signature area shows, and clears it after. */
   instalar_firma(pad: PadFirma | null): void {
-    this.firma = pad;
-    if (pad) void this.borrador_firma.abrir(this.claveFirma(), pad.trazos());
-    else this.borrador_firma.escribir();
+    borradores.instalarFirma(this, pad);
   }
-
   firma_trazada(): void {
-    if (this.firma) this.borrador_firma.guardar(this.firma.trazos());
+    borradores.firmaTrazada(this);
   }
-
   recuperar_firma(): void {
-    const trazos = this.borrador_firma.recuperar();
-    if (this.firma && esTrazos(trazos)) {
-      this.firma.dibujar(trazos);
-      this.firma_trazada();
-    }
+    borradores.recuperarFirma(this);
   }
-
   /** A closing panel closed: what it kept waiting is written now. */
   cerrar_borradores(): void {
-    this.borrador_justificacion.escribir();
-    this.borrador_firma.escribir();
+    borradores.cerrarBorradoresCierre(this);
   }
-
   iniciar_orden(): void {
-    iniciarOrden(this, this.puertosVisita());
+    visita.iniciarOrden(this, this.puertosVisita());
   }
-
   /** From "No ejecución" it opens the justification panel; from its "SUSPENDER" it posts. */
   suspender_orden(): void {
-    suspenderOrden(this, this.puertosVisita());
+    visita.suspenderOrden(this, this.puertosVisita());
   }
-
   menu_terminar(): void {
-    menuTerminar(this, this.puertosVisita());
+    visita.menuTerminar(this, this.puertosVisita());
   }
-
   /** "Confirmar": the signature area takes its place; the panel makes the pad. */
   firmar(): void {
     this.finalizacion.ver_firmapad = 1;
   }
-
   limpiar_firma(): void {
-    this.firma?.limpiar();
-    this.firma_trazada();
+    borradores.limpiarFirma(this);
   }
-
   finalizar_orden(): void {
-    finalizarOrden(this, this.puertosVisita());
+    visita.finalizarOrden(this, this.puertosVisita());
   }
-
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
   cambiar_estado_orden(permanecer = false): Promise<void> {
     this.cerrar_borradores();
-    return cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
+    return visita.cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
   }
 
   // Tasks (tareas.ts)
 
   get ratio_tareas(): number {
-    return ratioTareas(this.orden.tareas);
+    return tareas.ratioTareas(this.orden.tareas);
   }
-
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
-    return marcarTarea(this, this.ports, tarea, marcar);
+    return tareas.marcarTarea(this, this.ports, tarea, marcar);
   }
-
   /** The task's box has already taken its new state; this posts it. */
   check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
-    return checkTarea(this, this.ports, tarea);
+    return tareas.checkTarea(this, this.ports, tarea);
   }
-
   progreso_tareas(): void {
-    progresoTareas(this, this.ports.log);
+    tareas.progresoTareas(this, this.ports.log);
   }
 
   // Notes (notas.ts)
 
   get notasPublicas(): JsonObject[] {
-    return notasPublicas(this.orden.notas);
+    return notas.notasPublicas(this.orden.notas);
   }
-
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
-    verNota(this, this.ports, nota);
-    void this.borrador_nota.abrir(this.claveNota(), contenidoNota(this.nota));
-  }
-
-  /** A listed note's draft is its own; new notes of the order share one. */
-  private claveNota(): ClaveBorrador {
-    const id = this.nota.id;
-    const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
-    return { panel, orden: idDe(this.orden) };
+    notas.verNota(this, this.ports, nota);
+    borradores.abrirBorradorNota(this);
   }
 
   nota_editada(): void {
-    this.borrador_nota.guardar(contenidoNota(this.nota));
+    borradores.notaEditada(this);
   }
-
   recuperar_nota(): void {
-    const borrador = this.borrador_nota.recuperar();
-    if (!esBorradorNota(borrador)) return;
-    this.nota.nota = borrador.nota;
-    this.nota.visualizacion = borrador.visualizacion;
+    borradores.recuperarNota(this);
   }
-
   /** The note panel closed: what it kept waiting is written now. */
   cerrar_nota(): void {
     this.borrador_nota.escribir();
   }
-
   nueva_nota(): void {
-    nuevaNotaDe(this);
+    notas.nuevaNotaDe(this);
   }
-
   guardar_nota(): Pending<FieldReply> | null {
-    // Written before the request leaves: the app may be killed while it is out.
-    this.borrador_nota.escribir();
-    const clave = this.borrador_nota.clave_actual;
-    return guardarNota(this, this.ports)?.done(() => this.borrador_nota.olvidar(clave)) ?? null;
+    return borradores.guardarNota(this, () => notas.guardarNota(this, this.ports));
   }
-
   eliminar_nota(nota?: JsonObject): void {
-    eliminarNota(this, this.ports, nota);
+    notas.eliminarNota(this, this.ports, nota);
   }
 
   // Items and discount (items.ts)
@@ -678,89 +385,57 @@ export class VistaOrden implements ReceptorReferencias {
   get buscando(): boolean {
     return this.busqueda_item.buscando;
   }
-
   /** What the item panel shows of the open item. */
-  get panel_item(): PanelItem {
-    return panelItem(this.item, this.config, this.ivas);
+  get panel_item(): items.PanelItem {
+    return items.panelItem(this.item, this.config, this.ivas);
   }
-
   /** The open item's amount with tax; set, it gives the amount without tax. */
   get adicional_importe_total(): string {
-    return importeConIva(this.item.importe, this.item.iva);
+    return items.importeConIva(this.item.importe, this.item.iva);
   }
-
   set adicional_importe_total(valor: unknown) {
-    this.item.importe = importeSinIva(valor, this.item.iva);
+    this.item.importe = items.importeSinIva(valor, this.item.iva);
   }
-
   nuevo_item(): void {
-    nuevoItemDe(this, this.ports);
+    items.nuevoItemDe(this, this.ports);
   }
-
   buscar_item(tipo?: string): Pending<FieldReply> | null {
-    return buscarItem(this, this.ports, tipo);
+    return items.buscarItem(this, this.ports, tipo);
   }
-
   guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    this.borrador_item.escribir();
-    const clave = this.borrador_item.clave_actual;
-    // A reply without a readable list leaves the items unknown: that save is not taken as done.
-    return (
-      guardarItem(this, this.ports, entrada)?.done(() => {
-        if (Array.isArray(this.orden.items)) this.borrador_item.olvidar(clave);
-      }) ?? null
-    );
+    return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
   }
-
-  /**
-   * The item panel is opening. A listed item keeps its draft by its id, a new additional charge
-   * by the order; a new product or service is picked from the catalogue and keeps none.
-   */
+  /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
   abrir_borrador_item(): void {
-    const { item } = this;
-    const { tipo, nuevo } = this.panel_item;
-    if (nuevo && tipo !== 'adicional') {
-      this.borrador_item.soltar();
-      return;
-    }
-    const panel = nuevo ? 'item-adicional' : `item-${tipo}-${String(item.id as string | number)}`;
-    void this.borrador_item.abrir({ panel, orden: idDe(this.orden) }, contenidoItem(item));
+    borradores.abrirBorradorItem(this);
   }
-
   item_editado(): void {
-    this.borrador_item.guardar(contenidoItem(this.item));
+    borradores.itemEditado(this);
   }
-
   recuperar_item(): void {
-    const borrador = this.borrador_item.recuperar();
-    if (!esBorradorItem(borrador)) return;
-    Object.assign(this.item, borrador);
+    borradores.recuperarItem(this);
   }
-
   cerrar_item(): void {
     this.borrador_item.escribir();
   }
-
   ver_item(listado: JsonObject): void {
-    verItem(this, this.ports, listado);
+    items.verItem(this, this.ports, listado);
   }
-
   eliminar_item(): void {
-    eliminarItem(this, this.ports);
+    items.eliminarItem(this, this.ports);
   }
-
   /** The quantity row's buttons. */
   restar_cantidad(): void {
-    this.item.nva_cantidad = cantidadMenos(this.item.nva_cantidad);
+    this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
     this.item_editado();
   }
 
   sumar_cantidad(): void {
-    this.item.nva_cantidad = cantidadMas(this.item.nva_cantidad);
+    this.item.nva_cantidad = items.cantidadMas(this.item.nva_cantidad);
     this.item_editado();
   }
 
   descuento_general(actual?: unknown): void {
-    descuentoGeneral(this, this.ports, actual);
+    items.descuentoGeneral(this, this.ports, actual);
   }
 }

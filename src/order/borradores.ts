@@ -1,0 +1,281 @@
+/**
+ * The order screen's drafts: of the note, the justification, the signature, the open checklist and
+ * the open item. Each panel keeps its draft under its own key within the order.
+ */
+import type { Pending } from '../api/client';
+import type { FieldReply, JsonObject } from '../api/replies';
+import type { AlmacenBorradores, ClaveBorrador } from '../drafts/borradores';
+import { BorradorPanel } from '../drafts/panel';
+import type { Log } from '../platform/log/log';
+import { esTrazos } from '../platform/signature/signature';
+import { aplicarRespuestas, esRespuestas, respuestasDe } from './borrador_chequeo';
+import type { Finalizacion } from './cambio_estado';
+import { chequeosActivos, panelChequeo } from './chequeos';
+import { idDe, idVacio, type OrdenEnPantalla } from './comun';
+import type { PadFirma } from './firma';
+import type { PanelItem } from './items';
+
+/** What a note's draft holds. */
+interface BorradorNota {
+  nota: string;
+  visualizacion: string | number;
+}
+
+function esBorradorNota(valor: unknown): valor is BorradorNota {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const { nota, visualizacion } = valor as Partial<Record<string, unknown>>;
+  return (
+    typeof nota === 'string' &&
+    (typeof visualizacion === 'string' || typeof visualizacion === 'number')
+  );
+}
+
+function contenidoNota(nota: JsonObject): BorradorNota {
+  const { visualizacion } = nota;
+  return {
+    nota: typeof nota.nota === 'string' ? nota.nota : String(nota.nota ?? ''),
+    visualizacion:
+      typeof visualizacion === 'string' || typeof visualizacion === 'number' ? visualizacion : 0,
+  };
+}
+
+const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
+
+/** The fields of an item the panel edits. */
+const CAMPOS_ITEM = ['nva_cantidad', 'adicional_tipo', 'descripcion', 'iva', 'importe'] as const;
+type BorradorItem = Partial<Record<(typeof CAMPOS_ITEM)[number], string | number>>;
+
+function esBorradorItem(valor: unknown): valor is BorradorItem {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
+  return Object.entries(valor).every(
+    ([campo, v]) =>
+      (CAMPOS_ITEM as readonly string[]).includes(campo) &&
+      (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))),
+  );
+}
+
+function contenidoItem(item: JsonObject): BorradorItem {
+  const contenido: BorradorItem = {};
+  for (const campo of CAMPOS_ITEM) {
+    const valor = item[campo];
+    if (typeof valor === 'string' || typeof valor === 'number') contenido[campo] = valor;
+  }
+  return contenido;
+}
+
+/** The screen's draft of each panel. */
+export interface Borradores {
+  borrador_nota: BorradorPanel;
+  borrador_justificacion: BorradorPanel;
+  borrador_firma: BorradorPanel;
+  borrador_chequeo: BorradorPanel;
+  borrador_item: BorradorPanel;
+}
+
+export function nuevosBorradores(almacen: AlmacenBorradores | undefined, log: Log): Borradores {
+  return {
+    borrador_nota: new BorradorPanel(almacen, log, esBorradorNota),
+    borrador_justificacion: new BorradorPanel(almacen, log, esTexto),
+    borrador_firma: new BorradorPanel(almacen, log, esTrazos),
+    borrador_chequeo: new BorradorPanel(almacen, log, esRespuestas),
+    borrador_item: new BorradorPanel(almacen, log, esBorradorItem),
+  };
+}
+
+/** The screen state the drafts read and write. */
+export interface SeccionBorradores extends Borradores {
+  orden: OrdenEnPantalla;
+  nota: JsonObject;
+  item: JsonObject;
+  readonly panel_item: PanelItem;
+  readonly config: JsonObject | null;
+  diagnostico: JsonObject | null;
+  finalizacion: Finalizacion;
+  firma: PadFirma | null;
+}
+
+/**
+ * Writes the panel's draft before `enviar` sends (the app may be killed while it is out) and
+ * forgets it once the save has ended and `hecho` holds.
+ */
+function guardarConBorrador(
+  panel: BorradorPanel,
+  enviar: () => Pending<FieldReply> | null,
+  hecho: () => boolean = () => true,
+): Pending<FieldReply> | null {
+  panel.escribir();
+  const clave = panel.clave_actual;
+  return (
+    enviar()?.done(() => {
+      if (hecho()) panel.olvidar(clave);
+    }) ?? null
+  );
+}
+
+// Checklist
+
+/** A saved checklist keeps its draft by its own id; a new one by its template's. */
+function claveChequeo(vista: SeccionBorradores, chequeo: JsonObject): ClaveBorrador {
+  const guardado = chequeo.diagnostico_id;
+  const panel = idVacio(guardado)
+    ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
+    : `chequeo-${String(guardado as string | number)}`;
+  return { panel, orden: idDe(vista.orden) };
+}
+
+function editable(vista: SeccionBorradores, chequeo: JsonObject): boolean {
+  return panelChequeo(chequeo, chequeosActivos(vista.config)).editable;
+}
+
+/** Read-only checklists have nothing to fill; a panel moved on has another checklist. */
+export function abrirBorradorChequeo(vista: SeccionBorradores, chequeo: JsonObject | null): void {
+  if (!chequeo || chequeo !== vista.diagnostico || !editable(vista, chequeo)) return;
+  void vista.borrador_chequeo.abrir(claveChequeo(vista, chequeo), respuestasDe(chequeo));
+}
+
+/** Once the template's questions are in, a draft of the checklist opened from it is offered. */
+export function plantillaPedida(
+  vista: SeccionBorradores,
+  pending: Pending<FieldReply> | null,
+): Pending<FieldReply> | null {
+  const chequeo = vista.diagnostico;
+  return pending?.done(() => abrirBorradorChequeo(vista, chequeo)) ?? null;
+}
+
+export function chequeoEditado(vista: SeccionBorradores): void {
+  if (vista.diagnostico) vista.borrador_chequeo.guardar(respuestasDe(vista.diagnostico));
+}
+
+export function recuperarChequeo(vista: SeccionBorradores, log: Log): void {
+  const respuestas = vista.borrador_chequeo.recuperar();
+  if (!vista.diagnostico || !esRespuestas(respuestas)) return;
+  const puestas = aplicarRespuestas(vista.diagnostico, respuestas);
+  if (puestas < respuestas.length) {
+    log.warn(`checklist draft: ${respuestas.length - puestas} answers fit no question`);
+  }
+}
+
+export function chequeoGuardado(vista: SeccionBorradores, chequeo: JsonObject): void {
+  vista.borrador_chequeo.olvidar(claveChequeo(vista, chequeo));
+}
+
+// Justification and signature
+
+function claveJustificacion(vista: SeccionBorradores, estado: number): ClaveBorrador {
+  return { panel: `justificacion-${estado}`, orden: idDe(vista.orden) };
+}
+
+function claveFirma(vista: SeccionBorradores): ClaveBorrador {
+  return { panel: 'firma', orden: idDe(vista.orden) };
+}
+
+/** The order left for status `estado`: its closing drafts are done with. */
+export function cierreHecho(vista: SeccionBorradores, estado: number): void {
+  vista.borrador_justificacion.olvidar(claveJustificacion(vista, estado));
+  vista.borrador_firma.olvidar(claveFirma(vista));
+}
+
+export function abrirJustificacion(vista: SeccionBorradores): void {
+  const { finalizacion } = vista;
+  const clave = claveJustificacion(vista, finalizacion.estado);
+  void vista.borrador_justificacion.abrir(clave, finalizacion.nota);
+}
+
+export function recuperarJustificacion(vista: SeccionBorradores): void {
+  const texto = vista.borrador_justificacion.recuperar();
+  if (esTexto(texto)) vista.finalizacion.nota = texto;
+}
+
+export function instalarFirma(vista: SeccionBorradores, pad: PadFirma | null): void {
+  vista.firma = pad;
+  if (pad) void vista.borrador_firma.abrir(claveFirma(vista), pad.trazos());
+  else vista.borrador_firma.escribir();
+}
+
+export function firmaTrazada(vista: SeccionBorradores): void {
+  if (vista.firma) vista.borrador_firma.guardar(vista.firma.trazos());
+}
+
+export function recuperarFirma(vista: SeccionBorradores): void {
+  const trazos = vista.borrador_firma.recuperar();
+  if (vista.firma && esTrazos(trazos)) {
+    vista.firma.dibujar(trazos);
+    firmaTrazada(vista);
+  }
+}
+
+export function limpiarFirma(vista: SeccionBorradores): void {
+  vista.firma?.limpiar();
+  firmaTrazada(vista);
+}
+
+export function cerrarBorradoresCierre(vista: SeccionBorradores): void {
+  vista.borrador_justificacion.escribir();
+  vista.borrador_firma.escribir();
+}
+
+// Note
+
+/** A listed note's draft is its own; new notes of the order share one. */
+function claveNota(vista: SeccionBorradores): ClaveBorrador {
+  const id = vista.nota.id;
+  const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
+  return { panel, orden: idDe(vista.orden) };
+}
+
+export function abrirBorradorNota(vista: SeccionBorradores): void {
+  void vista.borrador_nota.abrir(claveNota(vista), contenidoNota(vista.nota));
+}
+
+export function notaEditada(vista: SeccionBorradores): void {
+  vista.borrador_nota.guardar(contenidoNota(vista.nota));
+}
+
+export function guardarNota(
+  vista: SeccionBorradores,
+  enviar: () => Pending<FieldReply> | null,
+): Pending<FieldReply> | null {
+  return guardarConBorrador(vista.borrador_nota, enviar);
+}
+
+export function recuperarNota(vista: SeccionBorradores): void {
+  const borrador = vista.borrador_nota.recuperar();
+  if (!esBorradorNota(borrador)) return;
+  vista.nota.nota = borrador.nota;
+  vista.nota.visualizacion = borrador.visualizacion;
+}
+
+// Item
+
+/**
+ * A listed item keeps its draft by its id, a new additional charge by the order; a new product or
+ * service is picked from the catalogue and keeps none.
+ */
+export function abrirBorradorItem(vista: SeccionBorradores): void {
+  const { item } = vista;
+  const { tipo, nuevo } = vista.panel_item;
+  if (nuevo && tipo !== 'adicional') {
+    vista.borrador_item.soltar();
+    return;
+  }
+  const panel = nuevo ? 'item-adicional' : `item-${tipo}-${String(item.id as string | number)}`;
+  void vista.borrador_item.abrir({ panel, orden: idDe(vista.orden) }, contenidoItem(item));
+}
+
+/** A reply without a readable list leaves the items unknown: that save is not taken as done. */
+export function guardarItem(
+  vista: SeccionBorradores,
+  enviar: () => Pending<FieldReply> | null,
+): Pending<FieldReply> | null {
+  return guardarConBorrador(vista.borrador_item, enviar, () => Array.isArray(vista.orden.items));
+}
+
+export function itemEditado(vista: SeccionBorradores): void {
+  vista.borrador_item.guardar(contenidoItem(vista.item));
+}
+
+export function recuperarItem(vista: SeccionBorradores): void {
+  const borrador = vista.borrador_item.recuperar();
+  if (!esBorradorItem(borrador)) return;
+  Object.assign(vista.item, borrador);
+}

@@ -1,0 +1,58 @@
+/** What the order screen is given: its ports, and what it reads of the home. */
+import type { ApiClient } from '../api/client';
+import type { Endpoints } from '../api/endpoints';
+import type { IvaLeido, PlantillaLeida } from '../api/esquemas';
+import type { JsonObject } from '../api/replies';
+import type { AlmacenBorradores } from '../drafts/borradores';
+import type { Identificador } from '../home/vista_main';
+import type { SystemBrowser } from '../platform/browser/browser';
+import type { Camera } from '../platform/camera/camera';
+import type { Log } from '../platform/log/log';
+import type { Position } from '../platform/position/position';
+import type { Ui } from '../ui/ui';
+import type { OrdenEnPantalla } from './comun';
+import type { FotoFallida } from './fotos';
+
+/** The screen's record: a deep copy of the chosen order, its own lists emptied. */
+export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
+  const copia = JSON.parse(JSON.stringify(orden)) as OrdenEnPantalla;
+  return { ...copia, notas: [], tareas: [], imagenes: [], chequeos: [] };
+}
+
+/** What the screen reads of the home. */
+export interface InicioDeOrden {
+  orden: OrdenEnPantalla;
+  usuario_id: Identificador | null;
+  quorbel_id: Identificador | null;
+  config: JsonObject | null;
+  ivas: IvaLeido[] | undefined;
+  chequeos: PlantillaLeida[];
+  lat: number | null;
+  lng: number | null;
+  obtener_chequeos(): unknown;
+  obtener_ordenes(): unknown;
+}
+
+export interface VistaOrdenPorts {
+  api: ApiClient;
+  endpoints: Endpoints;
+  ui: Ui;
+  position: Position;
+  browser: SystemBrowser;
+  log: Log;
+  main: () => InicioDeOrden;
+  /** The app's one-shot fix that refreshes the home's last known position. */
+  init_geo: () => void;
+  settings: { static_maps_api_key: string; photo_max_side: number };
+  /** Absent on a platform without one. */
+  camera?: Camera;
+  /** The current instant, for the overdue rule. */
+  ahora?: () => Date;
+  /** Where the panels keep their drafts; without it nothing is kept. */
+  borradores?: AlmacenBorradores;
+  /**
+   * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
+   * that leaving the order does not lose them; without it they last as long as the screen.
+   */
+  fotos_sin_enviar?: (id: string) => FotoFallida[];
+}
