@@ -89,6 +89,8 @@ const LAZY_CSS = [
   '.subnavbar-inner',
   '.item-inner',
   '.button-fill',
+  // The kit's optional page transitions: no route uses them.
+  '.router-transition-f7-fade-forward',
   // Pull to refresh's own styles come with its code.
   '.ptr-refreshing',
   // The kit's icon font: only the screens' back links and lists draw its glyphs.

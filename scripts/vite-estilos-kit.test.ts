@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { estilosDe, secciones, sentencias, soloIos, WIDGETS_DE_INICIO } from './vite-estilos-kit';
+import {
+  estilosDe,
+  secciones,
+  sentencias,
+  soloIos,
+  transicionOpcional,
+  WIDGETS_DE_INICIO,
+} from './vite-estilos-kit';
 
 const require = createRequire(import.meta.url);
 const leer = (modulo: string) => readFileSync(require.resolve(modulo), 'utf8');
@@ -17,10 +24,15 @@ const reglas = (css: string[]) =>
     .sort();
 
 describe("the kit's styles cut by screen and theme", () => {
-  it('keeps every rule of the kit, each in one part only', () => {
+  it('keeps every rule of the kit but its optional page transitions, each in one part only', () => {
     const partes = (['inicio', 'ios', 'pantallas'] as const).map((p) => estilosDe(kit, p, widgets));
-    expect(reglas(partes)).toEqual(reglas([kit, ...widgets]));
-    expect(partes.join('').length).toBe(kit.length + widgets.join('').length);
+    const todas = [kit, ...widgets].flatMap(sentencias);
+    const opcionales = todas.filter(transicionOpcional);
+    expect(opcionales.length).toBeGreaterThan(0);
+    expect(reglas(partes)).toEqual(reglas(todas.filter((s) => !transicionOpcional(s))));
+    expect(partes.join('').length).toBe(todas.join('').length - opcionales.join('').length);
+    // The themes' own transitions stay.
+    expect(partes[0]).toContain('.router-transition-forward');
   });
 
   it('gives the first screen no bars, lists, buttons nor the icon font, and no iOS-only rule', () => {
@@ -50,6 +62,15 @@ describe("the kit's styles cut by screen and theme", () => {
     [':root { --x: 1; }', false],
   ])('%s is for the iOS theme alone: %s', (regla, esperado) => {
     expect(soloIos(regla)).toBe(esperado);
+  });
+
+  it.each([
+    ['.ios .router-transition-f7-fade-forward .page-next, .md .x { opacity: 0; }', true],
+    ['@keyframes f7-parallax-next-to-current { from { top: 0; } }', true],
+    ['.router-transition-forward .page-next { top: 0; }', false],
+    ['@keyframes f7-some-widget { from { top: 0; } }', false],
+  ])('%s is an optional page transition: %s', (regla, esperado) => {
+    expect(transicionOpcional(regla)).toBe(esperado);
   });
 
   it('cuts statements without losing comments, strings or nested blocks', () => {

@@ -96,6 +96,17 @@ export function soloIos(sentencia: string): boolean {
 }
 
 /**
+ * A rule of the kit's optional page transitions (`f7-fade`, `f7-cover`...): no route of the app
+ * asks for one, so they are dropped rather than shipped with the first screen.
+ */
+export function transicionOpcional(sentencia: string): boolean {
+  const prelude = sentencia.slice(0, sentencia.indexOf('{') >>> 0);
+  return /router-transition-f7-|@keyframes f7-(circle|cover|dive|fade|flip|parallax|push)-/.test(
+    prelude,
+  );
+}
+
+/**
  * The part `parte` of the kit's core stylesheet `css`; the first screen's parts are followed by
  * the stylesheets `widgets` of the kit's widgets that it draws, in that order.
  */
@@ -109,7 +120,7 @@ export function estilosDe(css: string, parte: Parte, widgets: string[] = []): st
   }
   if (parte === 'pantallas') return pantallas.join('');
   const partes = [deInicio.join(''), ...widgets].flatMap(sentencias);
-  return partes.filter((s) => soloIos(s) === (parte === 'ios')).join('');
+  return partes.filter((s) => soloIos(s) === (parte === 'ios') && !transicionOpcional(s)).join('');
 }
 
 /** The kit's widgets on the first screen, whose styles come with the core's first-screen part. */
