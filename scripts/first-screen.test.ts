@@ -89,8 +89,9 @@ const LAZY_CSS = [
   '.subnavbar-inner',
   '.item-inner',
   '.button-fill',
-  // The kit's optional page transitions: no route uses them.
+  // Kit features no screen uses: the optional page transitions and the push popups.
   '.router-transition-f7-fade-forward',
+  '.popup-push-closing',
   // Pull to refresh's own styles come with its code.
   '.ptr-refreshing',
   // The kit's icon font: only the screens' back links and lists draw its glyphs.

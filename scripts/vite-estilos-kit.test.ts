@@ -6,7 +6,7 @@ import {
   secciones,
   sentencias,
   soloIos,
-  transicionOpcional,
+  sinUso,
   WIDGETS_DE_INICIO,
 } from './vite-estilos-kit';
 
@@ -24,13 +24,13 @@ const reglas = (css: string[]) =>
     .sort();
 
 describe("the kit's styles cut by screen and theme", () => {
-  it('keeps every rule of the kit but its optional page transitions, each in one part only', () => {
+  it('keeps every rule of the kit but those of features no screen uses, each in one part only', () => {
     const partes = (['inicio', 'ios', 'pantallas'] as const).map((p) => estilosDe(kit, p, widgets));
     const todas = [kit, ...widgets].flatMap(sentencias);
-    const opcionales = todas.filter(transicionOpcional);
-    expect(opcionales.length).toBeGreaterThan(0);
-    expect(reglas(partes)).toEqual(reglas(todas.filter((s) => !transicionOpcional(s))));
-    expect(partes.join('').length).toBe(todas.join('').length - opcionales.join('').length);
+    const sinUsar = todas.filter(sinUso);
+    expect(sinUsar.length).toBeGreaterThan(0);
+    expect(reglas(partes)).toEqual(reglas(todas.filter((s) => !sinUso(s))));
+    expect(partes.join('').length).toBe(todas.join('').length - sinUsar.join('').length);
     // The themes' own transitions stay.
     expect(partes[0]).toContain('.router-transition-forward');
   });
@@ -69,8 +69,11 @@ describe("the kit's styles cut by screen and theme", () => {
     ['@keyframes f7-parallax-next-to-current { from { top: 0; } }', true],
     ['.router-transition-forward .page-next { top: 0; }', false],
     ['@keyframes f7-some-widget { from { top: 0; } }', false],
-  ])('%s is an optional page transition: %s', (regla, esperado) => {
-    expect(transicionOpcional(regla)).toBe(esperado);
+    ['html:has(.popup-push-in) .popup-behind { opacity: 1; }', true],
+    ['@keyframes popup-dark-push-overlay-fade-in { to { opacity: 1; } }', true],
+    ['.popup.modal-in { display: block; }', false],
+  ])('%s belongs to a feature no screen uses: %s', (regla, esperado) => {
+    expect(sinUso(regla)).toBe(esperado);
   });
 
   it('cuts statements without losing comments, strings or nested blocks', () => {

@@ -96,12 +96,13 @@ export function soloIos(sentencia: string): boolean {
 }
 
 /**
- * A rule of the kit's optional page transitions (`f7-fade`, `f7-cover`...): no route of the app
- * asks for one, so they are dropped rather than shipped with the first screen.
+ * A rule of a kit feature that no screen of the app uses, dropped rather than shipped with the
+ * first screen: the optional page transitions (`f7-fade`, `f7-cover`...) and the push popups
+ * (the popups slide in over the screen and leave it in place).
  */
-export function transicionOpcional(sentencia: string): boolean {
+export function sinUso(sentencia: string): boolean {
   const prelude = sentencia.slice(0, sentencia.indexOf('{') >>> 0);
-  return /router-transition-f7-|@keyframes f7-(circle|cover|dive|fade|flip|parallax|push)-/.test(
+  return /router-transition-f7-|@keyframes f7-(circle|cover|dive|fade|flip|parallax|push)-|popup-push|popup-dark-push/.test(
     prelude,
   );
 }
@@ -120,7 +121,7 @@ export function estilosDe(css: string, parte: Parte, widgets: string[] = []): st
   }
   if (parte === 'pantallas') return pantallas.join('');
   const partes = [deInicio.join(''), ...widgets].flatMap(sentencias);
-  return partes.filter((s) => soloIos(s) === (parte === 'ios') && !transicionOpcional(s)).join('');
+  return partes.filter((s) => soloIos(s) === (parte === 'ios') && !sinUso(s)).join('');
 }
 
 /** The kit's widgets on the first screen, whose styles come with the core's first-screen part. */
