@@ -89,9 +89,11 @@ const LAZY_CSS = [
   '.subnavbar-inner',
   '.item-inner',
   '.button-fill',
-  // Kit features no screen uses: the optional page transitions and the push popups.
+  // Kit features no screen uses: optional page transitions, push popups, other floating buttons.
   '.router-transition-f7-fade-forward',
   '.popup-push-closing',
+  '.fab-left-top',
+  '.fab-morph',
   // Pull to refresh's own styles come with its code.
   '.ptr-refreshing',
   // The kit's icon font: only the screens' back links and lists draw its glyphs.

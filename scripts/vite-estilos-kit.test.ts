@@ -31,8 +31,10 @@ describe("the kit's styles cut by screen and theme", () => {
     expect(sinUsar.length).toBeGreaterThan(0);
     expect(reglas(partes)).toEqual(reglas(todas.filter((s) => !sinUso(s))));
     expect(partes.join('').length).toBe(todas.join('').length - sinUsar.join('').length);
-    // The themes' own transitions stay.
+    // The themes' own transitions and home's button stay.
     expect(partes[0]).toContain('.router-transition-forward');
+    expect(partes[0]).toContain('.fab-center-bottom');
+    expect(partes[0]).toContain('.fab-extended');
   });
 
   it('gives the first screen no bars, lists, buttons nor the icon font, and no iOS-only rule', () => {
@@ -65,13 +67,20 @@ describe("the kit's styles cut by screen and theme", () => {
   });
 
   it.each([
-    ['.ios .router-transition-f7-fade-forward .page-next, .md .x { opacity: 0; }', true],
+    [
+      '.ios .router-transition-f7-fade-forward .page-next, .md .router-transition-f7-fade-forward .page-next { opacity: 0; }',
+      true,
+    ],
+    ['.router-transition-f7-fade-forward .page-next, .page-next { opacity: 0; }', false],
     ['@keyframes f7-parallax-next-to-current { from { top: 0; } }', true],
     ['.router-transition-forward .page-next { top: 0; }', false],
     ['@keyframes f7-some-widget { from { top: 0; } }', false],
     ['html:has(.popup-push-in) .popup-behind { opacity: 1; }', true],
     ['@keyframes popup-dark-push-overlay-fade-in { to { opacity: 1; } }', true],
     ['.popup.modal-in { display: block; }', false],
+    ['.fab-left-bottom, .fab-right-top { left: 0; }', true],
+    ['.fab-left-bottom, .fab-center-bottom { left: 0; }', false],
+    ['@media (min-width: 1px) { .fab-morph { top: 0; } }', false],
   ])('%s belongs to a feature no screen uses: %s', (regla, esperado) => {
     expect(sinUso(regla)).toBe(esperado);
   });
