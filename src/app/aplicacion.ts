@@ -114,14 +114,14 @@ export class Aplicacion {
       vistaMain: () => this.vistaMain,
     });
     this.borradores = markRaw(
-      new BorradoresDiferidos(async () => {
-        const { Borradores } = await import('../drafts/borradores');
-        return new Borradores({
-          secureStorage: platform.secureStorage,
-          log,
-          dueno: () => this.vistaMain,
-        });
-      }, log),
+      new BorradoresDiferidos(
+        async (dueno) => {
+          const { Borradores } = await import('../drafts/borradores');
+          return new Borradores({ secureStorage: platform.secureStorage, log, dueno });
+        },
+        () => this.vistaMain,
+        log,
+      ),
     );
     this.sesion = new Sesion({
       borradores: this.borradores,

@@ -9,18 +9,22 @@ const NOTA = { panel: 'nota', orden: 7 };
 function armar(fallos = 0) {
   const storage = new FakeSecureStorage();
   const log = new FakeLog();
+  const dueno = { usuario_id: 3 as number | null, quorbel_id: 9 as number | null };
   let cargas = 0;
-  const diferidos = new BorradoresDiferidos(async () => {
-    cargas++;
-    if (cargas <= fallos) throw new Error('offline');
-    return new Borradores({
-      secureStorage: storage,
-      log,
-      dueno: () => ({ usuario_id: 3, quorbel_id: 9 }),
-    });
-  }, log);
-  return { diferidos, storage, log, cargas: () => cargas };
+  const diferidos = new BorradoresDiferidos(
+    async (duenoDelAlmacen) => {
+      cargas++;
+      if (cargas <= fallos) throw new Error('offline');
+      return new Borradores({ secureStorage: storage, log, dueno: duenoDelAlmacen });
+    },
+    () => ({ ...dueno }),
+    log,
+  );
+  return { diferidos, storage, log, dueno, cargas: () => cargas };
 }
+
+const claves = (storage: FakeSecureStorage) =>
+  [...storage.values.keys()].filter((k) => k.startsWith('borrador:'));
 
 describe('the drafts store fetched on first use', () => {
   it('fetches nothing for a flush before any use: the app going to the background at start', async () => {
@@ -36,7 +40,7 @@ describe('the drafts store fetched on first use', () => {
     valor.texto = 'cambiado después';
     await diferidos.flush();
     expect(await diferidos.get(NOTA)).toEqual({ texto: 'hola' });
-    expect([...storage.values.keys()].some((k) => k.startsWith('borrador:'))).toBe(true);
+    expect(claves(storage)).toEqual(['borrador:3:9:nota:7']);
   });
 
   it('wipes the drafts of an earlier run at sign-out, fetching the store for it', async () => {
@@ -45,16 +49,31 @@ describe('the drafts store fetched on first use', () => {
     await previo.diferidos.flush();
     const log = new FakeLog();
     const diferidos = new BorradoresDiferidos(
-      async () =>
-        new Borradores({
-          secureStorage: previo.storage,
-          log,
-          dueno: () => ({ usuario_id: 3, quorbel_id: 9 }),
-        }),
+      async (dueno) => new Borradores({ secureStorage: previo.storage, log, dueno }),
+      () => ({ usuario_id: 3, quorbel_id: 9 }),
       log,
     );
     await diferidos.wipe();
     expect([...previo.storage.values.keys()]).toEqual([]);
+  });
+
+  // A save's reply forgets its draft just as the screen goes home, which builds a new owner.
+  it.each([
+    ['with the store in', true],
+    ['before its code is in', false],
+  ])('forgets the entry of the owner at the call, %s', async (_caso, cargado) => {
+    const { diferidos, storage, dueno } = armar();
+    if (cargado) {
+      diferidos.put(NOTA, 'texto');
+      await diferidos.flush();
+    } else {
+      await storage.set('borrador:3:9:nota:7', '"texto"');
+      await storage.set('borradores', JSON.stringify(['borrador:3:9:nota:7']));
+    }
+    const hecho = diferidos.delete(NOTA);
+    Object.assign(dueno, { usuario_id: null, quorbel_id: null });
+    await hecho;
+    expect(claves(storage)).toEqual([]);
   });
 
   it('logs a fetch that fails, answers as an empty store, and tries again on the next call', async () => {
