@@ -6,7 +6,7 @@ import { esquemasComoDatos } from './scripts/vite-esquemas.ts';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
 import { estilosDelKit } from './scripts/vite-estilos-kit.ts';
 import { kitDiferido } from './scripts/vite-kit-diferido.ts';
-import { COLORES } from './src/ui/colores.ts';
+import { COLORES, COLORES_DEL_KIT } from './src/ui/colores.ts';
 
 /**
  * Paths of the services the app talks to (and of the stand-in's development pages). The worker
@@ -18,7 +18,7 @@ export default defineConfig({
   // Relative asset paths so that dist/ works from any origin's root and inside the native web views.
   base: './',
   plugins: [
-    paletasPrecalculadas(Object.values(COLORES)),
+    paletasPrecalculadas(Object.values(COLORES), COLORES_DEL_KIT),
     esquemasComoDatos(['src/api/esquemas.ts', 'src/api/esquemas_inicio.ts']),
     estilosDelKit(),
     kitDiferido(),

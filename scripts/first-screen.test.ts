@@ -55,6 +55,11 @@ const LAZY: [what: string, id: RegExp][] = [
     /[\\/]node_modules[\\/]date-fns[\\/]/,
   ],
   ["the service worker's window code", /[\\/]node_modules[\\/]workbox-window[\\/]|pwa-register/],
+  ['the drafts store (the panels and sign-out load it)', /[\\/]src[\\/]drafts[\\/]borradores\.ts$/],
+  [
+    'the new-build notice and the worker registration (after the page has loaded)',
+    /[\\/]src[\\/](startup[\\/]nueva_version|platform[\\/]app-cache[\\/]web)\.ts$/,
+  ],
   ['the map adapters', /[\\/]src[\\/]platform[\\/]maps[\\/](google|fake)\.ts$/],
   ['the schema builder (the records ship as data)', /[\\/]node_modules[\\/]typebox[\\/]/],
   ['the camera', /[\\/](node_modules[\\/]@capacitor[\\/]camera|src[\\/]platform[\\/]camera)[\\/]/],
@@ -84,6 +89,13 @@ const LAZY_CSS = [
   '.subnavbar-inner',
   '.item-inner',
   '.button-fill',
+  // Kit features no screen uses: optional page transitions, push popups, other floating buttons.
+  '.router-transition-f7-fade-forward',
+  '.popup-push-closing',
+  '.fab-left-top',
+  '.fab-morph',
+  // Pull to refresh's own styles come with its code.
+  '.ptr-refreshing',
   // The kit's icon font: only the screens' back links and lists draw its glyphs.
   '@font-face',
 ];

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { estilosDe, secciones, sentencias, soloIos, WIDGETS_DE_INICIO } from './vite-estilos-kit';
+import {
+  estilosDe,
+  secciones,
+  sentencias,
+  soloIos,
+  sinUso,
+  WIDGETS_DE_INICIO,
+} from './vite-estilos-kit';
 
 const require = createRequire(import.meta.url);
 const leer = (modulo: string) => readFileSync(require.resolve(modulo), 'utf8');
@@ -17,10 +24,17 @@ const reglas = (css: string[]) =>
     .sort();
 
 describe("the kit's styles cut by screen and theme", () => {
-  it('keeps every rule of the kit, each in one part only', () => {
+  it('keeps every rule of the kit but those of features no screen uses, each in one part only', () => {
     const partes = (['inicio', 'ios', 'pantallas'] as const).map((p) => estilosDe(kit, p, widgets));
-    expect(reglas(partes)).toEqual(reglas([kit, ...widgets]));
-    expect(partes.join('').length).toBe(kit.length + widgets.join('').length);
+    const todas = [kit, ...widgets].flatMap(sentencias);
+    const sinUsar = todas.filter(sinUso);
+    expect(sinUsar.length).toBeGreaterThan(0);
+    expect(reglas(partes)).toEqual(reglas(todas.filter((s) => !sinUso(s))));
+    expect(partes.join('').length).toBe(todas.join('').length - sinUsar.join('').length);
+    // The themes' own transitions and home's button stay.
+    expect(partes[0]).toContain('.router-transition-forward');
+    expect(partes[0]).toContain('.fab-center-bottom');
+    expect(partes[0]).toContain('.fab-extended');
   });
 
   it('gives the first screen no bars, lists, buttons nor the icon font, and no iOS-only rule', () => {
@@ -50,6 +64,25 @@ describe("the kit's styles cut by screen and theme", () => {
     [':root { --x: 1; }', false],
   ])('%s is for the iOS theme alone: %s', (regla, esperado) => {
     expect(soloIos(regla)).toBe(esperado);
+  });
+
+  it.each([
+    [
+      '.ios .router-transition-f7-fade-forward .page-next, .md .router-transition-f7-fade-forward .page-next { opacity: 0; }',
+      true,
+    ],
+    ['.router-transition-f7-fade-forward .page-next, .page-next { opacity: 0; }', false],
+    ['@keyframes f7-parallax-next-to-current { from { top: 0; } }', true],
+    ['.router-transition-forward .page-next { top: 0; }', false],
+    ['@keyframes f7-some-widget { from { top: 0; } }', false],
+    ['html:has(.popup-push-in) .popup-behind { opacity: 1; }', true],
+    ['@keyframes popup-dark-push-overlay-fade-in { to { opacity: 1; } }', true],
+    ['.popup.modal-in { display: block; }', false],
+    ['.fab-left-bottom, .fab-right-top { left: 0; }', true],
+    ['.fab-left-bottom, .fab-center-bottom { left: 0; }', false],
+    ['@media (min-width: 1px) { .fab-morph { top: 0; } }', false],
+  ])('%s belongs to a feature no screen uses: %s', (regla, esperado) => {
+    expect(sinUso(regla)).toBe(esperado);
   });
 
   it('cuts statements without losing comments, strings or nested blocks', () => {

@@ -96,6 +96,28 @@ export function soloIos(sentencia: string): boolean {
 }
 
 /**
+ * Parts of the kit that no screen of the app uses: the optional page transitions (`f7-fade`,
+ * `f7-cover`...), the push popups (the popups slide in over the screen and leave it in place),
+ * and the floating button's other corners and its morph, speed-dial and label variants (home's
+ * one button sits at the bottom centre, and the kit's script for the rest is not installed).
+ */
+const SIN_USO =
+  /router-transition-f7-|popup-push|\.fab-(left|right)-|\.fab-center-(top|center)|\.fab-(morph|buttons|label|opened|speed)/;
+const ANIMACIONES_SIN_USO =
+  /^@keyframes (f7-(circle|cover|dive|fade|flip|parallax|push)-|popup-dark-push-)/;
+
+/** A rule of those parts only, dropped rather than shipped with the first screen. */
+export function sinUso(sentencia: string): boolean {
+  const prelude = sentencia
+    .slice(0, sentencia.indexOf('{') >>> 0)
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .trim();
+  if (ANIMACIONES_SIN_USO.test(prelude)) return true;
+  if (prelude === '' || prelude.startsWith('@')) return false;
+  return prelude.split(',').every((selector) => SIN_USO.test(selector));
+}
+
+/**
  * The part `parte` of the kit's core stylesheet `css`; the first screen's parts are followed by
  * the stylesheets `widgets` of the kit's widgets that it draws, in that order.
  */
@@ -109,7 +131,7 @@ export function estilosDe(css: string, parte: Parte, widgets: string[] = []): st
   }
   if (parte === 'pantallas') return pantallas.join('');
   const partes = [deInicio.join(''), ...widgets].flatMap(sentencias);
-  return partes.filter((s) => soloIos(s) === (parte === 'ios')).join('');
+  return partes.filter((s) => soloIos(s) === (parte === 'ios') && !sinUso(s)).join('');
 }
 
 /** The kit's widgets on the first screen, whose styles come with the core's first-screen part. */

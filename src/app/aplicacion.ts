@@ -6,7 +6,7 @@ import { markRaw, reactive, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import { Borradores } from '../drafts/borradores';
+import { BorradoresDiferidos } from '../drafts/diferidos';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
@@ -42,7 +42,7 @@ export class Aplicacion {
   readonly api: ApiClient;
   readonly sesion: Sesion;
   /** The panels' drafts, kept for the session in force. */
-  readonly borradores: Borradores;
+  readonly borradores: BorradoresDiferidos;
   vistaMain: VistaMain;
   vistaOrden: VistaOrden | null = null;
   vistaNvaOrden: VistaNvaOrden | null = null;
@@ -114,11 +114,14 @@ export class Aplicacion {
       vistaMain: () => this.vistaMain,
     });
     this.borradores = markRaw(
-      new Borradores({
-        secureStorage: platform.secureStorage,
+      new BorradoresDiferidos(
+        async (dueno) => {
+          const { Borradores } = await import('../drafts/borradores');
+          return new Borradores({ secureStorage: platform.secureStorage, log, dueno });
+        },
+        () => this.vistaMain,
         log,
-        dueno: () => this.vistaMain,
-      }),
+      ),
     );
     this.sesion = new Sesion({
       borradores: this.borradores,
@@ -201,15 +204,24 @@ export class Aplicacion {
 
   /**
    * Fetches the order screen's view-model code, which stays out of the first screen's bundle;
-   * the route waits for it beside the page, so that the page builds its view-model at once.
+   * the route waits for it (and for the drafts store its panels use) beside the page, so that
+   * the page builds its view-model at once.
    */
   async cargarOrden(): Promise<void> {
-    this.codigoOrden ??= await import('../order/vista_orden');
+    const [codigo] = await Promise.all([
+      this.codigoOrden ?? import('../order/vista_orden'),
+      this.borradores.precargar(),
+    ]);
+    this.codigoOrden = codigo;
   }
 
   /** The same for the new-order screen. */
   async cargarNuevaOrden(): Promise<void> {
-    this.codigoNvaOrden ??= await import('../new_order/vista_nva_orden');
+    const [codigo] = await Promise.all([
+      this.codigoNvaOrden ?? import('../new_order/vista_nva_orden'),
+      this.borradores.precargar(),
+    ]);
+    this.codigoNvaOrden = codigo;
   }
 
   /**

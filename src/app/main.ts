@@ -21,7 +21,6 @@ import { ORDEN } from '../order/pagina';
 import { SESION } from '../session/pagina';
 import { Aplicacion, APLICACION } from './aplicacion';
 import { MAYUS, moneda } from '../ui/formats';
-import { vigilarNuevaVersion } from '../startup/nueva_version';
 import { readSettings } from '../startup/settings';
 import { F7Ui } from '../ui/ui_f7';
 import { cuidarFoco, eventosModales } from '../ui/foco_f7';
@@ -92,6 +91,11 @@ void Promise.all([platform.device.ready(), estilosIos()]).then(() => {
   f7ready((f7) => {
     cuidarFoco(eventosModales(f7), document);
     aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
-    vigilarNuevaVersion({ ui: aplicacion.ui, appCache: createAppCache(log), log });
+    // The notice of a new build has nothing to show at start: its code comes after the first screen.
+    Promise.all([import('../startup/nueva_version'), createAppCache(log)]).then(
+      ([{ vigilarNuevaVersion }, appCache]) =>
+        vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log }),
+      (error: unknown) => log.warn(`the new-build notice did not load: ${String(error)}`),
+    );
   });
 });

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppCache } from './app-cache/app-cache';
 import { CapacitorAppCache } from './app-cache/capacitor';
-import { WebAppCache } from './app-cache/web';
 import { CapacitorBrowser } from './browser/capacitor';
 import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
@@ -95,9 +94,13 @@ export function createPlatform(options: PlatformOptions): Platform {
   };
 }
 
-/** The installed web app's files kept offline; the phones carry theirs and never register a worker. */
-export function createAppCache(log: Log): AppCache {
-  return Capacitor.isNativePlatform() ? new CapacitorAppCache() : new WebAppCache(log);
+/**
+ * The installed web app's files kept offline; the phones carry theirs and never register a worker.
+ * The web adapter's code comes after the first screen: it waits for the page's load anyway.
+ */
+export async function createAppCache(log: Log): Promise<AppCache> {
+  if (Capacitor.isNativePlatform()) return new CapacitorAppCache();
+  return new (await import('./app-cache/web')).WebAppCache(log);
 }
 
 /**

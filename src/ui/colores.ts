@@ -2,6 +2,12 @@
 export const COLORES = { primary: '#1e3a5f' } as const;
 
 /**
+ * The kit's own colours that the screens draw with (`color="white"`, `color-red`...): only these
+ * get their palettes worked out; the kit's others would draw in the primary's.
+ */
+export const COLORES_DEL_KIT = ['red', 'white'] as const;
+
+/**
  * Our own colours, where the kit has none: each holds WCAG AA (4.5:1) for the text drawn on or in
  * it, so the cards keep their colour family and stay legible in the sun. Screens use them as
  * `var(--tinta-<name>)` (underscores as hyphens), which follows the phone's light or dark mode.

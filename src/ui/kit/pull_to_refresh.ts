@@ -1,2 +1,8 @@
-/** The kit's pull-to-refresh gesture: a chunk of its own; its styles come with the pages that use it. */
+/**
+ * The kit's pull-to-refresh gesture and its styles: a chunk of its own, fetched just after the
+ * first paint. Until then the indicator takes no room (app.css); its styles put it back.
+ */
+import 'framework7/components/pull-to-refresh/css';
+import './pull_to_refresh.css';
+
 export { default } from 'framework7/components/pull-to-refresh';
