@@ -75,7 +75,8 @@ export async function cachedSecondStartPaint(
   }
 }
 
-async function throttle(page: Page, profile: CacheBenchProfile): Promise<void> {
+/** Applies the profile's CPU and network to `page` for the rest of its life, with no HTTP cache. */
+export async function throttle(page: Page, profile: CacheBenchProfile): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

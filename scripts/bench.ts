@@ -8,9 +8,9 @@
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
-import { cachedSecondStartPaint } from './bench-cache';
+import { cachedSecondStartPaint, throttle } from './bench-cache';
 import { clasificar, ordenesDePrueba } from './bench-lista';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { build } from 'vite';
@@ -104,21 +104,6 @@ const PROFILE = {
   runs: 7,
 };
 
-/** Applies the profile's CPU and network to `page` for the rest of its life, with no HTTP cache. */
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    // Bytes per second.
-    downloadThroughput: (PROFILE.downKbps * 1000) / 8,
-    uploadThroughput: (PROFILE.upKbps * 1000) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
-}
-
 /** One cold load's figures, read in the page; NaN where the page has no such thing. */
 interface Load {
   paint: number;
@@ -187,7 +172,7 @@ try {
   await page.getByPlaceholder('Contraseña').fill(process.env.DEMO_PASSWORD ?? 'demo');
   await page.locator('#btn_login_quorbel').click();
   await page.locator('.orden-card').first().waitFor();
-  await throttle(page);
+  await throttle(page, PROFILE);
 
   // Launch with a stored sign-in record: which requests leave until the list is shown.
   const sent: string[] = [];
