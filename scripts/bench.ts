@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
-import { cachedSecondStartPaint, throttle } from './bench-cache';
+import { cachedSecondStartPaint, PHONE, throttle } from './bench-cache';
 import { clasificar, ordenesDePrueba } from './bench-lista';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { build } from 'vite';
@@ -94,15 +94,7 @@ const base = `http://127.0.0.1:${port}/`;
 console.log(`\nStand-in service on ${base}, its data in ${dataDir} (removed at the end)`);
 
 /** The phone that the browser timings stand for; every timing below runs on it. */
-const PROFILE = {
-  cpuSlowdown: 4,
-  latencyMs: 150,
-  downKbps: 1600,
-  upKbps: 750,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  runs: 7,
-};
+const PROFILE = PHONE;
 
 /** One cold load's figures, read in the page; NaN where the page has no such thing. */
 interface Load {
