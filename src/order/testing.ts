@@ -27,7 +27,10 @@ export interface BancoOrden {
   position?: FakePosition;
   /** The other ports; the defaults have no maps key and a 2048 px photo side. */
   puertos?: Partial<
-    Pick<VistaOrdenPorts, 'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar'>
+    Pick<
+      VistaOrdenPorts,
+      'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar' | 'copia'
+    >
   >;
 }
 
