@@ -188,7 +188,9 @@ export function obtenerOrden(
           detalleDesdeCopia(vista, puertos, id);
           return;
         }
-        if (json.ok) puertos.copia?.guardar(duenoDe(vista), id, 'orden', json.value);
+        // A reply that outlived its session is not kept: sign-out has wiped that session's copy.
+        if (json.ok && !api.replyOfEndedSession)
+          puertos.copia?.guardar(duenoDe(vista), id, 'orden', json.value);
         // A fresh record: its lists load anew, so nothing of the copy stays on screen.
         vista.copia = sinCopias();
         detalleRecibido(vista, orden);
@@ -233,7 +235,8 @@ export function cargarLista(
         listaDesdeCopia(vista, puertos, campo, id);
         return;
       }
-      if (json.ok) puertos.copia?.guardar(duenoDe(vista), id, campo, json.value);
+      if (json.ok && !api.replyOfEndedSession)
+        puertos.copia?.guardar(duenoDe(vista), id, campo, json.value);
       // Each field's list was read against that field's records, in the table above.
       Object.assign(orden, { [campo]: lista });
       if (vista.orden === orden) vista.copia[campo] = null;
