@@ -47,6 +47,7 @@ function setup(
     fix?: FakeFixOutcome | (() => Promise<FakeFixOutcome>);
     config?: JsonObject;
     copia?: CopiaOffline;
+    epoca?: () => number;
   } = {},
 ) {
   const respuestas: Respuestas = {
@@ -92,6 +93,7 @@ function setup(
     },
     main,
     position,
+    epoca: options.epoca,
     puertos: {
       init_geo: () => void geos++,
       settings: { static_maps_api_key: 'MAPKEY', photo_max_side: 2048 },
@@ -288,6 +290,22 @@ describe('the offline copy', () => {
     s.vm.reintentar_fallidas();
     await settle();
     expect([s.vm.hora_copia, s.vm.enviando('nota')]).toEqual([null, false]);
+  });
+
+  it('keeps nothing of a reply that outlived its session', async () => {
+    const copia = copiaDelDispositivo();
+    let finalizadas = 0;
+    const s = setup({ copia, epoca: () => finalizadas });
+    s.vm.obtener_orden(77);
+    // Signed out while the detail was on its way: the wipe has already run.
+    finalizadas++;
+    await settle();
+    expect(s.vm.orden.numeracion).toBe('A-0077');
+    const otra = setup({ copia, respuestas: sinRed });
+    otra.vm.obtener_orden(77);
+    await settle();
+    await settle();
+    expect([otra.vm.cargando_orden, otra.vm.hora_copia]).toEqual([true, null]);
   });
 
   it('beside a fresh detail only the failed list comes from the copy; a list on screen stays', async () => {
