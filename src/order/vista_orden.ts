@@ -142,6 +142,9 @@ export class VistaOrden implements ReceptorReferencias {
   enviando(envio: Envio): boolean {
     return this.en_copia || this.en_curso.ocupado(envio);
   }
+  en_vuelo(envio: Envio): boolean {
+    return this.en_curso.enVuelo(envio);
+  }
   /** Part of the screen comes from the offline copy: nothing may post, so nothing of it is sent. */
   get en_copia(): boolean {
     return this.hora_copia !== null;
@@ -165,8 +168,7 @@ export class VistaOrden implements ReceptorReferencias {
    * any change without them) is still on its way, its own text otherwise.
    */
   rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
-    const enviando = this.en_curso.enVuelo('estado');
-    return rotuloEstado(rotulo, enviando, this.finalizacion.estado, destinos);
+    return rotuloEstado(rotulo, this.en_vuelo('estado'), this.finalizacion.estado, destinos);
   }
   get visibles(): Visibles {
     return visibles(this.orden);
