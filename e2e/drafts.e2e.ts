@@ -12,6 +12,7 @@ import {
   panel,
   signIn,
   signInToOrder,
+  storageDump,
   untilStill,
 } from './support';
 
@@ -41,56 +42,8 @@ function posts(page: Page, fragment: string): URLSearchParams[] {
   return seen;
 }
 
-/**
- * Everything the page keeps: localStorage, and every IndexedDB database's records, keys and
- * values, binary ones as Latin-1 text, as another script on the page could read them.
- */
-function storageDump(page: Page): Promise<{ text: string; keys: string[] }> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    const keys: string[] = [];
-    const bytes = (b: ArrayBuffer | ArrayBufferView) =>
-      new TextDecoder('latin1').decode(
-        b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer),
-      );
-    const flat = (v: unknown): string => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return bytes(v);
-      if (typeof v === 'object' && v !== null)
-        return Object.values(v as Record<string, unknown>)
-          .map(flat)
-          .join('|');
-      return String(v);
-    };
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      keys.push(key);
-      parts.push(key, localStorage.getItem(key) ?? '');
-    }
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((ok, ko) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ko(r.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const [k, v] = await new Promise<[IDBValidKey[], unknown[]]>((ok, ko) => {
-          const tx = db.transaction(store, 'readonly');
-          const rk = tx.objectStore(store).getAllKeys();
-          const rv = tx.objectStore(store).getAll();
-          tx.oncomplete = () => ok([rk.result, rv.result]);
-          tx.onerror = () => ko(tx.error);
-        });
-        keys.push(...k.map(String));
-        parts.push(...k.map(String), ...v.map(flat));
-      }
-      db.close();
-    }
-    return { text: parts.join('\n'), keys };
-  });
-}
-
 const draftKeys = (keys: string[]) => keys.filter((k) => /borrador/.test(k));
+const copyKeys = (keys: string[]) => keys.filter((k) => /^copia/.test(k));
 
 async function openNotes(page: Page) {
   await expect(page.locator('.pestanas')).toBeVisible();
@@ -382,8 +335,19 @@ test('a justification typed before the app was killed is offered back in its pan
   await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual(['borradores']);
 });
 
-test('sign-out wipes every draft; the next sign-in is offered none', async ({ page }) => {
+test('sign-out wipes every draft and the offline copy; the next sign-in is offered none', async ({
+  page,
+}) => {
   await signInToOrder(page, 'OT-1001');
+  // The offline copy of the home and of the order is kept, never in clear.
+  const cliente = (await page.locator('.resumen .linea').first().innerText())
+    .replace('Cliente:', '')
+    .trim();
+  expect(cliente).not.toBe('');
+  await expect
+    .poll(async () => copyKeys((await storageDump(page)).keys).length)
+    .toBeGreaterThanOrEqual(12);
+  expect((await storageDump(page)).text).not.toContain(cliente);
   await openNotes(page);
   await page.locator('.btn-crear-nota').click();
   const popup = page.locator('.popup-nota.modal-in');
@@ -398,6 +362,7 @@ test('sign-out wipes every draft; the next sign-in is offered none', async ({ pa
   await closeDialog(page);
   await expect(panel(page)).toBeVisible();
   await expect.poll(async () => draftKeys((await storageDump(page)).keys)).toEqual([]);
+  await expect.poll(async () => copyKeys((await storageDump(page)).keys)).toEqual([]);
 
   await page.getByPlaceholder('Dominio de la empresa').fill('demo');
   await page.getByPlaceholder('Nombre de usuario').fill('tecnico');

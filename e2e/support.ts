@@ -189,3 +189,52 @@ export async function backHome(page: Page): Promise<void> {
   await reload;
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
 }
+
+/**
+ * Everything the page keeps: localStorage, and every IndexedDB database's records, keys and
+ * values, binary ones as Latin-1 text, as another script on the page could read them.
+ */
+export function storageDump(page: Page): Promise<{ text: string; keys: string[] }> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const keys: string[] = [];
+    const bytes = (b: ArrayBuffer | ArrayBufferView) =>
+      new TextDecoder('latin1').decode(
+        b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer),
+      );
+    const flat = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return bytes(v);
+      if (typeof v === 'object' && v !== null)
+        return Object.values(v as Record<string, unknown>)
+          .map(flat)
+          .join('|');
+      return String(v);
+    };
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      keys.push(key);
+      parts.push(key, localStorage.getItem(key) ?? '');
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const [k, v] = await new Promise<[IDBValidKey[], unknown[]]>((ok, ko) => {
+          const tx = db.transaction(store, 'readonly');
+          const rk = tx.objectStore(store).getAllKeys();
+          const rv = tx.objectStore(store).getAll();
+          tx.oncomplete = () => ok([rk.result, rv.result]);
+          tx.onerror = () => ko(tx.error);
+        });
+        keys.push(...k.map(String));
+        parts.push(...k.map(String), ...v.map(flat));
+      }
+      db.close();
+    }
+    return { text: parts.join('\n'), keys };
+  });
+}

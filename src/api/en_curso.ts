@@ -15,14 +15,28 @@ function fin(curso: Curso): PromiseLike<unknown> | null {
 export class EnCurso {
   private readonly nombres = new Set<string>();
 
-  constructor(private readonly log: Log) {}
+  /** `bloqueo` gives why no action may start now (the screen is read-only), or null. */
+  constructor(
+    private readonly log: Log,
+    private readonly bloqueo: () => string | null = () => null,
+  ) {}
 
   /** With `motivo`, a busy name is logged as the reason that action was refused. */
   ocupado(nombre: string, motivo?: string): boolean {
+    const bloqueada = this.bloqueo();
+    if (bloqueada !== null) {
+      if (motivo !== undefined) this.log.info(`${motivo}: refused, ${bloqueada}`);
+      return true;
+    }
     const ocupado = this.nombres.has(nombre);
     if (ocupado && motivo !== undefined)
       this.log.info(`${motivo}: refused while ${nombre} is on its way`);
     return ocupado;
+  }
+
+  /** Whether the request of `nombre` itself is in flight, whatever else holds the actions. */
+  enVuelo(nombre: string): boolean {
+    return this.nombres.has(nombre);
   }
 
   /**

@@ -52,6 +52,11 @@ export function leerVisita(value: unknown): Date | null {
 
 const dosCifras = (n: number) => String(n).padStart(2, '0');
 
+/** `HH:mm` of `d` in local time. */
+export function horaCorta(d: Date): string {
+  return `${dosCifras(d.getHours())}:${dosCifras(d.getMinutes())}`;
+}
+
 /** `dd/MM/yy`, with ` HH:mm` when `hora`, in local time. */
 function fechaCorta(d: Date, hora: boolean): string {
   const fecha = `${dosCifras(d.getDate())}/${dosCifras(d.getMonth() + 1)}/${dosCifras(d.getFullYear() % 100)}`;

@@ -6,6 +6,7 @@ import { markRaw, reactive, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { CopiaDiferida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
@@ -43,6 +44,8 @@ export class Aplicacion {
   readonly sesion: Sesion;
   /** The panels' drafts, kept for the session in force. */
   readonly borradores: BorradoresDiferidos;
+  /** The last good replies of the screens' loads, shown read-only when a load fails. */
+  readonly copia: CopiaDiferida;
   vistaMain: VistaMain;
   vistaOrden: VistaOrden | null = null;
   vistaNvaOrden: VistaNvaOrden | null = null;
@@ -123,8 +126,15 @@ export class Aplicacion {
         log,
       ),
     );
+    this.copia = markRaw(
+      new CopiaDiferida(async () => {
+        const { Copias } = await import('../drafts/copia');
+        return new Copias({ secureStorage: platform.secureStorage, log });
+      }, log),
+    );
     this.sesion = new Sesion({
       borradores: this.borradores,
+      copia: this.copia,
       vistaMain: () => this.vistaMain,
       registro: () => this.login.registro,
       storage: platform.storage,
@@ -188,6 +198,7 @@ export class Aplicacion {
         browser: platform.browser,
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
+        copia: this.copia,
       }),
     ) as VistaMain;
   }
@@ -244,6 +255,7 @@ export class Aplicacion {
         settings,
         camera: platform.camera,
         borradores: this.borradores,
+        copia: this.copia,
         fotos_sin_enviar: (id) => this.fotosSinEnviar(id),
       }),
     ) as VistaOrden;

@@ -20,7 +20,9 @@ export function ordenLeida(campos: JsonObject): OrdenInicio {
 
 export function bancoInicio(
   http: FakeHttp,
-  options: { base?: string } & Partial<Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web'>> = {},
+  options: { base?: string } & Partial<
+    Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web' | 'copia'>
+  > = {},
 ) {
   const { base = 'https://w/', ...puertos } = options;
   const log = new FakeLog();

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/replies';
+import { Copias } from '../drafts/copia';
+import { CopiaDiferida } from '../drafts/copia_diferida';
+import { FakeLog } from '../platform/log/fake';
+import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import { bancoInicio, ordenLeida } from './testing';
 import { TEXTO_AMAZON, type ReceptorReferencias } from './vista_main';
@@ -167,6 +171,89 @@ describe('settings and reference lists', () => {
     const { vm } = setup(reply(200, { amazon: true }));
     await vm.obtener_config().finished;
     expect(vm.bNvaOrden).toBe(false);
+  });
+});
+
+describe('the offline copy', () => {
+  const FETCHED = new Date(2024, 2, 5, 8, 15).getTime();
+
+  /** One device's copy, shared by the home screens built on it, as across a reload. */
+  function dispositivo() {
+    const storage = new FakeSecureStorage();
+    const copias = new Copias({ secureStorage: storage, log: new FakeLog() });
+    const copia = new CopiaDiferida(
+      () => Promise.resolve(copias),
+      new FakeLog(),
+      () => FETCHED,
+    );
+    const pantalla = (...replies: FakeReply[]) => {
+      const http = new FakeHttp().queue(...replies);
+      return bancoInicio(http, { ahora: () => ahora, copia, vistaOrden: () => null });
+    };
+    return { storage, copias, copia, pantalla };
+  }
+  const llega = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a failed list shows the last good one, read anew, until a fresh reply replaces it', async () => {
+    const { pantalla, copias, copia } = dispositivo();
+    const lista = [
+      orden('a', { id: 1, domicilio_visita: '2024-03-04T15:00' }),
+      orden('b', { id: 2, prioridad: 1 }),
+    ];
+    await pantalla(reply(200, lista)).vm.obtener_ordenes().finished;
+    copia.guardar({ usuario_id: 34, quorbel_id: 12 }, 1, 'orden', { id: 1 });
+
+    const { vm } = pantalla('network-error', reply(200, [orden('c', { id: 3 })]));
+    await vm.obtener_ordenes().finished;
+    await expect.poll(() => vm.copia_ordenes).toBe(FETCHED);
+    expect(vm.en_copia).toBe(true);
+    expect(vm.ordenes.map((o) => [o.codigo, o.fecha_visita])).toEqual([
+      ['a', '04/03/24 15:00 (¡AYER!)'],
+      ['b', ''],
+    ]);
+    expect(vm.oPendientesAltas.map((o) => o.codigo)).toEqual(['b']);
+
+    await vm.obtener_ordenes().finished;
+    expect([vm.copia_ordenes, vm.ordenes.map((o) => o.codigo)]).toEqual([null, ['c']]);
+    // Order 1 is no longer assigned: its copy goes with this list.
+    await expect.poll(() => copias.leer({ usuario_id: 34, quorbel_id: 12 }, 1, 'orden')).toBeNull();
+  });
+
+  it.each<[string, (vm: ReturnType<typeof bancoInicio>['vm']) => void, FakeReply[]]>([
+    ['this screen already holds a fresh list', () => {}, [reply(200, [orden('x', {})])]],
+    ['the copy is another technician’s', (vm) => (vm.usuario_id = 35), []],
+  ])('no copy is shown when %s', async (_name, antes, previas) => {
+    const { pantalla } = dispositivo();
+    await pantalla(reply(200, [orden('a', {})])).vm.obtener_ordenes().finished;
+    const { vm } = pantalla(...previas, 'network-error');
+    antes(vm);
+    for (let i = 0; i <= previas.length; i++) await vm.obtener_ordenes().finished;
+    await llega();
+    await llega();
+    expect(vm.copia_ordenes).toBeNull();
+    expect(vm.ordenes.map((o) => o.codigo)).toEqual(previas.length ? ['x'] : []);
+  });
+
+  it('settings and reference lists come from the copy while none came, with no alert again', async () => {
+    const { pantalla } = dispositivo();
+    const primera = pantalla(
+      reply(200, { configuracion_taller: { nueva_orden: 1 }, amazon: 0 }),
+      reply(200, [{ valor: 21 }]),
+      reply(200, [{ id: 1, titulo: 'T' }]),
+    );
+    await primera.vm.obtener_config().finished;
+    await primera.vm.obtener_ivas().finished;
+    await primera.vm.obtener_chequeos().finished;
+    expect(primera.ui.dialogs).toHaveLength(1);
+
+    const { vm, ui } = pantalla('network-error', reply(500), reply(200, 'roto'));
+    await vm.obtener_config().finished;
+    await vm.obtener_ivas().finished;
+    await vm.obtener_chequeos().finished;
+    await expect.poll(() => vm.chequeos).toEqual([{ id: 1, titulo: 'T' }]);
+    expect(vm.bNvaOrden).toBe(true);
+    expect(vm.ivas).toEqual([{ valor: 21 }]);
+    expect(ui.dialogs).toHaveLength(0);
   });
 });
 

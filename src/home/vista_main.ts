@@ -18,6 +18,7 @@ import { decodeAs, type LeidoDe } from '../api/decode';
 import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
 import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../ui/ui';
@@ -49,6 +50,8 @@ export interface VistaMainPorts {
   log: Log;
   /** The maker's pages, opened by `visitar_web`. */
   web: { producto: string; inicio: string };
+  /** The offline copy of the loads; without it nothing is kept. */
+  copia?: CopiaOffline;
 }
 
 export class VistaMain {
@@ -79,6 +82,13 @@ export class VistaMain {
   cargando_main = true;
   /** The last order list request failed: the screen offers to repeat it. */
   fallo_ordenes = false;
+  /**
+   * When the list on screen was fetched, while it comes from the offline copy (its load failed);
+   * null while it is a fresh reply's. Nothing that posts may start meanwhile.
+   */
+  copia_ordenes: number | null = null;
+  /** The session whose fresh list is on screen: a later failure keeps it, not an older copy. */
+  private frescas_en = -1;
 
   /** "Crear orden" is shown: a settings reply allowed new orders. */
   bNvaOrden = false;
@@ -120,6 +130,11 @@ export class VistaMain {
     return 0;
   }
 
+  /** The home shows the offline copy: what would post stays off. */
+  get en_copia(): boolean {
+    return this.copia_ordenes !== null;
+  }
+
   /** Whether a reply sent in session `enviada` may still be applied; logs the ones dropped. */
   private vigente(enviada: number, que: string): boolean {
     if (enviada === this.sesion) return true;
@@ -135,9 +150,72 @@ export class VistaMain {
   ): LeidoDe<S> | null {
     const json = reply.json();
     const decoded = json.ok ? decodeAs(esquema, json.value) : json;
-    if (decoded.ok) return decoded.value;
+    if (decoded.ok) {
+      this.guardarCopia(que, json.ok ? json.value : null);
+      return decoded.value;
+    }
     this.ports.log.warn(`${que}: the reply is not a list of records`);
     return null;
+  }
+
+  private get dueno(): { usuario_id: Identificador | null; quorbel_id: Identificador | null } {
+    return { usuario_id: this.usuario_id, quorbel_id: this.quorbel_id };
+  }
+
+  /** Keeps a good reply of load `que` as received, for a later load that fails. */
+  private guardarCopia(que: string, valor: unknown): void {
+    this.ports.copia?.guardar(this.dueno, null, que, valor);
+  }
+
+  /**
+   * After load `que` failed in session `enviada`: its offline copy, read as a fresh reply is, to
+   * `aplicar` while `sigue()` still holds (no later reply or request has come since).
+   */
+  private desdeCopia<S extends typeof Ordenes | typeof Plantillas | typeof Ivas>(
+    que: string,
+    esquema: S,
+    sigue: () => boolean,
+    aplicar: (leida: LeidoDe<S>, en: number) => void,
+  ): void {
+    const { copia, log } = this.ports;
+    if (!copia) return;
+    const enviada = this.sesion;
+    void copia.leer(this.dueno, null, que).then((kept) => {
+      if (!kept || enviada !== this.sesion || !sigue()) return;
+      const decoded = decodeAs(esquema, kept.valor);
+      if (!decoded.ok) {
+        log.warn(`${que}: the offline copy is not a list of records`);
+        return;
+      }
+      log.info(`${que}: the offline copy is shown`);
+      aplicar(decoded.value, kept.en);
+    });
+  }
+
+  /** The home list as a reply gives it, with the visit labels of now. */
+  private aplicarOrdenes(leidas: OrdenLeida[]): void {
+    const ahora = (this.ports.ahora ?? (() => new Date()))();
+    this.ordenes = leidas.map((orden) => {
+      const visita = leerVisita(orden.domicilio_visita);
+      aplicarVencida(orden, ahora);
+      return Object.assign(orden, {
+        fecha_visita: visita ? etiquetaVisita(visita, ahora) : '',
+      });
+    });
+  }
+
+  /** A failed list: the offline copy, unless this screen already holds a fresh one. */
+  private ordenesDesdeCopia(): void {
+    if (this.frescas_en === this.sesion) return;
+    this.desdeCopia(
+      'obtener_ordenes',
+      Ordenes,
+      () => this.fallo_ordenes && this.frescas_en !== this.sesion,
+      (leidas, en) => {
+        this.aplicarOrdenes(leidas);
+        this.copia_ordenes = en;
+      },
+    );
   }
 
   obtener_ordenes(): Pending<FieldReply> {
@@ -153,20 +231,23 @@ export class VistaMain {
           const leidas = this.lista(reply, Ordenes, 'obtener_ordenes');
           if (!leidas) {
             this.fallo_ordenes = true;
+            this.ordenesDesdeCopia();
             return;
           }
-          const ahora = (this.ports.ahora ?? (() => new Date()))();
-          this.ordenes = leidas.map((orden) => {
-            const visita = leerVisita(orden.domicilio_visita);
-            aplicarVencida(orden, ahora);
-            return Object.assign(orden, {
-              fecha_visita: visita ? etiquetaVisita(visita, ahora) : '',
-            });
-          });
+          this.aplicarOrdenes(leidas);
+          this.frescas_en = this.sesion;
+          this.copia_ordenes = null;
+          // Orders no longer assigned leave the copy with this list.
+          this.ports.copia?.podar(
+            this.dueno,
+            leidas.map((o) => (typeof o.id === 'number' || typeof o.id === 'string' ? o.id : null)),
+          );
         },
         failure: () => {
           log.error('Ocurrió un error!');
-          if (enviada === this.sesion) this.fallo_ordenes = true;
+          if (enviada !== this.sesion) return;
+          this.fallo_ordenes = true;
+          this.ordenesDesdeCopia();
         },
         final: () => {
           if (enviada === this.sesion) this.cargando_main = false;
@@ -181,13 +262,32 @@ export class VistaMain {
       success: (reply) => {
         if (!this.vigente(enviada, 'obtener_chequeos')) return;
         const chequeos = this.lista(reply, Plantillas, 'obtener_chequeos');
-        if (!chequeos) return;
-        this.chequeos = chequeos;
-        const vo = this.ports.vistaOrden?.();
-        if (vo) vo.plantillas_diagnosticos = chequeos;
+        if (!chequeos) return this.chequeosDesdeCopia();
+        this.aplicarChequeos(chequeos);
       },
-      failure: () => this.ports.log.error('Ocurrió un error!'),
+      failure: () => {
+        this.ports.log.error('Ocurrió un error!');
+        if (enviada === this.sesion) this.chequeosDesdeCopia();
+      },
     });
+  }
+
+  private aplicarChequeos(chequeos: PlantillaLeida[]): void {
+    this.chequeos = chequeos;
+    const vo = this.ports.vistaOrden?.();
+    if (vo) vo.plantillas_diagnosticos = chequeos;
+  }
+
+  /** The reference lists from the copy only while none came: a fresh one always wins. */
+  private chequeosDesdeCopia(): void {
+    if (this.chequeos.length > 0) return;
+    const turno = this.chequeos;
+    this.desdeCopia(
+      'obtener_chequeos',
+      Plantillas,
+      () => this.chequeos === turno,
+      (c) => this.aplicarChequeos(c),
+    );
   }
 
   obtener_ivas(): Pending<FieldReply> {
@@ -196,13 +296,30 @@ export class VistaMain {
       success: (reply) => {
         if (!this.vigente(enviada, 'obtener_ivas')) return;
         const ivas = this.lista(reply, Ivas, 'obtener_ivas');
-        if (!ivas) return;
-        this.ivas = ivas;
-        const vo = this.ports.vistaOrden?.();
-        if (vo) vo.ivas = ivas;
+        if (!ivas) return this.ivasDesdeCopia();
+        this.aplicarIvas(ivas);
       },
-      failure: () => this.ports.log.error('Ocurrió un error!'),
+      failure: () => {
+        this.ports.log.error('Ocurrió un error!');
+        if (enviada === this.sesion) this.ivasDesdeCopia();
+      },
     });
+  }
+
+  private aplicarIvas(ivas: IvaLeido[]): void {
+    this.ivas = ivas;
+    const vo = this.ports.vistaOrden?.();
+    if (vo) vo.ivas = ivas;
+  }
+
+  private ivasDesdeCopia(): void {
+    if (this.ivas !== undefined) return;
+    this.desdeCopia(
+      'obtener_ivas',
+      Ivas,
+      () => this.ivas === undefined,
+      (ivas) => this.aplicarIvas(ivas),
+    );
   }
 
   obtener_config(): Pending<FieldReply> {
@@ -216,18 +333,43 @@ export class VistaMain {
           const decoded = reply.json();
           if (!decoded.ok || !isJsonObject(decoded.value)) {
             this.ports.log.warn('obtener_config: the reply is not a record');
+            this.configDesdeCopia();
             return;
           }
           const config = decoded.value;
-          this.config = config;
-          this.bNvaOrden = this.interruptor('nueva_orden');
-          const vo = this.ports.vistaOrden?.();
-          if (vo) vo.config = config;
+          this.guardarCopia('obtener_config', config);
+          this.aplicarConfig(config);
           if (!encendido(config.amazon)) this.ports.ui.alert(TEXTO_AMAZON, 'Amazon S3');
         },
-        failure: () => this.ports.log.error('Ocurrió un error!'),
+        failure: () => {
+          this.ports.log.error('Ocurrió un error!');
+          if (enviada === this.sesion) this.configDesdeCopia();
+        },
       },
     );
+  }
+
+  private aplicarConfig(config: JsonObject): void {
+    this.config = config;
+    this.bNvaOrden = this.interruptor('nueva_orden');
+    const vo = this.ports.vistaOrden?.();
+    if (vo) vo.config = config;
+  }
+
+  /** The settings from the copy while none came; its notices were shown when it was fresh. */
+  private configDesdeCopia(): void {
+    const { copia, log } = this.ports;
+    if (!copia || this.config !== null) return;
+    const enviada = this.sesion;
+    void copia.leer(this.dueno, null, 'obtener_config').then((kept) => {
+      if (!kept || enviada !== this.sesion || this.config !== null) return;
+      if (!isJsonObject(kept.valor)) {
+        log.warn('obtener_config: the offline copy is not a record');
+        return;
+      }
+      log.info('obtener_config: the offline copy is applied');
+      this.aplicarConfig(kept.valor);
+    });
   }
 
   /** The connection is back: a failed order list is asked for once more, in a session only. */
@@ -247,6 +389,10 @@ export class VistaMain {
   }
 
   nueva_orden(): void {
+    if (this.en_copia) {
+      this.ports.log.info('nueva_orden: refused, the home shows the offline copy');
+      return;
+    }
     this.ports.ui.navigate('/nueva_orden/');
   }
 

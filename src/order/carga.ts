@@ -6,6 +6,7 @@ import { ChequeosOrden, Fotos, Items, Notas, Tareas, type PlantillaLeida } from 
 import { Orden } from '../api/esquemas_inicio';
 import { aplicarVencida } from '../api/orden';
 import type { FieldReply } from '../api/replies';
+import type { CopiaOffline, DuenoCopia } from '../drafts/copia_diferida';
 import type { Log } from '../platform/log/log';
 import { idDe, type OrdenEnPantalla } from './comun';
 
@@ -57,6 +58,30 @@ export function sinFallas(): Fallidas {
   };
 }
 
+/** The loads the offline copy keeps of an order. */
+export type CargaCopiada = 'orden' | CampoLista;
+
+/** Per kept load, when the copy on screen was fetched; null while it is a fresh reply's. */
+export type EnCopia = Record<CargaCopiada, number | null>;
+
+export function sinCopias(): EnCopia {
+  return {
+    orden: null,
+    items: null,
+    notas: null,
+    accesorios: null,
+    tareas: null,
+    imagenes: null,
+    chequeos: null,
+  };
+}
+
+/** When the oldest part of the screen shown from the copy was fetched; null when none is. */
+export function horaCopia(copia: EnCopia): number | null {
+  const horas = Object.values(copia).filter((en): en is number => en !== null);
+  return horas.length > 0 ? Math.min(...horas) : null;
+}
+
 /** Lists whose records are sent back whole, so kept exactly as sent. */
 const CONSERVADAS: ReadonlySet<CampoLista> = new Set(['items', 'notas', 'imagenes', 'chequeos']);
 
@@ -71,6 +96,8 @@ function leerLista(campo: CampoLista, esquema: Lista | null, valor: unknown): un
 export interface SeccionCarga {
   orden: OrdenEnPantalla;
   fallida: Fallidas;
+  /** What the screen shows from the offline copy. */
+  copia: EnCopia;
   /** The detail has not arrived yet. */
   cargando_orden: boolean;
   quorbel_id: string | number | null;
@@ -91,6 +118,53 @@ export interface PuertosCarga {
   main: () => { obtener_chequeos(): unknown };
   /** The current instant, for the overdue rule. */
   ahora?: () => Date;
+  /** The offline copy of the loads; without it nothing is kept. */
+  copia?: CopiaOffline;
+}
+
+function duenoDe(vista: Pick<SeccionCarga, 'usuario_id' | 'quorbel_id'>): DuenoCopia {
+  return { usuario_id: vista.usuario_id, quorbel_id: vista.quorbel_id };
+}
+
+/** A detail reply's value as the screen's record, or null when nothing can be shown of it. */
+function leerDetalle(valor: unknown, puertos: PuertosCarga): OrdenEnPantalla | null {
+  const decoded = decodeAs(Orden, valor);
+  const orden = decoded.ok ? decoded.value : null;
+  if (!orden || !idDe(orden)) return null;
+  aplicarVencida(orden, (puertos.ahora ?? (() => new Date()))());
+  return orden;
+}
+
+/** The detail is in, fresh or from the copy: every list of it loads. */
+function detalleRecibido(vista: SeccionCarga, orden: OrdenEnPantalla): void {
+  vista.orden = orden;
+  vista.obtener_orden_servicios_repuestos();
+  vista.obtener_orden_notas();
+  vista.obtener_orden_accesorios();
+  vista.obtener_orden_tareas();
+  vista.obtener_orden_imagenes();
+  vista.obtener_orden_chequeos();
+  vista.cargando_orden = false;
+}
+
+/**
+ * A failed detail: its offline copy, shown through the same reading, while the screen still has
+ * no detail and no later request has gone out. A detail on screen stays as it is.
+ */
+function detalleDesdeCopia(vista: SeccionCarga, puertos: PuertosCarga, id: PathParam): void {
+  const { copia, log } = puertos;
+  if (!copia || !vista.cargando_orden) return;
+  void copia.leer(duenoDe(vista), id, 'orden').then((kept) => {
+    if (!kept || !vista.cargando_orden || !vista.fallida.orden) return;
+    const orden = leerDetalle(kept.valor, puertos);
+    if (!orden) {
+      log.warn('obtener_orden: the offline copy is not an order record');
+      return;
+    }
+    log.info('obtener_orden: the offline copy is shown');
+    vista.copia.orden = kept.en;
+    detalleRecibido(vista, orden);
+  });
 }
 
 /** The detail of order `id`; once it is in, every list of it loads. */
@@ -106,27 +180,25 @@ export function obtenerOrden(
     {
       success: (reply) => {
         const json = reply.json();
-        const decoded = json.ok ? decodeAs(Orden, json.value) : json;
-        const orden = decoded.ok ? decoded.value : null;
-        if (!orden || !idDe(orden)) {
+        const orden = json.ok ? leerDetalle(json.value, puertos) : null;
+        if (!orden) {
           log.error('Ocurrió un error al obtener orden!');
           log.warn('obtener_orden: the reply is not an order record with its id');
           vista.fallida.orden = true;
+          detalleDesdeCopia(vista, puertos, id);
           return;
         }
-        aplicarVencida(orden, (puertos.ahora ?? (() => new Date()))());
-        vista.orden = orden;
-        vista.obtener_orden_servicios_repuestos();
-        vista.obtener_orden_notas();
-        vista.obtener_orden_accesorios();
-        vista.obtener_orden_tareas();
-        vista.obtener_orden_imagenes();
-        vista.obtener_orden_chequeos();
-        vista.cargando_orden = false;
+        // A reply that outlived its session is not kept: sign-out has wiped that session's copy.
+        if (json.ok && !api.replyOfEndedSession)
+          puertos.copia?.guardar(duenoDe(vista), id, 'orden', json.value);
+        // A fresh record: its lists load anew, so nothing of the copy stays on screen.
+        vista.copia = sinCopias();
+        detalleRecibido(vista, orden);
       },
       failure: () => {
         log.error('Ocurrió un error al obtener orden!');
         vista.fallida.orden = true;
+        detalleDesdeCopia(vista, puertos, id);
       },
     },
   );
@@ -139,10 +211,11 @@ export function obtenerOrden(
  * held, so an absent list keeps its section's loading text.
  */
 export function cargarLista(
-  vista: Pick<SeccionCarga, 'orden' | 'fallida'>,
-  { api, endpoints, log }: PuertosCarga,
+  vista: Pick<SeccionCarga, 'orden' | 'fallida' | 'copia' | 'usuario_id' | 'quorbel_id'>,
+  puertos: PuertosCarga,
   campo: CampoLista,
 ): Pending<FieldReply> | null {
+  const { api, endpoints, log } = puertos;
   const [direccion, error, esquema] = LISTAS[campo];
   const orden = vista.orden;
   const id = idDe(orden);
@@ -159,15 +232,46 @@ export function cargarLista(
         log.error(error);
         log.warn(`${campo}: the reply is not a list of records`);
         vista.fallida[campo] = true;
+        listaDesdeCopia(vista, puertos, campo, id);
         return;
       }
+      if (json.ok && !api.replyOfEndedSession)
+        puertos.copia?.guardar(duenoDe(vista), id, campo, json.value);
       // Each field's list was read against that field's records, in the table above.
       Object.assign(orden, { [campo]: lista });
+      if (vista.orden === orden) vista.copia[campo] = null;
     },
     failure: () => {
       log.error(error);
       vista.fallida[campo] = true;
+      listaDesdeCopia(vista, puertos, campo, id);
     },
+  });
+}
+
+/**
+ * A failed list: its offline copy while the same record is on screen without that list and no
+ * later request of it has gone out. A list on screen stays as it is.
+ */
+function listaDesdeCopia(
+  vista: Pick<SeccionCarga, 'orden' | 'fallida' | 'copia' | 'usuario_id' | 'quorbel_id'>,
+  { copia, log }: PuertosCarga,
+  campo: CampoLista,
+  id: PathParam,
+): void {
+  const orden = vista.orden;
+  if (!copia || Array.isArray(orden[campo])) return;
+  void copia.leer(duenoDe(vista), id, campo).then((kept) => {
+    if (!kept || vista.orden !== orden || Array.isArray(orden[campo]) || !vista.fallida[campo])
+      return;
+    const lista = leerLista(campo, LISTAS[campo][2], kept.valor);
+    if (!lista) {
+      log.warn(`${campo}: the offline copy is not a list of records`);
+      return;
+    }
+    log.info(`${campo}: the offline copy is shown`);
+    Object.assign(orden, { [campo]: lista });
+    vista.copia[campo] = kept.en;
   });
 }
 

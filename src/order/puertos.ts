@@ -4,6 +4,7 @@ import type { Endpoints } from '../api/endpoints';
 import type { IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import type { AlmacenBorradores } from '../drafts/borradores';
+import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { Identificador } from '../home/vista_main';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Camera } from '../platform/camera/camera';
@@ -50,6 +51,8 @@ export interface VistaOrdenPorts {
   ahora?: () => Date;
   /** Where the panels keep their drafts; without it nothing is kept. */
   borradores?: AlmacenBorradores;
+  /** The offline copy of the screen's loads; without it nothing is kept. */
+  copia?: CopiaOffline;
   /**
    * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
    * that leaving the order does not lose them; without it they last as long as the screen.

@@ -25,19 +25,24 @@ export interface BancoOrden {
   responder: (request: HttpRequest) => FakeReply | Promise<FakeReply>;
   main: InicioDeOrden;
   position?: FakePosition;
+  /** The sessions ended so far, as the request client reads them. */
+  epoca?: () => number;
   /** The other ports; the defaults have no maps key and a 2048 px photo side. */
   puertos?: Partial<
-    Pick<VistaOrdenPorts, 'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar'>
+    Pick<
+      VistaOrdenPorts,
+      'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar' | 'copia'
+    >
   >;
 }
 
-export function bancoOrden({ responder, main, position, puertos = {} }: BancoOrden) {
+export function bancoOrden({ responder, main, position, epoca, puertos = {} }: BancoOrden) {
   const http = new FakeHttp(responder);
   const log = new FakeLog();
   const ui = new FakeUi(log);
   const browser = new FakeBrowser();
   const vm = new VistaOrden({
-    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
+    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log, epoca),
     endpoints: endpoints(new ServiceAddresses('https://w/')),
     ui,
     position: position ?? new FakePosition(),

@@ -4,6 +4,11 @@ import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakePosition, type FakeFixOutcome } from '../platform/position/fake';
+import { Copias } from '../drafts/copia';
+import { CopiaDiferida, type CopiaOffline } from '../drafts/copia_diferida';
+import { FakeCamera } from '../platform/camera/fake';
+import { FakeLog } from '../platform/log/fake';
+import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { sinFallas, type Carga } from './carga';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 import type { FakeUi } from '../ui/ui_fake';
@@ -41,6 +46,8 @@ function setup(
     lng?: number | null;
     fix?: FakeFixOutcome | (() => Promise<FakeFixOutcome>);
     config?: JsonObject;
+    copia?: CopiaOffline;
+    epoca?: () => number;
   } = {},
 ) {
   const respuestas: Respuestas = {
@@ -86,10 +93,13 @@ function setup(
     },
     main,
     position,
+    epoca: options.epoca,
     puertos: {
       init_geo: () => void geos++,
       settings: { static_maps_api_key: 'MAPKEY', photo_max_side: 2048 },
       ahora: () => ahora,
+      copia: options.copia,
+      camera: new FakeCamera(),
     },
   });
   return { http, log, ui, browser, position, main, vm, geos: () => geos };
@@ -215,6 +225,116 @@ describe('loading the order', () => {
     s.http.handler = () => 'network-error';
     await s.vm.obtener_orden_notas()?.finished;
     expect(s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
+  });
+});
+
+describe('the offline copy', () => {
+  const FETCHED = new Date(2024, 3, 5, 8, 15).getTime();
+  function copiaDelDispositivo(horas: number[] = [FETCHED]) {
+    const copias = new Copias({ secureStorage: new FakeSecureStorage(), log: new FakeLog() });
+    return new CopiaDiferida(
+      () => Promise.resolve(copias),
+      new FakeLog(),
+      // Each write takes the next time; the last one stays.
+      () => (horas.length > 1 ? horas.shift() : horas[0]) ?? 0,
+    );
+  }
+  const INICIADA = { ...DETALLE, area_estado: 10 };
+  const sinRed = Object.fromEntries(
+    ['obtener_orden', ...Object.keys(LISTAS)].map((k) => [k, 'network-error' as const]),
+  );
+
+  it('a screen whose loads fail shows the copy read anew, posts nothing, and a fresh reply ends it', async () => {
+    const copia = copiaDelDispositivo();
+    await cargada(setup({ copia, detalle: INICIADA, config: SWITCHES }));
+
+    const s = setup({ copia, detalle: INICIADA, config: SWITCHES, respuestas: sinRed });
+    s.vm.obtener_orden(77);
+    await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
+    await settle();
+    expect(s.vm.cargando_orden).toBe(false);
+    expect(s.vm.orden).toMatchObject({
+      numeracion: 'A-0077',
+      accesorios: ['cargador'],
+      tareas: [],
+    });
+    expect(s.vm.orden.imagenes).toEqual([{ id: 5, url: 'https://img/5.jpg' }]);
+    expect(s.vm.hora_copia).toBe(FETCHED);
+    // The controls read as they are, disabled; the status buttons do not say "Enviando...".
+    expect([s.vm.enviando('nota'), s.vm.cambiando_estado]).toEqual([true, true]);
+    expect(s.vm.rotulo_estado('Finalizar orden')).toBe('Finalizar orden');
+
+    const nota = s.vm.orden.notas?.[0] as JsonObject;
+    const acciones: [string, () => unknown][] = [
+      ['finish', () => s.vm.menu_terminar()],
+      ['status', () => s.vm.cambiar_estado_orden()],
+      ['task', () => s.vm.check_tarea({ id: 1, chequeado: 1 })],
+      ['note', () => (s.vm.ver_nota(nota), (s.vm.nota.nota = 'y'), s.vm.guardar_nota())],
+      ['note deletion', () => s.vm.eliminar_nota(nota)],
+      ['item', () => s.vm.guardar_item({ id: 3, tipo: 1 })],
+      ['discount', () => s.vm.descuento_general('3')],
+      ['photo', () => s.vm.guardar_foto()],
+      ['photo deletion', () => s.vm.eliminar_foto()],
+      ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
+    ];
+    for (const [, accion] of acciones) {
+      await accion();
+      for (const d of [...s.ui.openDialogs]) d.press('ACEPTAR', '5');
+    }
+    await settle();
+    expect(posts(s.http)).toEqual([]);
+    expect(s.log.has('refused, the screen shows the offline copy')).toBe(true);
+
+    s.http.handler = (r) =>
+      reply(200, nombre(r) === 'obtener_orden' ? INICIADA : LISTAS[nombre(r)]);
+    s.vm.reintentar_fallidas();
+    await settle();
+    expect([s.vm.hora_copia, s.vm.enviando('nota')]).toEqual([null, false]);
+  });
+
+  it('keeps nothing of a reply that outlived its session', async () => {
+    const copia = copiaDelDispositivo();
+    let finalizadas = 0;
+    const s = setup({ copia, epoca: () => finalizadas });
+    s.vm.obtener_orden(77);
+    // Signed out while the detail was on its way: the wipe has already run.
+    finalizadas++;
+    await settle();
+    expect(s.vm.orden.numeracion).toBe('A-0077');
+    const otra = setup({ copia, respuestas: sinRed });
+    otra.vm.obtener_orden(77);
+    await settle();
+    await settle();
+    expect([otra.vm.cargando_orden, otra.vm.hora_copia]).toEqual([true, null]);
+  });
+
+  it('beside a fresh detail only the failed list comes from the copy; a list on screen stays', async () => {
+    const HORA_NOTAS = FETCHED - 60_000;
+    // The detail and then each list are kept, each at its own time.
+    const copia = copiaDelDispositivo([FETCHED, FETCHED, HORA_NOTAS, FETCHED]);
+    await cargada(setup({ copia }));
+
+    const s = await cargada(
+      setup({
+        copia,
+        respuestas: { obtener_notas_orden: 'network-error', obtener_tareas_orden: reply(500) },
+      }),
+    );
+    await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
+    // The oldest part shown gives the time; the tasks were kept empty, so they come too.
+    expect(s.vm.copia).toMatchObject({ orden: null, notas: HORA_NOTAS, tareas: FETCHED });
+    expect(s.vm.hora_copia).toBe(HORA_NOTAS);
+
+    s.http.handler = (r) => (nombre(r) === 'obtener_notas_orden' ? reply(200, []) : reply(500));
+    s.vm.reintentar('notas');
+    await settle();
+    expect(s.vm.orden.notas).toEqual([]);
+    expect(s.vm.hora_copia).toBe(FETCHED);
+    // A list on screen whose reload fails keeps what it shows.
+    s.vm.reintentar('items');
+    await settle();
+    expect(s.vm.orden.items).toEqual([{ id: 1, cantidad: 2 }]);
+    expect(s.vm.copia.items).toBeNull();
   });
 });
 

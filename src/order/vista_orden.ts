@@ -17,7 +17,7 @@ import * as borradores from './borradores';
 import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
-import { sinFallas, type Carga } from './carga';
+import { horaCopia, sinCopias, sinFallas, type Carga } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
@@ -40,6 +40,8 @@ export class VistaOrden implements ReceptorReferencias {
   cargando_orden = true;
   /** Per load, whether its last request failed. */
   fallida = sinFallas();
+  /** Per kept load, when the copy on screen was fetched, while its own load failed. */
+  copia = sinCopias();
   /** The order id the detail was asked for, which a repeat asks for again. */
   private id_pedido: PathParam | null = null;
   usuario_id: Identificador | null;
@@ -112,7 +114,9 @@ export class VistaOrden implements ReceptorReferencias {
     this.ajustes = main.config;
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
-    this.en_curso = new EnCurso(ports.log);
+    this.en_curso = new EnCurso(ports.log, () =>
+      this.en_copia ? 'the screen shows the offline copy' : null,
+    );
     Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
     this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
     this.item = items.itemDeOrden(this);
@@ -134,8 +138,26 @@ export class VistaOrden implements ReceptorReferencias {
     fotos.ajustesCambiados(this, fotos.puertosFotos(this.ports));
   }
 
+  /** Whether `envio` cannot start now: its request is in flight, or the screen is read-only. */
   enviando(envio: Envio): boolean {
-    return this.en_curso.ocupado(envio);
+    return this.en_copia || this.en_curso.ocupado(envio);
+  }
+  en_vuelo(envio: Envio): boolean {
+    return this.en_curso.enVuelo(envio);
+  }
+  /** Part of the screen comes from the offline copy: nothing may post, so nothing of it is sent. */
+  get en_copia(): boolean {
+    return this.hora_copia !== null;
+  }
+  /** When the oldest part of the screen shown from the offline copy was fetched. */
+  get hora_copia(): number | null {
+    return horaCopia(this.copia);
+  }
+  /** Logs and gives true while the screen is read-only. */
+  private solo_lectura(que: string): boolean {
+    if (!this.en_copia) return false;
+    this.ports.log.info(`${que}: refused, the screen shows the offline copy`);
+    return true;
   }
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
@@ -146,7 +168,7 @@ export class VistaOrden implements ReceptorReferencias {
    * any change without them) is still on its way, its own text otherwise.
    */
   rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
-    return rotuloEstado(rotulo, this.cambiando_estado, this.finalizacion.estado, destinos);
+    return rotuloEstado(rotulo, this.en_vuelo('estado'), this.finalizacion.estado, destinos);
   }
   get visibles(): Visibles {
     return visibles(this.orden);
@@ -255,9 +277,11 @@ export class VistaOrden implements ReceptorReferencias {
     fotos.abrirGaleria(this, fotos.puertosFotos(this.ports), posicion);
   }
   guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
+    if (this.solo_lectura('guardar_foto')) return Promise.resolve();
     return fotos.guardarFoto(this, fotos.puertosFotos(this.ports), origen);
   }
   reintentar_foto(id: number): Promise<void> {
+    if (this.solo_lectura('reintentar_foto')) return Promise.resolve();
     return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
   }
   descartar_foto(id: number): void {

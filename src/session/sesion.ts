@@ -1,6 +1,7 @@
 /** Session start and end: what a sign-in record means to the rest of the app. */
 import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
 import type { AlmacenBorradores } from '../drafts/borradores';
+import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { KeyValueStorage } from '../platform/storage/storage';
 import type { Log } from '../platform/log/log';
 
@@ -19,6 +20,7 @@ export interface SesionMain {
   orden: JsonObject;
   cargando_main: boolean;
   fallo_ordenes: boolean;
+  copia_ordenes: number | null;
   obtener_ordenes(): void;
   obtener_chequeos(): void;
   obtener_ivas(): void;
@@ -34,6 +36,8 @@ export interface SesionPorts {
   log: Log;
   /** Wiped at sign-out: the next technician must find no draft of this one. */
   borradores?: Pick<AlmacenBorradores, 'wipe'>;
+  /** The offline copy, wiped with the drafts. */
+  copia?: Pick<CopiaOffline, 'wipe'>;
   /** Push registration; arrives with push messages. */
   init_push_notification?: () => void;
   /** One position fix; arrives with the device position. */
@@ -89,6 +93,7 @@ export class Sesion {
   /** Session end, after a confirmed sign-out. */
   logout(): void {
     void this.ports.borradores?.wipe();
+    void this.ports.copia?.wipe();
     this.finalizadas++;
     const vm = this.ports.vistaMain();
     vm.sesion++;
@@ -103,5 +108,6 @@ export class Sesion {
     // the screen shows the empty state.
     vm.cargando_main = false;
     vm.fallo_ordenes = false;
+    vm.copia_ordenes = null;
   }
 }

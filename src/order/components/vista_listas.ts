@@ -10,6 +10,8 @@ export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${
 /** Whether the action's request is in flight, so that its controls are disabled. */
 export interface EnviosEnCurso {
   enviando(envio: Envio): boolean;
+  /** Whether the action's own request is on its way ("Enviando..."). */
+  en_vuelo(envio: Envio): boolean;
 }
 
 export interface VistaTareas extends EnviosEnCurso {
