@@ -2,6 +2,7 @@
 import type Framework7 from 'framework7/lite';
 import type { PhotoBrowser, Popup } from 'framework7/types';
 import type { Log } from '../platform/log/log';
+import { comaComoPunto } from './coma_decimal';
 import { escapeHtml, html, toHtml, type Markup } from './html';
 import { Espera, SEGUIR_ESPERANDO, TEXTO_ESPERA } from './espera';
 import { kitLoader, type KitLoader } from './kit_modules';
@@ -149,8 +150,10 @@ export class F7Ui extends UiBase implements Ui {
     );
     // Before the field can take the focus, so the keyboard that opens is the right one.
     const field = dialog.el?.querySelector('input');
-    if (options?.inputMode && field instanceof HTMLInputElement)
+    if (options?.inputMode && field instanceof HTMLInputElement) {
       field.inputMode = options.inputMode;
+      if (options.inputMode === 'decimal') comaComoPunto(field);
+    }
     // Once the dialog has settled, typing replaces the starting value.
     setTimeout(() => {
       const input = dialog.el?.querySelector('input');
