@@ -52,6 +52,8 @@ const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => v
 export class F7Ui extends UiBase implements Ui {
   /** An action sheet asked for before the kit's code for it is in. */
   private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
+  /** Numbers the prompts' questions, which name their fields. */
+  private preguntas = 0;
 
   readonly busy: Espera = new Espera(
     {
@@ -150,6 +152,12 @@ export class F7Ui extends UiBase implements Ui {
     );
     // Before the field can take the focus, so the keyboard that opens is the right one.
     const field = dialog.el?.querySelector('input');
+    // The kit's field has no label of its own: the question names it.
+    const pregunta = dialog.el?.querySelector('.dialog-text');
+    if (field && pregunta) {
+      pregunta.id ||= `dialogo-pregunta-${++this.preguntas}`;
+      field.setAttribute('aria-labelledby', pregunta.id);
+    }
     if (options?.inputMode && field instanceof HTMLInputElement) {
       field.inputMode = options.inputMode;
       if (options.inputMode === 'decimal') comaComoPunto(field);
