@@ -111,6 +111,44 @@ test('amount fields open the decimal keyboard and typing replaces their content'
   expect(adds.map((a) => [a.get('descripcion'), a.get('importe')])).toEqual([['Flete', '100.00']]);
 });
 
+/** The form fields of every POST whose address holds `fragment`, in the order sent. */
+function posts(page: Page, fragment: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(fragment))
+      seen.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return seen;
+}
+
+// A Spanish phone's decimal keyboard has "," where the point is.
+test('a comma typed in an amount field is its decimal point: shown and posted as a point', async ({
+  page,
+}) => {
+  const adds = posts(page, 'agregar_adicional/');
+  await openItemPanel(page, 'ADICIONAL');
+  const sinIva = popup(page).locator('.importe-sin-iva input');
+  await sinIva.click();
+  await sinIva.pressSequentially('12,5');
+  await expect(sinIva).toHaveValue('12.5');
+  await popup(page).locator('.descripcion-item').fill('Flete');
+  await popup(page).locator('.btn-guardar-item').click();
+  await expect(page.locator('.notification.modal-in')).toContainText('Item guardado');
+  expect(adds.map((a) => a.get('importe'))).toEqual(['12.5']);
+  await page.locator('.notification.modal-in').click();
+
+  // The quantity of a saved item.
+  const changes = posts(page, 'agregar_');
+  await page.locator('.card.items .fila-item').first().click();
+  const cantidad = popup(page).locator('.cantidad-item input');
+  await cantidad.click();
+  await cantidad.pressSequentially('2,5');
+  await expect(cantidad).toHaveValue('2.5');
+  await popup(page).locator('.btn-guardar-item').click();
+  await expect.poll(() => changes.length).toBe(1);
+  expect(changes[0]?.get('cantidad')).toBe('2.5');
+});
+
 test('the general discount prompt opens the decimal keyboard', async ({ page }) => {
   await signInToOrder(page, 'OT-1001');
   await page.locator('.card.items .fila-descuento').click();

@@ -167,12 +167,12 @@ test('an additional charge at 21 %: amounts follow each other; empty description
   expect(adds).toHaveLength(0);
 });
 
-test('the general discount: 15 posts 15; 12,5 posts 12', async ({ page }) => {
+test('the general discount: 15 posts 15; 12,5 typed is 12.5', async ({ page }) => {
   const discounts = posts(page, 'modificar_descuento_orden/');
   await openStarted(page);
   for (const [typed, sent, shown] of [
     ['15', '15', '15.00%'],
-    ['12,5', '12', '12.00%'],
+    ['12,5', '12.5', '12.50%'],
   ] as const) {
     await page.locator('.card.items .fila-descuento').click();
     await expect(dialog(page)).toContainText('Ingrese valor:');

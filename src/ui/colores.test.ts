@@ -10,12 +10,8 @@ const { materialColors } = (await import(/* @vite-ignore */ KIT_CODE)) as {
   materialColors: (hex: string, scheme: string) => Palette;
 };
 const paletas = materialColors(COLORES.primary, 'default');
-const kit = paletas.light;
-const pagina = kit['--f7-md-surface'] ?? '';
-const tarjeta = kit['--f7-md-surface-1'] ?? '';
-const oscuro = paletas.dark;
-const paginaOscura = oscuro['--f7-md-surface'] ?? '';
-const tarjetaOscura = oscuro['--f7-md-surface-1'] ?? '';
+const paginaClara = paletas.light['--f7-md-surface'] ?? '';
+const tarjetaOscura = paletas.dark['--f7-md-surface-1'] ?? '';
 const O = TINTAS_OSCURAS;
 const BLANCO = '#ffffff';
 
@@ -55,54 +51,72 @@ function tono(hex: string): number {
   return (h * 60 + 360) % 360;
 }
 
+/** A theme: our tints and the kit's palette, with the page and card backgrounds it gives. */
+interface Tema {
+  t: Record<Tinta, string>;
+  kit: Record<string, string>;
+  pagina: string;
+  tarjeta: string;
+}
+const TEMAS: [string, Tema][] = (['light', 'dark'] as const).map((modo) => {
+  const kit = paletas[modo];
+  const t = modo === 'light' ? TINTAS : O;
+  return [
+    modo,
+    { t, kit, pagina: kit['--f7-md-surface'] ?? '', tarjeta: kit['--f7-md-surface-1'] ?? '' },
+  ];
+});
+
+/** What is drawn on what, in either theme, and the ratio it needs: 3 for icons and frames. */
+const CASOS: [string, (c: Tema) => [string, string], number][] = [
+  ['white text on the overdue card', ({ t }) => [BLANCO, t.vencida], 4.5],
+  ['white text on the high-priority card', ({ t }) => [BLANCO, t.alta], 4.5],
+  ['"VENCIDA" on its white badge', ({ t }) => [t.vencida, BLANCO], 4.5],
+  ['"PRIORIDAD ALTA" on its white badge', ({ t }) => [t.alta, BLANCO], 4.5],
+  ['"INICIADA" on its green badge', ({ t }) => [BLANCO, t.en_curso], 4.5],
+  ['the status icons on the status card', ({ t, tarjeta }) => [t.vencida, tarjeta], 3],
+  ['the bell of "Tu estado"', ({ t, tarjeta }) => [t.alta, tarjeta], 3],
+  ['the thumbs-up of "Tu estado"', ({ t, tarjeta }) => [t.en_curso, tarjeta], 3],
+  ['"[Privada]" on a note card', ({ t, tarjeta }) => [t.privada, tarjeta], 4.5],
+  [
+    'the "all tasks done" chip',
+    ({ t, pagina }) => [t.completas, sobre(t.en_curso, 0.12, pagina)],
+    4.5,
+  ],
+  ['"MODO DEBUG" on the header', ({ t }) => [t.debug, t.cabecera], 4.5],
+  ['white text on the header', ({ t }) => [BLANCO, t.cabecera], 4.5],
+  [
+    'the credit line on the page',
+    ({ kit, pagina }) => [kit['--f7-md-on-surface-variant'] ?? '', pagina],
+    4.5,
+  ],
+  // The pad stays white in the dark too.
+  ['the signature hint', ({ t }) => [t.firma_pista, BLANCO], 4.5],
+  ['the signature frame and baseline', ({ t }) => [t.firma_trazo, BLANCO], 3],
+  ['secondary text on the page', ({ t, pagina }) => [t.apagado, pagina], 4.5],
+  ['secondary text on a card', ({ t }) => [t.apagado, t.superficie], 4.5],
+  ['an error text on the page', ({ t, pagina }) => [t.error, pagina], 4.5],
+  ['a text field frame', ({ t }) => [t.borde, t.superficie], 3],
+  [
+    'the theme colour as text on the page',
+    ({ kit, pagina }) => [kit['--f7-md-primary'] ?? '', pagina],
+    4.5,
+  ],
+  [
+    'a filled button',
+    ({ kit }) => [kit['--f7-md-on-primary'] ?? '', kit['--f7-md-primary'] ?? ''],
+    4.5,
+  ],
+];
+
+describe.each(TEMAS)('colours in the %s', (_modo, tema) => {
+  it.each(CASOS)('%s meets AA', (_caso, colores, minimo) => {
+    const [texto, fondo] = colores(tema);
+    expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(minimo);
+  });
+});
+
 describe('colours', () => {
-  it.each([
-    ['white text on the overdue card', BLANCO, TINTAS.vencida, 4.5],
-    ['white text on the high-priority card', BLANCO, TINTAS.alta, 4.5],
-    ['"VENCIDA" on its white badge', TINTAS.vencida, BLANCO, 4.5],
-    ['"PRIORIDAD ALTA" on its white badge', TINTAS.alta, BLANCO, 4.5],
-    ['"INICIADA" on its green badge', BLANCO, TINTAS.en_curso, 4.5],
-    ['the status icons on the status card', TINTAS.vencida, tarjeta, 3],
-    ['the bell of "Tu estado"', TINTAS.alta, tarjeta, 3],
-    ['the thumbs-up of "Tu estado"', TINTAS.en_curso, tarjeta, 3],
-    ['"[Privada]" on a note card', TINTAS.privada, tarjeta, 4.5],
-    ['the "all tasks done" chip', TINTAS.completas, sobre(TINTAS.en_curso, 0.12, pagina), 4.5],
-    ['"MODO DEBUG" on the header', TINTAS.debug, COLORES.primary, 4.5],
-    ['the credit line on the page', kit['--f7-md-on-surface-variant'] ?? '', pagina, 4.5],
-    ['the signature hint', TINTAS.firma_pista, BLANCO, 4.5],
-    ['the signature frame and baseline', TINTAS.firma_trazo, BLANCO, 3],
-    ['secondary text on the page', TINTAS.apagado, pagina, 4.5],
-    ['secondary text on a card', TINTAS.apagado, BLANCO, 4.5],
-    ['an error text on the page', TINTAS.error, pagina, 4.5],
-    ['a text field frame', TINTAS.borde, TINTAS.superficie, 3],
-  ])('%s meets AA', (_caso, texto, fondo, minimo) => {
-    expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(minimo);
-  });
-
-  it.each([
-    ['white text on the overdue card', BLANCO, O.vencida, 4.5],
-    ['white text on the high-priority card', BLANCO, O.alta, 4.5],
-    ['"VENCIDA" on its white badge', O.vencida, BLANCO, 4.5],
-    ['"PRIORIDAD ALTA" on its white badge', O.alta, BLANCO, 4.5],
-    ['"INICIADA" on its green badge', BLANCO, O.en_curso, 4.5],
-    ['the status icons on the status card', O.vencida, tarjetaOscura, 3],
-    ['the bell of "Tu estado"', O.alta, tarjetaOscura, 3],
-    ['the thumbs-up of "Tu estado"', O.en_curso, tarjetaOscura, 3],
-    ['"[Privada]" on a note card', O.privada, tarjetaOscura, 4.5],
-    ['the "all tasks done" chip', O.completas, sobre(TINTAS.en_curso, 0.12, paginaOscura), 4.5],
-    ['"MODO DEBUG" on the header', O.debug, O.cabecera, 4.5],
-    ['white text on the header', BLANCO, O.cabecera, 4.5],
-    ['secondary text on the page', O.apagado, paginaOscura, 4.5],
-    ['secondary text on a card', O.apagado, O.superficie, 4.5],
-    ['an error text on the page', O.error, paginaOscura, 4.5],
-    ['a text field frame', O.borde, O.superficie, 3],
-    ['the signature hint on the pad, white in the dark too', O.firma_pista, BLANCO, 4.5],
-    ['the theme colour as text on the page', oscuro['--f7-md-primary'] ?? '', paginaOscura, 4.5],
-    ['a filled button', oscuro['--f7-md-on-primary'] ?? '', oscuro['--f7-md-primary'] ?? '', 4.5],
-  ])('dark: %s meets AA', (_caso, texto, fondo, minimo) => {
-    expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(minimo);
-  });
-
   it.each([
     ['light', TINTAS],
     ['dark', O],
@@ -119,15 +133,15 @@ describe('colours', () => {
 
   it("takes the kit's own dark surfaces, so that the cards sit on the screen as the kit's do", () => {
     expect(O.superficie).toBe(tarjetaOscura);
-    expect(O.apagado).toBe(oscuro['--f7-md-on-surface-variant']);
-    expect(O.borde).toBe(oscuro['--f7-md-outline']);
+    expect(O.apagado).toBe(paletas.dark['--f7-md-on-surface-variant']);
+    expect(O.borde).toBe(paletas.dark['--f7-md-outline']);
   });
 
   it('computes ratios as WCAG does', () => {
     expect(contraste('#000000', BLANCO)).toBeCloseTo(21, 5);
     // The colours the cards had, for the record: below AA.
     expect(contraste(BLANCO, '#e88400')).toBeCloseTo(2.72, 2);
-    expect(contraste('#888888', pagina)).toBeCloseTo(3.38, 2);
+    expect(contraste('#888888', paginaClara)).toBeCloseTo(3.38, 2);
   });
 });
 

@@ -154,3 +154,24 @@ describe('focus that falls out of an open modal', () => {
     expect(document.activeElement).toBe(document.body);
   });
 });
+
+describe('a modal already open when the watch starts', () => {
+  it('is taken up as if it had just opened: named, the screen behind inert, focus inside and back out', () => {
+    parar();
+    $('.panel').classList.add('modal-in');
+    $('.notification').classList.add('modal-in');
+    $('.abre').focus();
+    k = kit();
+    parar = cuidarFoco(k.f7, document);
+    expect($('.view').hasAttribute('inert')).toBe(true);
+    expect($('.notification').hasAttribute('inert')).toBe(false);
+    expect($('.panel').getAttribute('role')).toBe('dialog');
+    expect($('.panel').getAttribute('aria-labelledby')).toBeTruthy();
+    expect(document.activeElement).toBe($('.panel'));
+    // The kit's own open event for it later changes nothing.
+    k.open($('.panel'));
+    k.close($('.panel'));
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    expect(document.activeElement).toBe($('.abre'));
+  });
+});

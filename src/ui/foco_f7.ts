@@ -83,9 +83,8 @@ export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
   };
   doc.addEventListener('focusout', alSalir);
 
-  f7.on('modalOpen', (modal) => {
-    const el = elementoDe(modal);
-    if (!el || el.matches(SIN_FOCO) || abiertos.some((a) => a.el === el)) return;
+  const tomar = (el: HTMLElement) => {
+    if (el.matches(SIN_FOCO) || abiertos.some((a) => a.el === el)) return;
     nombrar(el, id);
     // A modal already in the page when one below it opened was put out of reach with the rest.
     for (const abajo of abiertos) {
@@ -108,7 +107,17 @@ export function cuidarFoco(f7: EventosModales, doc: Document): () => void {
     }
     abiertos.push({ el, origen, inertes });
     vigilar();
+  };
+
+  f7.on('modalOpen', (modal) => {
+    const el = elementoDe(modal);
+    if (el) tomar(el);
   });
+
+  // Modals the kit opened before this watch began get no open event any more.
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.modal-in'))) tomar(el);
+  const arriba = abiertos.at(-1)?.el;
+  if (arriba && !arriba.contains(doc.activeElement)) arriba.focus({ preventScroll: true });
 
   f7.on('modalOpened', (modal) => {
     const el = elementoDe(modal);

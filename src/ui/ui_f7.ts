@@ -2,6 +2,7 @@
 import type Framework7 from 'framework7/lite';
 import type { PhotoBrowser, Popup } from 'framework7/types';
 import type { Log } from '../platform/log/log';
+import { comaComoPunto } from './coma_decimal';
 import { escapeHtml, html, toHtml, type Markup } from './html';
 import { Espera, SEGUIR_ESPERANDO, TEXTO_ESPERA } from './espera';
 import { kitLoader, type KitLoader } from './kit_modules';
@@ -51,6 +52,8 @@ const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => v
 export class F7Ui extends UiBase implements Ui {
   /** An action sheet asked for before the kit's code for it is in. */
   private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
+  /** Numbers the prompts' questions, which name their fields. */
+  private preguntas = 0;
 
   readonly busy: Espera = new Espera(
     {
@@ -149,8 +152,16 @@ export class F7Ui extends UiBase implements Ui {
     );
     // Before the field can take the focus, so the keyboard that opens is the right one.
     const field = dialog.el?.querySelector('input');
-    if (options?.inputMode && field instanceof HTMLInputElement)
+    // The kit's field has no label of its own: the question names it.
+    const pregunta = dialog.el?.querySelector('.dialog-text');
+    if (field && pregunta) {
+      pregunta.id ||= `dialogo-pregunta-${++this.preguntas}`;
+      field.setAttribute('aria-labelledby', pregunta.id);
+    }
+    if (options?.inputMode && field instanceof HTMLInputElement) {
       field.inputMode = options.inputMode;
+      if (options.inputMode === 'decimal') comaComoPunto(field);
+    }
     // Once the dialog has settled, typing replaces the starting value.
     setTimeout(() => {
       const input = dialog.el?.querySelector('input');
