@@ -189,8 +189,8 @@ export async function desbordeHorizontal(page: Page): Promise<string[]> {
 
 /**
  * Text of the layer on top that is cut off: a box that clips (overflow hidden or clip) holding
- * text wider or taller than itself, with no ellipsis to say so; and a box of fixed height whose
- * text runs out of it over what follows. The kit's deliberate ellipses (one line cut with
+ * text wider or taller than itself, with no ellipsis to say so; and a box too small for its text
+ * that lets it run out, over what follows or into a box further up that clips it. The kit's deliberate ellipses (one line cut with
  * `text-overflow: ellipsis`, or lines clamped) do not count; carousels and maps are left out.
  */
 export async function textoCortado(page: Page): Promise<string[]> {
@@ -233,6 +233,9 @@ export async function textoCortado(page: Page): Promise<string[]> {
         alto
       ) {
         hallados.push(`${nombre} spills its text out of its ${el.clientHeight} px box`);
+      } else if (s.overflowX === 'visible' && ancho) {
+        // Wider than its own box: whatever clips further up cuts it where no ellipsis shows.
+        hallados.push(`${nombre} runs its text out of its ${el.clientWidth} px box`);
       }
     }
     return hallados;
