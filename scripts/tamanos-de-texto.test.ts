@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { WIDGETS_DE_INICIO } from './vite-estilos-kit';
 
 /** Text size variables given in px, by the block that declares them: "root", "ios" or "md". */
 function variablesEnPx(css: string, bloques: Record<string, string>): Map<string, number> {
@@ -44,15 +45,30 @@ function archivos(carpeta: string): string[] {
   });
 }
 
+/** The kit's styles the app loads: its core and each widget's own, those of the first screen too. */
+function estilosDelKitCargados(): string {
+  const require = createRequire(import.meta.url);
+  const importados = archivos('src').flatMap((archivo) =>
+    [...readFileSync(archivo, 'utf8').matchAll(/framework7\/components\/([a-z-]+)\/css/g)].map(
+      (m) => m[1] ?? '',
+    ),
+  );
+  const widgets = [...new Set([...importados, ...WIDGETS_DE_INICIO])];
+  expect(widgets).toContain('chip');
+  return ['framework7/css', ...widgets.map((w) => `framework7/components/${w}/css`)]
+    .map((ruta) => readFileSync(require.resolve(ruta), 'utf8'))
+    .join('\n');
+}
+
 describe('text sizes follow the root size', () => {
-  it('every px text size of the kit has its rem twin, same size at 16 px', () => {
-    const kit = readFileSync(
-      createRequire(import.meta.url).resolve('framework7/css/bundle'),
-      'utf8',
-    );
-    const delKit = variablesEnPx(kit, { ':root': 'root', '.ios': 'ios', '.md': 'md' });
+  it("every px text size of the kit's loaded styles has its rem twin, same size at 16 px", () => {
+    const delKit = variablesEnPx(estilosDelKitCargados(), {
+      ':root': 'root',
+      '.ios': 'ios',
+      '.md': 'md',
+    });
     const nuestras = variablesEnRem(readFileSync('src/app/tamanos-de-texto.css', 'utf8'));
-    expect(delKit.size).toBeGreaterThan(100);
+    expect(delKit.size).toBeGreaterThan(40);
     const faltan = [...delKit].filter(([clave, px]) => nuestras.get(clave) !== px);
     expect(faltan).toEqual([]);
   });
