@@ -17,6 +17,8 @@ const config: CapacitorConfig = {
   },
   ios: {
     webContentsDebuggingEnabled: webViewDebug,
+    // The text size plugin has no effect in the iPad's desktop mode; the screens are a phone's.
+    preferredContentMode: 'mobile',
   },
   plugins: {
     CapacitorHttp: {

@@ -186,3 +186,58 @@ export async function desbordeHorizontal(page: Page): Promise<string[]> {
     return hallados;
   });
 }
+
+/**
+ * Text of the layer on top that is cut off: a box that clips (overflow hidden or clip) holding
+ * text wider or taller than itself, with no ellipsis to say so; and a box too small for its text
+ * that lets it run out, over what follows or into a box further up that clips it. The kit's deliberate ellipses (one line cut with
+ * `text-overflow: ellipsis`, or lines clamped) do not count; carousels and maps are left out.
+ */
+export async function textoCortado(page: Page): Promise<string[]> {
+  await page.evaluate(instalar);
+  return page.evaluate(() => {
+    const m = (window as unknown as { __objetivos: Medidas }).__objetivos;
+    const hallados: string[] = [];
+    const capa = m.capa();
+    const conTexto = (el: Element) =>
+      Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+    for (const el of [capa, ...Array.from(capa.querySelectorAll('*'))]) {
+      if (el.closest('.swiper, .mapa-dom-actual, .mapa-estatico, svg') || !m.visible(el)) continue;
+      // Text of its own or in inline children (a <b> inside a label).
+      const texto =
+        conTexto(el) ||
+        Array.from(el.children).some(
+          (c) => getComputedStyle(c).display.startsWith('inline') && conTexto(c),
+        );
+      if (!texto) continue;
+      const s = getComputedStyle(el);
+      if (s.display === 'inline' || s.display === 'contents') continue;
+      const corta = (o: string) => o === 'hidden' || o === 'clip';
+      // A flex or grid box wraps its text in an anonymous item: its own ellipsis never shows.
+      const elipsis =
+        (s.textOverflow === 'ellipsis' && !/flex|grid/.test(s.display)) ||
+        s.webkitLineClamp !== 'none';
+      const ancho = el.scrollWidth > el.clientWidth + 1;
+      const alto = el.scrollHeight > el.clientHeight + 1;
+      const nombre = `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(/\s+/).filter(Boolean).slice(0, 2).join('.')} '${((el as HTMLElement).innerText || '').trim().replace(/\s+/g, ' ').slice(0, 30)}'`;
+      if (!elipsis && ((corta(s.overflowX) && ancho) || (corta(s.overflowY) && alto))) {
+        hallados.push(
+          `${nombre} cuts its text (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+        );
+      } else if (
+        !corta(s.overflowY) &&
+        s.overflowY !== 'auto' &&
+        s.overflowY !== 'scroll' &&
+        alto
+      ) {
+        hallados.push(`${nombre} spills its text out of its ${el.clientHeight} px box`);
+      } else if (s.overflowX === 'visible' && ancho) {
+        // Wider than its own box: whatever clips further up cuts it where no ellipsis shows.
+        hallados.push(`${nombre} runs its text out of its ${el.clientWidth} px box`);
+      }
+    }
+    return hallados;
+  });
+}

@@ -24,6 +24,7 @@ import { enrutadorDeEnlaces } from '../startup/enlaces';
 import { crearInitGeo } from '../startup/geo';
 import type { Settings } from '../startup/settings';
 import { Arranque } from '../startup/startup';
+import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import { EstadoConexion } from './conexion';
 import type { OpenDialog, OpenPopup, Ui } from '../ui/ui';
 
@@ -310,6 +311,7 @@ export class Aplicacion {
       if (kit.doc.visibilityState === 'hidden') escribirBorradores();
     });
     kit.doc.defaultView?.addEventListener('pagehide', escribirBorradores);
+    seguirTamanoDeTexto(kit.doc, platform.textSize, log);
     const atras = new Atras(kit.ui, platform.device, log);
     this.atras = atras;
     this.arranque = new Arranque({

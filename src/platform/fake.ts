@@ -13,6 +13,7 @@ import { FakeQrScanner } from './scanner/fake';
 import { FakeSecureStorage } from './secure-storage/fake';
 import { FakeSignature } from './signature/fake';
 import { FakeStorage } from './storage/fake';
+import { FakeTextSize } from './text-size/fake';
 
 /** Every fake, typed, so a test can set outcomes and read what was recorded. */
 export interface FakeParts {
@@ -30,6 +31,7 @@ export interface FakeParts {
   maps: FakeMaps;
   signature: FakeSignature;
   cropper: FakeCropper;
+  textSize: FakeTextSize;
 }
 
 export interface FakePlatform extends FakeParts {
@@ -59,6 +61,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps: new FakeMaps(),
     signature: new FakeSignature(),
     cropper: new FakeCropper(),
+    textSize: new FakeTextSize(),
     ...given,
   };
   const platform: Platform = { ...parts };

@@ -18,6 +18,7 @@ import { CapacitorPush } from './push/capacitor';
 import { WebPush } from './push/web';
 import { WebSecureStorage } from './secure-storage/web';
 import { PreferencesStorage } from './storage/preferences';
+import { WebTextSize } from './text-size/web';
 
 export interface PlatformOptions {
   /** The stand-in service's base address, ending in "/": the browser's push channel. */
@@ -91,6 +92,14 @@ export function createPlatform(options: PlatformOptions): Platform {
       async () => new (await import('./cropper/cropperjs')).CropperJsCropper(),
       { mount: true },
     ),
+    // The plugin comes after the first screen: the text size is applied once the app is up.
+    textSize: native
+      ? onFirstUse(
+          'text size',
+          async () => new (await import('./text-size/capacitor')).CapacitorTextSize(),
+          { followPreferred: true },
+        )
+      : new WebTextSize(),
   };
 }
 
@@ -140,5 +149,6 @@ export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
 export type { QrScanner } from './scanner/scanner';
 export type { Signature, SignatureSurface } from './signature/signature';
+export type { TextSize } from './text-size/text-size';
 export type { LatLng, MapMarker, MapOptions, MapView, Maps, MapsChoice, Place } from './maps/maps';
 export { directionsUrl, staticMapUrl } from './maps/urls';

@@ -13,6 +13,7 @@ import type { QrScanner } from './scanner/scanner';
 import type { SecureStorage } from './secure-storage/secure-storage';
 import type { Signature } from './signature/signature';
 import type { KeyValueStorage } from './storage/storage';
+import type { TextSize } from './text-size/text-size';
 
 /**
  * Everything the app needs of its platform. The optional kinds have no adapter yet: a missing one
@@ -34,6 +35,7 @@ export interface Platform {
   maps: Maps;
   signature: Signature;
   cropper: Cropper;
+  textSize: TextSize;
 }
 
 /** The kinds a platform may lack for now. */
