@@ -397,6 +397,20 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
   await cerrar(page, cancelado);
   await volver(page);
 
+  // The same order again with no field service: read from the device's copy, read-only.
+  const servicio = '**/taller/api_domicilio/**';
+  await page.route(servicio, (route) => route.abort('internetdisconnected'));
+  await openOrderCard(page, 'OT-1001');
+  await expect(page.locator('.page-current .linea-copia')).toBeVisible();
+  await r.paso('order from the offline copy');
+  await pestanas.getByText('NOTAS', { exact: true }).click();
+  await page.locator('.btn-crear-nota').click();
+  await expect(nota).toBeVisible();
+  await r.paso('order from the offline copy, note panel');
+  await cerrar(page, nota);
+  await volver(page);
+  await page.unroute(servicio);
+
   // The new-order screen and its popups.
   await page.getByText('Crear orden', { exact: true }).click();
   await expect(page.locator('.pagina-nueva-orden.page-current')).toBeVisible();
