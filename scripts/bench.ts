@@ -242,14 +242,18 @@ try {
   const cachedBlankPaint = blankPaint;
   console.log(`  second start from the worker's cache  median ${ms(cachedPaint)}`);
 
-  // 1,000 cards: each run answers a list with new codes, and waits until those cards are drawn.
+  // 1,000 cards: each run answers a list with new codes, and waits until those cards are laid out.
   const cards = await medirTarjetas(page, base, base + BLANK, PROFILE.runs);
   const renders = cards.app;
   const blankRenders = cards.blank;
-  console.log('\n1,000 cards: refresh tapped until rendered (orders answered at once)');
+  const blankSkipping = cards.blankSkipping;
   console.log(
-    `  median ${ms(median(renders))} over ${renders.length} runs ` +
-      `(blank page, the same 1,000 cards with the same markup and styles: ${ms(median(blankRenders))})`,
+    '\n1,000 cards: from the end of the orders reply (answered at once) to the last card laid out',
+  );
+  console.log(`  median ${ms(median(renders))} over ${renders.length} runs`);
+  console.log(
+    `  blank page, the same 1,000 cards with the same markup and card styles: ${ms(median(blankRenders))}; ` +
+      `skipping those out of sight as the app does: ${ms(median(blankSkipping))}`,
   );
 
   const firstKb = (js.gzip + css.gzip) / 1024;
@@ -281,10 +285,16 @@ try {
       ratio(cachedPaint, cachedBlankPaint),
     ],
     [
-      '1,000 cards rendered',
+      '1,000 cards laid out',
       ms(median(renders)),
       ms(median(blankRenders)),
       ratio(median(renders), median(blankRenders)),
+    ],
+    [
+      '1,000 cards, the blank page also skipping those out of sight',
+      ms(median(renders)),
+      ms(median(blankSkipping)),
+      ratio(median(renders), median(blankSkipping)),
     ],
   ];
   console.log('\nSummary (medians; the blank page is a plain Vue page served by the same service)');
