@@ -132,3 +132,67 @@ test('a failing or unreadable orders reply keeps the previous list and ends the 
     await page.unroute('**/obtener_ordenes_usuario/**');
   }
 });
+
+test('a thousand orders: every card in service order, those out of sight laid out as they come near, the map pictures not holding the list up', async ({
+  page,
+}) => {
+  await dashboard(page);
+  const codigos = () =>
+    page
+      .locator('.orden-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-codigo') ?? ''));
+  const iniciadas = await page
+    .locator('.seccion-iniciadas .orden-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-codigo') ?? ''));
+  const todas = await codigos();
+  const pendientes = todas.filter((c) => !iniciadas.includes(c));
+  // The seeded list a hundred times over, each copy with codes of its own.
+  const copias = Array.from({ length: 100 }, (_, n) => n);
+  await page.route('**/obtener_ordenes_usuario/**', async (route) => {
+    const sembradas = (await (await route.fetch()).json()) as Record<string, unknown>[];
+    const body = copias.flatMap((n) =>
+      sembradas.map((o) => ({ ...o, codigo: `${String(o.codigo)}-${n}` })),
+    );
+    await route.fulfill({ json: body });
+  });
+  await page.locator('.recargar').click();
+  await expect(page.locator('.orden-card')).toHaveCount(1000);
+  expect(await codigos()).toEqual([
+    ...copias.flatMap((n) => iniciadas.map((c) => `${c}-${n}`)),
+    ...copias.flatMap((n) => pendientes.map((c) => `${c}-${n}`)),
+  ]);
+  await expect(page.locator('.contador-pendientes')).toHaveText('900');
+
+  // The last card is skipped until it comes near, and then drawn with its own texts.
+  const ultima = card(page, `${pendientes.at(-1)}-99`);
+  const salteada = () =>
+    ultima
+      .locator('.linea-cliente')
+      .evaluate((el) => !el.checkVisibility({ contentVisibilityAuto: true }));
+  expect(await salteada()).toBe(true);
+  await ultima.scrollIntoViewIfNeeded();
+  await expect.poll(salteada).toBe(false);
+  const primera = card(page, `${pendientes.at(-1)}-0`);
+  await expect(ultima.locator('.linea-cliente')).toHaveText(
+    (await primera.locator('.linea-cliente').textContent()) ?? '',
+  );
+  await expect(ultima).toHaveClass(/orden-normal/);
+
+  // The map picture of a geolocated card decodes off the main path, in a box reserved for it.
+  const geo = page.locator('.orden-geo').first();
+  await geo.scrollIntoViewIfNeeded();
+  const mapa = geo.locator('img.mapa-fondo');
+  await expect(mapa).toHaveAttribute('decoding', 'async');
+  await expect(mapa).toHaveAttribute('loading', 'lazy');
+  await expect(mapa).toHaveAttribute('alt', '');
+  expect(await mapa.boundingBox()).toEqual(await geo.boundingBox());
+  await expect
+    .poll(() => mapa.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  await page.unroute('**/obtener_ordenes_usuario/**');
+  await ultima.click();
+  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
+  // The copy keeps the seeded record's id: its detail loads.
+  await expect(page.locator('.pagina-orden.page-current .titulo-orden')).toBeVisible();
+});

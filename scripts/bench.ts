@@ -11,9 +11,12 @@ import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
 import { cachedSecondStartPaint, PHONE, throttle } from './bench-cache';
-import { clasificar, ordenesDePrueba } from './bench-lista';
+import { clasificar } from './bench-lista';
+import { medirTarjetas } from './bench-tarjetas';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { estilosDelKit } from './vite-estilos-kit';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -25,6 +28,8 @@ await build({
   root: 'scripts/bench-blank',
   base: './',
   logLevel: 'warn',
+  // Its cards take the app's own markup and card styles (scripts/bench-blank/tarjetas.ts).
+  plugins: [estilosDelKit(), vue()],
   build: { outDir: path.resolve('dist', BLANK), emptyOutDir: true, target: 'es2020' },
 });
 
@@ -57,7 +62,11 @@ for (const r of first)
 console.log(`  JS  ${kb(js.raw)} (gzip ${kb(js.gzip)})`);
 console.log(`  CSS ${kb(css.raw)} (gzip ${kb(css.gzip)})`);
 console.log(`  JS + CSS gzip ${kb(js.gzip + css.gzip)}`);
-const blankFiles = readdirSync(path.join(dist, BLANK, 'assets')).map((f) => `${BLANK}assets/${f}`);
+// The blank page's first screen: what its page loads, not the cards it fetches on first use.
+const blankHtml = readFileSync(path.join(dist, BLANK, 'index.html'), 'utf8');
+const blankFiles = [...blankHtml.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map(
+  (m) => `${BLANK}${m[1] ?? ''}`,
+);
 const blankKb = sum(blankFiles.filter((f) => /\.(js|css)$/.test(f)).map(size)).gzip;
 console.log('\nLoaded later (JS and CSS)');
 if (lazy.length === 0) console.log('  (none)');
@@ -233,46 +242,18 @@ try {
   const cachedBlankPaint = blankPaint;
   console.log(`  second start from the worker's cache  median ${ms(cachedPaint)}`);
 
-  // 1,000 cards: each run answers a list with new codes, and waits until those cards are drawn.
-  await page.goto(base);
-  await page.locator('.orden-card').first().waitFor();
-  let run = 0;
-  const base1000 = ordenesDePrueba(1000).map(
-    (o) => ({ ...o, area_estado: 8 }) as Record<string, unknown>,
-  );
-  await page.route('**/obtener_ordenes_usuario/**', (route) =>
-    route.fulfill({
-      body: JSON.stringify(base1000.map((o) => ({ ...o, codigo: `R${run}-${String(o.codigo)}` }))),
-    }),
-  );
-  const renders: number[] = [];
-  for (run = 1; run <= PROFILE.runs; run++) {
-    // A string, so that the bundler's helpers never reach the page.
-    const took = await page.evaluate<number>(`(async () => {
-      const start = performance.now();
-      document.querySelector('.recargar').click();
-      await new Promise((resolve) => {
-        const check = () => {
-          const drawn = document.querySelector('.orden-card[data-codigo="R${run}-B1"]');
-          if (drawn && document.querySelectorAll('.orden-card').length >= 1000) resolve();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-      return performance.now() - start;
-    })()`);
-    renders.push(took);
-  }
-  await page.unroute('**/obtener_ordenes_usuario/**');
-  await page.goto(base + BLANK);
-  const blankRenders: number[] = [];
-  for (run = 1; run <= PROFILE.runs; run++) {
-    blankRenders.push(await page.evaluate<number>(`window.__tarjetas(1000, ${run})`));
-  }
-  console.log('\n1,000 cards: refresh tapped until rendered (orders answered at once)');
+  // 1,000 cards: each run answers a list with new codes, and waits until those cards are laid out.
+  const cards = await medirTarjetas(page, base, base + BLANK, PROFILE.runs);
+  const renders = cards.app;
+  const blankRenders = cards.blank;
+  const blankSkipping = cards.blankSkipping;
   console.log(
-    `  median ${ms(median(renders))} over ${renders.length} runs ` +
-      `(blank page, 1,000 cards of the same shape: ${ms(median(blankRenders))})`,
+    '\n1,000 cards: from the end of the orders reply (answered at once) to the last card laid out',
+  );
+  console.log(`  median ${ms(median(renders))} over ${renders.length} runs`);
+  console.log(
+    `  blank page, the same 1,000 cards with the same markup and card styles: ${ms(median(blankRenders))}; ` +
+      `skipping those out of sight as the app does: ${ms(median(blankSkipping))}`,
   );
 
   const firstKb = (js.gzip + css.gzip) / 1024;
@@ -304,10 +285,16 @@ try {
       ratio(cachedPaint, cachedBlankPaint),
     ],
     [
-      '1,000 cards rendered',
+      '1,000 cards laid out',
       ms(median(renders)),
       ms(median(blankRenders)),
       ratio(median(renders), median(blankRenders)),
+    ],
+    [
+      '1,000 cards, the blank page also skipping those out of sight',
+      ms(median(renders)),
+      ms(median(blankSkipping)),
+      ratio(median(renders), median(blankSkipping)),
     ],
   ];
   console.log('\nSummary (medians; the blank page is a plain Vue page served by the same service)');

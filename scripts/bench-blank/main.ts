@@ -1,48 +1,35 @@
 /**
  * The yardstick of the bench: a plain Vue page with no kit, served beside the app. It paints one
- * line of text, and `__tarjetas(n)` draws n cards of the home list's shape, resolving with the time
- * until they are laid out.
+ * line of text, and `__tarjetas(tarjetas, ronda, saltar)` draws the given cards with the home
+ * list's own markup and card styles (fetched on first use, so that they stay out of the page's
+ * first paint), resolving with the time until they are laid out; `saltar` lets the browser skip
+ * the cards out of sight, as the app does.
  */
-import { createApp, h, shallowRef } from 'vue';
+import { createApp, h, shallowRef, type VNode } from 'vue';
+import type { TarjetaPlana } from './tarjetas';
 
-interface Tarjeta {
-  codigo: string;
-  equipo: string;
-  direccion: string;
-  cliente: string;
-  visita: string;
-}
+const vista = shallowRef<() => VNode[]>(() => []);
 
-const tarjetas = shallowRef<Tarjeta[]>([]);
+createApp({ render: () => h('div', [h('h1', 'Página en blanco'), ...vista.value()]) }).mount(
+  '#app',
+);
 
-createApp({
-  render: () =>
-    h('div', [
-      h('h1', 'Página en blanco'),
-      ...tarjetas.value.map((t) =>
-        h('div', { class: 'card', key: t.codigo, 'data-codigo': t.codigo }, [
-          h('div', { class: 'linea' }, t.equipo),
-          h('div', { class: 'linea' }, [h('span', t.direccion)]),
-          h('div', { class: 'linea' }, [h('span', t.cliente)]),
-          h('div', { class: 'linea' }, [h('span', [h('b', 'Visita:'), ` ${t.visita}`])]),
-        ]),
-      ),
-    ]),
-}).mount('#app');
+let tarjetas: Promise<typeof import('./tarjetas')> | null = null;
 
 Object.assign(window, {
-  __tarjetas: (n: number, ronda: number): Promise<number> => {
+  __tarjetas: async (lista: TarjetaPlana[], ronda: number, saltar: boolean): Promise<number> => {
+    const modulo = await (tarjetas ??= import('./tarjetas'));
+    // From an empty page, as the app draws its list after the loading state.
+    vista.value = () => [];
+    await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
     const start = performance.now();
-    tarjetas.value = Array.from({ length: n }, (_, i) => ({
-      codigo: `R${ronda}-B${i + 1}`,
-      equipo: `Equipo Marca Modelo S${i}`,
-      direccion: `Calle ${i} 123`,
-      cliente: `Cliente ${i}`,
-      visita: 'lunes 9:30',
-    }));
+    const codigos = lista.map((t) => ({ ...t, codigo: `R${ronda}-${t.codigo}` }));
+    vista.value = () => modulo.seccion(codigos, saltar);
     return new Promise((resolve) => {
       const check = () => {
-        if (document.querySelectorAll('.card').length >= n) resolve(performance.now() - start);
+        // Checked before this frame's layout: the task after it comes once they are laid out.
+        if (document.querySelectorAll('.orden-card').length >= lista.length)
+          setTimeout(() => resolve(performance.now() - start));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

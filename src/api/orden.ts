@@ -83,12 +83,15 @@ export function etiquetaVisita(visita: Date, ahora: Date): string {
   return texto;
 }
 
-/** Overdue rule: a visit before the current instant makes the order `vencida` (0). */
+/**
+ * Overdue rule: a visit before the current instant makes the order `vencida` (0). `visita` is the
+ * order's visit where the caller has read it already.
+ */
 export function aplicarVencida(
   orden: { domicilio_visita?: unknown; prioridad?: number },
   ahora: Date,
+  visita = leerVisita(orden.domicilio_visita),
 ): void {
-  const visita = leerVisita(orden.domicilio_visita);
   if (visita && visita.getTime() < ahora.getTime()) orden.prioridad = prioridades.vencida;
 }
 

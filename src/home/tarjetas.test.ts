@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/replies';
 import {
+  TRAMO,
   secciones,
   tarjetasIniciadas,
   tarjetasPendientes,
@@ -91,5 +92,15 @@ describe('cards', () => {
     expect(secciones(iniciadas.map(leida), pendientes.map(leida)).map((s) => s.clave)).toEqual(
       claves,
     );
+  });
+
+  it('splits a long section into runs of cards, in order, the last one shorter', () => {
+    const pendientes = Array.from({ length: 2 * TRAMO + 5 }, (_, i) =>
+      leida({ codigo: `p${i}`, prioridad: 2 }),
+    );
+    const [seccion] = secciones([], pendientes);
+    expect(seccion?.tramos.map((t) => t.length)).toEqual([TRAMO, TRAMO, 5]);
+    expect(seccion?.tramos.flat()).toEqual(seccion?.tarjetas);
+    expect(secciones([leida({ codigo: 'i' })], [])[0]?.tramos).toHaveLength(1);
   });
 });

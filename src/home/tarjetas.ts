@@ -24,6 +24,24 @@ export interface Seccion {
   /** The bold words of "Órdenes …". */
   negrita: string;
   tarjetas: Tarjeta[];
+  /** The same cards in runs of `TRAMO`, in order, each run drawn in a box of its own. */
+  tramos: Tarjeta[][];
+}
+
+/**
+ * Cards per run. The kit's styles hold sibling selectors (`.navbar ~ *`) that every element
+ * answers by walking back over its siblings: in runs, a long list costs linear time, not square.
+ */
+export const TRAMO = 20;
+
+function enTramos(tarjetas: Tarjeta[]): Tarjeta[][] {
+  const tramos: Tarjeta[][] = [];
+  for (let i = 0; i < tarjetas.length; i += TRAMO) tramos.push(tarjetas.slice(i, i + TRAMO));
+  return tramos;
+}
+
+function seccion(clave: Seccion['clave'], negrita: string, tarjetas: Tarjeta[]): Seccion {
+  return { clave, negrita, tarjetas, tramos: enTramos(tarjetas) };
 }
 
 /** The card of a pending order by its priority; null for a priority that has no card. */
@@ -76,19 +94,9 @@ export function tarjetasPendientes(ordenes: OrdenInicio[]): Tarjeta[] {
  */
 export function secciones(oIniciadas: OrdenInicio[], oPendientes: OrdenInicio[]): Seccion[] {
   const lista: Seccion[] = [];
-  if (oIniciadas.length > 0) {
-    lista.push({
-      clave: 'iniciadas',
-      negrita: 'en ejecución',
-      tarjetas: tarjetasIniciadas(oIniciadas),
-    });
-  }
-  if (oPendientes.length > 0) {
-    lista.push({
-      clave: 'pendientes',
-      negrita: 'pendientes',
-      tarjetas: tarjetasPendientes(oPendientes),
-    });
-  }
+  if (oIniciadas.length > 0)
+    lista.push(seccion('iniciadas', 'en ejecución', tarjetasIniciadas(oIniciadas)));
+  if (oPendientes.length > 0)
+    lista.push(seccion('pendientes', 'pendientes', tarjetasPendientes(oPendientes)));
   return lista;
 }

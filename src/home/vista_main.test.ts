@@ -1,3 +1,4 @@
+import { computed, isProxy, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/replies';
 import { Copias } from '../drafts/copia';
@@ -109,6 +110,31 @@ describe('the orders list', () => {
     // Nothing failed: the connection's return asks for nothing.
     vm.reintentar_fallidas();
     expect(http.requests).toHaveLength(3);
+  });
+
+  it('on the reactive screen the list is held as it came, worked out once, and replaced whole', async () => {
+    const list = [
+      orden('p', { domicilio_visita: '2024-03-04T09:00' }),
+      orden('i', { area_estado: 10 }),
+      orden('a', { prioridad: 1 }),
+    ];
+    const { vm: raw } = setup(reply(200, list), reply(200, [orden('b', { prioridad: 1 })]));
+    const vm = reactive(raw) as typeof raw;
+    const estado = computed(() => [vm.oPendientes.length, vm.oVencidas.length, vm.mi_estado]);
+    await vm.obtener_ordenes().finished;
+    expect(estado.value).toEqual([2, 1, 3]);
+    // No proxy over a list the home screen never edits, and no list made again on every read.
+    for (const lista of [vm.ordenes, vm.oPendientes, vm.oIniciadas, vm.oPendientesAltas]) {
+      expect(isProxy(lista)).toBe(false);
+      expect(lista.some(isProxy)).toBe(false);
+    }
+    expect(vm.oPendientes).toBe(vm.oPendientes);
+    // A new reply, or the sign-out's empty list, replaces it all and the screen follows.
+    await vm.obtener_ordenes().finished;
+    expect(estado.value).toEqual([1, 0, 2]);
+    vm.ordenes = [];
+    expect(estado.value).toEqual([0, 0, 0]);
+    expect(vm.oIniciadas).toEqual([]);
   });
 
   it('a failure of an ended session, or one with no session, repeats nothing', async () => {

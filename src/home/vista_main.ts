@@ -35,6 +35,48 @@ export interface ReceptorReferencias {
   plantillas_diagnosticos: PlantillaLeida[];
 }
 
+/** The home list with its derived lists, each in service order. */
+interface ListaInicio {
+  ordenes: OrdenInicio[];
+  pendientes: OrdenInicio[];
+  altas: OrdenInicio[];
+  vencidas: OrdenInicio[];
+  iniciadas: OrdenInicio[];
+}
+
+/**
+ * The list made of `leidas`, each record readied by `preparar`, and its derived lists, in one walk.
+ * All of it frozen: a reply replaces the list whole and the home screen never edits these records,
+ * and the reactive view-model hands frozen objects out as they are, where it would otherwise watch
+ * each of a thousand records deeply.
+ */
+function clasificar<T>(leidas: readonly T[], preparar: (leida: T) => OrdenInicio): ListaInicio {
+  const ordenes: OrdenInicio[] = new Array<OrdenInicio>(leidas.length);
+  const pendientes: OrdenInicio[] = [];
+  const altas: OrdenInicio[] = [];
+  const vencidas: OrdenInicio[] = [];
+  const iniciadas: OrdenInicio[] = [];
+  for (let i = 0; i < leidas.length; i++) {
+    const orden = preparar(leidas[i] as T);
+    ordenes[i] = orden;
+    const estado = orden.area_estado;
+    if (mismoValor(estado, estados.iniciado)) iniciadas.push(orden);
+    if (!mismoValor(estado, estados.pendiente) && !mismoValor(estado, estados.no_ejecutado))
+      continue;
+    pendientes.push(orden);
+    if (mismoValor(orden.prioridad, prioridades.alta)) altas.push(orden);
+    if (mismoValor(orden.prioridad, prioridades.vencida)) vencidas.push(orden);
+  }
+  const f = Object.freeze;
+  return f({
+    ordenes: f(ordenes) as OrdenInicio[],
+    pendientes: f(pendientes) as OrdenInicio[],
+    altas: f(altas) as OrdenInicio[],
+    vencidas: f(vencidas) as OrdenInicio[],
+    iniciadas: f(iniciadas) as OrdenInicio[],
+  });
+}
+
 export const TEXTO_AMAZON =
   'Las credenciales de Amazon S3 no están configuradas para la cuenta de esta organización. Debido a esto, no se podrá almacenar imágenes. Comuníquese con el soporte técnico.';
 
@@ -72,7 +114,8 @@ export class VistaMain {
   config: JsonObject | null = null;
   chequeos: PlantillaLeida[] = [];
   ivas: IvaLeido[] | undefined = undefined;
-  ordenes: OrdenInicio[] = [];
+  /** The list and its derived lists, worked out when the list is replaced. */
+  clasificacion: ListaInicio = clasificar([], (orden) => orden);
   orden: OrdenEnPantalla = {};
 
   lat: number | null = null;
@@ -104,23 +147,29 @@ export class VistaMain {
     private readonly ports: VistaMainPorts,
   ) {}
 
+  get ordenes(): OrdenInicio[] {
+    return this.clasificacion.ordenes;
+  }
+
+  set ordenes(ordenes: OrdenInicio[]) {
+    this.clasificacion = clasificar(ordenes, (orden) => orden);
+  }
+
   /** Orders waiting for their visit: pending or not carried out. */
   get oPendientes(): OrdenInicio[] {
-    return this.ordenes.filter((o) =>
-      [this.estados.pendiente, this.estados.no_ejecutado].some((e) => mismoValor(o.area_estado, e)),
-    );
+    return this.clasificacion.pendientes;
   }
 
   get oPendientesAltas(): OrdenInicio[] {
-    return this.oPendientes.filter((o) => mismoValor(o.prioridad, this.prioridades.alta));
+    return this.clasificacion.altas;
   }
 
   get oVencidas(): OrdenInicio[] {
-    return this.oPendientes.filter((o) => mismoValor(o.prioridad, this.prioridades.vencida));
+    return this.clasificacion.vencidas;
   }
 
   get oIniciadas(): OrdenInicio[] {
-    return this.ordenes.filter((o) => mismoValor(o.area_estado, this.estados.iniciado));
+    return this.clasificacion.iniciadas;
   }
 
   /** 3 with overdue orders, 2 with high-priority ones, else 0. */
@@ -195,9 +244,10 @@ export class VistaMain {
   /** The home list as a reply gives it, with the visit labels of now. */
   private aplicarOrdenes(leidas: OrdenLeida[]): void {
     const ahora = (this.ports.ahora ?? (() => new Date()))();
-    this.ordenes = leidas.map((orden) => {
+    // Labelled and classified in one walk, each visit read once.
+    this.clasificacion = clasificar(leidas, (orden) => {
       const visita = leerVisita(orden.domicilio_visita);
-      aplicarVencida(orden, ahora);
+      aplicarVencida(orden, ahora, visita);
       return Object.assign(orden, {
         fecha_visita: visita ? etiquetaVisita(visita, ahora) : '',
       });
