@@ -290,10 +290,20 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
   await openOrderCard(page, 'OT-1001');
   await expect(page.locator('.cargando-orden')).toHaveCount(0);
   const pestanas = page.locator('.pestanas');
-  await r.paso('order started, TAREAS', [
-    'cut-text',
-    () => cortados(page, '.titulo-orden, .pestanas .tab-link'),
-  ]);
+  await r.paso(
+    'order started, TAREAS',
+    ['cut-text', () => cortados(page, '.titulo-orden, .pestanas .tab-link')],
+    // Two rows of tabs push the tab's content a row lower on every visit.
+    [
+      'tabs-in-two-rows',
+      async () => {
+        const arriba = await page
+          .locator('.pestanas .tab-link')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+        return new Set(arriba).size > 1 ? ['.pestanas'] : [];
+      },
+    ],
+  );
 
   const item = abierto(page, 'popup-item');
   const producto = await hoja(page, '.btn-producto-servicio', 'PRODUCTO');
