@@ -241,3 +241,31 @@ export async function textoCortado(page: Page): Promise<string[]> {
     return hallados;
   });
 }
+
+/**
+ * Short words of the layer on top broken across two lines: a word that fits a line whole is
+ * never cut in two ("Renaul|t"). Words with a slash or hyphen may break there.
+ */
+export async function palabrasPartidas(page: Page, largo = 10): Promise<string[]> {
+  await page.evaluate(instalar);
+  return page.evaluate((largo) => {
+    const m = (window as unknown as { __objetivos: Medidas }).__objetivos;
+    const capa = m.capa();
+    const hallados: string[] = [];
+    const textos = document.createTreeWalker(capa, NodeFilter.SHOW_TEXT);
+    const rango = document.createRange();
+    for (let n = textos.nextNode(); n; n = textos.nextNode()) {
+      const padre = n.parentElement;
+      if (!padre || padre.closest('.swiper, svg') || !m.visible(padre)) continue;
+      for (const p of (n.textContent ?? '').matchAll(/[^\s/-]+/g)) {
+        if (p[0].length > largo) continue;
+        rango.setStart(n, p.index);
+        rango.setEnd(n, p.index + p[0].length);
+        const lineas = new Set(Array.from(rango.getClientRects(), (r) => Math.round(r.top)));
+        if (lineas.size > 1)
+          hallados.push(`'${p[0]}' broken across lines in ${padre.tagName.toLowerCase()}`);
+      }
+    }
+    return hallados;
+  }, largo);
+}

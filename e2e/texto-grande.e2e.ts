@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
-import { desbordeHorizontal, textoCortado } from './objetivos';
+import { desbordeHorizontal, palabrasPartidas, textoCortado } from './objetivos';
 import { backHome, openOrderCard, panel, serveStaticMaps, signIn, untilStill } from './support';
 
 /*
@@ -31,7 +31,11 @@ async function medir(page: Page, h: Hallazgos, pantalla: string, foto: string) {
   await expect(page.locator('.router-transition, .modal-out')).toHaveCount(0);
   const modales = page.locator('.modal-in');
   await untilStill((await modales.count()) ? modales.last() : page.locator('.page-current'));
-  const encontrados = [...(await desbordeHorizontal(page)), ...(await textoCortado(page))];
+  const encontrados = [
+    ...(await desbordeHorizontal(page)),
+    ...(await textoCortado(page)),
+    ...(await palabrasPartidas(page)),
+  ];
   if (encontrados.length) h[pantalla] = encontrados;
   await page.screenshot({ path: `${foto}-${pantalla.replace(/\W+/g, '-')}.png`, fullPage: false });
 }
