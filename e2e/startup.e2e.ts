@@ -88,3 +88,87 @@ test.describe('on an iPhone', () => {
     expect(sheets.indexOf('/assets/ios')).toBeLessThan(sheets.indexOf('/assets/index'));
   });
 });
+
+/** Where a part of the screen lies and what colour it is drawn in. */
+interface Parte {
+  box: [x: number, y: number, width: number, height: number];
+  fondo: string;
+}
+
+/** The same parts of the screen before the app's code runs and once home is drawn. */
+const PARTES: [antes: string, despues: string][] = [
+  ['.arranque', '.page'],
+  ['.arranque-cabecera', '.cabecera'],
+  ['.arranque-avatar', '.avatar'],
+  ['.arranque-estado', '.estado-card'],
+  ['.arranque-espera p', '.cargando p'],
+];
+
+function partes(page: Page, selectores: string[]): Promise<(Parte | null)[]> {
+  return page.evaluate(
+    (lista) =>
+      lista.map((selector) => {
+        const el = document.querySelector(selector);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return {
+          box: [r.x, r.y, r.width, r.height].map(Math.round) as Parte['box'],
+          fondo: getComputedStyle(el).backgroundColor,
+        };
+      }),
+    selectores,
+  );
+}
+
+const ARRANQUES: [nombre: string, colorScheme: 'light' | 'dark', viewport: Parte['box']][] = [
+  ['light', 'light', [0, 0, 390, 844]],
+  ['dark', 'dark', [0, 0, 390, 844]],
+  ['landscape', 'light', [0, 0, 844, 390]],
+];
+
+test.describe('before the code runs', () => {
+  for (const [nombre, colorScheme, [, , width, height]] of ARRANQUES) {
+    test(`the ${nombre} start paints home's outline, which the app then draws in place`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        colorScheme,
+        viewport: { width, height },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      // The entry code is held until the outline has been measured.
+      let soltar = () => {};
+      const soltado = new Promise<void>((resolve) => (soltar = resolve));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await soltado;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.arranque-cabecera')).toBeVisible();
+      // Painted with text, though no code has run yet.
+      await expect
+        .poll(() =>
+          page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+        )
+        .toBe(1);
+      await expect(page.locator('.arranque')).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.locator('.arranque')).toContainText('Tu estado');
+      const antes = await partes(
+        page,
+        PARTES.map(([a]) => a),
+      );
+
+      soltar();
+      // Without a stored sign-in the panel opens over home once the code is in.
+      await expect(panel(page)).toBeVisible();
+      await expect(page.locator('.arranque')).toHaveCount(0);
+      const despues = await partes(
+        page,
+        PARTES.map(([, d]) => d),
+      );
+      expect(despues).toEqual(antes);
+      await context.close();
+    });
+  }
+});
