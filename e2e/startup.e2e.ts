@@ -56,6 +56,60 @@ test('with a stored sign-in the panel is never fetched; after sign-out it opens 
   await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
 });
 
+/** What the list does not need, told by the file's name or by a text of its code. */
+const NOT_FOR_THE_LIST: [what: string, isIt: (path: string, body: string) => boolean][] = [
+  ['the map code', (path) => /\/assets\/(fake|google)-/.test(path)],
+  [
+    'the camera plugin',
+    (path, body) => /\/assets\/capacitor-/.test(path) && body.includes('PHOTOS'),
+  ],
+  ['the new-build notice', (path) => path.includes('/assets/nueva_version-')],
+  ["the worker's registration", (_path, body) => body.includes('pwa-register')],
+  ['pull to refresh', (path) => /\/assets\/(pull[-_]to[-_]refresh|barras)-/.test(path)],
+  ['the page icon', (path) => path.endsWith('/icons/icono.svg')],
+];
+
+test('with a stored sign-in, nothing the list does not need is fetched before it shows', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await page.addInitScript(() => {
+    const check = () => {
+      if (document.querySelector('.orden-card'))
+        Object.assign(window, { __lista: performance.now() });
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const bodies = new Map<string, Promise<string>>();
+  page.on('response', (r) =>
+    bodies.set(
+      new URL(r.url()).pathname,
+      r.text().catch(() => ''),
+    ),
+  );
+  await page.reload();
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const before = await page.evaluate(() => {
+    const lista = (window as { __lista?: number }).__lista ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < lista)
+      .map((e) => new URL(e.name).pathname);
+  });
+  expect(before.some((path) => path.includes('obtener_ordenes_usuario'))).toBe(true);
+  const found: string[] = [];
+  for (const path of before) {
+    const body = (await bodies.get(path)) ?? '';
+    for (const [what, isIt] of NOT_FOR_THE_LIST)
+      if (isIt(path, body)) found.push(`${what}: ${path}`);
+  }
+  expect(found).toEqual([]);
+});
+
 test('without a stored sign-in the panel opens at start', async ({ page }) => {
   await page.goto('/');
   await expect(panel(page)).toBeVisible();
