@@ -315,8 +315,6 @@ export class Aplicacion {
       enrutarEnlacesExternos: enrutadorDeEnlaces(kit.doc, platform.browser, log),
     });
     this.arranque.init_config();
-    // With the configuration request out: what the session start needs of no configuration.
-    this.login.precargar();
   }
 }
 

@@ -69,6 +69,9 @@ app.provide(INICIO, aplicacion);
 app.provide(SESION, aplicacion);
 app.provide(ORDEN, aplicacion);
 app.provide(NUEVA_ORDEN, aplicacion);
+// The session start needs nothing of the kit nor of the configuration: the stored sign-in record
+// is read and decrypted while the page mounts and the configuration is asked for.
+aplicacion.login.precargar();
 
 /**
  * The kit's iOS theme rules, on the devices where the kit picks that theme, before the first
@@ -95,10 +98,9 @@ void Promise.all([platform.device.ready(), estilosIos()]).then(() => {
   f7ready((f7) => {
     cuidarFoco(eventosModales(f7), document);
     aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
-    void trasLaPrimeraLista({
-      cargando: () => aplicacion.vistaMain.cargando_main,
-      panelAbierto: () => aplicacion.login.panel_abierto,
-    }).then(listaVista);
+    void trasLaPrimeraLista(
+      () => !aplicacion.vistaMain.cargando_main || aplicacion.login.panel_abierto,
+    ).then(listaVista);
   });
 });
 

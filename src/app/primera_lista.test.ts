@@ -1,40 +1,16 @@
 import { nextTick, reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
-import { trasLaPrimeraLista, type Reloj } from './primera_lista';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trasLaPrimeraLista } from './primera_lista';
 
-/** A clock moved by hand: frames and timers run only when the test says so. */
-function relojManual() {
-  const cuadros: (() => void)[] = [];
-  const esperas: { accion: () => void; ms: number }[] = [];
-  const reloj: Reloj = {
-    cuadro: (accion) => cuadros.push(accion),
-    espera: (accion, ms) => esperas.push({ accion, ms }),
-  };
-  const correr = <T>(cola: T[], run: (t: T) => void) => cola.splice(0).forEach(run);
-  return {
-    reloj,
-    /** Draws a frame, then runs the timers due at once. */
-    cuadro: () => {
-      correr(cuadros, (a) => a());
-      correr(
-        esperas.filter((e) => e.ms === 0),
-        (e) => {
-          esperas.splice(esperas.indexOf(e), 1);
-          e.accion();
-        },
-      );
-    },
-    /** Runs the timers of `ms`. */
-    pasan: (ms: number) =>
-      correr(
-        esperas.filter((e) => e.ms === ms),
-        (e) => {
-          esperas.splice(esperas.indexOf(e), 1);
-          e.accion();
-        },
-      ),
-  };
-}
+beforeEach(() => {
+  vi.useFakeTimers();
+  // A frame every 16 ms.
+  vi.stubGlobal('requestAnimationFrame', (accion: () => void) => setTimeout(accion, 16));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 async function estado(promesa: Promise<void>): Promise<'hecho' | 'esperando'> {
   let hecho = false;
@@ -52,40 +28,29 @@ describe('after the first list', () => {
   for (const [que, cambio] of casos) {
     it(`settles after the frame that follows when ${que}`, async () => {
       const s = reactive({ cargando: true, panel: false });
-      const r = relojManual();
-      const tras = trasLaPrimeraLista(
-        { cargando: () => s.cargando, panelAbierto: () => s.panel },
-        r.reloj,
-      );
-      r.cuadro();
+      const tras = trasLaPrimeraLista(() => !s.cargando || s.panel);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(await estado(tras)).toBe('esperando');
       cambio(s);
       await nextTick();
       expect(await estado(tras)).toBe('esperando');
-      r.cuadro();
+      await vi.advanceTimersByTimeAsync(17);
       expect(await estado(tras)).toBe('hecho');
     });
   }
 
   it('settles at the limit when neither comes (no configuration, no list)', async () => {
-    const r = relojManual();
-    const tras = trasLaPrimeraLista(
-      { cargando: () => true, panelAbierto: () => false },
-      r.reloj,
-      5000,
-    );
-    r.cuadro();
+    const tras = trasLaPrimeraLista(() => false, 5000);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(await estado(tras)).toBe('esperando');
-    r.pasan(5000);
-    r.cuadro();
+    await vi.advanceTimersByTimeAsync(40);
     expect(await estado(tras)).toBe('hecho');
   });
 
   it('a screen that already has its answer settles after the next frame', async () => {
-    const r = relojManual();
-    const tras = trasLaPrimeraLista({ cargando: () => false, panelAbierto: () => false }, r.reloj);
+    const tras = trasLaPrimeraLista(() => true);
     expect(await estado(tras)).toBe('esperando');
-    r.cuadro();
+    await vi.advanceTimersByTimeAsync(17);
     expect(await estado(tras)).toBe('hecho');
   });
 });
