@@ -110,6 +110,24 @@ test('with a stored sign-in, nothing the list does not need is fetched before it
   expect(found).toEqual([]);
 });
 
+test('the configuration request leaves before the app has drawn anything of its own', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/taller/api/config/'))
+        Object.assign(window, { __dibujadaAlPedir: !!document.querySelector('.framework7-root') });
+      return fetchOriginal(input, init);
+    };
+  });
+  await page.goto('/');
+  await expect(panel(page)).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as { __dibujadaAlPedir?: boolean }).__dibujadaAlPedir),
+  ).toBe(false);
+});
+
 test('without a stored sign-in the panel opens at start', async ({ page }) => {
   await page.goto('/');
   await expect(panel(page)).toBeVisible();

@@ -69,9 +69,10 @@ app.provide(INICIO, aplicacion);
 app.provide(SESION, aplicacion);
 app.provide(ORDEN, aplicacion);
 app.provide(NUEVA_ORDEN, aplicacion);
-// The session start needs nothing of the kit nor of the configuration: the stored sign-in record
-// is read and decrypted while the page mounts and the configuration is asked for.
+// Neither the configuration request nor the session start needs the kit: the request leaves and
+// the stored sign-in record is read and decrypted while the page mounts.
 aplicacion.login.precargar();
+aplicacion.arrancar(document);
 
 /**
  * The kit's iOS theme rules, on the devices where the kit picks that theme, before the first
