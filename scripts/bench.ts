@@ -210,6 +210,8 @@ try {
     await shown;
     // The list is up; the orders request's timing entry is complete by now.
     app.push(await page.evaluate<Load>(READ_LOAD));
+    // What the app fetches after its list must not share the link with the blank page's load.
+    await page.waitForLoadState('networkidle');
     await page.goto(base + BLANK);
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
