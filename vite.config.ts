@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { esquemasComoDatos } from './scripts/vite-esquemas.ts';
@@ -14,6 +15,20 @@ import { COLORES, COLORES_DEL_KIT } from './src/ui/colores.ts';
  */
 const RUTAS_DE_SERVICIO = /^\/(taller|app|dev)(\/|$)/;
 
+/** The page icon travels inside the page: one request fewer before the list. */
+function iconoEnLaPagina(): Plugin {
+  const enlace = 'href="./icons/icono.svg"';
+  return {
+    name: 'icono-en-la-pagina',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(enlace)) throw new Error(`index.html: no ${enlace} to put inline`);
+      const svg = readFileSync('public/icons/icono.svg', 'utf8').trim();
+      return html.replace(enlace, `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths so that dist/ works from any origin's root and inside the native web views.
   base: './',
@@ -22,6 +37,7 @@ export default defineConfig({
     esquemasComoDatos(['src/api/esquemas.ts', 'src/api/esquemas_inicio.ts']),
     estilosDelKit(),
     kitDiferido(),
+    iconoEnLaPagina(),
     vue({
       // Every component is written with setup(); without the options API Vue's runtime is smaller.
       features: { optionsAPI: false },
@@ -85,6 +101,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The empty list's picture shows only when there is no order: a file of its own, out of the
+    // first screen's code. Other small assets stay inline.
+    assetsInlineLimit: (file) => (/[\\/]durmiendo\.svg$/.test(file) ? false : undefined),
     // Every browser the app runs in preloads modules itself; older ones simply fetch them later.
     modulePreload: { polyfill: false },
     rolldownOptions: {

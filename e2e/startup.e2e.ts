@@ -56,6 +56,78 @@ test('with a stored sign-in the panel is never fetched; after sign-out it opens 
   await expect(page.locator('.login_nombre')).toHaveText('Pérez Juan');
 });
 
+/** What the list does not need, told by the file's name or by a text of its code. */
+const NOT_FOR_THE_LIST: [what: string, isIt: (path: string, body: string) => boolean][] = [
+  ['the map code', (path) => /\/assets\/(fake|google)-/.test(path)],
+  [
+    'the camera plugin',
+    (path, body) => /\/assets\/capacitor-/.test(path) && body.includes('PHOTOS'),
+  ],
+  ['the new-build notice', (path) => path.includes('/assets/nueva_version-')],
+  ["the worker's registration", (_path, body) => body.includes('pwa-register')],
+  ['pull to refresh', (path) => /\/assets\/(pull[-_]to[-_]refresh|barras)-/.test(path)],
+  ['the page icon', (path) => path.endsWith('/icons/icono.svg')],
+];
+
+test('with a stored sign-in, nothing the list does not need is fetched before it shows', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await page.addInitScript(() => {
+    const check = () => {
+      if (document.querySelector('.orden-card'))
+        Object.assign(window, { __lista: performance.now() });
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const bodies = new Map<string, Promise<string>>();
+  page.on('response', (r) =>
+    bodies.set(
+      new URL(r.url()).pathname,
+      r.text().catch(() => ''),
+    ),
+  );
+  await page.reload();
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const before = await page.evaluate(() => {
+    const lista = (window as { __lista?: number }).__lista ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < lista)
+      .map((e) => new URL(e.name).pathname);
+  });
+  expect(before.some((path) => path.includes('obtener_ordenes_usuario'))).toBe(true);
+  const found: string[] = [];
+  for (const path of before) {
+    const body = (await bodies.get(path)) ?? '';
+    for (const [what, isIt] of NOT_FOR_THE_LIST)
+      if (isIt(path, body)) found.push(`${what}: ${path}`);
+  }
+  expect(found).toEqual([]);
+});
+
+test('the configuration request leaves before the app has drawn anything of its own', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/taller/api/config/'))
+        Object.assign(window, { __dibujadaAlPedir: !!document.querySelector('.framework7-root') });
+      return fetchOriginal(input, init);
+    };
+  });
+  await page.goto('/');
+  await expect(panel(page)).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as { __dibujadaAlPedir?: boolean }).__dibujadaAlPedir),
+  ).toBe(false);
+});
+
 test('without a stored sign-in the panel opens at start', async ({ page }) => {
   await page.goto('/');
   await expect(panel(page)).toBeVisible();
@@ -87,4 +159,88 @@ test.describe('on an iPhone', () => {
     expect(sheets.indexOf('/assets/ios')).toBeGreaterThanOrEqual(0);
     expect(sheets.indexOf('/assets/ios')).toBeLessThan(sheets.indexOf('/assets/index'));
   });
+});
+
+/** Where a part of the screen lies and what colour it is drawn in. */
+interface Parte {
+  box: [x: number, y: number, width: number, height: number];
+  fondo: string;
+}
+
+/** The same parts of the screen before the app's code runs and once home is drawn. */
+const PARTES: [antes: string, despues: string][] = [
+  ['.arranque', '.page'],
+  ['.arranque-cabecera', '.cabecera'],
+  ['.arranque-avatar', '.avatar'],
+  ['.arranque-estado', '.estado-card'],
+  ['.arranque-espera p', '.cargando p'],
+];
+
+function partes(page: Page, selectores: string[]): Promise<(Parte | null)[]> {
+  return page.evaluate(
+    (lista) =>
+      lista.map((selector) => {
+        const el = document.querySelector(selector);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return {
+          box: [r.x, r.y, r.width, r.height].map(Math.round) as Parte['box'],
+          fondo: getComputedStyle(el).backgroundColor,
+        };
+      }),
+    selectores,
+  );
+}
+
+const ARRANQUES: [nombre: string, colorScheme: 'light' | 'dark', viewport: Parte['box']][] = [
+  ['light', 'light', [0, 0, 390, 844]],
+  ['dark', 'dark', [0, 0, 390, 844]],
+  ['landscape', 'light', [0, 0, 844, 390]],
+];
+
+test.describe('before the code runs', () => {
+  for (const [nombre, colorScheme, [, , width, height]] of ARRANQUES) {
+    test(`the ${nombre} start paints home's outline, which the app then draws in place`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        colorScheme,
+        viewport: { width, height },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      // The entry code is held until the outline has been measured.
+      let soltar = () => {};
+      const soltado = new Promise<void>((resolve) => (soltar = resolve));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await soltado;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.arranque-cabecera')).toBeVisible();
+      // Painted with text, though no code has run yet.
+      await expect
+        .poll(() =>
+          page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+        )
+        .toBe(1);
+      await expect(page.locator('.arranque')).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.locator('.arranque')).toContainText('Tu estado');
+      const antes = await partes(
+        page,
+        PARTES.map(([a]) => a),
+      );
+
+      soltar();
+      // Without a stored sign-in the panel opens over home once the code is in.
+      await expect(panel(page)).toBeVisible();
+      await expect(page.locator('.arranque')).toHaveCount(0);
+      const despues = await partes(
+        page,
+        PARTES.map(([, d]) => d),
+      );
+      expect(despues).toEqual(antes);
+      await context.close();
+    });
+  }
 });

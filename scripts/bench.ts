@@ -108,7 +108,11 @@ const PROFILE = PHONE;
 /** One cold load's figures, read in the page; NaN where the page has no such thing. */
 interface Load {
   paint: number;
+  /** The first frame with the app's own markup: the first screen's code has run. */
+  app: number;
   list: number;
+  /** How long the configuration and the orders requests took, send to reply. */
+  trips: number;
   /** From the end of the configuration reply to the start of the orders request. */
   gap: number;
   /** Requests that started in that gap. */
@@ -129,7 +133,9 @@ const READ_LOAD = `(() => {
   const gap = config && orders ? orders.startTime - config.responseEnd : NaN;
   return {
     paint: fcp ? fcp.startTime : NaN,
+    app: window.__appVista ?? NaN,
     list,
+    trips: config && orders ? config.duration + orders.duration : NaN,
     gap,
     inGap: config && orders
       ? resources.filter((e) => e.startTime > config.responseEnd && e.startTime < orders.startTime).length
@@ -138,6 +144,9 @@ const READ_LOAD = `(() => {
     bytes: loaded.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
   };
 })()`;
+
+/** What the page logs once the first card is drawn. */
+const LIST_SHOWN = 'bench: list shown';
 
 /** "a / b" as a ratio, or n/a. */
 const ratio = (a: number, b: number) =>
@@ -159,11 +168,17 @@ try {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  // Notes when the first card is drawn, timed from the start of each load.
+  // Notes when the app's first frame and the first card are drawn, timed from the start of each
+  // load, and says so on the console: waiting from outside would run the test tool's own script
+  // in the page, on its main thread, in the middle of the start.
   await page.addInitScript(`(() => {
     const check = () => {
-      if (document.querySelector('.orden-card')) window.__listaVista = performance.now();
-      else requestAnimationFrame(check);
+      if (window.__appVista === undefined && document.querySelector('.framework7-root'))
+        window.__appVista = performance.now();
+      if (document.querySelector('.orden-card')) {
+        window.__listaVista = performance.now();
+        console.debug('${LIST_SHOWN}');
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })()`);
@@ -199,15 +214,13 @@ try {
   const app: Load[] = [];
   const blank: [paint: number, requests: number][] = [];
   for (let load = 0; load < PROFILE.runs; load++) {
+    const shown = page.waitForEvent('console', (m) => m.text() === LIST_SHOWN);
     await page.goto(base);
-    // Seldom polled: the checks run on the page's main thread, inside what is measured.
-    await page.waitForFunction(
-      () => (window as { __listaVista?: number }).__listaVista !== undefined,
-      undefined,
-      { polling: 500 },
-    );
+    await shown;
     // The list is up; the orders request's timing entry is complete by now.
     app.push(await page.evaluate<Load>(READ_LOAD));
+    // What the app fetches after its list must not share the link with the blank page's load.
+    await page.waitForLoadState('networkidle');
     await page.goto(base + BLANK);
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
@@ -227,8 +240,18 @@ try {
   const blankRequests = median(blank.map(([, requests]) => requests));
   console.log('\nCold load with a stored sign-in record');
   console.log(`  first contentful paint  median ${ms(of('paint'))} (blank page ${ms(blankPaint)})`);
+  // The limit: two round trips (configuration, then orders) and 150 ms after the first paint. A
+  // round trip is the profile's latency, which the emulation adds once to each request.
+  const limit = (from: number) => ms(from + 2 * PROFILE.latencyMs + 150);
   console.log(
     `  list shown              median ${ms(of('list'))} (${ms(of('list') - of('paint'))} after the first paint)`,
+  );
+  console.log(
+    `    target ≤ first paint + 2 round trips (2 × ${PROFILE.latencyMs} ms) + 150 ms = ${limit(of('paint'))}; ` +
+      `from the app's own first frame (${ms(of('app'))}, the first screen's code run): ${limit(of('app'))}`,
+  );
+  console.log(
+    `    the two round trips took ${ms(of('trips'))} (configuration and orders, send to reply)`,
   );
   console.log(
     `  configuration reply to orders request  median ${ms(of('gap'))}, ` +
@@ -266,6 +289,12 @@ try {
     ],
     ['first paint', ms(of('paint')), ms(blankPaint), ratio(of('paint'), blankPaint)],
     ['list shown', ms(of('list')), ms(blankPaint), ratio(of('list'), blankPaint)],
+    [
+      'list shown: target from first paint / from app drawn',
+      `${limit(of('paint'))} / ${limit(of('app'))}`,
+      '—',
+      '—',
+    ],
     [
       'configuration reply to orders request',
       `${ms(of('gap'))}, ${of('inGap')} fetched`,

@@ -65,6 +65,8 @@ export class Aplicacion {
   private codigoOrden: CodigoOrden | null = null;
   private codigoNvaOrden: CodigoNvaOrden | null = null;
   private sinEnviar = { sesion: 0, porOrden: new Map<string, FotoFallida[]>() };
+  private kitListo = () => {};
+  private readonly kitArriba = new Promise<void>((resolve) => (this.kitListo = resolve));
 
   constructor(
     readonly settings: Settings,
@@ -301,9 +303,33 @@ export class Aplicacion {
     this.atras?.check_exit();
   }
 
-  /** Runs once the UI kit is up: start-up begins with the configuration request. */
-  iniciar(kit: UiKit): void {
+  /**
+   * Before mounting: the configuration request leaves while the page mounts and the kit starts;
+   * its reply is acted on once `iniciar` has brought the kit up.
+   */
+  arrancar(doc: Document): void {
+    if (this.arranque) return;
     const { platform, log, settings } = this;
+    this.arranque = new Arranque({
+      api: this.api,
+      device: platform.device,
+      browser: platform.browser,
+      ui: this.ui,
+      log,
+      settings,
+      addresses: this.addresses,
+      login: this.login,
+      session: { login: () => this.sesion.login(), logout: () => this.sesion.logout() },
+      check_exit: () => this.atras?.check_exit(),
+      registrarFormatos: this.registrarFormatos,
+      enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),
+      listo: this.kitArriba,
+    });
+    this.arranque.init_config();
+  }
+
+  /** Runs once the UI kit is up; start-up begins here unless `arrancar` began it. */
+  iniciar(kit: UiKit): void {
     this.uiKit = kit;
     // The app may be killed once it is out of sight: what the panels keep waiting is written now.
     const escribirBorradores = (): void => void this.borradores.flush();
@@ -311,26 +337,10 @@ export class Aplicacion {
       if (kit.doc.visibilityState === 'hidden') escribirBorradores();
     });
     kit.doc.defaultView?.addEventListener('pagehide', escribirBorradores);
-    seguirTamanoDeTexto(kit.doc, platform.textSize, log);
-    const atras = new Atras(kit.ui, platform.device, log);
-    this.atras = atras;
-    this.arranque = new Arranque({
-      api: this.api,
-      device: platform.device,
-      browser: platform.browser,
-      ui: kit.ui,
-      log,
-      settings,
-      addresses: this.addresses,
-      login: this.login,
-      session: { login: () => this.sesion.login(), logout: () => this.sesion.logout() },
-      check_exit: () => atras.check_exit(),
-      registrarFormatos: this.registrarFormatos,
-      enrutarEnlacesExternos: enrutadorDeEnlaces(kit.doc, platform.browser, log),
-    });
-    this.arranque.init_config();
-    // With the configuration request out: what the session start needs of no configuration.
-    this.login.precargar();
+    seguirTamanoDeTexto(kit.doc, this.platform.textSize, this.log);
+    this.atras = new Atras(kit.ui, this.platform.device, this.log);
+    this.kitListo();
+    this.arrancar(kit.doc);
   }
 }
 

@@ -25,6 +25,7 @@ import { readSettings } from '../startup/settings';
 import { F7Ui } from '../ui/ui_f7';
 import { cuidarFoco, eventosModales } from '../ui/foco_f7';
 import { hojaDeTintas } from '../ui/colores';
+import { trasLaPrimeraLista } from './primera_lista';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -44,12 +45,17 @@ const tintas = document.createElement('style');
 tintas.textContent = hojaDeTintas();
 document.head.append(tintas);
 
+// What the list does not need comes after it (./primera_lista.ts).
+let listaVista = () => {};
+const trasLaLista = new Promise<void>((resolve) => (listaVista = resolve));
+
 const log = new ConsoleLog();
 const settings = readSettings(import.meta.env, window.location.origin);
 const platform = createPlatform({
   serviceBase: settings.default_service_base,
   maps: { provider: settings.maps_provider, key: settings.maps_api_key },
   log,
+  cameraCodeAfter: trasLaLista,
 });
 
 const app = createApp(App);
@@ -63,6 +69,10 @@ app.provide(INICIO, aplicacion);
 app.provide(SESION, aplicacion);
 app.provide(ORDEN, aplicacion);
 app.provide(NUEVA_ORDEN, aplicacion);
+// Neither the configuration request nor the session start needs the kit: the request leaves and
+// the stored sign-in record is read and decrypted while the page mounts.
+aplicacion.login.precargar();
+aplicacion.arrancar(document);
 
 /**
  * The kit's iOS theme rules, on the devices where the kit picks that theme, before the first
@@ -86,16 +96,22 @@ function estilosIos(): Promise<void> {
 
 void Promise.all([platform.device.ready(), estilosIos()]).then(() => {
   app.mount('#app');
-  // Once, in the background: the address map needs it only when its popup opens.
-  void platform.maps.load();
   f7ready((f7) => {
     cuidarFoco(eventosModales(f7), document);
     aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
-    // The notice of a new build has nothing to show at start: its code comes after the first screen.
-    Promise.all([import('../startup/nueva_version'), createAppCache(log)]).then(
-      ([{ vigilarNuevaVersion }, appCache]) =>
-        vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log }),
-      (error: unknown) => log.warn(`the new-build notice did not load: ${String(error)}`),
-    );
+    void trasLaPrimeraLista(
+      () => !aplicacion.vistaMain.cargando_main || aplicacion.login.panel_abierto,
+    ).then(listaVista);
   });
+});
+
+void trasLaLista.then(() => {
+  // Once, in the background: the address map needs it only when its popup opens.
+  void platform.maps.load();
+  // The notice of a new build has nothing to show at start.
+  Promise.all([import('../startup/nueva_version'), createAppCache(log)]).then(
+    ([{ vigilarNuevaVersion }, appCache]) =>
+      vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log }),
+    (error: unknown) => log.warn(`the new-build notice did not load: ${String(error)}`),
+  );
 });

@@ -26,6 +26,11 @@ export interface PlatformOptions {
   /** The map service of this build. */
   maps: MapsChoice;
   log: Log;
+  /**
+   * In the browser the camera's code is fetched once this settles (at once without it): the
+   * tap that needs it comes after the first screen.
+   */
+  cameraCodeAfter?: Promise<unknown>;
 }
 
 /**
@@ -37,7 +42,10 @@ export function createPlatform(options: PlatformOptions): Platform {
   const cameraCode = once(async () => new (await import('./camera/capacitor')).CapacitorCamera());
   // In the browser the plugin opens a file input, which needs the tap's user activation: a fetch
   // on the tap could outlast it, so the code comes right after start there.
-  if (!native) void cameraCode().catch(() => undefined);
+  if (!native)
+    void Promise.resolve(options.cameraCodeAfter)
+      .then(cameraCode)
+      .catch(() => undefined);
   return {
     device: native ? new CapacitorDevice() : new WebDevice(),
     browser: native ? new CapacitorBrowser() : new WebBrowser(),

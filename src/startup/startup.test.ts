@@ -33,6 +33,10 @@ const settings = readSettings(
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
+  return setupUntil(undefined, os, ...replies);
+}
+
+function setupUntil(listo: Promise<void> | undefined, os: DeviceOs, ...replies: FakeReply[]) {
   const http = new FakeHttp().queue(...replies);
   const log = new FakeLog();
   const ui = new FakeUi(log);
@@ -57,6 +61,7 @@ function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
     check_exit: () => calls.push('check_exit'),
     registrarFormatos: () => calls.push('formatos'),
     enrutarEnlacesExternos: () => calls.push('enlaces'),
+    listo,
   });
   return { http, log, ui, device, browser, addresses, calls, arranque };
 }
@@ -197,4 +202,35 @@ describe('start-up configuration', () => {
     await flush();
     expect(calls).not.toContain('qr');
   });
+});
+
+describe('the configuration asked for before the UI kit is up', () => {
+  type Caso = [que: string, respuesta: FakeReply, visto: (r: ReturnType<typeof setup>) => string[]];
+  const casos: [...Caso, despues: string[]][] = [
+    [
+      'a reply',
+      config({}),
+      (r) => r.calls,
+      ['enlaces', 'qr', 'formatos', 'configurar', 'inicializar'],
+    ],
+    [
+      'a failure',
+      reply(500, {}),
+      (r) => r.ui.notices.map((n) => n.title),
+      ['¡Ocurrió un error al obtener la configuración inicial!'],
+    ],
+  ];
+  for (const [que, respuesta, visto, despues] of casos) {
+    it(`${que} is acted on only once the kit is up`, async () => {
+      let kitListo = () => {};
+      const r = setupUntil(new Promise((resolve) => (kitListo = resolve)), 'other', respuesta);
+      r.arranque.init_config();
+      await flush();
+      expect(r.http.requests).toHaveLength(1);
+      expect(visto(r).filter((v) => v !== 'enlaces')).toEqual([]);
+      kitListo();
+      await flush();
+      expect(visto(r)).toEqual(despues);
+    });
+  }
 });

@@ -42,6 +42,11 @@ export interface StartupDeps {
   registrarFormatos: () => void;
   /** Routes every address outside the app to the system browser; safe to call again. */
   enrutarEnlacesExternos: () => void;
+  /**
+   * Settles once the UI kit is up. The request may leave earlier, while the page mounts; its
+   * reply or failure is acted on only then.
+   */
+  listo?: Promise<unknown>;
 }
 
 export type StartupState = 'configurando' | 'esperando' | 'configurado';
@@ -57,27 +62,35 @@ export class Arranque {
   constructor(private readonly deps: StartupDeps) {}
 
   init_config(): void {
-    const { api, device, settings, log } = this.deps;
+    const { api, device, settings, log, listo } = this.deps;
     this.estado = 'configurando';
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
+    const conElKit = (accion: () => void) => {
+      if (!listo) return accion();
+      void listo.then(accion).catch((error: unknown) => {
+        log.error(`start-up configuration: ${String(error)}`);
+      });
+    };
     api.postObject(
       configAddress(settings.api_url_config_inicial, word),
       { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
       {
-        success: (body) => {
-          const reply = readConfigReply(body);
-          if ('problem' in reply) {
-            log.warn(`start-up configuration not applied: ${reply.problem}`);
+        success: (body) =>
+          conElKit(() => {
+            const reply = readConfigReply(body);
+            if ('problem' in reply) {
+              log.warn(`start-up configuration not applied: ${reply.problem}`);
+              this.fallo();
+              return;
+            }
+            this.aplicar(reply);
+          }),
+        failure: (failure: ApiFailure) =>
+          conElKit(() => {
+            log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
             this.fallo();
-            return;
-          }
-          this.aplicar(reply);
-        },
-        failure: (failure: ApiFailure) => {
-          log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
-          this.fallo();
-        },
+          }),
       },
       { decorate: false },
     );
