@@ -101,9 +101,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    // The empty list's picture shows only when there is no order: a file of its own, out of the
-    // first screen's code. Other small assets stay inline.
-    assetsInlineLimit: (file) => (/[\\/]durmiendo\.svg$/.test(file) ? false : undefined),
+    // The empty list's picture and the cards' map background are files of their own, out of the
+    // first screen's code: neither is needed to paint the list. Other small assets stay inline.
+    assetsInlineLimit: (file) => (/[\\/](durmiendo|mapa)\.svg$/.test(file) ? false : undefined),
     // Every browser the app runs in preloads modules itself; older ones simply fetch them later.
     modulePreload: { polyfill: false },
     rolldownOptions: {
