@@ -57,6 +57,7 @@ const LAZY: [what: string, id: RegExp][] = [
   ["the service worker's window code", /[\\/]node_modules[\\/]workbox-window[\\/]|pwa-register/],
   ['the drafts store (the panels and sign-out load it)', /[\\/]src[\\/]drafts[\\/]borradores\.ts$/],
   ['the offline copy store (the first reply keeps it)', /[\\/]src[\\/]drafts[\\/]copia\.ts$/],
+  ['their indexed entries', /[\\/]src[\\/]drafts[\\/]indice\.ts$/],
   [
     'the new-build notice and the worker registration (after the page has loaded)',
     /[\\/]src[\\/](startup[\\/]nueva_version|platform[\\/]app-cache[\\/]web)\.ts$/,

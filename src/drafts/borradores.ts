@@ -6,6 +6,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { EntradasIndexadas, parte } from './indice';
 
 type Id = string | number | null;
 
@@ -34,35 +35,22 @@ const PREFIJO = 'borrador:';
 /** Long enough to write once per pause in the typing, short enough to lose little when killed. */
 export const ESPERA_MS = 400;
 
-function parte(valor: Id): string {
-  return valor === null || valor === '' ? '-' : encodeURIComponent(String(valor));
-}
-
-function leerIndice(texto: string | null): string[] {
-  if (texto === null) return [];
-  try {
-    const valor: unknown = JSON.parse(texto);
-    return Array.isArray(valor)
-      ? valor.filter((k): k is string => typeof k === 'string' && k.startsWith(PREFIJO))
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-function motivo(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class Borradores {
   /** Writes waiting for a pause in the typing, as JSON by entry name. */
   private readonly pendientes = new Map<string, string>();
   private temporizador: ReturnType<typeof setTimeout> | null = null;
-  /** Every storage step runs after the one before, so an index is never written over a newer one. */
-  private cola: Promise<void> = Promise.resolve();
-  private indice: string[] | null = null;
+  private readonly entradas: EntradasIndexadas;
 
-  constructor(private readonly puertos: PuertosBorradores) {}
+  constructor(private readonly puertos: PuertosBorradores) {
+    const { secureStorage, log } = puertos;
+    this.entradas = new EntradasIndexadas({
+      secureStorage,
+      log,
+      indice: INDICE,
+      prefijo: PREFIJO,
+      que: 'draft',
+    });
+  }
 
   /** The entry name; each part is encoded, so no id can reach into another's name. */
   nombre({ panel, orden }: ClaveBorrador): string {
@@ -75,7 +63,7 @@ export class Borradores {
     const nombre = this.nombre(clave);
     const texto =
       this.pendientes.get(nombre) ??
-      (await this.enCola(() => this.puertos.secureStorage.get(nombre), null, 'read'));
+      (await this.entradas.enCola(() => this.puertos.secureStorage.get(nombre), null, 'read'));
     if (texto === null) return null;
     try {
       return JSON.parse(texto) as unknown;
@@ -107,16 +95,7 @@ export class Borradores {
   delete(clave: ClaveBorrador): Promise<void> {
     const nombre = this.nombre(clave);
     this.pendientes.delete(nombre);
-    return this.enCola(
-      async () => {
-        await this.puertos.secureStorage.remove(nombre);
-        const indice = await this.cargarIndice();
-        if (!indice.includes(nombre)) return;
-        await this.guardarIndice(indice.filter((k) => k !== nombre));
-      },
-      undefined,
-      'delete',
-    );
+    return this.entradas.enCola(() => this.entradas.quitar([nombre]), undefined, 'delete');
   }
 
   /** Removes every draft of every user: sign-out. */
@@ -124,51 +103,11 @@ export class Borradores {
     if (this.temporizador !== null) clearTimeout(this.temporizador);
     this.temporizador = null;
     this.pendientes.clear();
-    return this.enCola(
-      async () => {
-        const { secureStorage } = this.puertos;
-        for (const nombre of await this.cargarIndice()) await secureStorage.remove(nombre);
-        await secureStorage.remove(INDICE);
-        this.indice = [];
-      },
-      undefined,
-      'wipe',
-    );
+    return this.entradas.enCola(() => this.entradas.vaciar(), undefined, 'wipe');
   }
 
   private escribir(nombre: string, texto: string): Promise<void> {
-    return this.enCola(
-      async () => {
-        const indice = await this.cargarIndice();
-        // The index first: an entry it does not list would outlive the sign-out.
-        if (!indice.includes(nombre)) await this.guardarIndice([...indice, nombre]);
-        await this.puertos.secureStorage.set(nombre, texto);
-      },
-      undefined,
-      'write',
-    );
-  }
-
-  private async cargarIndice(): Promise<string[]> {
-    this.indice ??= leerIndice(await this.puertos.secureStorage.get(INDICE));
-    return this.indice;
-  }
-
-  private async guardarIndice(indice: string[]): Promise<void> {
-    await this.puertos.secureStorage.set(INDICE, JSON.stringify(indice));
-    this.indice = indice;
-  }
-
-  /** Runs `paso` after every step before it; a failure is logged and gives `siFalla`. */
-  private enCola<T>(paso: () => Promise<T>, siFalla: T, que: string): Promise<T> {
-    const hecho = this.cola.then(paso).catch((error: unknown) => {
-      // The index may be out of step with the storage now: read it again next time.
-      this.indice = null;
-      this.puertos.log.warn(`draft ${que} failed (${motivo(error)})`);
-      return siFalla;
-    });
-    this.cola = hecho.then(() => undefined);
-    return hecho;
+    return this.entradas.enCola(() => this.entradas.escribir(nombre, texto), undefined, 'write');
   }
 }
 

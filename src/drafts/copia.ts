@@ -7,6 +7,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { EntradasIndexadas, parte } from './indice';
 import type { AlmacenCopia, CopiaLeida, DuenoCopia, IdCopia } from './copia_diferida';
 
 /** The protected entry that lists every entry of the copy. */
@@ -17,10 +18,6 @@ export const MAX_ORDENES = 60;
 /** A reply longer than this (as JSON text) is not kept: the protected storage is no archive. */
 export const MAX_TEXTO = 512 * 1024;
 
-function parte(valor: IdCopia): string {
-  return valor === null || valor === '' ? '-' : encodeURIComponent(String(valor));
-}
-
 function prefijoDe({ usuario_id, quorbel_id }: DuenoCopia): string {
   return `${PREFIJO}${parte(usuario_id)}:${parte(quorbel_id)}:`;
 }
@@ -30,18 +27,6 @@ function ordenDe(nombre: string, prefijo: string): string | null {
   if (!nombre.startsWith(prefijo)) return null;
   const orden = nombre.slice(prefijo.length).split(':')[0] ?? '-';
   return orden === '-' ? null : orden;
-}
-
-function leerIndice(texto: string | null): string[] {
-  if (texto === null) return [];
-  try {
-    const valor: unknown = JSON.parse(texto);
-    return Array.isArray(valor)
-      ? valor.filter((k): k is string => typeof k === 'string' && k.startsWith(PREFIJO))
-      : [];
-  } catch {
-    return [];
-  }
 }
 
 function leerEntrada(texto: string): CopiaLeida | null {
@@ -55,22 +40,25 @@ function leerEntrada(texto: string): CopiaLeida | null {
   }
 }
 
-function motivo(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export interface PuertosCopia {
   secureStorage: SecureStorage;
   log: Log;
 }
 
 export class Copias implements AlmacenCopia {
-  /** Every storage step runs after the one before, so an index is never written over a newer one. */
-  private cola: Promise<void> = Promise.resolve();
-  /** Entry names, the last written at the end. */
-  private indice: string[] | null = null;
+  /** The index lists entry names with the last written at the end. */
+  private readonly entradas: EntradasIndexadas;
 
-  constructor(private readonly puertos: PuertosCopia) {}
+  constructor(private readonly puertos: PuertosCopia) {
+    const { secureStorage, log } = puertos;
+    this.entradas = new EntradasIndexadas({
+      secureStorage,
+      log,
+      indice: INDICE_COPIA,
+      prefijo: PREFIJO,
+      que: 'offline copy',
+    });
+  }
 
   /** The entry name; each part is encoded, so no id can reach into another's name. */
   nombre(dueno: DuenoCopia, orden: IdCopia, carga: string): string {
@@ -83,14 +71,14 @@ export class Copias implements AlmacenCopia {
       this.puertos.log.warn(`offline copy: ${carga} not kept (${texto.length} characters)`);
       return this.quitar([nombre], 'drop');
     }
-    return this.enCola(
+    return this.entradas.enCola(
       async () => {
-        const indice = (await this.cargarIndice()).filter((k) => k !== nombre);
+        const indice = (await this.entradas.nombres()).filter((k) => k !== nombre);
         indice.push(nombre);
         const sobrantes = sobrantesDe(indice, prefijoDe(dueno));
         const nuevo = indice.filter((k) => !sobrantes.includes(k));
         // The index first: an entry it does not list would outlive the sign-out.
-        await this.guardarIndice(nuevo);
+        await this.entradas.guardarNombres(nuevo);
         await this.puertos.secureStorage.set(nombre, texto);
         for (const k of sobrantes) await this.puertos.secureStorage.remove(k);
       },
@@ -101,7 +89,7 @@ export class Copias implements AlmacenCopia {
 
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {
     const nombre = this.nombre(dueno, orden, carga);
-    return this.enCola(
+    return this.entradas.enCola(
       async () => {
         const texto = await this.puertos.secureStorage.get(nombre);
         if (texto === null) return null;
@@ -121,16 +109,14 @@ export class Copias implements AlmacenCopia {
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): Promise<void> {
     const prefijo = prefijoDe(dueno);
     const quedan = new Set(vigentes.map(parte));
-    return this.enCola(
+    return this.entradas.enCola(
       async () => {
-        const indice = await this.cargarIndice();
+        const indice = await this.entradas.nombres();
         const fuera = indice.filter((k) => {
           const orden = ordenDe(k, prefijo);
           return orden !== null && !quedan.has(orden);
         });
-        if (fuera.length === 0) return;
-        for (const k of fuera) await this.puertos.secureStorage.remove(k);
-        await this.guardarIndice(indice.filter((k) => !fuera.includes(k)));
+        if (fuera.length > 0) await this.entradas.quitar(fuera);
       },
       undefined,
       'prune',
@@ -139,51 +125,11 @@ export class Copias implements AlmacenCopia {
 
   /** Removes the whole copy, of every user: sign-out. */
   wipe(): Promise<void> {
-    return this.enCola(
-      async () => {
-        const { secureStorage } = this.puertos;
-        for (const nombre of await this.cargarIndice()) await secureStorage.remove(nombre);
-        await secureStorage.remove(INDICE_COPIA);
-        this.indice = [];
-      },
-      undefined,
-      'wipe',
-    );
+    return this.entradas.enCola(() => this.entradas.vaciar(), undefined, 'wipe');
   }
 
   private quitar(nombres: string[], que: string): Promise<void> {
-    return this.enCola(
-      async () => {
-        for (const k of nombres) await this.puertos.secureStorage.remove(k);
-        const indice = await this.cargarIndice();
-        if (nombres.some((k) => indice.includes(k)))
-          await this.guardarIndice(indice.filter((k) => !nombres.includes(k)));
-      },
-      undefined,
-      que,
-    );
-  }
-
-  private async cargarIndice(): Promise<string[]> {
-    this.indice ??= leerIndice(await this.puertos.secureStorage.get(INDICE_COPIA));
-    return this.indice;
-  }
-
-  private async guardarIndice(indice: string[]): Promise<void> {
-    await this.puertos.secureStorage.set(INDICE_COPIA, JSON.stringify(indice));
-    this.indice = indice;
-  }
-
-  /** Runs `paso` after every step before it; a failure is logged and gives `siFalla`. */
-  private enCola<T>(paso: () => Promise<T>, siFalla: T, que: string): Promise<T> {
-    const hecho = this.cola.then(paso).catch((error: unknown) => {
-      // The index may be out of step with the storage now: read it again next time.
-      this.indice = null;
-      this.puertos.log.warn(`offline copy ${que} failed (${motivo(error)})`);
-      return siFalla;
-    });
-    this.cola = hecho.then(() => undefined);
-    return hecho;
+    return this.entradas.enCola(() => this.entradas.quitar(nombres), undefined, que);
   }
 }
 
