@@ -58,6 +58,10 @@ const LAZY: [what: string, id: RegExp][] = [
   ['the drafts store (the panels and sign-out load it)', /[\\/]src[\\/]drafts[\\/]borradores\.ts$/],
   ['the offline copy store (the first reply keeps it)', /[\\/]src[\\/]drafts[\\/]copia\.ts$/],
   [
+    'the failed photos store (the order screen and sign-out load it)',
+    /[\\/]src[\\/]drafts[\\/]fotos_guardadas\.ts$/,
+  ],
+  [
     'the new-build notice and the worker registration (after the page has loaded)',
     /[\\/]src[\\/](startup[\\/]nueva_version|platform[\\/]app-cache[\\/]web)\.ts$/,
   ],
