@@ -8,9 +8,11 @@ import {
   closeDialog,
   dialog,
   openOrderCard,
+  panel,
   pressBack,
   signIn,
   signInToOrder,
+  storageDump,
   tapNotice,
   untilStill,
 } from './support';
@@ -280,6 +282,67 @@ test('a photo whose upload failed stays with "Reintentar", which sends it once m
   expect(bodies[1]).toBe(bodies[0]);
   expect(bodies[0]).toContain('name="orden_id"');
   expect(storedPhotos(CODIGO).map((p) => p.nombre)).toEqual(['foto.jpg']);
+});
+
+test('a failed photo outlives a reload, kept encrypted; "Reintentar" then sends it as before', async ({
+  page,
+}) => {
+  await openPhotos(page);
+  let refuse = true;
+  const bodies = await routeUploads(page, (route) =>
+    refuse ? route.abort('connectionreset') : null,
+  );
+  const kept = tab(page).locator('.foto-sin-enviar');
+  await pick(page, jpeg('medidor 7.jpg'));
+  await expect(kept).toHaveCount(1);
+  const photoKeys = async () => (await storageDump(page)).keys.filter((k) => /^foto:/.test(k));
+  await expect.poll(photoKeys).toHaveLength(1);
+  // Neither the picture's bytes nor its name are readable in what the page keeps.
+  const sent = bodies[0] ?? '';
+  const bytes = sent.slice(sent.indexOf('\r\n\r\n', sent.indexOf('filename=')) + 4);
+  const sample = bytes.slice(200, 264);
+  expect(sample).toHaveLength(64);
+  const { text } = await storageDump(page);
+  for (const clear of [sample, Buffer.from(sample, 'latin1').toString('base64'), 'medidor 7'])
+    expect(text).not.toContain(clear);
+
+  await page.reload();
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  await openPhotos(page, CODIGO, false);
+  await expect(kept).toHaveCount(1);
+  await expect(kept.locator('img')).toHaveJSProperty('complete', true);
+  expect(
+    await kept.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  // Back on the screen, it waits for the tap.
+  expect(bodies).toHaveLength(1);
+
+  refuse = false;
+  const stored = page.waitForResponse('**/obtener_imagenes_orden/**');
+  await kept.getByRole('button', { name: 'Reintentar' }).click();
+  await stored;
+  await expect(slides(page)).toHaveCount(1);
+  await expect(kept).toHaveCount(0);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[1]).toBe(bodies[0]);
+  expect(storedPhotos(CODIGO).map((p) => p.nombre)).toEqual(['medidor 7.jpg']);
+  await expect.poll(photoKeys).toEqual([]);
+});
+
+test('sign-out wipes the failed photos kept on the device', async ({ page }) => {
+  await openPhotos(page);
+  await routeUploads(page, (route) => route.fulfill({ status: 500, body: '' }));
+  await pick(page, jpeg());
+  await expect(tab(page).locator('.foto-sin-enviar')).toHaveCount(1);
+  const photoKeys = async () =>
+    (await storageDump(page)).keys.filter((k) => /^foto/.test(k) || k === 'fotos_sin_enviar');
+  await expect.poll(photoKeys).toHaveLength(2);
+  await tapNotice(page);
+  await backHome(page);
+  await page.locator('.login_cerrar').click();
+  await closeDialog(page);
+  await expect(panel(page)).toBeVisible();
+  await expect.poll(photoKeys).toEqual([]);
 });
 
 test('a kept photo goes only when "Descartar" is confirmed, and sends nothing', async ({

@@ -59,6 +59,10 @@ const LAZY: [what: string, id: RegExp][] = [
   ['the offline copy store (the first reply keeps it)', /[\\/]src[\\/]drafts[\\/]copia\.ts$/],
   ['their indexed entries', /[\\/]src[\\/]drafts[\\/]indice\.ts$/],
   [
+    'the failed photos store (the order screen and sign-out load it)',
+    /[\\/]src[\\/]drafts[\\/]fotos_guardadas\.ts$/,
+  ],
+  [
     'the new-build notice and the worker registration (after the page has loaded)',
     /[\\/]src[\\/](startup[\\/]nueva_version|platform[\\/]app-cache[\\/]web)\.ts$/,
   ],

@@ -13,10 +13,11 @@ import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
 import { VistaMain } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
-import type { FotoFallida } from '../order/fotos';
+import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
 import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
+import { once } from '../platform/lazy';
 import { Login_obj } from '../session/login_obj';
 import { Sesion } from '../session/sesion';
 import { Atras } from '../startup/back';
@@ -64,7 +65,13 @@ export class Aplicacion {
   private uiKit: UiKit | null = null;
   private codigoOrden: CodigoOrden | null = null;
   private codigoNvaOrden: CodigoNvaOrden | null = null;
-  private sinEnviar = { sesion: 0, porOrden: new Map<string, FotoFallida[]>() };
+  /** The failed photos of the orders, beyond their screens. */
+  private sinEnviar: FotosSinEnviar | null = null;
+  /** Their device store, fetched on first use. */
+  private readonly fotosGuardadas = once(async () => {
+    const { FotosGuardadas } = await import('../drafts/fotos_guardadas');
+    return new FotosGuardadas({ secureStorage: this.platform.secureStorage, log: this.log });
+  });
   private kitListo = () => {};
   private readonly kitArriba = new Promise<void>((resolve) => (this.kitListo = resolve));
 
@@ -138,6 +145,13 @@ export class Aplicacion {
     this.sesion = new Sesion({
       borradores: this.borradores,
       copia: this.copia,
+      fotos: {
+        wipe: () =>
+          this.fotosGuardadas().then(
+            (almacen) => almacen.wipe(),
+            (error: unknown) => log.warn(`kept photos not wiped: ${String(error)}`),
+          ),
+      },
       vistaMain: () => this.vistaMain,
       registro: () => this.login.registro,
       storage: platform.storage,
@@ -244,7 +258,13 @@ export class Aplicacion {
    */
   construirOrden(): VistaOrden {
     const { platform, log, settings } = this;
-    const { VistaOrden } = cargado(this.codigoOrden, 'cargarOrden');
+    const { VistaOrden, FotosSinEnviar } = cargado(this.codigoOrden, 'cargarOrden');
+    this.sinEnviar ??= new FotosSinEnviar({
+      almacen: this.fotosGuardadas,
+      dueno: () => this.vistaMain,
+      sesion: () => this.sesion.finalizadas,
+      log,
+    });
     const vistaOrden = reactive(
       new VistaOrden({
         api: this.api,
@@ -259,24 +279,13 @@ export class Aplicacion {
         camera: platform.camera,
         borradores: this.borradores,
         copia: this.copia,
-        fotos_sin_enviar: (id) => this.fotosSinEnviar(id),
+        fotos_sin_enviar: this.sinEnviar,
       }),
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;
     vistaOrden.obtener_orden(idOrden(this.vistaMain.orden.id));
+    void vistaOrden.recuperar_fotos();
     return vistaOrden;
-  }
-
-  /**
-   * The photos of an order whose upload failed, kept in memory while the session lasts: a sign-out
-   * drops them, so that the next technician neither sees nor sends them.
-   */
-  private fotosSinEnviar(id: string): FotoFallida[] {
-    if (this.sinEnviar.sesion !== this.sesion.finalizadas)
-      this.sinEnviar = { sesion: this.sesion.finalizadas, porOrden: new Map() };
-    let fotos = this.sinEnviar.porOrden.get(id);
-    if (!fotos) this.sinEnviar.porOrden.set(id, (fotos = []));
-    return fotos;
   }
 
   /** A fresh new-order view-model, blank; the brand list starts loading at once. */

@@ -4,7 +4,11 @@ import { FakeCamera } from '../platform/camera/fake';
 import { UnavailableError } from '../platform/errors';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import { AJUSTES_CARRUSEL } from './components/carrusel';
-import { nombreDeArchivo, posicionCarrusel, type FotoFallida } from './fotos';
+import { FotosGuardadas } from '../drafts/fotos_guardadas';
+import { FakeLog } from '../platform/log/fake';
+import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { nombreDeArchivo, posicionCarrusel } from './fotos';
+import { FotosSinEnviar, type GuardaFotos } from './fotos_sin_enviar';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 
 const foto = (id: number) => ({ id, orden_id: 77, nombre: `f${id}`, url: `https://img/${id}.jpg` });
@@ -15,7 +19,7 @@ function setup(
     fotos?: unknown[];
     config?: JsonObject | null;
     estado?: number;
-    sinEnviar?: (id: string) => FotoFallida[];
+    sinEnviar?: GuardaFotos;
   } = {},
 ) {
   const respuestas: Record<string, () => FakeReply> = {
@@ -273,15 +277,74 @@ describe('taking a photo', () => {
     expect(s.ui.busyCount).toBe(0);
   });
 
-  it('keeps failed photos in the list the app gives, so a new screen of the order has them', async () => {
-    const porOrden = new Map<string, FotoFallida[]>();
-    const sinEnviar = (id: string) => porOrden.get(id) ?? porOrden.set(id, []).get(id)!;
-    const s = await cargada(setup({ sinEnviar }));
-    s.respuestas.alta_imagen_orden = () => reply(500);
-    await s.vm.guardar_foto();
-    await settle();
-    expect([...porOrden.keys()]).toEqual(['77']);
-    expect(setup({ sinEnviar }).vm.fotos_fallidas).toHaveLength(1);
+  describe('kept beyond the screen', () => {
+    /** The app's keeper over one device store; a new one is the app after a reload. */
+    function app(storage = new FakeSecureStorage(), sesion = { n: 0 }) {
+      const log = new FakeLog();
+      const almacen = new FotosGuardadas({ secureStorage: storage, log });
+      const sinEnviar = new FotosSinEnviar({
+        almacen: () => Promise.resolve(almacen),
+        dueno: () => ({ usuario_id: 34, quorbel_id: 12 }),
+        sesion: () => sesion.n,
+        log,
+      });
+      return { storage, sesion, sinEnviar, almacen };
+    }
+    const fotoDe = (s: ReturnType<typeof setup>, i: number) => {
+      const r = requestsTo(s.http, 'alta_imagen_orden')[i];
+      return r?.body?.kind === 'multipart' ? r.body.parts : [];
+    };
+
+    it('a new screen of the order has them, and so does the app after a reload', async () => {
+      const antes = app();
+      const s = await cargada(setup({ sinEnviar: antes.sinEnviar }));
+      s.respuestas.alta_imagen_orden = () => reply(500);
+      s.camera.queue({ path: 'file:///cache/IMG_7.jpg', webPath: 'w/IMG_7.jpg', format: 'jpeg' });
+      await s.vm.guardar_foto();
+      await settle();
+      expect(setup({ sinEnviar: antes.sinEnviar }).vm.fotos_fallidas).toHaveLength(1);
+
+      // Reloaded: the screen opens empty and the device's photo joins it, sending nothing.
+      const despues = app(antes.storage);
+      const t = await cargada(setup({ sinEnviar: despues.sinEnviar }));
+      expect(t.vm.fotos_fallidas).toEqual([]);
+      await t.vm.recuperar_fotos();
+      expect(t.vm.fotos_fallidas).toHaveLength(1);
+      expect(requestsTo(t.http, 'alta_imagen_orden')).toHaveLength(0);
+      // Once a session: a second screen of the order does not add it twice.
+      await setup({ sinEnviar: despues.sinEnviar }).vm.recuperar_fotos();
+      expect(despues.sinEnviar.de('77')).toHaveLength(1);
+
+      await t.vm.reintentar_foto(t.vm.fotos_fallidas[0]!.id);
+      await settle();
+      expect(fotoDe(t, 0)).toEqual(fotoDe(s, 0));
+      expect(t.vm.fotos_fallidas).toEqual([]);
+      expect(await despues.almacen.leer({ usuario_id: 34, quorbel_id: 12 }, '77')).toEqual([]);
+    });
+
+    it('a discarded photo leaves the device; one failing after the session ended is not kept', async () => {
+      const a = app();
+      const s = await cargada(setup({ sinEnviar: a.sinEnviar }));
+      s.respuestas.alta_imagen_orden = () => reply(500);
+      await s.vm.guardar_foto();
+      await settle();
+      expect(a.storage.values.size).toBe(2);
+      s.vm.descartar_foto(s.vm.fotos_fallidas[0]!.id);
+      s.ui.openDialogs[0]?.press('ACEPTAR');
+      await settle();
+      expect([...a.storage.values.keys()]).toEqual(['fotos_sin_enviar']);
+
+      let responder = () => {};
+      s.respuestas.alta_imagen_orden = () =>
+        new Promise((ok) => (responder = () => ok(reply(500)))) as never;
+      const enviando = s.vm.guardar_foto();
+      await settle();
+      a.sesion.n++;
+      responder();
+      await enviando;
+      await settle();
+      expect([...a.storage.values.keys()]).toEqual(['fotos_sin_enviar']);
+    });
   });
 
   it('discards a kept photo only once the technician confirms', async () => {

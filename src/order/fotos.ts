@@ -14,6 +14,7 @@ import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
 import type { FotoLeida } from '../api/esquemas';
 import { CONFIRMAR, idDe, interruptor, texto, type OrdenEnPantalla } from './comun';
+import type { GuardaFotos } from './fotos_sin_enviar';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -69,6 +70,8 @@ export interface PuertosFotos {
   photo_max_side: number;
   /** The current instant, which names a browser upload without a file name. */
   ahora?: () => Date;
+  /** Keeps the failed photos beyond the screen; without it they last as long as the screen. */
+  sin_enviar?: GuardaFotos;
 }
 
 /** The part of the order screen the photos live in. */
@@ -97,6 +100,8 @@ export interface VistaFotos {
 /** A photo whose upload failed: what that upload sent, to send it again as it was. */
 export interface FotoFallida {
   readonly id: number;
+  /** Its name on the device, the same after a reload (the id is this run's). */
+  readonly clave: string;
   readonly data: Blob;
   readonly fileName: string;
   readonly campos: readonly (readonly [string, string])[];
@@ -153,10 +158,21 @@ export async function guardarFoto(
       ['usuario_id', texto(vista.usuario_id)],
       ['orden_id', texto(vista.orden.id)],
     ];
-    const fileName = nombreDeArchivo(picture, (puertos.ahora ?? (() => new Date()))());
-    const pending = subir(vista, puertos, { data, fileName, campos }, () =>
-      vista.fotos_fallidas.push({ id: ++ultimaFallida, data, fileName, campos }),
-    );
+    const ahora = (puertos.ahora ?? (() => new Date()))();
+    const fileName = nombreDeArchivo(picture, ahora);
+    const pending = subir(vista, puertos, { data, fileName, campos }, () => {
+      const id = ++ultimaFallida;
+      const fallida = {
+        id,
+        clave: `${ahora.getTime().toString(36)}-${id}`,
+        data,
+        fileName,
+        campos,
+      };
+      vista.fotos_fallidas.push(fallida);
+      const orden = idFotos(vista);
+      if (orden !== null) puertos.sin_enviar?.guardar(orden, fallida);
+    });
     // The upload holds the indicator from here on.
     soltar();
     await pending.finished;
@@ -169,7 +185,7 @@ export async function guardarFoto(
 function subir(
   vista: VistaFotos,
   { api, endpoints, ui }: PuertosFotos,
-  foto: Omit<FotoFallida, 'id'>,
+  foto: Omit<FotoFallida, 'id' | 'clave'>,
   fallida: () => void,
 ) {
   vista.subiendo_foto = true;
@@ -210,7 +226,7 @@ export async function reintentarFoto(
   let enviada = true;
   try {
     await subir(vista, puertos, foto, () => (enviada = false)).finished;
-    if (enviada) quitarFallida(vista, id);
+    if (enviada) quitarFallida(vista, puertos, id);
   } finally {
     vista.guardando_foto = false;
     vista.reintentando = null;
@@ -218,16 +234,44 @@ export async function reintentarFoto(
 }
 
 /** Drops a kept photo, once the technician confirms. */
-export function descartarFoto(vista: VistaFotos, { ui }: PuertosFotos, id: number): void {
+export function descartarFoto(vista: VistaFotos, puertos: PuertosFotos, id: number): void {
   if (vista.reintentando === id || !vista.fotos_fallidas.some((f) => f.id === id)) return;
-  ui.confirm('¿Descartar la foto?', CONFIRMAR, () => {
-    if (vista.reintentando !== id) quitarFallida(vista, id);
+  puertos.ui.confirm('¿Descartar la foto?', CONFIRMAR, () => {
+    if (vista.reintentando !== id) quitarFallida(vista, puertos, id);
   });
 }
 
-function quitarFallida(vista: VistaFotos, id: number): void {
+function quitarFallida(vista: VistaFotos, puertos: PuertosFotos, id: number): void {
   const i = vista.fotos_fallidas.findIndex((f) => f.id === id);
-  if (i >= 0) vista.fotos_fallidas.splice(i, 1);
+  if (i < 0) return;
+  const [foto] = vista.fotos_fallidas.splice(i, 1);
+  const orden = idFotos(vista);
+  if (foto && orden !== null) puertos.sin_enviar?.quitar(orden, foto);
+}
+
+/** The order the kept photos are filed under. */
+function idFotos(vista: VistaFotos): string | null {
+  const id = idDe(vista.orden);
+  return id === null ? null : String(id);
+}
+
+/**
+ * The order's photos kept on the device by an earlier run join the list, ahead of this run's:
+ * shown with their "Reintentar", and sent only when it is tapped.
+ */
+export async function recuperarFotos(vista: VistaFotos, puertos: PuertosFotos): Promise<void> {
+  const orden = idFotos(vista);
+  if (orden === null || !puertos.sin_enviar) return;
+  const guardadas = await puertos.sin_enviar.recuperar(orden);
+  // The screen's list is the order's list of the session: the same after the screen is gone.
+  const lista = vista.fotos_fallidas;
+  const nuevas = guardadas
+    .filter((g) => !lista.some((f) => f.clave === g.clave))
+    .map((g) => ({ ...g, id: ++ultimaFallida }));
+  if (nuevas.length > 0) {
+    lista.unshift(...nuevas);
+    puertos.log.info(`${nuevas.length} failed photo(s) of an earlier run are back`);
+  }
 }
 
 /** Makes or refreshes the FOTOS tab's carousel once laid out, then moves it by the rules. */
@@ -305,20 +349,20 @@ export function liberarFotos(vista: VistaFotos): void {
 
 /** The photo ports out of the screen's. */
 export function puertosFotos(
-  puertos: Omit<PuertosFotos, 'camera' | 'photo_max_side'> & {
+  puertos: Omit<PuertosFotos, 'camera' | 'photo_max_side' | 'sin_enviar'> & {
     camera?: Camera;
     settings: { photo_max_side: number };
+    fotos_sin_enviar?: GuardaFotos;
   },
 ): PuertosFotos {
   const { api, endpoints, ui, log, camera, settings, ahora } = puertos;
-  return { api, endpoints, ui, log, camera, photo_max_side: settings.photo_max_side, ahora };
+  const photo_max_side = settings.photo_max_side;
+  const sin_enviar = puertos.fotos_sin_enviar;
+  return { api, endpoints, ui, log, camera, photo_max_side, ahora, sin_enviar };
 }
 
 /** The failed photos of `orden` kept beyond the screen, when a keeper is given. */
-export function fotosSinEnviar(
-  orden: { id?: unknown },
-  sinEnviar?: (id: string) => FotoFallida[],
-): FotoFallida[] {
+export function fotosSinEnviar(orden: { id?: unknown }, sinEnviar?: GuardaFotos): FotoFallida[] {
   const id = idDe(orden);
-  return id !== null && sinEnviar ? sinEnviar(String(id)) : [];
+  return id !== null && sinEnviar ? sinEnviar.de(String(id)) : [];
 }

@@ -12,7 +12,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { Ui } from '../ui/ui';
 import type { OrdenEnPantalla } from './comun';
-import type { FotoFallida } from './fotos';
+import type { GuardaFotos } from './fotos_sin_enviar';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
@@ -54,8 +54,8 @@ export interface VistaOrdenPorts {
   /** The offline copy of the screen's loads; without it nothing is kept. */
   copia?: CopiaOffline;
   /**
-   * The kept photos of the order `id` whose upload failed, a list that outlives the screen so
-   * that leaving the order does not lose them; without it they last as long as the screen.
+   * Keeps the photos whose upload failed beyond the screen, so that leaving the order or a
+   * reload does not lose them; without it they last as long as the screen.
    */
-  fotos_sin_enviar?: (id: string) => FotoFallida[];
+  fotos_sin_enviar?: GuardaFotos;
 }

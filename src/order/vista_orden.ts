@@ -31,6 +31,7 @@ import * as visita from './visita';
 import type { OrdenEnPantalla, MarcaTarea } from './comun';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
+export { FotosSinEnviar } from './fotos_sin_enviar';
 
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
@@ -283,6 +284,10 @@ export class VistaOrden implements ReceptorReferencias {
   reintentar_foto(id: number): Promise<void> {
     if (this.solo_lectura('reintentar_foto')) return Promise.resolve();
     return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
+  }
+  /** The order's failed photos that an earlier run kept on the device come back. */
+  recuperar_fotos(): Promise<void> {
+    return fotos.recuperarFotos(this, fotos.puertosFotos(this.ports));
   }
   descartar_foto(id: number): void {
     fotos.descartarFoto(this, fotos.puertosFotos(this.ports), id);

@@ -38,6 +38,8 @@ export interface SesionPorts {
   borradores?: Pick<AlmacenBorradores, 'wipe'>;
   /** The offline copy, wiped with the drafts. */
   copia?: Pick<CopiaOffline, 'wipe'>;
+  /** The photos whose upload failed, kept on the device: wiped with the drafts. */
+  fotos?: { wipe(): Promise<void> };
   /** Push registration; arrives with push messages. */
   init_push_notification?: () => void;
   /** One position fix; arrives with the device position. */
@@ -94,6 +96,7 @@ export class Sesion {
   logout(): void {
     void this.ports.borradores?.wipe();
     void this.ports.copia?.wipe();
+    void this.ports.fotos?.wipe();
     this.finalizadas++;
     const vm = this.ports.vistaMain();
     vm.sesion++;

@@ -1,0 +1,233 @@
+/**
+ * Photos whose upload failed, kept on the device until the technician sends them again or
+ * discards them, so that a reload or a killed app loses none. They live in the protected storage,
+ * encrypted like the sign-in record, one entry per user, organisation, order and photo (its bytes
+ * as base64 text), listed in an index so that sign-out finds every one. Nothing here sends one.
+ */
+import type { Log } from '../platform/log/log';
+import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+
+type Id = string | number | null;
+
+/** Who a photo belongs to: the session that took it. */
+export interface DuenoFotos {
+  usuario_id: Id;
+  quorbel_id: Id;
+}
+
+/** A kept photo: what its upload sent, and the name it is kept under. */
+export interface FotoGuardada {
+  clave: string;
+  data: Blob;
+  fileName: string;
+  campos: (readonly [string, string])[];
+}
+
+/** What the order screens use of the store. */
+export interface AlmacenFotos {
+  /** False when it was not kept (the bound, or the storage failed); the log says why. */
+  guardar(dueno: DuenoFotos, orden: string, foto: FotoGuardada): Promise<boolean>;
+  /** The photos of `orden`, oldest first. */
+  leer(dueno: DuenoFotos, orden: string): Promise<FotoGuardada[]>;
+  quitar(dueno: DuenoFotos, orden: string, clave: string): Promise<void>;
+  wipe(): Promise<void>;
+}
+
+/** The protected entry that lists every kept photo. */
+export const INDICE_FOTOS = 'fotos_sin_enviar';
+const PREFIJO = 'foto:';
+/** Photos kept at most per user and organisation: the protected storage is no photo album. */
+export const MAX_FOTOS = 20;
+/** A picture scaled for upload weighs far less; a larger one is not kept. */
+export const MAX_BYTES = 4 * 1024 * 1024;
+
+function parte(valor: Id): string {
+  return valor === null || valor === '' ? '-' : encodeURIComponent(String(valor));
+}
+
+function prefijoDe({ usuario_id, quorbel_id }: DuenoFotos): string {
+  return `${PREFIJO}${parte(usuario_id)}:${parte(quorbel_id)}:`;
+}
+
+function leerIndice(texto: string | null): string[] {
+  if (texto === null) return [];
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return Array.isArray(valor)
+      ? valor.filter((k): k is string => typeof k === 'string' && k.startsWith(PREFIJO))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+async function aBase64(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binario = '';
+  // In slices: one call over a whole picture's bytes would overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binario);
+}
+
+function deBase64(texto: string, tipo: string): Blob {
+  const binario = atob(texto);
+  const bytes = new Uint8Array(binario.length);
+  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
+  return new Blob([bytes], { type: tipo });
+}
+
+const esPar = (p: unknown): p is [string, string] =>
+  Array.isArray(p) && p.length === 2 && p.every((v) => typeof v === 'string');
+
+function leerEntrada(clave: string, texto: string): FotoGuardada | null {
+  try {
+    const valor: unknown = JSON.parse(texto);
+    if (typeof valor !== 'object' || valor === null) return null;
+    const { fileName, campos, tipo, datos } = valor as Record<string, unknown>;
+    if (typeof fileName !== 'string' || fileName === '' || typeof datos !== 'string') return null;
+    if (!Array.isArray(campos) || !campos.every(esPar)) return null;
+    return {
+      clave,
+      data: deBase64(datos, typeof tipo === 'string' ? tipo : ''),
+      fileName,
+      campos: campos.map(([k, v]) => [k, v] as const),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function motivo(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export interface PuertosFotosGuardadas {
+  secureStorage: SecureStorage;
+  log: Log;
+}
+
+export class FotosGuardadas implements AlmacenFotos {
+  /** Every storage step runs after the one before, so an index is never written over a newer one. */
+  private cola: Promise<void> = Promise.resolve();
+  /** Entry names, the oldest first. */
+  private indice: string[] | null = null;
+
+  constructor(private readonly puertos: PuertosFotosGuardadas) {}
+
+  /** The entry name; each part is encoded, so no id can reach into another's name. */
+  nombre(dueno: DuenoFotos, orden: string, clave: string): string {
+    return `${prefijoDe(dueno)}${parte(orden)}:${parte(clave)}`;
+  }
+
+  guardar(dueno: DuenoFotos, orden: string, foto: FotoGuardada): Promise<boolean> {
+    const { log, secureStorage } = this.puertos;
+    if (foto.data.size > MAX_BYTES) {
+      log.warn(`failed photo not kept on the device (${foto.data.size} bytes)`);
+      return Promise.resolve(false);
+    }
+    const nombre = this.nombre(dueno, orden, foto.clave);
+    return this.enCola(
+      async () => {
+        const indice = await this.cargarIndice();
+        if (indice.includes(nombre)) return true;
+        const prefijo = prefijoDe(dueno);
+        if (indice.filter((k) => k.startsWith(prefijo)).length >= MAX_FOTOS) {
+          log.warn(`failed photo not kept on the device: ${MAX_FOTOS} are kept already`);
+          return false;
+        }
+        const texto = JSON.stringify({
+          fileName: foto.fileName,
+          campos: foto.campos,
+          tipo: foto.data.type,
+          datos: await aBase64(foto.data),
+        });
+        // The index first: an entry it does not list would outlive the sign-out.
+        await this.guardarIndice([...indice, nombre]);
+        await secureStorage.set(nombre, texto);
+        return true;
+      },
+      false,
+      'write',
+    );
+  }
+
+  leer(dueno: DuenoFotos, orden: string): Promise<FotoGuardada[]> {
+    const prefijo = `${prefijoDe(dueno)}${parte(orden)}:`;
+    return this.enCola(
+      async () => {
+        const { secureStorage, log } = this.puertos;
+        const fotos: FotoGuardada[] = [];
+        const perdidas: string[] = [];
+        for (const nombre of await this.cargarIndice()) {
+          if (!nombre.startsWith(prefijo)) continue;
+          const texto = await secureStorage.get(nombre);
+          const foto =
+            texto === null
+              ? null
+              : leerEntrada(decodeURIComponent(nombre.slice(prefijo.length)), texto);
+          if (foto) fotos.push(foto);
+          else perdidas.push(nombre);
+        }
+        if (perdidas.length > 0) {
+          log.warn(`${perdidas.length} kept photo(s) missing or not decoding, dropped`);
+          for (const k of perdidas) await secureStorage.remove(k);
+          const indice = await this.cargarIndice();
+          await this.guardarIndice(indice.filter((k) => !perdidas.includes(k)));
+        }
+        return fotos;
+      },
+      [],
+      'read',
+    );
+  }
+
+  quitar(dueno: DuenoFotos, orden: string, clave: string): Promise<void> {
+    const nombre = this.nombre(dueno, orden, clave);
+    return this.enCola(
+      async () => {
+        await this.puertos.secureStorage.remove(nombre);
+        const indice = await this.cargarIndice();
+        if (indice.includes(nombre)) await this.guardarIndice(indice.filter((k) => k !== nombre));
+      },
+      undefined,
+      'delete',
+    );
+  }
+
+  /** Removes every kept photo of every user: sign-out. */
+  wipe(): Promise<void> {
+    return this.enCola(
+      async () => {
+        const { secureStorage } = this.puertos;
+        for (const nombre of await this.cargarIndice()) await secureStorage.remove(nombre);
+        await secureStorage.remove(INDICE_FOTOS);
+        this.indice = [];
+      },
+      undefined,
+      'wipe',
+    );
+  }
+
+  private async cargarIndice(): Promise<string[]> {
+    this.indice ??= leerIndice(await this.puertos.secureStorage.get(INDICE_FOTOS));
+    return this.indice;
+  }
+
+  private async guardarIndice(indice: string[]): Promise<void> {
+    await this.puertos.secureStorage.set(INDICE_FOTOS, JSON.stringify(indice));
+    this.indice = indice;
+  }
+
+  /** Runs `paso` after every step before it; a failure is logged and gives `siFalla`. */
+  private enCola<T>(paso: () => Promise<T>, siFalla: T, que: string): Promise<T> {
+    const hecho = this.cola.then(paso).catch((error: unknown) => {
+      // The index may be out of step with the storage now: read it again next time.
+      this.indice = null;
+      this.puertos.log.warn(`kept photo ${que} failed (${motivo(error)})`);
+      return siFalla;
+    });
+    this.cola = hecho.then(() => undefined);
+    return hecho;
+  }
+}
