@@ -6,6 +6,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { EntradasIndexadas, parte } from './indice';
 
 type Id = string | number | null;
 
@@ -41,24 +42,8 @@ export const MAX_FOTOS = 20;
 /** A picture scaled for upload weighs far less; a larger one is not kept. */
 export const MAX_BYTES = 4 * 1024 * 1024;
 
-function parte(valor: Id): string {
-  return valor === null || valor === '' ? '-' : encodeURIComponent(String(valor));
-}
-
 function prefijoDe({ usuario_id, quorbel_id }: DuenoFotos): string {
   return `${PREFIJO}${parte(usuario_id)}:${parte(quorbel_id)}:`;
-}
-
-function leerIndice(texto: string | null): string[] {
-  if (texto === null) return [];
-  try {
-    const valor: unknown = JSON.parse(texto);
-    return Array.isArray(valor)
-      ? valor.filter((k): k is string => typeof k === 'string' && k.startsWith(PREFIJO))
-      : [];
-  } catch {
-    return [];
-  }
 }
 
 async function aBase64(data: Blob): Promise<string> {
@@ -98,22 +83,25 @@ function leerEntrada(clave: string, texto: string): FotoGuardada | null {
   }
 }
 
-function motivo(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export interface PuertosFotosGuardadas {
   secureStorage: SecureStorage;
   log: Log;
 }
 
 export class FotosGuardadas implements AlmacenFotos {
-  /** Every storage step runs after the one before, so an index is never written over a newer one. */
-  private cola: Promise<void> = Promise.resolve();
-  /** Entry names, the oldest first. */
-  private indice: string[] | null = null;
+  /** The index lists entry names with the oldest first. */
+  private readonly entradas: EntradasIndexadas;
 
-  constructor(private readonly puertos: PuertosFotosGuardadas) {}
+  constructor(private readonly puertos: PuertosFotosGuardadas) {
+    const { secureStorage, log } = puertos;
+    this.entradas = new EntradasIndexadas({
+      secureStorage,
+      log,
+      indice: INDICE_FOTOS,
+      prefijo: PREFIJO,
+      que: 'kept photo',
+    });
+  }
 
   /** The entry name; each part is encoded, so no id can reach into another's name. */
   nombre(dueno: DuenoFotos, orden: string, clave: string): string {
@@ -127,9 +115,9 @@ export class FotosGuardadas implements AlmacenFotos {
       return Promise.resolve(false);
     }
     const nombre = this.nombre(dueno, orden, foto.clave);
-    return this.enCola(
+    return this.entradas.enCola(
       async () => {
-        const indice = await this.cargarIndice();
+        const indice = await this.entradas.nombres();
         if (indice.includes(nombre)) return true;
         const prefijo = prefijoDe(dueno);
         if (indice.filter((k) => k.startsWith(prefijo)).length >= MAX_FOTOS) {
@@ -143,7 +131,7 @@ export class FotosGuardadas implements AlmacenFotos {
           datos: await aBase64(foto.data),
         });
         // The index first: an entry it does not list would outlive the sign-out.
-        await this.guardarIndice([...indice, nombre]);
+        await this.entradas.guardarNombres([...indice, nombre]);
         await secureStorage.set(nombre, texto);
         return true;
       },
@@ -154,12 +142,12 @@ export class FotosGuardadas implements AlmacenFotos {
 
   leer(dueno: DuenoFotos, orden: string): Promise<FotoGuardada[]> {
     const prefijo = `${prefijoDe(dueno)}${parte(orden)}:`;
-    return this.enCola(
+    return this.entradas.enCola(
       async () => {
         const { secureStorage, log } = this.puertos;
         const fotos: FotoGuardada[] = [];
         const perdidas: string[] = [];
-        for (const nombre of await this.cargarIndice()) {
+        for (const nombre of await this.entradas.nombres()) {
           if (!nombre.startsWith(prefijo)) continue;
           const texto = await secureStorage.get(nombre);
           const foto =
@@ -171,9 +159,7 @@ export class FotosGuardadas implements AlmacenFotos {
         }
         if (perdidas.length > 0) {
           log.warn(`${perdidas.length} kept photo(s) missing or not decoding, dropped`);
-          for (const k of perdidas) await secureStorage.remove(k);
-          const indice = await this.cargarIndice();
-          await this.guardarIndice(indice.filter((k) => !perdidas.includes(k)));
+          await this.entradas.quitar(perdidas);
         }
         return fotos;
       },
@@ -184,50 +170,11 @@ export class FotosGuardadas implements AlmacenFotos {
 
   quitar(dueno: DuenoFotos, orden: string, clave: string): Promise<void> {
     const nombre = this.nombre(dueno, orden, clave);
-    return this.enCola(
-      async () => {
-        await this.puertos.secureStorage.remove(nombre);
-        const indice = await this.cargarIndice();
-        if (indice.includes(nombre)) await this.guardarIndice(indice.filter((k) => k !== nombre));
-      },
-      undefined,
-      'delete',
-    );
+    return this.entradas.enCola(() => this.entradas.quitar([nombre]), undefined, 'delete');
   }
 
   /** Removes every kept photo of every user: sign-out. */
   wipe(): Promise<void> {
-    return this.enCola(
-      async () => {
-        const { secureStorage } = this.puertos;
-        for (const nombre of await this.cargarIndice()) await secureStorage.remove(nombre);
-        await secureStorage.remove(INDICE_FOTOS);
-        this.indice = [];
-      },
-      undefined,
-      'wipe',
-    );
-  }
-
-  private async cargarIndice(): Promise<string[]> {
-    this.indice ??= leerIndice(await this.puertos.secureStorage.get(INDICE_FOTOS));
-    return this.indice;
-  }
-
-  private async guardarIndice(indice: string[]): Promise<void> {
-    await this.puertos.secureStorage.set(INDICE_FOTOS, JSON.stringify(indice));
-    this.indice = indice;
-  }
-
-  /** Runs `paso` after every step before it; a failure is logged and gives `siFalla`. */
-  private enCola<T>(paso: () => Promise<T>, siFalla: T, que: string): Promise<T> {
-    const hecho = this.cola.then(paso).catch((error: unknown) => {
-      // The index may be out of step with the storage now: read it again next time.
-      this.indice = null;
-      this.puertos.log.warn(`kept photo ${que} failed (${motivo(error)})`);
-      return siFalla;
-    });
-    this.cola = hecho.then(() => undefined);
-    return hecho;
+    return this.entradas.enCola(() => this.entradas.vaciar(), undefined, 'wipe');
   }
 }
