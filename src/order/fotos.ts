@@ -14,7 +14,9 @@ import { AJUSTES_CARRUSEL } from './components/carrusel';
 import { urlsFotos } from './components/cierre';
 import type { FotoLeida } from '../api/esquemas';
 import { CONFIRMAR, idDe, interruptor, texto, type OrdenEnPantalla } from './comun';
-import type { GuardaFotos } from './fotos_sin_enviar';
+import type { FotoFallida, GuardaFotos } from './fotos_sin_enviar';
+
+export type { FotoFallida };
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -95,16 +97,6 @@ export interface VistaFotos {
   /** A deletion holds the name `foto` while in flight. */
   en_curso: EnCurso;
   obtener_orden_imagenes(posicion?: number): unknown;
-}
-
-/** A photo whose upload failed: what that upload sent, to send it again as it was. */
-export interface FotoFallida {
-  readonly id: number;
-  /** Its name on the device, the same after a reload (the id is this run's). */
-  readonly clave: string;
-  readonly data: Blob;
-  readonly fileName: string;
-  readonly campos: readonly (readonly [string, string])[];
 }
 
 let ultimaFallida = 0;

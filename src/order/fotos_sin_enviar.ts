@@ -5,7 +5,16 @@
  */
 import type { AlmacenFotos, DuenoFotos, FotoGuardada } from '../drafts/fotos_guardadas';
 import type { Log } from '../platform/log/log';
-import type { FotoFallida } from './fotos';
+
+/** A photo whose upload failed: what that upload sent, to send it again as it was. */
+export interface FotoFallida {
+  readonly id: number;
+  /** Its name on the device, the same after a reload (the id is this run's). */
+  readonly clave: string;
+  readonly data: Blob;
+  readonly fileName: string;
+  readonly campos: readonly (readonly [string, string])[];
+}
 
 /** What the order screens use. */
 export interface GuardaFotos {
