@@ -70,7 +70,8 @@ test.describe('keys and focus', () => {
     const nota = abierto(page, 'popup-nota');
     await expect(nota).toBeVisible();
     await expect(nota).toHaveAttribute('role', 'dialog');
-    await expect.poll(() => foco(page, '.popup-nota')).toBe('panel');
+    // Opened, it puts the caret in its field; keys pressed before that would race it.
+    await expect(nota.locator('textarea.texto-nota')).toBeFocused();
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
       expect(await foco(page, '.popup-nota')).not.toBe('screen');

@@ -110,22 +110,61 @@ test('with a stored sign-in, nothing the list does not need is fetched before it
   expect(found).toEqual([]);
 });
 
+/** Notes, for each request whose address holds one of `partes`, whether the app had drawn. */
+async function dibujadaAlPedir(page: Page, partes: string[]): Promise<void> {
+  await page.addInitScript((partes) => {
+    const fetchOriginal = window.fetch.bind(window);
+    const vistas: Record<string, boolean> = {};
+    Object.assign(window, { __dibujadaAlPedir: vistas });
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      for (const parte of partes) {
+        if (url.includes(parte)) vistas[parte] ??= !!document.querySelector('.framework7-root');
+      }
+      return fetchOriginal(input, init);
+    };
+  }, partes);
+}
+const vistasAlPedir = (page: Page) =>
+  page.evaluate(() => (window as { __dibujadaAlPedir?: unknown }).__dibujadaAlPedir);
+
 test('the configuration request leaves before the app has drawn anything of its own', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const fetchOriginal = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes('/taller/api/config/'))
-        Object.assign(window, { __dibujadaAlPedir: !!document.querySelector('.framework7-root') });
-      return fetchOriginal(input, init);
-    };
-  });
+  await dibujadaAlPedir(page, ['/taller/api/config/']);
   await page.goto('/');
   await expect(panel(page)).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as { __dibujadaAlPedir?: boolean }).__dibujadaAlPedir),
-  ).toBe(false);
+  expect(await vistasAlPedir(page)).toEqual({ '/taller/api/config/': false });
+});
+
+test('with a stored sign-in the orders leave before the app draws; a held configuration does not keep it from drawing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await dibujadaAlPedir(page, ['/taller/api/config/', '/obtener_ordenes_usuario/']);
+  await page.reload();
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  expect(await vistasAlPedir(page)).toEqual({
+    '/taller/api/config/': false,
+    '/obtener_ordenes_usuario/': false,
+  });
+
+  // A weak signal: the outline gives way to the app all the same, and the start goes on when the
+  // reply comes.
+  let soltar = () => {};
+  const retenida = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/taller/api/config/**', async (route) => {
+    await retenida;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('.framework7-root')).toBeVisible();
+  await expect(page.getByText('Sincronizando información.')).toBeVisible();
+  expect(await vistasAlPedir(page)).toEqual({ '/taller/api/config/': false });
+  soltar();
+  await expect(page.locator('.orden-card').first()).toBeVisible();
 });
 
 test('without a stored sign-in the panel opens at start', async ({ page }) => {

@@ -72,8 +72,10 @@ export class Aplicacion {
     const { FotosGuardadas } = await import('../drafts/fotos_guardadas');
     return new FotosGuardadas({ secureStorage: this.platform.secureStorage, log: this.log });
   });
-  private kitListo = () => {};
-  private readonly kitArriba = new Promise<void>((resolve) => (this.kitListo = resolve));
+  /** Notices asked for before the kit was up, shown in their order once it is. */
+  private readonly enEspera: ((ui: Ui) => void)[] = [];
+  /** The first home screen of the launch draws the view-model made with the app. */
+  private inicioDibujado = false;
 
   constructor(
     readonly settings: Settings,
@@ -182,21 +184,28 @@ export class Aplicacion {
   }
 
   /**
-   * The Ui port; calls made before the kit is up are dropped with a log line, and so is what a
-   * reply of an ended session would show or open (its notices belong to that session).
+   * The Ui port. What a reply of an ended session would show or open is dropped (its notices
+   * belong to that session). Before the kit is up, notices and alerts wait for it; anything else
+   * is dropped with a log line.
    */
   get ui(): Ui {
     return new Proxy({} as Ui, {
       get: (_target, member: keyof Ui) => {
-        const ui = this.uiKit?.ui;
-        if (!ui) {
-          this.log.warn(`ui.${String(member)} used before the UI kit is up`);
-          return () => false;
-        }
         const quiet = this.api.replyOfEndedSession ? CALLADO[member] : undefined;
         if (quiet) {
           this.log.info(`ui.${String(member)} of a reply of an ended session: not shown`);
           return quiet;
+        }
+        const ui = this.uiKit?.ui;
+        if (!ui) {
+          if (DIFERIBLES.has(member)) {
+            return (...args: unknown[]) => {
+              this.log.info(`ui.${String(member)} waits for the UI kit`);
+              this.enEspera.push((kit) => (kit[member] as (...a: unknown[]) => unknown)(...args));
+            };
+          }
+          this.log.warn(`ui.${String(member)} used before the UI kit is up`);
+          return () => false;
         }
         const value = ui[member];
         return typeof value === 'function' ? value.bind(ui) : value;
@@ -222,9 +231,14 @@ export class Aplicacion {
 
   /**
    * Builds the home screen's view-model afresh. After device set-up the login module starts
-   * again, which runs the session start at once when a record is stored.
+   * again, which runs the session start at once when a record is stored. The launch's first home
+   * screen draws the one made with the app instead: start-up may have filled it already.
    */
   construirInicio(): VistaMain {
+    if (!this.inicioDibujado) {
+      this.inicioDibujado = true;
+      return this.vistaMain;
+    }
     this.vistaMain = this.crearVistaMain();
     if (this.arranque && this.arranque.configuraciones > 0) void this.login.inicializar();
     return this.vistaMain;
@@ -313,8 +327,8 @@ export class Aplicacion {
   }
 
   /**
-   * Before mounting: the configuration request leaves while the page mounts and the kit starts;
-   * its reply is acted on once `iniciar` has brought the kit up.
+   * Before mounting: start-up needs no kit, so the configuration, device set-up and the session
+   * start run while the page waits to mount; their notices wait for the kit.
    */
   arrancar(doc: Document): void {
     if (this.arranque) return;
@@ -332,9 +346,13 @@ export class Aplicacion {
       check_exit: () => this.atras?.check_exit(),
       registrarFormatos: this.registrarFormatos,
       enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),
-      listo: this.kitArriba,
     });
     this.arranque.init_config();
+  }
+
+  /** See `Arranque.encaminado`; settled at once when start-up has not begun. */
+  get encaminado(): Promise<void> {
+    return this.arranque?.encaminado ?? Promise.resolve();
   }
 
   /** Runs once the UI kit is up; start-up begins here unless `arrancar` began it. */
@@ -348,10 +366,13 @@ export class Aplicacion {
     kit.doc.defaultView?.addEventListener('pagehide', escribirBorradores);
     seguirTamanoDeTexto(kit.doc, this.platform.textSize, this.log);
     this.atras = new Atras(kit.ui, this.platform.device, this.log);
-    this.kitListo();
+    for (const mostrar of this.enEspera.splice(0)) mostrar(kit.ui);
     this.arrancar(kit.doc);
   }
 }
+
+/** What shows only once the kit is up, and can wait for it: nothing is read back from them. */
+const DIFERIBLES = new Set<keyof Ui>(['notificar', 'ok', 'cancel', 'alert']);
 
 const SIN_EFECTO = () => undefined;
 const NINGUNO = () => false;

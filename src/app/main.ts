@@ -69,10 +69,17 @@ app.provide(INICIO, aplicacion);
 app.provide(SESION, aplicacion);
 app.provide(ORDEN, aplicacion);
 app.provide(NUEVA_ORDEN, aplicacion);
-// Neither the configuration request nor the session start needs the kit: the request leaves and
-// the stored sign-in record is read and decrypted while the page mounts.
+// Neither the configuration nor the session start needs the kit, and the kit's mount is one long
+// task that would hold their replies up: the record is read and the requests leave first, while
+// the page's outline shows, and the page mounts while the orders are on their way.
 aplicacion.login.precargar();
 aplicacion.arrancar(document);
+/** A configuration slower than this does not keep the screen from drawing any longer. */
+const ESPERA_DEL_MONTAJE_MS = 1000;
+const encaminado = Promise.race([
+  aplicacion.encaminado,
+  new Promise<void>((resolve) => setTimeout(resolve, ESPERA_DEL_MONTAJE_MS)),
+]);
 
 /**
  * The kit's iOS theme rules, on the devices where the kit picks that theme, before the first
@@ -94,7 +101,7 @@ function estilosIos(): Promise<void> {
   );
 }
 
-void Promise.all([platform.device.ready(), estilosIos()]).then(() => {
+void Promise.all([platform.device.ready(), estilosIos(), encaminado]).then(() => {
   app.mount('#app');
   f7ready((f7) => {
     cuidarFoco(eventosModales(f7), document);

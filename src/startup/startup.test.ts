@@ -7,7 +7,7 @@ import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import type { DeviceOs } from '../platform/device/device';
 import { readSettings } from './settings';
-import { Arranque } from './startup';
+import { Arranque, type StartupDeps } from './startup';
 import { FakeUi } from '../ui/ui_fake';
 
 const CONFIG = {
@@ -33,10 +33,6 @@ const settings = readSettings(
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
-  return setupUntil(undefined, os, ...replies);
-}
-
-function setupUntil(listo: Promise<void> | undefined, os: DeviceOs, ...replies: FakeReply[]) {
   const http = new FakeHttp().queue(...replies);
   const log = new FakeLog();
   const ui = new FakeUi(log);
@@ -44,7 +40,7 @@ function setupUntil(listo: Promise<void> | undefined, os: DeviceOs, ...replies: 
   const browser = new FakeBrowser();
   const addresses = new ServiceAddresses(settings.default_service_base);
   const calls: string[] = [];
-  const arranque = new Arranque({
+  const deps: StartupDeps = {
     api: new ApiClient(http, () => ({ keymasterapp: '', keymaster: '' }), ui.busy, log),
     device,
     browser,
@@ -55,15 +51,15 @@ function setupUntil(listo: Promise<void> | undefined, os: DeviceOs, ...replies: 
     login: {
       mostrar_login_qr: () => calls.push('qr'),
       configurar: () => calls.push('configurar'),
-      inicializar: () => calls.push('inicializar'),
+      inicializar: () => void calls.push('inicializar'),
     },
     session: { login: () => calls.push('login'), logout: () => calls.push('logout') },
     check_exit: () => calls.push('check_exit'),
     registrarFormatos: () => calls.push('formatos'),
     enrutarEnlacesExternos: () => calls.push('enlaces'),
-    listo,
-  });
-  return { http, log, ui, device, browser, addresses, calls, arranque };
+  };
+  const arranque = new Arranque(deps);
+  return { http, log, ui, device, browser, addresses, calls, arranque, deps };
 }
 
 const config = (changes: Record<string, unknown>) => reply(200, { ...CONFIG, ...changes });
@@ -204,33 +200,38 @@ describe('start-up configuration', () => {
   });
 });
 
-describe('the configuration asked for before the UI kit is up', () => {
-  type Caso = [que: string, respuesta: FakeReply, visto: (r: ReturnType<typeof setup>) => string[]];
-  const casos: [...Caso, despues: string[]][] = [
-    [
-      'a reply',
-      config({}),
-      (r) => r.calls,
-      ['enlaces', 'qr', 'formatos', 'configurar', 'inicializar'],
-    ],
-    [
-      'a failure',
-      reply(500, {}),
-      (r) => r.ui.notices.map((n) => n.title),
-      ['¡Ocurrió un error al obtener la configuración inicial!'],
-    ],
+describe('the launch on its way, for the page to mount', () => {
+  const settled = (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    return flush().then(() => done);
+  };
+  const casos: [que: string, respuesta: FakeReply, notices: number][] = [
+    ['a reply, once the login module has started', config({}), 0],
+    ['a failure, with its notice due', reply(500, {}), 1],
   ];
-  for (const [que, respuesta, visto, despues] of casos) {
-    it(`${que} is acted on only once the kit is up`, async () => {
-      let kitListo = () => {};
-      const r = setupUntil(new Promise((resolve) => (kitListo = resolve)), 'other', respuesta);
+  for (const [que, respuesta, notices] of casos) {
+    it(`settles after ${que}`, async () => {
+      const r = setup('other');
+      expect(await settled(r.arranque.encaminado)).toBe(false);
+      r.http.queue(respuesta);
       r.arranque.init_config();
-      await flush();
-      expect(r.http.requests).toHaveLength(1);
-      expect(visto(r).filter((v) => v !== 'enlaces')).toEqual([]);
-      kitListo();
-      await flush();
-      expect(visto(r)).toEqual(despues);
+      expect(await settled(r.arranque.encaminado)).toBe(true);
+      expect(r.ui.notices).toHaveLength(notices);
+      expect(r.calls.includes('inicializar')).toBe(notices === 0);
     });
   }
+
+  it('waits for the login module to have started the session or opened its panel', async () => {
+    let empezado = () => {};
+    const r = setup('other', config({}));
+    const arranque = new Arranque({
+      ...r.deps,
+      login: { ...r.deps.login, inicializar: () => new Promise((ok) => (empezado = ok)) },
+    });
+    arranque.init_config();
+    expect(await settled(arranque.encaminado)).toBe(false);
+    empezado();
+    expect(await settled(arranque.encaminado)).toBe(true);
+  });
 });

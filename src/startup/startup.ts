@@ -21,8 +21,11 @@ export interface LoginModule {
   mostrar_login_qr(): void;
   /** Installs the session-start and sign-out callbacks. */
   configurar(callbacks: { cbk_login: () => void; cbk_logout: () => void }): void;
-  /** Starts the module: the session with a stored sign-in record, else the sign-in panel. */
-  inicializar(): void;
+  /**
+   * Starts the module: the session with a stored sign-in record, else the sign-in panel. Settles
+   * once it has done either.
+   */
+  inicializar(): Promise<void> | void;
 }
 
 export interface StartupDeps {
@@ -42,11 +45,6 @@ export interface StartupDeps {
   registrarFormatos: () => void;
   /** Routes every address outside the app to the system browser; safe to call again. */
   enrutarEnlacesExternos: () => void;
-  /**
-   * Settles once the UI kit is up. The request may leave earlier, while the page mounts; its
-   * reply or failure is acted on only then.
-   */
-  listo?: Promise<unknown>;
 }
 
 export type StartupState = 'configurando' | 'esperando' | 'configurado';
@@ -58,39 +56,40 @@ export class Arranque {
   estado: StartupState = 'configurando';
   /** How many times device set-up ran (at most once per launch). */
   configuraciones = 0;
+  /**
+   * Settles once this launch waits on nothing but the user or a reply already asked for: the
+   * first configuration has failed and its notice is due, or device set-up has started the login
+   * module and it has started the session or opened its panel.
+   */
+  readonly encaminado: Promise<void>;
+  private encaminar = () => {};
 
-  constructor(private readonly deps: StartupDeps) {}
+  constructor(private readonly deps: StartupDeps) {
+    this.encaminado = new Promise((resolve) => (this.encaminar = resolve));
+  }
 
   init_config(): void {
-    const { api, device, settings, log, listo } = this.deps;
+    const { api, device, settings, log } = this.deps;
     this.estado = 'configurando';
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
-    const conElKit = (accion: () => void) => {
-      if (!listo) return accion();
-      void listo.then(accion).catch((error: unknown) => {
-        log.error(`start-up configuration: ${String(error)}`);
-      });
-    };
     api.postObject(
       configAddress(settings.api_url_config_inicial, word),
       { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
       {
-        success: (body) =>
-          conElKit(() => {
-            const reply = readConfigReply(body);
-            if ('problem' in reply) {
-              log.warn(`start-up configuration not applied: ${reply.problem}`);
-              this.fallo();
-              return;
-            }
-            this.aplicar(reply);
-          }),
-        failure: (failure: ApiFailure) =>
-          conElKit(() => {
-            log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
+        success: (body) => {
+          const reply = readConfigReply(body);
+          if ('problem' in reply) {
+            log.warn(`start-up configuration not applied: ${reply.problem}`);
             this.fallo();
-          }),
+            return;
+          }
+          this.aplicar(reply);
+        },
+        failure: (failure: ApiFailure) => {
+          log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
+          this.fallo();
+        },
       },
       { decorate: false },
     );
@@ -98,6 +97,7 @@ export class Arranque {
 
   private fallo(): void {
     this.estado = 'esperando';
+    this.encaminar();
     this.deps.ui.notificar({
       title: '¡Ocurrió un error al obtener la configuración inicial!',
       subtitle: 'Verifique la conexión a internet.',
@@ -167,6 +167,8 @@ export class Arranque {
     this.deps.registrarFormatos();
     login.configurar({ cbk_login: session.login, cbk_logout: session.logout });
     log.info('device set-up done');
-    login.inicializar();
+    void Promise.resolve(login.inicializar())
+      .catch((error: unknown) => log.error(`the login module did not start: ${String(error)}`))
+      .finally(this.encaminar);
   }
 }

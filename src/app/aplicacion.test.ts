@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { reply } from '../platform/http/fake';
+import { FakeLog } from '../platform/log/fake';
+import { readSettings } from '../startup/settings';
+import { FakeUi } from '../ui/ui_fake';
+import { Aplicacion } from './aplicacion';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const REGISTRO = {
+  estado: 1,
+  sesion_usuario_id: 34,
+  sesion_quorbel_id: '12',
+  sesion_keymasterapp: 'KAPP',
+  sesion_keymaster: 'KM',
+  sesion_usuario_apellido: 'Pérez',
+  sesion_usuario_nombre: 'Ana',
+};
+
+/** An update is out and a message is due: two notices, in this order. */
+const CONFIG = {
+  brenvix_domicilio: { version: 999, min_ver: 1 },
+  modo: 'pruebas',
+  accion: 'notificacion',
+  titulo: 'Aviso',
+  mensaje: 'Hoy cerramos temprano',
+  url: '',
+  base_url_taller: 'https://w.example/taller',
+  base_url: 'https://w.example',
+};
+
+function lanzar(registro: object | null) {
+  const fake = createFakePlatform();
+  if (registro) fake.secureStorage.values.set('login_data', JSON.stringify(registro));
+  fake.http.handler = (r) => (r.url.includes('/api/config/') ? reply(200, CONFIG) : reply(200, []));
+  const log = new FakeLog();
+  const app = new Aplicacion(readSettings({}, 'https://app.example'), fake.platform, log, () => {});
+  const rutas = () => fake.http.requests.map((r) => new URL(r.url).pathname.split('/')[3] ?? '');
+  return { fake, log, app, rutas };
+}
+
+describe('the launch before the UI kit is up', () => {
+  it('configures and starts the stored session at once; its notices wait for the kit, in order', async () => {
+    const { app, rutas } = lanzar(REGISTRO);
+    app.login.precargar();
+    app.arrancar(document);
+    await app.encaminado;
+    await flush();
+    expect(rutas().slice(0, 2)).toEqual(['config', 'obtener_ordenes_usuario']);
+    expect(app.vistaMain.keymasterapp).toBe('KAPP');
+
+    const ui = new FakeUi();
+    app.iniciar({ ui, doc: document });
+    expect(ui.notices.map((n) => n.title)).toEqual([
+      expect.stringContaining('Existe una nueva versión'),
+    ]);
+    ui.notices[0]?.tap();
+    expect(ui.notices.map((n) => n.title).at(-1)).toBe('Aviso');
+  });
+
+  it('without a record, the sign-in panel is due when the page mounts', async () => {
+    const { app, rutas } = lanzar(null);
+    app.arrancar(document);
+    await app.encaminado;
+    expect(app.login.panel_abierto).toBe(true);
+    expect(rutas()).toEqual(['config']);
+  });
+
+  it('the first home screen draws the launch’s view-model; a later one starts afresh', async () => {
+    const { app, rutas } = lanzar(REGISTRO);
+    app.arrancar(document);
+    await app.encaminado;
+    await flush();
+    const pedidas = () => rutas().filter((r) => r === 'obtener_ordenes_usuario').length;
+    const primera = app.vistaMain;
+    expect(app.construirInicio()).toBe(primera);
+    await flush();
+    expect(pedidas()).toBe(1);
+
+    const otra = app.construirInicio();
+    expect(otra).not.toBe(primera);
+    await flush();
+    await flush();
+    expect(pedidas()).toBe(2);
+    expect(otra.keymasterapp).toBe('KAPP');
+  });
+});
