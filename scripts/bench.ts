@@ -108,9 +108,13 @@ const PROFILE = PHONE;
 /** One cold load's figures, read in the page; NaN where the page has no such thing. */
 interface Load {
   paint: number;
-  /** The first frame with the app's own markup: the first screen's code has run. */
+  /** The first frame with the app's own markup. */
   app: number;
+  /** The configuration request sent: the first screen's code has run. */
+  code: number;
   list: number;
+  /** From that request to the list shown. */
+  afterCode: number;
   /** How long the configuration and the orders requests took, send to reply. */
   trips: number;
   /** From the end of the configuration reply to the start of the orders request. */
@@ -134,7 +138,9 @@ const READ_LOAD = `(() => {
   return {
     paint: fcp ? fcp.startTime : NaN,
     app: window.__appVista ?? NaN,
+    code: config ? config.startTime : NaN,
     list,
+    afterCode: config ? list - config.startTime : NaN,
     trips: config && orders ? config.duration + orders.duration : NaN,
     gap,
     inGap: config && orders
@@ -241,14 +247,20 @@ try {
   console.log('\nCold load with a stored sign-in record');
   console.log(`  first contentful paint  median ${ms(of('paint'))} (blank page ${ms(blankPaint)})`);
   // The limit: two round trips (configuration, then orders) and 150 ms after the first paint. A
-  // round trip is the profile's latency, which the emulation adds once to each request.
-  const limit = (from: number) => ms(from + 2 * PROFILE.latencyMs + 150);
+  // round trip is the profile's latency, which the emulation adds once to each request. The first
+  // paint is the page's own outline, before any code has arrived, so the limit is also taken from
+  // the first screen's code run: the configuration request sent.
+  const slack = 2 * PROFILE.latencyMs + 150;
+  const limit = (from: number) => ms(from + slack);
   console.log(
     `  list shown              median ${ms(of('list'))} (${ms(of('list') - of('paint'))} after the first paint)`,
   );
   console.log(
-    `    target ≤ first paint + 2 round trips (2 × ${PROFILE.latencyMs} ms) + 150 ms = ${limit(of('paint'))}; ` +
-      `from the app's own first frame (${ms(of('app'))}, the first screen's code run): ${limit(of('app'))}`,
+    `    target ≤ first paint + 2 round trips (2 × ${PROFILE.latencyMs} ms) + 150 ms = ${limit(of('paint'))}`,
+  );
+  console.log(
+    `    from the first screen's code run (configuration sent at ${ms(of('code'))}): ` +
+      `${ms(of('afterCode'))}, target ≤ ${ms(slack)}; the app's own first frame at ${ms(of('app'))}`,
   );
   console.log(
     `    the two round trips took ${ms(of('trips'))} (configuration and orders, send to reply)`,
@@ -289,9 +301,10 @@ try {
     ],
     ['first paint', ms(of('paint')), ms(blankPaint), ratio(of('paint'), blankPaint)],
     ['list shown', ms(of('list')), ms(blankPaint), ratio(of('list'), blankPaint)],
+    ['list shown: target from first paint', limit(of('paint')), '—', '—'],
     [
-      'list shown: target from first paint / from app drawn',
-      `${limit(of('paint'))} / ${limit(of('app'))}`,
+      "list shown after the first screen's code run (target ≤ 2 round trips + 150 ms)",
+      `${ms(of('afterCode'))} (≤ ${ms(slack)})`,
       '—',
       '—',
     ],

@@ -31,10 +31,15 @@ const CONFIG = {
   base_url: 'https://w.example',
 };
 
-function lanzar(registro: object | null) {
+const ORDENES = [{ id: 7, codigo: 'OT-7', area_estado: 8, prioridad: 2 }];
+
+function lanzar(registro: object | null, config: object = CONFIG) {
   const fake = createFakePlatform();
   if (registro) fake.secureStorage.values.set('login_data', JSON.stringify(registro));
-  fake.http.handler = (r) => (r.url.includes('/api/config/') ? reply(200, CONFIG) : reply(200, []));
+  fake.http.handler = (r) => {
+    if (r.url.includes('/api/config/')) return reply(200, config);
+    return reply(200, r.url.includes('/obtener_ordenes_usuario/') ? ORDENES : []);
+  };
   const log = new FakeLog();
   const app = new Aplicacion(readSettings({}, 'https://app.example'), fake.platform, log, () => {});
   const rutas = () => fake.http.requests.map((r) => new URL(r.url).pathname.split('/')[3] ?? '');
@@ -85,5 +90,25 @@ describe('the launch before the UI kit is up', () => {
     await flush();
     expect(pedidas()).toBe(2);
     expect(otra.keymasterapp).toBe('KAPP');
+  });
+
+  it('a push message that started the app opens its order once its notice is tapped', async () => {
+    const { app, fake } = lanzar(REGISTRO, { ...CONFIG, brenvix_domicilio: {}, accion: '' });
+    app.login.precargar();
+    app.arrancar(document);
+    await app.encaminado;
+    await flush();
+    fake.push.tap({
+      id: 'm1',
+      title: 'Nueva orden',
+      message: 'OT-7',
+      additionalData: { accion: 'nueva_orden', orden: 'OT-7' },
+    });
+
+    const ui = new FakeUi();
+    app.iniciar({ ui, doc: document });
+    ui.openNotices[0]?.tap();
+    await flush();
+    expect(ui.navigated).toEqual(['/orden/OT-7']);
   });
 });

@@ -204,6 +204,8 @@ export class Aplicacion {
               this.enEspera.push((kit) => (kit[member] as (...a: unknown[]) => unknown)(...args));
             };
           }
+          const antes = ANTES_DEL_KIT[member];
+          if (antes) return antes;
           this.log.warn(`ui.${String(member)} used before the UI kit is up`);
           return () => false;
         }
@@ -375,6 +377,8 @@ export class Aplicacion {
 const DIFERIBLES = new Set<keyof Ui>(['notificar', 'ok', 'cancel', 'alert']);
 
 const SIN_EFECTO = () => undefined;
+/** Every launch opens on home: a push message tapped to start the app is answered from there. */
+const ANTES_DEL_KIT: Partial<Record<keyof Ui, () => unknown>> = { onHomeScreen: () => true };
 const NINGUNO = () => false;
 
 /** What the Ui port gives instead while a reply of an ended session runs. */
