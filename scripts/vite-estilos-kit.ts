@@ -142,7 +142,7 @@ export const WIDGETS_DE_INICIO = ['dialog', 'notification', 'preloader', 'card',
 const PREFIJO = 'framework7-estilos:';
 const RESUELTO = '\0framework7-estilos-';
 
-/** A text size custom property of the kit given in px; a link's line height centres it in its bar. */
+/** A text size custom property of the kit given in px. */
 const TAMANO_EN_PX =
   /(?<![\w-])(--f7-[a-z0-9-]*(?:font-size|line-height)[a-z0-9-]*)(\s*:\s*)(\d*\.?\d+)px(?=\s*[;}])/g;
 
