@@ -1,40 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { WIDGETS_DE_INICIO } from './vite-estilos-kit';
+import { tamanosEnRem, WIDGETS_DE_INICIO } from './vite-estilos-kit';
 
-/** Text size variables given in px, by the block that declares them: "root", "ios" or "md". */
-function variablesEnPx(css: string, bloques: Record<string, string>): Map<string, number> {
-  const halladas = new Map<string, number>();
-  for (const [, selector = '', cuerpo = ''] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-    const bloque = bloques[selector.replace(/\/\*[\s\S]*?\*\//g, '').trim()];
-    if (!bloque) continue;
-    for (const [, nombre = '', px = ''] of cuerpo.matchAll(
-      /(--f7-[a-z0-9-]*(?:font-size|line-height)[a-z-]*)\s*:\s*(\d+(?:\.\d+)?)px\s*;/g,
-    )) {
-      // A link's line height centres it in its bar, whose height stays in px.
-      if (nombre.endsWith('link-line-height')) continue;
-      const clave = `${bloque} ${nombre}`;
-      if (!halladas.has(clave)) halladas.set(clave, Number(px));
-    }
-  }
-  return halladas;
-}
+/** Text size custom properties given in px: name and px, in the order they come. */
+const TAMANO_EN_PX =
+  /(--f7-[a-z0-9-]*(?:font-size|line-height)[a-z0-9-]*)\s*:\s*(\d*\.?\d+)px\s*(?=[;}])/g;
+/** A link's line height centres it in its bar, whose height stays in px. */
+const EN_PX_A_PROPOSITO = /link-line-height$/;
 
-function variablesEnRem(css: string): Map<string, number> {
-  const halladas = new Map<string, number>();
-  const bloques = { 'html:root': 'root', 'html.ios': 'ios', 'html.md': 'md' } as const;
-  for (const [, selector = '', cuerpo = ''] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-    const bloque =
-      bloques[selector.replace(/\/\*[\s\S]*?\*\//g, '').trim() as keyof typeof bloques];
-    if (!bloque) continue;
-    for (const [, nombre = '', rem = ''] of cuerpo.matchAll(
-      /(--f7-[a-z0-9-]+)\s*:\s*(\d*\.?\d+)rem\s*;/g,
-    ))
-      halladas.set(`${bloque} ${nombre}`, Number(rem) * 16);
-  }
-  return halladas;
+function enPx(css: string): [string, number][] {
+  return [...css.matchAll(TAMANO_EN_PX)].map((m): [string, number] => [m[1] ?? '', Number(m[2])]);
 }
 
 function archivos(carpeta: string): string[] {
@@ -45,7 +23,7 @@ function archivos(carpeta: string): string[] {
   });
 }
 
-/** The kit's styles the app loads: its core and each widget's own, those of the first screen too. */
+/** The kit's own stylesheets the app loads: its core and each widget's, those of the first screen too. */
 function estilosDelKitCargados(): string {
   const require = createRequire(import.meta.url);
   const importados = archivos('src').flatMap((archivo) =>
@@ -60,25 +38,59 @@ function estilosDelKitCargados(): string {
     .join('\n');
 }
 
+/** Every stylesheet of the build, the first screen's and those loaded later, as one text. */
+async function estilosConstruidos(): Promise<string> {
+  const out = (await build({
+    logLevel: 'silent',
+    build: { write: false },
+  })) as Rolldown.RolldownOutput;
+  return out.output
+    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String(o.source))
+    .join('\n');
+}
+
 describe('text sizes follow the root size', () => {
-  it("every px text size of the kit's loaded styles has its rem twin, same size at 16 px", () => {
-    const delKit = variablesEnPx(estilosDelKitCargados(), {
-      ':root': 'root',
-      '.ios': 'ios',
-      '.md': 'md',
-    });
-    const nuestras = variablesEnRem(readFileSync('src/app/tamanos-de-texto.css', 'utf8'));
-    expect(delKit.size).toBeGreaterThan(40);
-    const faltan = [...delKit].filter(([clave, px]) => nuestras.get(clave) !== px);
-    expect(faltan).toEqual([]);
+  it.each([
+    ['--f7-chip-font-size: 14px;', '--f7-chip-font-size: 0.875rem;'],
+    [
+      '.ios{--f7-login-screen-title-font-size:28px}',
+      '.ios{--f7-login-screen-title-font-size:1.75rem}',
+    ],
+    ['--f7-list-item-text-line-height: 21px;', '--f7-list-item-text-line-height: 1.3125rem;'],
+    ['--f7-x-font-size: 13.5px;', '--f7-x-font-size: 0.8438rem;'],
+    // Bars and the rest are sized in px on purpose; references and other units stay as they are.
+    ['--f7-navbar-link-line-height: 48px;', '--f7-navbar-link-line-height: 48px;'],
+    ['--f7-navbar-height: 56px;', '--f7-navbar-height: 56px;'],
+    ['--f7-badge-font-size: var(--f7-badge-in-icon-font-size);', null],
+    ['--f7-line-height: 1.4;', null],
+    ['font-size: var(--f7-chip-font-size); width: 14px;', null],
+  ])('rewrites %s', (css, esperado) => {
+    expect(tamanosEnRem(css)).toBe(esperado ?? css);
   });
 
+  it("the build gives every text size of the kit's loaded styles in rem, same size at 16 px", async () => {
+    const delKit = enPx(estilosDelKitCargados());
+    expect(delKit.length).toBeGreaterThan(80);
+    const css = await estilosConstruidos();
+    const quedan = enPx(css).filter(([nombre]) => !EN_PX_A_PROPOSITO.test(nombre));
+    expect(quedan).toEqual([]);
+    const faltan = delKit
+      .filter(([nombre]) => !EN_PX_A_PROPOSITO.test(nombre))
+      .filter(([nombre, px]) => {
+        const rem = new RegExp(`${nombre}:\\s*0?${String(px / 16).replace(/^0/, '')}rem[;}]`);
+        return !rem.test(css);
+      });
+    expect(faltan).toEqual([]);
+    expect(css).toMatch(/--f7-navbar-link-line-height:\s*48px/);
+  }, 60_000);
+
   it('the app sets no text size in px', () => {
-    const enPx = archivos('src').flatMap((archivo) =>
+    const enPxPropios = archivos('src').flatMap((archivo) =>
       [...readFileSync(archivo, 'utf8').matchAll(/font-size:\s*\d+(?:\.\d+)?px/g)].map(
         (m) => `${archivo}: ${m[0]}`,
       ),
     );
-    expect(enPx).toEqual([]);
+    expect(enPxPropios).toEqual([]);
   });
 });

@@ -6,10 +6,12 @@
  * the kit's widgets it draws (`WIDGETS_DE_INICIO`), `framework7-estilos:ios` with the rules of
  * those that only the iOS theme applies (only iOS devices fetch it) and
  * `framework7-estilos:pantallas` for the rest. A section it does not know stops the
- * build, so that a kit update cannot drop styles unseen.
+ * build, so that a kit update cannot drop styles unseen. It also gives the kit's text sizes in rem
+ * in every kit stylesheet the app loads (`tamanosEnRem`).
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
 export type Parte = 'inicio' | 'ios' | 'pantallas';
@@ -140,8 +142,26 @@ export const WIDGETS_DE_INICIO = ['dialog', 'notification', 'preloader', 'card',
 const PREFIJO = 'framework7-estilos:';
 const RESUELTO = '\0framework7-estilos-';
 
+/** A text size custom property of the kit given in px. */
+const TAMANO_EN_PX =
+  /(?<![\w-])(--f7-[a-z0-9-]*(?:font-size|line-height)[a-z0-9-]*)(\s*:\s*)(\d*\.?\d+)px(?=\s*[;}])/g;
+
+/**
+ * `css` with the kit's text sizes in rem (16 px = 1 rem at the default size), which follow the
+ * phone's or the browser's text size where px stay put. Line heights that size a bar rather than
+ * a line of text (the links') stay in px, as the bars' heights do.
+ */
+export function tamanosEnRem(css: string): string {
+  return css.replace(TAMANO_EN_PX, (declaracion, nombre: string, dosPuntos: string, px: string) =>
+    nombre.endsWith('link-line-height')
+      ? declaracion
+      : `${nombre}${dosPuntos}${Number((Number(px) / 16).toFixed(4))}rem`,
+  );
+}
+
 export function estilosDelKit(): Plugin {
   const require = createRequire(import.meta.url);
+  const kit = path.dirname(require.resolve('framework7/css')) + path.sep;
   return {
     name: 'framework7-estilos',
     enforce: 'pre',
@@ -164,6 +184,13 @@ export function estilosDelKit(): Plugin {
           ? []
           : WIDGETS_DE_INICIO.map((w) => leer(`framework7/components/${w}/css`));
       return estilosDe(leer('framework7/css'), parte, widgets);
+    },
+    // Every kit stylesheet: the parts above and each widget's own, however it is imported.
+    transform(code, id) {
+      const archivo = id.split('?', 1)[0] ?? '';
+      if (!archivo.endsWith('.css')) return null;
+      if (!archivo.startsWith(RESUELTO) && !path.resolve(archivo).startsWith(kit)) return null;
+      return { code: tamanosEnRem(code), map: null };
     },
   };
 }
