@@ -3,37 +3,27 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { reply } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
+import { REGISTRO } from '../session/testing';
 import { readSettings } from '../startup/settings';
+import { CONFIG } from '../startup/testing';
 import { FakeUi } from '../ui/ui_fake';
 import { Aplicacion } from './aplicacion';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const REGISTRO = {
-  estado: 1,
-  sesion_usuario_id: 34,
-  sesion_quorbel_id: '12',
-  sesion_keymasterapp: 'KAPP',
-  sesion_keymaster: 'KM',
-  sesion_usuario_apellido: 'Pérez',
-  sesion_usuario_nombre: 'Ana',
-};
-
 /** An update is out and a message is due: two notices, in this order. */
-const CONFIG = {
+const CON_AVISOS = {
+  ...CONFIG,
   brenvix_domicilio: { version: 999, min_ver: 1 },
   modo: 'pruebas',
   accion: 'notificacion',
   titulo: 'Aviso',
   mensaje: 'Hoy cerramos temprano',
-  url: '',
-  base_url_taller: 'https://w.example/taller',
-  base_url: 'https://w.example',
 };
 
 const ORDENES = [{ id: 7, codigo: 'OT-7', area_estado: 8, prioridad: 2 }];
 
-function lanzar(registro: object | null, config: object = CONFIG) {
+function lanzar(registro: object | null, config: object = CON_AVISOS) {
   const fake = createFakePlatform();
   if (registro) fake.secureStorage.values.set('login_data', JSON.stringify(registro));
   fake.http.handler = (r) => {
@@ -93,7 +83,7 @@ describe('the launch before the UI kit is up', () => {
   });
 
   it('a push message that started the app opens its order once its notice is tapped', async () => {
-    const { app, fake } = lanzar(REGISTRO, { ...CONFIG, brenvix_domicilio: {}, accion: '' });
+    const { app, fake } = lanzar(REGISTRO, CONFIG);
     app.login.precargar();
     app.arrancar(document);
     await app.encaminado;

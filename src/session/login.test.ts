@@ -13,22 +13,9 @@ import { FakeStorage } from '../platform/storage/fake';
 import { FakeUi } from '../ui/ui_fake';
 import { Login_obj } from './login_obj';
 import { Sesion } from './sesion';
+import { REGISTRO as RECORD } from './testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const RECORD = {
-  estado: 1,
-  error: 0,
-  sesion_usuario_id: 34,
-  sesion_quorbel_id: '12',
-  sesion_keymasterapp: 'KAPP',
-  sesion_keymaster: 'KM',
-  sesion_usuario_apellido: 'Pérez',
-  sesion_usuario_nombre: 'Ana',
-  sesion_empresa: 'Taller Demo',
-  sesion_usuario_avatar: 'https://w.example/a.svg',
-  extra: 'kept',
-};
 
 function setup(handler: (r: HttpRequest) => FakeReply | Promise<FakeReply> = () => reply(200, [])) {
   const http = new FakeHttp(handler);

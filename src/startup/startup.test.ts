@@ -8,18 +8,8 @@ import { FakeLog } from '../platform/log/fake';
 import type { DeviceOs } from '../platform/device/device';
 import { readSettings } from './settings';
 import { Arranque, type StartupDeps } from './startup';
+import { CONFIG } from './testing';
 import { FakeUi } from '../ui/ui_fake';
-
-const CONFIG = {
-  brenvix_domicilio: { version: 152, min_ver: 152 },
-  modo: 'produccion',
-  accion: '',
-  titulo: '',
-  mensaje: '',
-  url: '',
-  base_url_taller: 'https://w.example/taller',
-  base_url: 'https://w.example',
-};
 
 const settings = readSettings(
   {
