@@ -3,13 +3,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { tamanosEnRem, WIDGETS_DE_INICIO } from './vite-estilos-kit';
+import { EN_PX_A_PROPOSITO, tamanosEnRem, WIDGETS_DE_INICIO } from './vite-estilos-kit';
 
 /** Text size custom properties given in px: name and px, in the order they come. */
 const TAMANO_EN_PX =
   /(--f7-[a-z0-9-]*(?:font-size|line-height)[a-z0-9-]*)\s*:\s*(\d*\.?\d+)px\s*(?=[;}])/g;
-/** A link's line height centres it in its bar, whose height stays in px. */
-const EN_PX_A_PROPOSITO = /link-line-height$/;
 
 function enPx(css: string): [string, number][] {
   return [...css.matchAll(TAMANO_EN_PX)].map((m): [string, number] => [m[1] ?? '', Number(m[2])]);
@@ -19,7 +17,7 @@ function archivos(carpeta: string): string[] {
   return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
     const ruta = path.join(carpeta, e.name);
     if (e.isDirectory()) return archivos(ruta);
-    return /\.(vue|css)$/.test(e.name) ? [ruta] : [];
+    return /\.(vue|css|ts)$/.test(e.name) ? [ruta] : [];
   });
 }
 

@@ -146,6 +146,9 @@ const RESUELTO = '\0framework7-estilos-';
 const TAMANO_EN_PX =
   /(?<![\w-])(--f7-[a-z0-9-]*(?:font-size|line-height)[a-z0-9-]*)(\s*:\s*)(\d*\.?\d+)px(?=\s*[;}])/g;
 
+/** A link's line height centres it in its bar, whose height stays in px. */
+export const EN_PX_A_PROPOSITO = /link-line-height$/;
+
 /**
  * `css` with the kit's text sizes in rem (16 px = 1 rem at the default size), which follow the
  * phone's or the browser's text size where px stay put. Line heights that size a bar rather than
@@ -153,7 +156,7 @@ const TAMANO_EN_PX =
  */
 export function tamanosEnRem(css: string): string {
   return css.replace(TAMANO_EN_PX, (declaracion, nombre: string, dosPuntos: string, px: string) =>
-    nombre.endsWith('link-line-height')
+    EN_PX_A_PROPOSITO.test(nombre)
       ? declaracion
       : `${nombre}${dosPuntos}${Number((Number(px) / 16).toFixed(4))}rem`,
   );
