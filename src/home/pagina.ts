@@ -7,7 +7,10 @@ import type { SolicitudRecorte } from './recorte';
 import type { VistaMain } from './vista_main';
 
 export interface AppInicio {
-  /** A fresh home view-model, which the session start fills. */
+  /**
+   * The home view-model: on the launch's first home screen the one start-up has been filling,
+   * afterwards a fresh one, which the session start fills.
+   */
   construirInicio(): VistaMain;
   readonly login: Login_obj;
   readonly fotoPerfil: FotoPerfil;

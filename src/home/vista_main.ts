@@ -96,6 +96,14 @@ export interface VistaMainPorts {
   copia?: CopiaOffline;
 }
 
+/** A reader of `esquema`'s records: null for a value that does not decode. */
+function segun<S extends typeof Ordenes | typeof Plantillas | typeof Ivas>(esquema: S) {
+  return (valor: unknown): LeidoDe<S> | null => {
+    const decoded = decodeAs(esquema, valor);
+    return decoded.ok ? decoded.value : null;
+  };
+}
+
 export class VistaMain {
   estados = estados;
   prioridades = prioridades;
@@ -207,37 +215,34 @@ export class VistaMain {
     return null;
   }
 
-  private get dueno(): { usuario_id: Identificador | null; quorbel_id: Identificador | null } {
-    return { usuario_id: this.usuario_id, quorbel_id: this.quorbel_id };
-  }
-
   /** Keeps a good reply of load `que` as received, for a later load that fails. */
   private guardarCopia(que: string, valor: unknown): void {
-    this.ports.copia?.guardar(this.dueno, null, que, valor);
+    this.ports.copia?.guardar(this, null, que, valor);
   }
 
   /**
-   * After load `que` failed in session `enviada`: its offline copy, read as a fresh reply is, to
-   * `aplicar` while `sigue()` still holds (no later reply or request has come since).
+   * After load `que` failed: its offline copy, read as a fresh reply is (`leer` gives null for
+   * one that does not decode), to `aplicar` while the session and `sigue()` still hold, that is
+   * while no later reply or request has come.
    */
-  private desdeCopia<S extends typeof Ordenes | typeof Plantillas | typeof Ivas>(
+  private desdeCopia<T>(
     que: string,
-    esquema: S,
+    leer: (valor: unknown) => T | null,
     sigue: () => boolean,
-    aplicar: (leida: LeidoDe<S>, en: number) => void,
+    aplicar: (leida: T, en: number) => void,
   ): void {
     const { copia, log } = this.ports;
-    if (!copia) return;
+    if (!copia || !sigue()) return;
     const enviada = this.sesion;
-    void copia.leer(this.dueno, null, que).then((kept) => {
+    void copia.leer(this, null, que).then((kept) => {
       if (!kept || enviada !== this.sesion || !sigue()) return;
-      const decoded = decodeAs(esquema, kept.valor);
-      if (!decoded.ok) {
-        log.warn(`${que}: the offline copy is not a list of records`);
+      const leida = leer(kept.valor);
+      if (leida === null) {
+        log.warn(`${que}: the offline copy does not decode`);
         return;
       }
-      log.info(`${que}: the offline copy is shown`);
-      aplicar(decoded.value, kept.en);
+      log.info(`${que}: the offline copy is applied`);
+      aplicar(leida, kept.en);
     });
   }
 
@@ -256,10 +261,9 @@ export class VistaMain {
 
   /** A failed list: the offline copy, unless this screen already holds a fresh one. */
   private ordenesDesdeCopia(): void {
-    if (this.frescas_en === this.sesion) return;
     this.desdeCopia(
       'obtener_ordenes',
-      Ordenes,
+      segun(Ordenes),
       () => this.fallo_ordenes && this.frescas_en !== this.sesion,
       (leidas, en) => {
         this.aplicarOrdenes(leidas);
@@ -289,8 +293,8 @@ export class VistaMain {
           this.copia_ordenes = null;
           // Orders no longer assigned leave the copy with this list.
           this.ports.copia?.podar(
-            this.dueno,
-            leidas.map((o) => (typeof o.id === 'number' || typeof o.id === 'string' ? o.id : null)),
+            this,
+            leidas.map((o) => o.id ?? null),
           );
         },
         failure: () => {
@@ -334,7 +338,7 @@ export class VistaMain {
     const turno = this.chequeos;
     this.desdeCopia(
       'obtener_chequeos',
-      Plantillas,
+      segun(Plantillas),
       () => this.chequeos === turno,
       (c) => this.aplicarChequeos(c),
     );
@@ -363,10 +367,9 @@ export class VistaMain {
   }
 
   private ivasDesdeCopia(): void {
-    if (this.ivas !== undefined) return;
     this.desdeCopia(
       'obtener_ivas',
-      Ivas,
+      segun(Ivas),
       () => this.ivas === undefined,
       (ivas) => this.aplicarIvas(ivas),
     );
@@ -408,18 +411,12 @@ export class VistaMain {
 
   /** The settings from the copy while none came; its notices were shown when it was fresh. */
   private configDesdeCopia(): void {
-    const { copia, log } = this.ports;
-    if (!copia || this.config !== null) return;
-    const enviada = this.sesion;
-    void copia.leer(this.dueno, null, 'obtener_config').then((kept) => {
-      if (!kept || enviada !== this.sesion || this.config !== null) return;
-      if (!isJsonObject(kept.valor)) {
-        log.warn('obtener_config: the offline copy is not a record');
-        return;
-      }
-      log.info('obtener_config: the offline copy is applied');
-      this.aplicarConfig(kept.valor);
-    });
+    this.desdeCopia(
+      'obtener_config',
+      (valor) => (isJsonObject(valor) ? valor : null),
+      () => this.config === null,
+      (config) => this.aplicarConfig(config),
+    );
   }
 
   /** The connection is back: a failed order list is asked for once more, in a session only. */
@@ -438,11 +435,15 @@ export class VistaMain {
     this.ports.ui.navigate(`/orden/${segment(o.codigo)}`);
   }
 
+  /** Logs and gives true while the home shows the offline copy: what would post stays off. */
+  solo_lectura(que: string): boolean {
+    if (!this.en_copia) return false;
+    this.ports.log.info(`${que}: refused, the home shows the offline copy`);
+    return true;
+  }
+
   nueva_orden(): void {
-    if (this.en_copia) {
-      this.ports.log.info('nueva_orden: refused, the home shows the offline copy');
-      return;
-    }
+    if (this.solo_lectura('nueva_orden')) return;
     this.ports.ui.navigate('/nueva_orden/');
   }
 

@@ -41,7 +41,7 @@ function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
     login: {
       mostrar_login_qr: () => calls.push('qr'),
       configurar: () => calls.push('configurar'),
-      inicializar: () => void calls.push('inicializar'),
+      inicializar: async () => void calls.push('inicializar'),
     },
     session: { login: () => calls.push('login'), logout: () => calls.push('logout') },
     check_exit: () => calls.push('check_exit'),

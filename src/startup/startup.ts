@@ -25,7 +25,7 @@ export interface LoginModule {
    * Starts the module: the session with a stored sign-in record, else the sign-in panel. Settles
    * once it has done either.
    */
-  inicializar(): Promise<void> | void;
+  inicializar(): Promise<void>;
 }
 
 export interface StartupDeps {
@@ -167,7 +167,8 @@ export class Arranque {
     this.deps.registrarFormatos();
     login.configurar({ cbk_login: session.login, cbk_logout: session.logout });
     log.info('device set-up done');
-    void Promise.resolve(login.inicializar())
+    void login
+      .inicializar()
       .catch((error: unknown) => log.error(`the login module did not start: ${String(error)}`))
       .finally(this.encaminar);
   }
