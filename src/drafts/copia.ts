@@ -96,7 +96,7 @@ export class Copias implements AlmacenCopia {
         const leida = leerEntrada(texto);
         if (!leida) {
           this.puertos.log.warn(`offline copy: ${carga} does not decode, dropped`);
-          await this.puertos.secureStorage.remove(nombre);
+          await this.entradas.quitar([nombre]);
         }
         return leida;
       },

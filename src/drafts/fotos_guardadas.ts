@@ -109,7 +109,7 @@ export class FotosGuardadas implements AlmacenFotos {
   }
 
   guardar(dueno: DuenoFotos, orden: string, foto: FotoGuardada): Promise<boolean> {
-    const { log, secureStorage } = this.puertos;
+    const { log } = this.puertos;
     if (foto.data.size > MAX_BYTES) {
       log.warn(`failed photo not kept on the device (${foto.data.size} bytes)`);
       return Promise.resolve(false);
@@ -130,9 +130,7 @@ export class FotosGuardadas implements AlmacenFotos {
           tipo: foto.data.type,
           datos: await aBase64(foto.data),
         });
-        // The index first: an entry it does not list would outlive the sign-out.
-        await this.entradas.guardarNombres([...indice, nombre]);
-        await secureStorage.set(nombre, texto);
+        await this.entradas.escribir(nombre, texto);
         return true;
       },
       false,

@@ -162,7 +162,7 @@ export async function guardarFoto(
         campos,
       };
       vista.fotos_fallidas.push(fallida);
-      const orden = idFotos(vista);
+      const orden = idFotos(vista.orden);
       if (orden !== null) puertos.sin_enviar?.guardar(orden, fallida);
     });
     // The upload holds the indicator from here on.
@@ -237,13 +237,13 @@ function quitarFallida(vista: VistaFotos, puertos: PuertosFotos, id: number): vo
   const i = vista.fotos_fallidas.findIndex((f) => f.id === id);
   if (i < 0) return;
   const [foto] = vista.fotos_fallidas.splice(i, 1);
-  const orden = idFotos(vista);
+  const orden = idFotos(vista.orden);
   if (foto && orden !== null) puertos.sin_enviar?.quitar(orden, foto);
 }
 
 /** The order the kept photos are filed under. */
-function idFotos(vista: VistaFotos): string | null {
-  const id = idDe(vista.orden);
+function idFotos(orden: { id?: unknown }): string | null {
+  const id = idDe(orden);
   return id === null ? null : String(id);
 }
 
@@ -252,7 +252,7 @@ function idFotos(vista: VistaFotos): string | null {
  * shown with their "Reintentar", and sent only when it is tapped.
  */
 export async function recuperarFotos(vista: VistaFotos, puertos: PuertosFotos): Promise<void> {
-  const orden = idFotos(vista);
+  const orden = idFotos(vista.orden);
   if (orden === null || !puertos.sin_enviar) return;
   const guardadas = await puertos.sin_enviar.recuperar(orden);
   // The screen's list is the order's list of the session: the same after the screen is gone.
@@ -355,6 +355,6 @@ export function puertosFotos(
 
 /** The failed photos of `orden` kept beyond the screen, when a keeper is given. */
 export function fotosSinEnviar(orden: { id?: unknown }, sinEnviar?: GuardaFotos): FotoFallida[] {
-  const id = idDe(orden);
-  return id !== null && sinEnviar ? sinEnviar.de(String(id)) : [];
+  const id = idFotos(orden);
+  return id !== null && sinEnviar ? sinEnviar.de(id) : [];
 }

@@ -33,6 +33,9 @@ import type { OrdenEnPantalla, MarcaTarea } from './comun';
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
 
+/** Why nothing is sent while part of the screen comes from the offline copy. */
+const SOLO_COPIA = 'the screen shows the offline copy';
+
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
   prioridades = prioridades;
@@ -115,9 +118,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.ajustes = main.config;
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
-    this.en_curso = new EnCurso(ports.log, () =>
-      this.en_copia ? 'the screen shows the offline copy' : null,
-    );
+    this.en_curso = new EnCurso(ports.log, () => (this.en_copia ? SOLO_COPIA : null));
     Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
     this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
     this.item = items.itemDeOrden(this);
@@ -141,7 +142,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** Whether `envio` cannot start now: its request is in flight, or the screen is read-only. */
   enviando(envio: Envio): boolean {
-    return this.en_copia || this.en_curso.ocupado(envio);
+    return this.en_curso.ocupado(envio);
   }
   en_vuelo(envio: Envio): boolean {
     return this.en_curso.enVuelo(envio);
@@ -157,8 +158,12 @@ export class VistaOrden implements ReceptorReferencias {
   /** Logs and gives true while the screen is read-only. */
   private solo_lectura(que: string): boolean {
     if (!this.en_copia) return false;
-    this.ports.log.info(`${que}: refused, the screen shows the offline copy`);
+    this.ports.log.info(`${que}: refused, ${SOLO_COPIA}`);
     return true;
+  }
+  /** No photo can be taken, retried or discarded now. */
+  get foto_bloqueada(): boolean {
+    return this.guardando_foto || this.en_copia;
   }
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
