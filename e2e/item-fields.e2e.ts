@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { dialog, posts, signInToOrder } from './support';
+import { dialog, notice, posts, signInToOrder, tapNotice } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -103,7 +103,7 @@ test('amount fields open the decimal keyboard and typing replaces their content'
 
   await popup(page).locator('.descripcion-item').fill('Flete');
   await popup(page).locator('.btn-guardar-item').click();
-  await expect(page.locator('.notification.modal-in')).toContainText('Item guardado');
+  await expect(notice(page)).toContainText('Item guardado');
   expect(adds.map((a) => [a.get('descripcion'), a.get('importe')])).toEqual([['Flete', '100.00']]);
 });
 
@@ -119,9 +119,9 @@ test('a comma typed in an amount field is its decimal point: shown and posted as
   await expect(sinIva).toHaveValue('12.5');
   await popup(page).locator('.descripcion-item').fill('Flete');
   await popup(page).locator('.btn-guardar-item').click();
-  await expect(page.locator('.notification.modal-in')).toContainText('Item guardado');
+  await expect(notice(page)).toContainText('Item guardado');
   expect(adds.map((a) => a.get('importe'))).toEqual(['12.5']);
-  await page.locator('.notification.modal-in').click();
+  await tapNotice(page);
 
   // The quantity of a saved item.
   const changes = posts(page, 'agregar_');
