@@ -10,6 +10,7 @@ import {
   E2E_DATA_DIR,
   openOrderCard,
   panel,
+  posts,
   signIn,
   signInToOrder,
   storageDump,
@@ -32,15 +33,6 @@ test.beforeEach(() => {
   resetChecklists();
 });
 test.afterAll(() => resetChecklists());
-
-function posts(page: Page, fragment: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes(fragment))
-      seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
-}
 
 const draftKeys = (keys: string[]) => keys.filter((k) => /borrador/.test(k));
 const copyKeys = (keys: string[]) => keys.filter((k) => /^copia/.test(k));

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { dialog, signInToOrder } from './support';
+import { dialog, notice, posts, signInToOrder, tapNotice } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -80,11 +80,7 @@ for (const { width, height } of [
 test('amount fields open the decimal keyboard and typing replaces their content', async ({
   page,
 }) => {
-  const adds: URLSearchParams[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('agregar_adicional/'))
-      adds.push(new URLSearchParams(r.postData() ?? ''));
-  });
+  const adds = posts(page, 'agregar_adicional/');
   await openItemPanel(page, 'ADICIONAL');
   const sinIva = popup(page).locator('.importe-sin-iva input');
   const conIva = popup(page).locator('.importe-con-iva input');
@@ -107,19 +103,9 @@ test('amount fields open the decimal keyboard and typing replaces their content'
 
   await popup(page).locator('.descripcion-item').fill('Flete');
   await popup(page).locator('.btn-guardar-item').click();
-  await expect(page.locator('.notification.modal-in')).toContainText('Item guardado');
+  await expect(notice(page)).toContainText('Item guardado');
   expect(adds.map((a) => [a.get('descripcion'), a.get('importe')])).toEqual([['Flete', '100.00']]);
 });
-
-/** The form fields of every POST whose address holds `fragment`, in the order sent. */
-function posts(page: Page, fragment: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes(fragment))
-      seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
-}
 
 // A Spanish phone's decimal keyboard has "," where the point is.
 test('a comma typed in an amount field is its decimal point: shown and posted as a point', async ({
@@ -133,9 +119,9 @@ test('a comma typed in an amount field is its decimal point: shown and posted as
   await expect(sinIva).toHaveValue('12.5');
   await popup(page).locator('.descripcion-item').fill('Flete');
   await popup(page).locator('.btn-guardar-item').click();
-  await expect(page.locator('.notification.modal-in')).toContainText('Item guardado');
+  await expect(notice(page)).toContainText('Item guardado');
   expect(adds.map((a) => a.get('importe'))).toEqual(['12.5']);
-  await page.locator('.notification.modal-in').click();
+  await tapNotice(page);
 
   // The quantity of a saved item.
   const changes = posts(page, 'agregar_');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
-import { backHome, dialog, signInToOrder } from './support';
+import { backHome, dialog, posts, signInToOrder } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -17,15 +17,6 @@ async function openStarted(page: Page, codigo = 'OT-1001') {
 async function press(page: Page, button: 'ACEPTAR' | 'CANCELAR') {
   await dialog(page).getByText(button, { exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
-}
-
-function posts(page: Page, fragment: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes(fragment))
-      seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
 }
 
 const toast = (page: Page) => page.locator('.notification.modal-in');

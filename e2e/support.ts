@@ -80,6 +80,16 @@ export async function tapNotice(page: Page): Promise<void> {
   await page.waitForFunction((el) => !el.isConnected, shown);
 }
 
+/** The form fields of every POST whose address holds `fragment`, in the order sent. */
+export function posts(page: Page, fragment: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(fragment))
+      seen.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return seen;
+}
+
 /** Collects the app's diagnostic log lines. */
 export function collectLog(page: Page): string[] {
   const lines: string[] = [];
