@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { closeDialog, collectLog, dialog, doubleTap, panel, signIn } from './support';
+import { closeDialog, collectLog, dialog, doubleTap, holdRequests, panel, signIn } from './support';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 
@@ -211,18 +211,13 @@ test.describe('the form', () => {
     expect(saves).toHaveLength(0);
 
     // The save answers late, so the button is tapped again while it is in flight.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api_web/guardar_orden/', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/api_web/guardar_orden/');
     await page.locator('input.fecha').fill('2030-01-02');
     await page.locator('.btn-crear').click();
     await expect(page.locator('.btn-crear')).toBeDisabled();
     await expect(page.locator('.btn-crear .preloader')).toBeVisible();
     await page.locator('.btn-crear').click({ force: true });
-    release();
+    await release();
     await expect(dialog(page)).toContainText('¿Desea verla ahora?');
     expect(saves).toHaveLength(1);
   });
@@ -534,16 +529,6 @@ test.describe('the equipment popup', () => {
 });
 
 /** Holds the replies to `path` until the returned function lets them go. */
-async function hold(page: Page, path: string): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/api_web/${path}`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 test('a double tap on any save of the screen sends one record while its reply is held', async ({
   page,
 }) => {
@@ -558,10 +543,10 @@ test('a double tap on any save of the screen sends one record while its reply is
 
   /** Double-taps `button` with its reply held: it is disabled meanwhile and one post leaves. */
   async function saveOnce(path: string, button: Locator, sent: URLSearchParams[]) {
-    const release = await hold(page, path);
+    const release = await holdRequests(page, `**/api_web/${path}`);
     await doubleTap(page, button);
     await expect(button).toBeDisabled();
-    release();
+    await release();
     await expect.poll(() => sent.length).toBe(1);
   }
 

@@ -1,8 +1,17 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { desbordeHorizontal, objetivosPequenos } from './objetivos';
-import { dialog, notice, openOrderCard, panel, signIn, tapNotice, untilStill } from './support';
+import {
+  dialog,
+  holdRequests,
+  notice,
+  openOrderCard,
+  panel,
+  signIn,
+  tapNotice,
+  untilStill,
+} from './support';
 
 /*
  * The walk through every screen state a technician reaches, and the checks each state passes:
@@ -186,21 +195,6 @@ async function volver(page: Page): Promise<void> {
   await quieta(page);
 }
 
-/** Holds the requests to the endpoint `nombre` until the returned function is called. */
-async function retener(page: Page, nombre: string): Promise<() => Promise<void>> {
-  let soltar: () => void = () => {};
-  const puerta = new Promise<void>((resolve) => (soltar = resolve));
-  const url = (u: URL) => u.pathname.includes(`/${nombre}/`);
-  await page.route(url, async (route: Route) => {
-    await puerta;
-    await route.continue();
-  });
-  return async () => {
-    soltar();
-    await page.unroute(url);
-  };
-}
-
 /**
  * Walks every screen state a technician reaches and hands each to `r.paso`. The page's clock is
  * installed before the first load, so that the 20 s wait of a held reply passes at once.
@@ -262,7 +256,7 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
   await r.paso('order pending, justification panel');
   await cerrar(page, abierto(page, 'popup-nota-final'));
 
-  const soltar = await retener(page, 'modificar_estado_orden');
+  const soltar = await holdRequests(page, (u) => u.pathname.includes('/modificar_estado_orden/'));
   await page.locator('.btn-iniciar').click();
   await dialog(page).getByText('ACEPTAR', { exact: true }).click();
   await expect(page.locator('.preloader-modal')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { closeDialog, panel, signIn } from './support';
+import { closeDialog, holdRequests, panel, signIn } from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -153,17 +153,12 @@ test('with a stored sign-in the orders leave before the app draws; a held config
 
   // A weak signal: the outline gives way to the app all the same, and the start goes on when the
   // reply comes.
-  let soltar = () => {};
-  const retenida = new Promise<void>((resolve) => (soltar = resolve));
-  await page.route('**/taller/api/config/**', async (route) => {
-    await retenida;
-    await route.continue();
-  });
+  const soltar = await holdRequests(page, '**/taller/api/config/**');
   await page.reload();
   await expect(page.locator('.framework7-root')).toBeVisible();
   await expect(page.getByText('Sincronizando información.')).toBeVisible();
   expect(await vistasAlPedir(page)).toEqual({ '/taller/api/config/': false });
-  soltar();
+  await soltar();
   await expect(page.locator('.orden-card').first()).toBeVisible();
 });
 
@@ -249,12 +244,7 @@ test.describe('before the code runs', () => {
       });
       const page = await context.newPage();
       // The entry code is held until the outline has been measured.
-      let soltar = () => {};
-      const soltado = new Promise<void>((resolve) => (soltar = resolve));
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await soltado;
-        await route.continue();
-      });
+      const soltar = await holdRequests(page, /\/assets\/index-[\w-]+\.js$/);
       await page.goto('/', { waitUntil: 'commit' });
       await expect(page.locator('.arranque-cabecera')).toBeVisible();
       // Painted with text, though no code has run yet.
@@ -270,7 +260,7 @@ test.describe('before the code runs', () => {
         PARTES.map(([a]) => a),
       );
 
-      soltar();
+      await soltar();
       // Without a stored sign-in the panel opens over home once the code is in.
       await expect(panel(page)).toBeVisible();
       await expect(page.locator('.arranque')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const E2E_DATA_DIR = path.resolve('test-results/e2e-data');
@@ -88,6 +88,30 @@ export function posts(page: Page, fragment: string): URLSearchParams[] {
       seen.push(new URLSearchParams(r.postData() ?? ''));
   });
   return seen;
+}
+
+/**
+ * Holds every request matching `url` until the returned function is called, which lets the held
+ * ones go on and stops holding.
+ */
+export async function holdRequests(
+  page: Page,
+  url: Parameters<Page['route']>[0],
+): Promise<() => Promise<void>> {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const held: Promise<void>[] = [];
+  await page.route(url, (route: Route) => {
+    const going = gate.then(() => route.continue());
+    held.push(going);
+    return going;
+  });
+  return async () => {
+    open();
+    // The held ones go on first: taken off before then, they would be let through twice.
+    await Promise.all(held);
+    await page.unroute(url);
+  };
 }
 
 /** Collects the app's diagnostic log lines. */
