@@ -13,6 +13,8 @@ import { COLORES, COLORES_DEL_KIT } from './src/ui/colores.ts';
  * Paths of the services the app talks to (and of the stand-in's development pages). The worker
  * never answers them: the app keeps its own offline copy of the service's data.
  */
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 const RUTAS_DE_SERVICIO = /^\/(taller|app|dev)(\/|$)/;
 
 /** The page icon travels inside the page: one request fewer before the list. */
@@ -32,6 +34,7 @@ function iconoEnLaPagina(): Plugin {
 export default defineConfig({
   // Relative asset paths so that dist/ works from any origin's root and inside the native web views.
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(VERSION) },
   plugins: [
     paletasPrecalculadas(Object.values(COLORES), COLORES_DEL_KIT),
     esquemasComoDatos(['src/api/esquemas.ts', 'src/api/esquemas_inicio.ts']),

@@ -25,8 +25,11 @@ export interface Settings {
   photo_max_side: number;
 }
 
-export const APP_VERSION_NRO = 152;
-export const APP_VERSION = '1.5.2';
+/** package.json's version, put in by the build (vite.config.ts). */
+declare const __APP_VERSION__: string;
+export const APP_VERSION: string = __APP_VERSION__;
+/** The version as the configuration's numbers compare it: "1.5.2" is 152. */
+export const APP_VERSION_NRO = Number(APP_VERSION.replace(/\D/g, ''));
 
 export type Env = Readonly<Record<string, string | boolean | undefined>>;
 
