@@ -51,3 +51,30 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -34.6037, longitude: -58.3816 },
+  });
+
+  test('the sign-in panel, home and the order screen look as they did in the iOS theme', async ({
+    page,
+  }) => {
+    resetConfig();
+    await serveStaticMaps(page);
+    await page.goto('/');
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('.router-transition, .modal-in.modal-out')).toHaveCount(0);
+    await expect(page).toHaveScreenshot('sign-in-ios.png', TOLERANCE);
+    await signIn(page, 'demo', 'tecnico', 'demo');
+    await expect(panel(page)).toHaveCount(0);
+    await expect(page.locator('.orden-card').first()).toBeVisible();
+    await expect(page).toHaveScreenshot('home-ios.png', { ...TOLERANCE, mask: dates(page) });
+    await openOrderCard(page, 'OT-1001');
+    await expect(page.locator('.cargando-orden')).toHaveCount(0);
+    await expect(page).toHaveScreenshot('order-ios.png', { ...TOLERANCE, mask: dates(page) });
+  });
+});

@@ -3,7 +3,18 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { EN_PX_A_PROPOSITO, tamanosEnRem, WIDGETS_DE_INICIO } from './vite-estilos-kit';
+import {
+  CARPETA_DE_ENTRADAS,
+  CARPETA_DEL_KIT,
+  componentesDe,
+  EN_PX_A_PROPOSITO,
+  tamanosEnRem,
+} from './vite-estilos-kit';
+
+/** The kit's widgets whose styles come with the first screen's core sheet. */
+const WIDGETS_DE_INICIO = componentesDe(path.join(CARPETA_DE_ENTRADAS, 'inicio.less')).filter(
+  (c) => !componentesDe(path.join(CARPETA_DEL_KIT, 'framework7.less')).includes(c),
+);
 
 /** Text size custom properties given in px: name and px, in the order they come. */
 const TAMANO_EN_PX =

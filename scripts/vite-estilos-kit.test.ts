@@ -1,97 +1,105 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import path from 'node:path';
+import postcss from 'postcss';
+import { preprocessCSS, resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
-  estilosDe,
-  secciones,
-  sentencias,
-  soloIos,
-  sinUso,
-  WIDGETS_DE_INICIO,
+  CARPETA_DE_ENTRADAS,
+  CARPETA_DEL_KIT,
+  componentesDe,
+  estilosDelKit,
+  HOJAS,
+  hojasDelKit,
+  type Hoja,
 } from './vite-estilos-kit';
 
-const require = createRequire(import.meta.url);
-const leer = (modulo: string) => readFileSync(require.resolve(modulo), 'utf8');
-const kit = leer('framework7/css');
-const widgets = WIDGETS_DE_INICIO.map((w) => leer(`framework7/components/${w}/css`));
+const entrada = (nombre: string) => path.join(CARPETA_DE_ENTRADAS, nombre);
 
-/** The rules of `css` without comments or the space around them, in order of their text. */
-const reglas = (css: string[]) =>
-  css
-    .flatMap(sentencias)
-    .map((s) => s.replace(/\/\*[\s\S]*?\*\//g, '').trim())
-    .filter((s) => s !== '')
-    .sort();
+/** A sheet as the build gives it: its LESS entry compiled, then our PostCSS step. */
+async function hoja(nombre: Hoja): Promise<string> {
+  const config = await resolveConfig({ configFile: false, plugins: [estilosDelKit()] }, 'build');
+  const archivo = entrada(HOJAS[nombre]);
+  const { readFileSync } = await import('node:fs');
+  return (await preprocessCSS(readFileSync(archivo, 'utf8'), archivo, config)).code;
+}
 
-describe("the kit's styles cut by screen and theme", () => {
-  it('keeps every rule of the kit but those of features no screen uses, each in one part only', () => {
-    const partes = (['inicio', 'ios', 'pantallas'] as const).map((p) => estilosDe(kit, p, widgets));
-    const todas = [kit, ...widgets].flatMap(sentencias);
-    const sinUsar = todas.filter(sinUso);
-    expect(sinUsar.length).toBeGreaterThan(0);
-    expect(reglas(partes)).toEqual(reglas(todas.filter((s) => !sinUso(s))));
-    expect(partes.join('').length).toBe(todas.join('').length - sinUsar.join('').length);
-    // The themes' own transitions and home's button stay.
-    expect(partes[0]).toContain('.router-transition-forward');
-    expect(partes[0]).toContain('.fab-center-bottom');
-    expect(partes[0]).toContain('.fab-extended');
+/** Each rule's selectors, and the at-rules by name and parameters. */
+function partes(css: string) {
+  const selectores: string[] = [];
+  const arrobas: string[] = [];
+  const root = postcss.parse(css);
+  root.walkRules((r) => void selectores.push(...r.selectors));
+  root.walkAtRules((a) => void arrobas.push(`@${a.name} ${a.params}`.trim()));
+  return { selectores, arrobas };
+}
+
+describe("the kit's core styles, from its LESS sources", () => {
+  it('place every core component of the installed kit on one screen only', () => {
+    const nucleo = componentesDe(path.join(CARPETA_DEL_KIT, 'framework7.less'));
+    expect(nucleo.length).toBeGreaterThan(10);
+    const inicio = componentesDe(entrada('inicio.less'));
+    const pantallas = componentesDe(entrada('pantallas.less'));
+    expect([...inicio, ...pantallas].filter((c) => nucleo.includes(c)).sort()).toEqual(
+      [...nucleo].sort(),
+    );
+    expect(inicio.filter((c) => pantallas.includes(c))).toEqual([]);
   });
 
-  it('gives the first screen no bars, lists, buttons nor the icon font, and no iOS-only rule', () => {
-    const inicio = estilosDe(kit, 'inicio', widgets);
-    for (const fuera of ['.navbar-inner', '.toolbar-inner', '.item-inner', '.button-fill'])
-      expect(inicio).not.toContain(fuera);
-    expect(inicio).not.toContain('@font-face');
-    expect(sentencias(inicio).filter(soloIos)).toEqual([]);
-    expect(estilosDe(kit, 'ios', widgets)).toContain('.ios .dialog');
-  });
+  const hojas = Promise.all(
+    (Object.keys(HOJAS) as Hoja[]).map(async (n) => [n, partes(await hoja(n))] as const),
+  ).then((l) => Object.fromEntries(l) as Record<Hoja, ReturnType<typeof partes>>);
 
-  it('stops at a section it does not know', () => {
-    const nuevo = `${kit}\n/* === Nuevo === */\n.nuevo { color: red; }\n`;
-    expect(() => estilosDe(nuevo, 'inicio')).toThrow('unknown section "Nuevo"');
-    expect(secciones(kit).map(([nombre]) => nombre)).toContain('Button');
-  });
+  it('build one theme each, the first screen with no bars, lists, buttons nor icon font', async () => {
+    const h = await hojas;
+    // Each theme's own variables come in a block of its own (`.md { … }`, `.ios { … }`).
+    const temas = (p: ReturnType<typeof partes>) =>
+      ['.md', '.ios'].filter((tema) => p.selectores.includes(tema));
+    expect([h.inicio, h.pantallas].map(temas)).toEqual([['.md'], ['.md']]);
+    expect([h['inicio-ios'], h['pantallas-ios']].map(temas)).toEqual([['.ios'], ['.ios']]);
+    for (const s of [h.inicio, h['inicio-ios']]) {
+      expect(s.arrobas.filter((a) => a.startsWith('@font-face'))).toEqual([]);
+      for (const fuera of ['.navbar-inner', '.toolbar-inner', '.item-inner', '.button-fill'])
+        expect(s.selectores.some((x) => x.includes(fuera))).toBe(false);
+      // The themes' own page transitions and home's floating button stay.
+      expect(s.selectores.some((x) => x.includes('.router-transition-forward'))).toBe(true);
+      expect(s.selectores.some((x) => x.includes('.fab-center-bottom'))).toBe(true);
+    }
+    for (const s of [h.pantallas, h['pantallas-ios']]) {
+      expect(s.arrobas.filter((a) => a.startsWith('@font-face'))).toHaveLength(1);
+      expect(s.selectores.some((x) => x.includes('.navbar-inner'))).toBe(true);
+    }
+  }, 60_000);
+
+  it('drop the features no screen uses', async () => {
+    const h = await hojas;
+    for (const s of Object.values(h)) {
+      expect(
+        s.selectores.filter((x) => /router-transition-f7-|popup-push|fab-morph/.test(x)),
+      ).toEqual([]);
+      expect(s.arrobas.filter((a) => /keyframes (f7-fade|popup-dark-push)/.test(a))).toEqual([]);
+    }
+  }, 60_000);
 
   it.each([
-    ['.ios .navbar { height: 44px; }', true],
-    ['.ios .a,\n.ios.b .c { top: 0; }', true],
-    ['/* note */\n.ios .a { top: 0; }', true],
-    ['@keyframes ios-page-next-to-current { from { top: 0; } }', true],
-    ['.ios .a, .md .a { top: 0; }', false],
-    ['.ios-edges .a { top: 0; }', false],
-    ['@media (min-width: 1px) { .ios .a { top: 0; } }', false],
-    ['@keyframes md-page { from { top: 0; } }', false],
-    [':root { --x: 1; }', false],
-  ])('%s is for the iOS theme alone: %s', (regla, esperado) => {
-    expect(soloIos(regla)).toBe(esperado);
-  });
-
-  it.each([
+    ['.a, .router-transition-f7-fade-forward .b { top: 0 }', '.a { top: 0 }'],
+    ['.fab-left-bottom, .fab-right-top { left: 0 }', ''],
+    ['.fab-center-bottom { left: 0 }', '.fab-center-bottom { left: 0 }'],
     [
-      '.ios .router-transition-f7-fade-forward .page-next, .md .router-transition-f7-fade-forward .page-next { opacity: 0; }',
-      true,
+      '@media (min-width: 1px) { .fab-morph { top: 0 } .b { top: 0 } }',
+      '@media (min-width: 1px) { .b { top: 0 } }',
     ],
-    ['.router-transition-f7-fade-forward .page-next, .page-next { opacity: 0; }', false],
-    ['@keyframes f7-parallax-next-to-current { from { top: 0; } }', true],
-    ['.router-transition-forward .page-next { top: 0; }', false],
-    ['@keyframes f7-some-widget { from { top: 0; } }', false],
-    ['html:has(.popup-push-in) .popup-behind { opacity: 1; }', true],
-    ['@keyframes popup-dark-push-overlay-fade-in { to { opacity: 1; } }', true],
-    ['.popup.modal-in { display: block; }', false],
-    ['.fab-left-bottom, .fab-right-top { left: 0; }', true],
-    ['.fab-left-bottom, .fab-center-bottom { left: 0; }', false],
-    ['@media (min-width: 1px) { .fab-morph { top: 0; } }', false],
-  ])('%s belongs to a feature no screen uses: %s', (regla, esperado) => {
-    expect(sinUso(regla)).toBe(esperado);
+    ['@keyframes f7-parallax-next { from { top: 0 } }', ''],
+    ['@keyframes md-page-next { from { top: 0 } }', '@keyframes md-page-next { from { top: 0 } }'],
+  ])('in a kit sheet, %s gives %s', async (css, esperado) => {
+    const archivo = entrada('pantallas-md.less');
+    const salida = await postcss([hojasDelKit()]).process(css, { from: archivo });
+    const sinFuente = salida.root;
+    sinFuente.walkAtRules('font-face', (a) => void a.remove());
+    expect(sinFuente.toString().replace(/\s+/g, ' ').trim()).toBe(esperado);
   });
 
-  it('cuts statements without losing comments, strings or nested blocks', () => {
-    const css = "/* a */\n.a { content: '}'; }\n@media (x) { .b { top: 0; } }\n@import 'c';\n";
-    expect(sentencias(css)).toEqual([
-      "/* a */\n.a { content: '}'; }",
-      '\n@media (x) { .b { top: 0; } }',
-      "\n@import 'c';",
-      '\n',
-    ]);
+  it("leaves the app's own sheets alone", async () => {
+    const css = '.fab-morph { font-size: 1px; --f7-x-font-size: 16px }';
+    const salida = await postcss([hojasDelKit()]).process(css, { from: 'src/app/app.css' });
+    expect(salida.css).toBe(css);
   });
 });

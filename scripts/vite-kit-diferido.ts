@@ -1,47 +1,32 @@
 /**
  * Narrows what the kit forces into the first screen, which has no navbar, toolbar nor subnavbar
  * and opens no route in a modal:
- * - the kit's core installs its navbar, toolbar and subnavbar modules with the app; here the core
- *   gets a stand-in for each, and the real ones, reached as `framework7-nucleo:<name>`, install
- *   with the inner screens (src/ui/kit_modules.ts);
- * - the Vue binding's router opens routes in popups, sheets, popovers, panels and login screens
- *   (`openIn`), which pulls each of their components in, and the kit's router loads routable tabs
- *   and modals, and views resize their master-detail split; no route here is one, no view is
- *   resizable, and one that was would fail loudly;
- * - the router's swipe back is drawn by the iOS theme alone: it comes in a chunk of its own when
- *   a router asks for it;
- * - the kit's app builds a state store, which nothing here uses: it gets an empty one that fails
- *   loudly when asked for anything.
+ * - `framework7/lite` is our own entry (src/ui/kit/nucleo.ts): the kit's core modules less those
+ *   that install with the inner screens;
+ * - the imports in `CAMBIOS` below get a stand-in: what no route, view or screen here uses, and
+ *   fails loudly if ever asked for, or loads later.
+ * `framework7-fuentes/<path>` reaches the kit's own files past its package's exports.
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { ALIAS_FUENTES, CARPETA_DEL_KIT } from './kit-fuentes.ts';
 
-/** The core modules held back, by the path the kit's core imports them from. */
-export const DIFERIDOS: Record<string, string> = {
-  './components/navbar/navbar.js': 'navbar',
-  './components/toolbar/toolbar.js': 'toolbar',
-  './components/subnavbar/subnavbar.js': 'subnavbar',
-};
+const CARPETA_DEL_KIT_VUE = path.dirname(
+  path.dirname(createRequire(import.meta.url).resolve('framework7-vue/shared/utils.js')),
+);
 
-/** Core modules left out: the kit's own service worker registration, which is never asked for. */
-const OMITIDOS: Record<string, string> = {
-  './modules/service-worker/service-worker.js': 'sw',
-};
-
-const NUCLEO = 'framework7-nucleo:';
-const SUPLENTE = '\0framework7-suplente:';
-const SIN_OPEN_IN = '\0framework7-vue-sin-open-in';
-const SIN_RUTAS = '\0framework7-sin-rutas:';
-const SIN_REDIMENSION = '\0framework7-sin-redimension';
-const SIN_ALMACEN = '\0framework7-sin-almacen';
-const SWIPE_BACK_DIFERIDO = '\0framework7-swipe-back-diferido';
-
-/** The router's routable tabs and modals, by the path its class imports them from. */
-const RUTAS_MODALES: Record<string, [string, string]> = {
-  './tab.js': ['tabLoad', 'tabRemove'],
-  './modal.js': ['modalLoad', 'modalRemove'],
-};
+/** What an import gets instead of the kit's module. */
+export interface Cambio {
+  /** The importing file, inside the kit's package (`framework7/…`) or its Vue binding's. */
+  archivo: string;
+  /** The import as that file writes it. */
+  importa: string;
+  /** Why it can go. */
+  porque: string;
+  /** The stand-in module's code. */
+  codigo: () => string;
+}
 
 function falta(que: string): string {
   return `() => {
@@ -49,81 +34,95 @@ function falta(que: string): string {
 }`;
 }
 
-export function kitDiferido(): Plugin {
-  const kit = path.dirname(createRequire(import.meta.url).resolve('framework7/css'));
-  return {
-    name: 'framework7-diferido',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source.startsWith(NUCLEO)) {
-        const nombre = source.slice(NUCLEO.length);
-        if (!Object.values(DIFERIDOS).includes(nombre)) return null;
-        return path.join(kit, 'components', nombre, `${nombre}.js`);
-      }
-      if (!importer) return null;
-      if (/[\\/]framework7[\\/]framework7-lite\.esm\.js$/.test(importer)) {
-        const nombre = DIFERIDOS[source] ?? OMITIDOS[source];
-        if (nombre) return `${SUPLENTE}${nombre}`;
-      }
-      if (/[\\/]framework7[\\/]modules[\\/]router[\\/]router-class\.js$/.test(importer)) {
-        if (RUTAS_MODALES[source]) return `${SIN_RUTAS}${source}`;
-        if (source === './swipe-back.js') return SWIPE_BACK_DIFERIDO;
-      }
-      if (
-        source === './create-store.js' &&
-        /[\\/]framework7[\\/]modules[\\/]store[\\/]store\.js$/.test(importer)
-      ) {
-        return SIN_ALMACEN;
-      }
-      if (
-        source === './resizable-view.js' &&
-        /[\\/]framework7[\\/]components[\\/]view[\\/]view-class\.js$/.test(importer)
-      ) {
-        return SIN_REDIMENSION;
-      }
-      if (
-        source === './router-open-in.js' &&
-        /[\\/]framework7-vue[\\/]shared[\\/]components-router\.js$/.test(importer)
-      ) {
-        return SIN_OPEN_IN;
-      }
-      return null;
-    },
-    load(id) {
-      if (id.startsWith(SUPLENTE)) {
-        // Another name, so that the kit installs the real module when it comes.
-        return `export default { name: '${id.slice(SUPLENTE.length)}-diferido' };`;
-      }
-      if (id === SIN_OPEN_IN) {
-        return `export const routerOpenIn = ${falta('opening a route in a modal (openIn)')};\n`;
-      }
-      if (id === SWIPE_BACK_DIFERIDO) {
-        const real = JSON.stringify(path.join(kit, 'modules', 'router', 'swipe-back.js'));
-        return `export default function SwipeBack(router) {
+const faltan =
+  (que: string, ...nombres: string[]) =>
+  () =>
+    nombres.map((nombre) => `export const ${nombre} = ${falta(`${que} (${nombre})`)};\n`).join('');
+
+export const CAMBIOS: Cambio[] = [
+  {
+    archivo: 'framework7/modules/router/router-class.js',
+    importa: './tab.js',
+    porque: 'no route is a routable tab',
+    codigo: faltan('a routable tab', 'tabLoad', 'tabRemove'),
+  },
+  {
+    archivo: 'framework7/modules/router/router-class.js',
+    importa: './modal.js',
+    porque: 'no route opens as a routable modal',
+    codigo: faltan('a routable modal', 'modalLoad', 'modalRemove'),
+  },
+  {
+    archivo: 'framework7/modules/router/router-class.js',
+    importa: './swipe-back.js',
+    porque: 'only the iOS theme draws the swipe back: it comes in a chunk of its own',
+    codigo: () => {
+      const real = JSON.stringify(path.join(CARPETA_DEL_KIT, 'modules', 'router', 'swipe-back.js'));
+      return `export default function SwipeBack(router) {
   import(${real}).then(
     (m) => m.default(router),
     (error) => console.warn('swipe back did not load: ' + error),
   );
 }
 `;
-      }
-      if (id === SIN_ALMACEN) {
-        const uso = falta('the kit store');
-        return `export default () => ({ __store: true, state: {}, getters: {}, dispatch: ${uso}, get: ${uso} });\n`;
-      }
-      if (id === SIN_REDIMENSION) {
-        return `export default ${falta('a resizable master-detail view')};\n`;
-      }
-      if (id.startsWith(SIN_RUTAS)) {
-        const nombres = RUTAS_MODALES[id.slice(SIN_RUTAS.length)] ?? [];
-        return nombres
-          .map(
-            (nombre) =>
-              `export const ${nombre} = ${falta(`a routable tab or modal (${nombre})`)};\n`,
-          )
-          .join('');
-      }
-      return null;
+    },
+  },
+  {
+    archivo: 'framework7/modules/store/store.js',
+    importa: './create-store.js',
+    porque: "nothing uses the kit's state store",
+    codigo: () => {
+      const uso = falta('the kit store');
+      return `export default () => ({ __store: true, state: {}, getters: {}, dispatch: ${uso}, get: ${uso} });\n`;
+    },
+  },
+  {
+    archivo: 'framework7/components/view/view-class.js',
+    importa: './resizable-view.js',
+    porque: 'no view is resizable',
+    codigo: () => `export default ${falta('a resizable master-detail view')};\n`,
+  },
+  {
+    archivo: 'framework7-vue/shared/components-router.js',
+    importa: './router-open-in.js',
+    porque: 'no route opens in a popup, sheet, popover, panel or login screen (openIn)',
+    codigo: faltan('opening a route in a modal', 'routerOpenIn'),
+  },
+];
+
+/** Where the importing file of `cambio` is on disk. */
+export function rutaDe(cambio: Cambio): string {
+  const [paquete, ...resto] = cambio.archivo.split('/');
+  const carpeta = paquete === 'framework7-vue' ? CARPETA_DEL_KIT_VUE : CARPETA_DEL_KIT;
+  return path.join(carpeta, ...resto);
+}
+
+const SUPLENTE = '\0framework7-suplente:';
+const NUCLEO = path.resolve(import.meta.dirname, '../src/ui/kit/nucleo.ts');
+
+export function kitDiferido(): Plugin {
+  const porArchivo = new Map<string, Map<string, number>>();
+  CAMBIOS.forEach((cambio, i) => {
+    const ruta = rutaDe(cambio);
+    if (!porArchivo.has(ruta)) porArchivo.set(ruta, new Map());
+    porArchivo.get(ruta)!.set(cambio.importa, i);
+  });
+  return {
+    name: 'framework7-diferido',
+    enforce: 'pre',
+    config: () => ({
+      resolve: {
+        alias: [{ find: /^framework7\/lite$/, replacement: NUCLEO }, ...(ALIAS_FUENTES as [])],
+      },
+    }),
+    resolveId(source, importer) {
+      if (!importer) return null;
+      const i = porArchivo.get(path.resolve(importer.split('?', 1)[0] ?? ''))?.get(source);
+      return i === undefined ? null : `${SUPLENTE}${i}`;
+    },
+    load(id) {
+      if (!id.startsWith(SUPLENTE)) return null;
+      return CAMBIOS[Number(id.slice(SUPLENTE.length))]!.codigo();
     },
   };
 }

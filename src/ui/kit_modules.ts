@@ -7,6 +7,7 @@
  * and the rest stay eager: their Vue components expect their module in place when they mount.
  */
 import type Framework7 from 'framework7/lite';
+import { getDevice } from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 
 export type KitModule =
@@ -69,7 +70,10 @@ let estilos: Promise<void> | null = null;
  * screen's own code, so that they come first in the cascade, as in the kit's stylesheet.
  */
 export function estilosPantallas(): Promise<void> {
-  estilos ??= import('./kit/pantallas').then(() => undefined);
+  // One build per theme: the kit picks the iOS theme on iOS devices.
+  estilos ??= (getDevice().ios ? import('./kit/pantallas_ios') : import('./kit/pantallas')).then(
+    () => undefined,
+  );
   // A failed fetch (a web build gone offline) may succeed on a later try.
   estilos.catch(() => (estilos = null));
   return estilos;

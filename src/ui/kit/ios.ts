@@ -1,2 +1,2 @@
-/** The first screen's kit rules of the iOS theme alone (scripts/vite-estilos-kit.ts). */
-import 'framework7-estilos:ios';
+/** The first screen's kit styles in the iOS theme (scripts/vite-estilos-kit.ts). */
+import 'framework7-estilos:inicio-ios';

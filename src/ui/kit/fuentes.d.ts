@@ -1,0 +1,8 @@
+/** The kit's own files, reached past its package's exports (vite.config.ts); typed where used. */
+declare module 'framework7-fuentes/*' {
+  const valor: unknown;
+  export default valor;
+  export const getSupport: unknown;
+  export const getDevice: unknown;
+  export const createStore: unknown;
+}
