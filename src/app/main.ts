@@ -23,7 +23,6 @@ import { Aplicacion, APLICACION } from './aplicacion';
 import { MAYUS, moneda } from '../ui/formats';
 import { readSettings } from '../startup/settings';
 import { F7Ui } from '../ui/ui_f7';
-import { cuidarFoco, eventosModales } from '../ui/foco_f7';
 import { hojaDeTintas } from '../ui/colores';
 import { trasLaPrimeraLista } from './primera_lista';
 
@@ -104,7 +103,13 @@ function estilosIos(): Promise<void> {
 void Promise.all([platform.device.ready(), estilosIos(), encaminado]).then(() => {
   app.mount('#app');
   f7ready((f7) => {
-    cuidarFoco(eventosModales(f7), document);
+    // After the list: it takes up the modals already open when it starts.
+    void trasLaLista.then(() =>
+      import('../ui/foco_f7').then(
+        ({ cuidarFoco, eventosModales }) => cuidarFoco(eventosModales(f7), document),
+        (error: unknown) => log.warn(`the focus handling did not load: ${String(error)}`),
+      ),
+    );
     aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
     void trasLaPrimeraLista(
       () => !aplicacion.vistaMain.cargando_main || aplicacion.login.panel_abierto,
