@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
@@ -13,7 +13,7 @@ import { errorReplies, refuseFrameworkError } from './plugins/errors';
 import { FORM_BODY_LIMIT } from './plugins/form';
 import { inertReplies } from './plugins/json-text';
 import { pushHub } from './plugins/push-hub';
-import { serializeRequest } from './plugins/redact';
+import { LogWords, requestSerializer } from './plugins/redact';
 import { staticFiles } from './plugins/static';
 import { UploadGate, uploadTempDir, type Uploads } from './plugins/uploads';
 import { openRepos } from './repos';
@@ -55,17 +55,18 @@ export interface AppOptions {
   devPushKey?: string;
 }
 
-function loggerOptions(logger: LoggerOption): LoggerOption {
+function loggerOptions(logger: LoggerOption, words: LogWords): LoggerOption {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
   // Ours comes last: no caller may log the raw URL, which carries session tokens.
-  return { ...base, serializers: { ...base.serializers, req: serializeRequest } };
+  return { ...base, serializers: { ...base.serializers, req: requestSerializer(words) } };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : undefined;
+  const logWords = new LogWords();
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, logWords),
     bodyLimit: FORM_BODY_LIMIT,
     // Session tokens and QR keys are path parameters.
     routerOptions: { maxParamLength: 256 },
@@ -74,6 +75,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // has, so nothing is coerced ("1e2" is no id, and one field sent twice is no field).
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Every route registered from here on lends its fixed words to the log.
+  app.addHook('onRoute', (route) => logWords.addRoute(route.url));
+  if (options.staticDir && existsSync(options.staticDir)) logWords.addFolder(options.staticDir);
 
   const repos = openRepos(options.db, options.sessions);
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
