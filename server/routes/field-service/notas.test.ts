@@ -62,7 +62,9 @@ describe('task tick', () => {
 
 describe('taskProgress', () => {
   const tasks = (done: number, total: number) =>
-    Array.from({ length: total }, (_, index) => ({ chequeado: index < done ? 1 : 0 }));
+    Array.from({ length: total }, (_, index) => ({
+      chequeado: index < done ? (1 as const) : (0 as const),
+    }));
 
   // Whole percent by integer division, as the app shows it: 29 / 100 * 100 is 28.999…
   it.each([
