@@ -1,7 +1,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db';
@@ -92,9 +91,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errorReplies);
   await app.register(inertReplies);
   await app.register(bodyParsers);
-  // Not global: the app fires several requests at once at session start and when an order
-  // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
-  await app.register(rateLimit, { global: false });
   // Before any route, so that every workshop module route gets the session check.
   await app.register(sessionAuth, { sessions: repos.sessions });
   await app.register(pushHub, { tokens: repos.pushTokens });
