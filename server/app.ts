@@ -14,7 +14,13 @@ import { inertReplies } from './plugins/json-text';
 import { pushHub } from './plugins/push-hub';
 import { LogWords, requestSerializer } from './plugins/redact';
 import { staticFiles } from './plugins/static';
-import { UploadGate, uploadTempDir, type Uploads } from './plugins/uploads';
+import {
+  UPLOAD_PACE,
+  UploadGate,
+  uploadTempDir,
+  type UploadPace,
+  type Uploads,
+} from './plugins/uploads';
 import { openRepos } from './repos';
 import type { SessionOptions } from './repos/sessions';
 import { accountModule } from './routes/account';
@@ -40,6 +46,10 @@ export interface AppOptions {
   sessions?: SessionOptions;
   /** Uploads read at the same time (more wait their turn); default 4. */
   uploadsAtOnce?: number;
+  /** The lowest rate an upload's body may arrive at; tests pass a short window. */
+  uploadPace?: UploadPace;
+  /** How long a request may take to arrive whole, and its headers; tests pass short ones. */
+  arrival?: Partial<ArrivalLimits>;
   /** Failed sign-in limits; tests pass one with their own clock. */
   signInGuard?: SignInGuard;
   /** Development routes (QR codes of the demo keys, loopback only); absent: not served. */
@@ -61,12 +71,33 @@ function loggerOptions(logger: LoggerOption, words: LogWords): LoggerOption {
   return { ...base, serializers: { ...base.serializers, req: requestSerializer(words) } };
 }
 
+export interface ArrivalLimits {
+  requestMs: number;
+  headersMs: number;
+  /** How often the server looks for requests past those limits. */
+  checkEveryMs: number;
+}
+
+// Node checks these only every few seconds. Fastify turns the request limit off by default,
+// which lets a trickling body hold its connection, and an upload slot, for good.
+export const ARRIVAL_LIMITS: ArrivalLimits = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  checkEveryMs: 5_000,
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const arrival = { ...ARRIVAL_LIMITS, ...options.arrival };
   const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : undefined;
   const logWords = new LogWords();
   const app = Fastify({
     logger: loggerOptions(options.logger, logWords),
     bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: arrival.requestMs,
+    http: {
+      headersTimeout: Math.min(arrival.headersMs, arrival.requestMs),
+      connectionsCheckingInterval: arrival.checkEveryMs,
+    },
     // Session tokens and QR keys are path parameters.
     routerOptions: { maxParamLength: 256 },
     frameworkErrors: refuseFrameworkError as FastifyServerOptions['frameworkErrors'],
@@ -83,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   const uploads: Uploads = {
     gate: new UploadGate(options.uploadsAtOnce),
+    pace: options.uploadPace ?? UPLOAD_PACE,
     tempDir: uploadTempDir(files?.dir ?? mkdtempSync(path.join(tmpdir(), 'standin-uploads-'))),
   };
   if (!files)
