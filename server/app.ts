@@ -9,6 +9,7 @@ import { normalisePublicUrl } from './lib/origin';
 import { sessionAuth } from './plugins/auth';
 import { bodyParsers } from './plugins/body-parsers';
 import { errorReplies, refuseFrameworkError } from './plugins/errors';
+import { faultInjection, Faults, type FaultPlan } from './plugins/faults';
 import { FORM_BODY_LIMIT } from './plugins/form';
 import { inertReplies } from './plugins/json-text';
 import { pushHub } from './plugins/push-hub';
@@ -62,6 +63,10 @@ export interface AppOptions {
   pushNewOrders?: boolean;
   /** Key of the development push endpoint (`POST /dev/push/enviar`); absent: not served. */
   devPushKey?: string;
+  /** Requests dropped and replies cut on purpose from the start; absent: none. */
+  faults?: FaultPlan;
+  /** Serves the fault switch `/dev/faults` (loopback only). */
+  faultRoutes?: boolean;
 }
 
 function loggerOptions(logger: LoggerOption, words: LogWords): LoggerOption {
@@ -121,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', () => rmSync(uploads.tempDir, { recursive: true, force: true }));
 
   await app.register(errorReplies);
+  const faults = new Faults(options.faults);
+  await app.register(faultInjection, { faults });
   await app.register(inertReplies);
   await app.register(bodyParsers);
   // Before any route, so that every workshop module route gets the session check.
@@ -143,7 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fieldServiceModule, { db: options.db, repos, files, uploads, publicUrl });
   await app.register(webModule, { repos, onOrderAssigned });
-  await app.register(devModule, { repos, qr: options.devRoutes, pushKey: options.devPushKey });
+  await app.register(devModule, {
+    repos,
+    qr: options.devRoutes,
+    pushKey: options.devPushKey,
+    faults: options.faultRoutes ? faults : undefined,
+  });
   await app.register(staticFiles, { staticDir: options.staticDir });
   return app;
 }
