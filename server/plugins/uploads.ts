@@ -247,9 +247,12 @@ export async function receiveUpload(
   const watch = options.pace
     ? new RateWatch(request.raw.socket, options.pace, () => {
         slow = true;
-        // Ends the parts below with an error; the refusal is the slow one.
+        // Ends the parts below with an error; the refusal is the slow one. Without a listener
+        // (the parts already read) an error event would throw, and there is nothing to end.
         request.raw.unpipe();
-        request.raw.emit('error', new Error('body too slow'));
+        if (request.raw.listenerCount('error') > 0) {
+          request.raw.emit('error', new Error('body too slow'));
+        }
       })
     : undefined;
   watch?.resume();

@@ -194,7 +194,7 @@ describe('failed-attempt limit', async () => {
     expect(guesses.filter((body) => body.error_texto === WRONG.error_texto)).toHaveLength(5);
     expect(guesses.filter((body) => body.error_texto === TOO_MANY.error_texto)).toHaveLength(15);
     expect(Date.now() - started).toBeLessThan(15_000);
-  });
+  }, 30_000);
 
   it('starts counting again after a success', async () => {
     const address = '10.0.1.1';
@@ -235,12 +235,17 @@ describe('a shared address', async () => {
   const { app } = await freshApp();
   afterAll(() => app.close());
 
-  it('is never refused a correct sign-in, however many in a row', async () => {
-    const estados = [];
-    for (let i = 0; i < 80; i++) {
-      const reply = await postSignIn(app, credentials('demo', 'tecnico', 'demo'), '10.0.3.1');
-      estados.push(`${reply.statusCode} ${String(reply.json<{ estado: number }>().estado)}`);
+  // Each password check is an scrypt of its own: slow on a busy machine, hence the time allowed.
+  it('is never refused a correct sign-in or QR sign-in, however many in a row', async () => {
+    const answers = [];
+    for (let i = 0; i < 70; i++) {
+      const qr = await postQr(app, 'demo-qr-tecnico', '10.0.3.1');
+      answers.push(`${qr.statusCode} ${String(qr.json<{ estado: number }>().estado)}`);
     }
-    expect(estados).toEqual(Array(80).fill('200 1'));
-  });
+    for (let i = 0; i < 65; i++) {
+      const reply = await postSignIn(app, credentials('demo', 'tecnico', 'demo'), '10.0.3.1');
+      answers.push(`${reply.statusCode} ${String(reply.json<{ estado: number }>().estado)}`);
+    }
+    expect(answers).toEqual(Array(135).fill('200 1'));
+  }, 60_000);
 });
