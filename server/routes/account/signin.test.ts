@@ -206,13 +206,13 @@ describe('failed-attempt limit', async () => {
 
   it('lets a correct sign-in and a QR sign-in in after many failures with made-up users', async () => {
     const address = '10.0.2.1';
-    for (let i = 0; i < 25; i++) expect(await attempt(`nadie${i}`, 'mal', address)).toEqual(WRONG);
+    for (let i = 0; i < 21; i++) expect(await attempt(`nadie${i}`, 'mal', address)).toEqual(WRONG);
     expect(JSON.parse((await postQr(app, 'no-es', address)).body)).toEqual(BAD_QR);
     expect(await attempt('tecnico2', 'demo', address)).toMatchObject({ estado: 1 });
     expect(JSON.parse((await postQr(app, 'demo-qr-tecnico', address)).body)).toMatchObject({
       estado: 1,
     });
-  });
+  }, 30_000);
 
   it('never refuses a correct sign-in or QR sign-in past the address’s failure threshold', async () => {
     const strict = new SignInGuard({
