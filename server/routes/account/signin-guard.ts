@@ -184,7 +184,7 @@ class AddressSlots {
         };
       }
       const queue = this.#waiting.get(address) ?? [];
-      if (queue.length >= this.#pace.waiting) return undefined;
+      if (!woken && queue.length >= this.#pace.waiting) return undefined;
       // One woken and overtaken keeps its place at the head of the line.
       await new Promise<void>((resolve) => {
         if (woken) queue.unshift(resolve);
