@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db';
@@ -10,12 +9,19 @@ import { normalisePublicUrl } from './lib/origin';
 import { sessionAuth } from './plugins/auth';
 import { bodyParsers } from './plugins/body-parsers';
 import { errorReplies, refuseFrameworkError } from './plugins/errors';
+import { faultInjection, Faults, type FaultPlan } from './plugins/faults';
 import { FORM_BODY_LIMIT } from './plugins/form';
 import { inertReplies } from './plugins/json-text';
 import { pushHub } from './plugins/push-hub';
-import { serializeRequest } from './plugins/redact';
+import { LogWords, requestSerializer } from './plugins/redact';
 import { staticFiles } from './plugins/static';
-import { UploadGate, uploadTempDir, type Uploads } from './plugins/uploads';
+import {
+  UPLOAD_PACE,
+  UploadGate,
+  uploadTempDir,
+  type UploadPace,
+  type Uploads,
+} from './plugins/uploads';
 import { openRepos } from './repos';
 import type { SessionOptions } from './repos/sessions';
 import { accountModule } from './routes/account';
@@ -41,6 +47,10 @@ export interface AppOptions {
   sessions?: SessionOptions;
   /** Uploads read at the same time (more wait their turn); default 4. */
   uploadsAtOnce?: number;
+  /** The lowest rate an upload's body may arrive at; tests pass a short window. */
+  uploadPace?: UploadPace;
+  /** How long a request may take to arrive whole, and its headers; tests pass short ones. */
+  arrival?: Partial<ArrivalLimits>;
   /** Failed sign-in limits; tests pass one with their own clock. */
   signInGuard?: SignInGuard;
   /** Development routes (QR codes of the demo keys, loopback only); absent: not served. */
@@ -53,20 +63,46 @@ export interface AppOptions {
   pushNewOrders?: boolean;
   /** Key of the development push endpoint (`POST /dev/push/enviar`); absent: not served. */
   devPushKey?: string;
+  /** Requests dropped and replies cut on purpose from the start; absent: none. */
+  faults?: FaultPlan;
+  /** Serves the fault switch `/dev/faults` (loopback only). */
+  faultRoutes?: boolean;
 }
 
-function loggerOptions(logger: LoggerOption): LoggerOption {
+function loggerOptions(logger: LoggerOption, words: LogWords): LoggerOption {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
   // Ours comes last: no caller may log the raw URL, which carries session tokens.
-  return { ...base, serializers: { ...base.serializers, req: serializeRequest } };
+  return { ...base, serializers: { ...base.serializers, req: requestSerializer(words) } };
 }
 
+export interface ArrivalLimits {
+  requestMs: number;
+  headersMs: number;
+  /** How often the server looks for requests past those limits. */
+  checkEveryMs: number;
+}
+
+// Node checks these only every few seconds. Fastify turns the request limit off by default,
+// which lets a trickling body hold its connection, and an upload slot, for good.
+export const ARRIVAL_LIMITS: ArrivalLimits = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  checkEveryMs: 5_000,
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const arrival = { ...ARRIVAL_LIMITS, ...options.arrival };
   const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : undefined;
+  const logWords = new LogWords();
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, logWords),
     bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: arrival.requestMs,
+    http: {
+      headersTimeout: Math.min(arrival.headersMs, arrival.requestMs),
+      connectionsCheckingInterval: arrival.checkEveryMs,
+    },
     // Session tokens and QR keys are path parameters.
     routerOptions: { maxParamLength: 256 },
     frameworkErrors: refuseFrameworkError as FastifyServerOptions['frameworkErrors'],
@@ -75,21 +111,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Every route registered from here on lends its fixed words to the log.
+  app.addHook('onRoute', (route) => logWords.addRoute(route.url));
+  if (options.staticDir && existsSync(options.staticDir)) logWords.addFolder(options.staticDir);
+
   const repos = openRepos(options.db, options.sessions);
   const files = options.dataDir ? new DataFiles(options.dataDir) : undefined;
   const uploads: Uploads = {
     gate: new UploadGate(options.uploadsAtOnce),
+    pace: options.uploadPace ?? UPLOAD_PACE,
     tempDir: uploadTempDir(files?.dir ?? mkdtempSync(path.join(tmpdir(), 'standin-uploads-'))),
   };
   if (!files)
     app.addHook('onClose', () => rmSync(uploads.tempDir, { recursive: true, force: true }));
 
   await app.register(errorReplies);
+  const faults = new Faults(options.faults);
+  await app.register(faultInjection, { faults });
   await app.register(inertReplies);
   await app.register(bodyParsers);
-  // Not global: the app fires several requests at once at session start and when an order
-  // opens, so only the sign-in routes, where guessing passwords is the risk, opt in.
-  await app.register(rateLimit, { global: false });
   // Before any route, so that every workshop module route gets the session check.
   await app.register(sessionAuth, { sessions: repos.sessions });
   await app.register(pushHub, { tokens: repos.pushTokens });
@@ -110,7 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fieldServiceModule, { db: options.db, repos, files, uploads, publicUrl });
   await app.register(webModule, { repos, onOrderAssigned });
-  await app.register(devModule, { repos, qr: options.devRoutes, pushKey: options.devPushKey });
+  await app.register(devModule, {
+    repos,
+    qr: options.devRoutes,
+    pushKey: options.devPushKey,
+    faults: options.faultRoutes ? faults : undefined,
+  });
   await app.register(staticFiles, { staticDir: options.staticDir });
   return app;
 }

@@ -7,6 +7,7 @@ import { openDb } from './db';
 import { SESSION_DEFAULTS } from './repos/sessions';
 import { writeDevPushKey } from './routes/dev/dev-push-key';
 import { DEFAULT_UPLOADS_AT_ONCE } from './plugins/uploads';
+import { parseFaults, type FaultPlan } from './plugins/faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -28,6 +29,14 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value;
 }
 
+function faultsOf(text: string | undefined): FaultPlan | undefined {
+  try {
+    return parseFaults(text);
+  } catch (error) {
+    return fail(`FAULTS is not a fault plan: ${(error as Error).message}`);
+  }
+}
+
 function settings(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT is not a port: ${env.PORT}`);
@@ -43,6 +52,7 @@ function settings(env: NodeJS.ProcessEnv) {
     publicUrl: env.PUBLIC_URL || undefined,
     pushNewOrders: env.PUSH_NEW_ORDERS === '1',
     uploadsAtOnce: wholeNumber(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
+    faults: faultsOf(env.FAULTS),
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', SESSION_DEFAULTS.idleDays),
     sessionsPerUser: wholeNumber(env, 'SESSIONS_PER_USER', SESSION_DEFAULTS.perUser),
     logLevel,
@@ -78,6 +88,8 @@ try {
       perUser: config.sessionsPerUser,
     },
     devPushKey: config.devRoutes ? writeDevPushKey(config.dataDir) : undefined,
+    faults: config.faults,
+    faultRoutes: config.devRoutes,
   });
   await app.listen({ port: config.port, host: config.host });
 
@@ -91,6 +103,7 @@ try {
     console.log(`Código QR de tecnico (solo local): ${address}dev/qr/tecnico.png`);
     console.log('Mensajes push: npm run push -- --user tecnico --accion recargar_ordenes');
   }
+  if (config.faults) console.log(`Faults on purpose (FAULTS): ${JSON.stringify(config.faults)}`);
 
   let closing = false;
   const shutdown = () => {

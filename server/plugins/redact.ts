@@ -1,50 +1,92 @@
 /**
- * Log-safe request URLs. Session tokens travel as the last path segment of the workshop
- * modules' GET requests and the QR key as the last segment of the QR sign-in; both are replaced
- * before a URL reaches the log.
+ * Log-safe request URLs, by one rule whatever the route: a logged path shows only the
+ * service's own words — the fixed segments of its routes and the names of the built app's
+ * files — and the ids a matched route takes as numbers. Every other segment (session tokens,
+ * QR keys, push tokens, stored file names, whatever a client made up) and any query string
+ * become a marker. A new route needs nothing to stay out of the log.
  */
+import { readdirSync } from 'node:fs';
 
 export const REDACTED = '[redacted]';
 
-interface SecretTail {
-  prefix: readonly string[];
-  /** Segments after the prefix that name the endpoint and are kept. */
-  keep: number;
-}
+// A route parameter named like this carries a record's number, which is worth logging.
+const ID_PARAM = /^:(id|\w+_id)$/;
+const ID_VALUE = /^\d{1,15}$/;
 
-const SECRET_TAILS: readonly SecretTail[] = [
-  { prefix: ['taller', 'api_domicilio'], keep: 1 },
-  { prefix: ['taller', 'api_web'], keep: 1 },
-  { prefix: ['app', 'servicios', 'api', 'autologin_quorbel'], keep: 0 },
-  { prefix: ['dev', 'push', 'stream'], keep: 0 },
-];
-
-function decodeSegment(segment: string): string {
+function decodeSegment(segment: string): string | undefined {
   try {
-    return decodeURIComponent(segment).toLowerCase();
+    return decodeURIComponent(segment);
   } catch {
-    return segment.toLowerCase();
+    return undefined;
   }
 }
 
-/** The URL with a token-bearing last segment and any query string replaced by a marker. */
-export function redactUrl(url: string): string {
+/** The words a logged path may show in clear. */
+export class LogWords {
+  readonly #words = new Set<string>();
+
+  /** The fixed segments of a route pattern (`/a/:b/c` gives `a` and `c`). */
+  addRoute(pattern: string): void {
+    for (const segment of pattern.split('/')) {
+      if (segment !== '' && !/[:*]/.test(segment)) this.#words.add(segment);
+    }
+  }
+
+  /** The names of the files and folders under `dir`, which the service serves as they are. */
+  addFolder(dir: string): void {
+    for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+      for (const segment of entry.split(/[\\/]/)) if (segment !== '') this.#words.add(segment);
+    }
+  }
+
+  has(word: string): boolean {
+    return this.#words.has(word);
+  }
+}
+
+/** What the redaction needs of a request: its URL and, once routed, the pattern it matched. */
+export interface RoutedUrl {
+  url: string;
+  /** The matched route's pattern; absent or a wildcard when no route of ours took it. */
+  pattern?: string;
+  params?: unknown;
+}
+
+function paramValue(params: unknown, name: string): unknown {
+  return typeof params === 'object' && params !== null
+    ? (params as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The path of a matched route: its own words, its id parameters, markers for the rest. */
+function fromPattern(pattern: string, params: unknown): string {
+  return pattern
+    .split('/')
+    .map((segment) => {
+      if (!/[:*]/.test(segment)) return segment;
+      const value = paramValue(params, segment.slice(1));
+      return ID_PARAM.test(segment) && typeof value === 'string' && ID_VALUE.test(value)
+        ? value
+        : REDACTED;
+    })
+    .join('/');
+}
+
+export function redactUrl(words: LogWords, { url, pattern, params }: RoutedUrl): string {
   const queryAt = url.indexOf('?');
   const pathname = queryAt === -1 ? url : url.slice(0, queryAt);
   // The app never sends a query string, so whatever one carries is not worth the risk.
   const query = queryAt === -1 ? '' : `?${REDACTED}`;
-  const segments = pathname.split('/');
-  // Empty segments are skipped so that doubled or trailing slashes do not hide a token.
-  const filled = segments.flatMap((segment, index) => (segment === '' ? [] : [index]));
-  const decoded = filled.map((index) => decodeSegment(segments[index] ?? ''));
-  const tail = SECRET_TAILS.find(
-    ({ prefix, keep }) =>
-      decoded.length > prefix.length + keep &&
-      prefix.every((segment, index) => decoded[index] === segment),
-  );
-  const last = filled.at(-1);
-  if (tail && last !== undefined) segments[last] = REDACTED;
-  return segments.join('/') + query;
+  if (pattern && !pattern.includes('*')) return fromPattern(pattern, params) + query;
+  const path = pathname
+    .split('/')
+    .map((segment) => {
+      if (segment === '') return segment;
+      const word = decodeSegment(segment);
+      return word !== undefined && words.has(word) ? word : REDACTED;
+    })
+    .join('/');
+  return path + query;
 }
 
 interface LoggedRequest {
@@ -53,15 +95,21 @@ interface LoggedRequest {
   host?: string;
   ip?: string;
   socket?: { remotePort?: number } | null;
+  routeOptions?: { url?: string };
+  params?: unknown;
 }
 
 /** Logger serializer for requests: no headers, no body, and a redacted URL. */
-export function serializeRequest(request: LoggedRequest) {
-  return {
+export function requestSerializer(words: LogWords) {
+  return (request: LoggedRequest) => ({
     method: request.method,
-    url: redactUrl(request.url),
+    url: redactUrl(words, {
+      url: request.url,
+      pattern: request.routeOptions?.url,
+      params: request.params,
+    }),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
-  };
+  });
 }

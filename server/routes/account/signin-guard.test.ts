@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SignInGuard, THROTTLED } from './signin-guard';
 
 const ACCOUNT = { dominio: 'demo', usuario: 'tecnico' };
 const SECOND = 1000;
+const ticks = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A check that settles when told to, so that attempts overlap as they do under load. */
 function heldCheck(result: 'ok' | undefined) {
@@ -76,21 +77,61 @@ describe('SignInGuard', () => {
     for (let i = 0; i < 5; i++) expect(await guard.attempt('a', ACCOUNT, wrong)).toBeUndefined();
   });
 
-  it('holds an address to its failure limit across accounts, however many run at once', async () => {
-    let now = 0;
-    const guard = new SignInGuard({ clock: () => now, address: { max: 4, windowMs: 100 } });
-    const held = heldCheck(undefined);
-    const outcomes = Array.from({ length: 10 }, (_, i) =>
-      guard.attempt('a', { dominio: 'demo', usuario: `u${i}` }, held.check),
+  it('checks a crowd at one address side by side, and one at a time past its failure threshold', async () => {
+    const guard = new SignInGuard({
+      clock: () => 0,
+      address: { max: 4, windowMs: 100 },
+      pace: { running: 3, failurePauseMs: 0, waiting: 5 },
+    });
+    const account = (i: number) => ({ dominio: 'demo', usuario: `u${i}` });
+    const first = heldCheck(undefined);
+    const guesses = Array.from({ length: 6 }, (_, i) =>
+      guard.attempt('a', account(i), first.check),
     );
-    await held.releaseAll();
-    expect((await Promise.all(outcomes)).filter((result) => result === undefined)).toHaveLength(4);
-    expect(held.started()).toBe(4);
-    // QR sign-ins name no account: only the address counts them.
+    await ticks();
+    expect(first.started()).toBe(3);
+    await first.releaseAll();
+    expect(await Promise.all(guesses)).toEqual(Array(6).fill(undefined));
+
+    // Past the threshold: still checked, one at a time, so a success gets in after those ahead.
+    const later = heldCheck(undefined);
+    const more = Array.from({ length: 5 }, (_, i) => guard.attempt('a', account(i), later.check));
+    await ticks();
+    const qr = guard.attempt('a', undefined, async () => 'ok');
+    await ticks();
+    expect(later.started()).toBe(1);
+    // Five wait their turn: one more is too many.
     expect(await guard.attempt('a', undefined, async () => 'ok')).toBe(THROTTLED);
+    expect(later.started()).toBe(1);
+    await later.releaseAll();
+    expect(await Promise.all(more)).toEqual(Array(5).fill(undefined));
+    expect(await qr).toBe('ok');
     expect(await guard.attempt('b', undefined, async () => 'ok')).toBe('ok');
-    now = 101;
-    expect(await guard.attempt('a', undefined, async () => 'ok')).toBe('ok');
+  });
+
+  it('pauses an address’s line after each failure past its threshold', async () => {
+    vi.useFakeTimers();
+    try {
+      const guard = new SignInGuard({
+        address: { max: 1, windowMs: 60 * SECOND },
+        pace: { running: 8, failurePauseMs: SECOND, waiting: 8 },
+      });
+      await guard.attempt('a', undefined, async () => undefined);
+      await guard.attempt('a', undefined, async () => undefined);
+      let answered = false;
+      const next = guard
+        .attempt('a', undefined, async () => 'ok')
+        .then((result) => {
+          answered = true;
+          return result;
+        });
+      await vi.advanceTimersByTimeAsync(SECOND - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await next).toBe('ok');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keys a pair by the address and both names exactly', async () => {

@@ -15,7 +15,8 @@ export interface PairThrottle {
 }
 
 const MINUTE = 60 * 1000;
-export const ADDRESS_LIMIT: FailureLimit = { max: 20, windowMs: 15 * MINUTE };
+// A crew behind one office or carrier address mistypes too: hundreds, not a handful.
+export const ADDRESS_LIMIT: FailureLimit = { max: 300, windowMs: 15 * MINUTE };
 export const PAIR_THROTTLE: PairThrottle = {
   free: 5,
   firstWaitMs: 30 * 1000,
@@ -138,32 +139,56 @@ class KeyedQueue {
   }
 }
 
+/** How an address's checks are paced: a crowd behind one address is normal, guessing is not. */
+export interface AddressPace {
+  /** Checks of one address under way at once while it is below its failure threshold. */
+  running: number;
+  /** Past the failure threshold, one check at a time, each failure holding the turn this long. */
+  failurePauseMs: number;
+  /** Attempts that wait their turn; any beyond are refused unchecked. */
+  waiting: number;
+}
+
+export const ADDRESS_PACE: AddressPace = { running: 8, failurePauseMs: 1000, waiting: 256 };
+
 /**
- * Attempts under way per address. Together with the failures counted they never exceed the
- * limit, so attempts started at once cannot carry the address past it.
+ * Checks under way per address. Its failure count never refuses an attempt: past the threshold
+ * the address's checks go one at a time and each failure pauses the line, so guessing from it
+ * slows to a crawl while a correct sign-in still gets in, after those ahead of it.
  */
 class AddressSlots {
   readonly #running = new Map<string, number>();
   readonly #waiting = new Map<string, (() => void)[]>();
   readonly #failures: FailureWindow;
+  readonly #pace: AddressPace;
 
-  constructor(failures: FailureWindow) {
+  constructor(failures: FailureWindow, pace: AddressPace) {
     this.#failures = failures;
+    this.#pace = pace;
   }
 
-  /** A release, or undefined when the address has failed too often. */
-  async take(address: string): Promise<(() => void) | undefined> {
-    for (;;) {
-      const failures = this.#failures.count(address);
-      if (failures >= this.#failures.max) return undefined;
+  overThreshold(address: string): boolean {
+    return this.#failures.count(address) >= this.#failures.max;
+  }
+
+  /** A release once it is this attempt's turn, or undefined when too many wait already. */
+  async take(address: string): Promise<((pauseMs: number) => void) | undefined> {
+    for (let woken = false; ; woken = true) {
       const running = this.#running.get(address) ?? 0;
-      if (failures + running < this.#failures.max) {
+      const capacity = this.overThreshold(address) ? 1 : Math.max(1, this.#pace.running);
+      if (running < capacity) {
         this.#running.set(address, running + 1);
-        return () => this.#release(address);
+        return (pauseMs) => {
+          if (pauseMs > 0) setTimeout(() => this.#release(address), pauseMs).unref();
+          else this.#release(address);
+        };
       }
+      const queue = this.#waiting.get(address) ?? [];
+      if (!woken && queue.length >= this.#pace.waiting) return undefined;
+      // One woken and overtaken keeps its place at the head of the line.
       await new Promise<void>((resolve) => {
-        const queue = this.#waiting.get(address) ?? [];
-        queue.push(resolve);
+        if (woken) queue.unshift(resolve);
+        else queue.push(resolve);
         this.#waiting.set(address, queue);
       });
     }
@@ -174,8 +199,9 @@ class AddressSlots {
     if (running > 0) this.#running.set(address, running);
     else this.#running.delete(address);
     const queue = this.#waiting.get(address);
-    this.#waiting.delete(address);
-    queue?.forEach((wake) => wake());
+    const next = queue?.shift();
+    if (queue?.length === 0) this.#waiting.delete(address);
+    next?.();
   }
 }
 
@@ -188,6 +214,7 @@ export interface SignInGuardOptions {
   clock?: Clock;
   pair?: PairThrottle;
   address?: FailureLimit;
+  pace?: AddressPace;
 }
 
 /** The attempt was refused unchecked: too many failures. */
@@ -200,29 +227,34 @@ function pairKey(address: string, { dominio, usuario }: Account): string {
 
 /**
  * Limits failed sign-ins per account and client address pair (free failures, then a growing
- * wait) and per client address. Only failures count, and attempts of a pair run one at a time,
- * so parallel guesses cannot slip past the limit while correct sign-ins never hinder each other.
- * No account is ever locked for everyone: a guesser slows down only their own address.
+ * wait) and paces them per client address. Only failures count, and attempts of a pair run one
+ * at a time, so parallel guesses cannot slip past the pair's limit. No account is ever locked for
+ * everyone, and an address's failures never refuse a correct sign-in from it: a whole crew may
+ * sign in from one office or carrier address while someone there mistypes or guesses.
  */
 export class SignInGuard {
   readonly #pairs: PairWaits;
   readonly #addresses: FailureWindow;
   readonly #slots: AddressSlots;
   readonly #queue = new KeyedQueue();
+  readonly #pace: AddressPace;
 
   constructor({
     clock = Date.now,
     pair = PAIR_THROTTLE,
     address = ADDRESS_LIMIT,
+    pace = ADDRESS_PACE,
   }: SignInGuardOptions = {}) {
     this.#pairs = new PairWaits(pair, clock);
     this.#addresses = new FailureWindow(address, clock);
-    this.#slots = new AddressSlots(this.#addresses);
+    this.#slots = new AddressSlots(this.#addresses, pace);
+    this.#pace = pace;
   }
 
   /**
-   * Runs `check` (undefined: the attempt failed) unless the address, or the pair when an
-   * account is named, must wait; then answers THROTTLED without checking anything.
+   * Runs `check` (undefined: the attempt failed) in the address's turn, unless the pair (when
+   * an account is named) must wait or too many of the address's attempts wait already; then
+   * answers THROTTLED without checking anything.
    */
   async attempt<T>(
     address: string,
@@ -237,9 +269,11 @@ export class SignInGuard {
       if (key && this.#pairs.waiting(key)) return THROTTLED;
       const release = await this.#slots.take(address);
       if (!release) return THROTTLED;
+      let pauseMs = 0;
       try {
         const result = await check();
         if (result === undefined) {
+          if (this.#slots.overThreshold(address)) pauseMs = this.#pace.failurePauseMs;
           this.#addresses.add(address);
           if (key) this.#pairs.fail(key);
         } else if (key) {
@@ -247,7 +281,7 @@ export class SignInGuard {
         }
         return result;
       } finally {
-        release();
+        release(pauseMs);
       }
     } finally {
       leave();

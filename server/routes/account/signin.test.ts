@@ -194,7 +194,7 @@ describe('failed-attempt limit', async () => {
     expect(guesses.filter((body) => body.error_texto === WRONG.error_texto)).toHaveLength(5);
     expect(guesses.filter((body) => body.error_texto === TOO_MANY.error_texto)).toHaveLength(15);
     expect(Date.now() - started).toBeLessThan(15_000);
-  });
+  }, 30_000);
 
   it('starts counting again after a success', async () => {
     const address = '10.0.1.1';
@@ -204,20 +204,48 @@ describe('failed-attempt limit', async () => {
     expect(await attempt('tecnico2', 'demo', address)).toMatchObject({ estado: 1 });
   });
 
-  it('locks an address after 20 failures, QR sign-ins included', async () => {
+  it('lets a correct sign-in and a QR sign-in in after many failures with made-up users', async () => {
     const address = '10.0.2.1';
-    for (let i = 0; i < 19; i++) await attempt(`nadie${i}`, 'mal', address);
+    for (let i = 0; i < 21; i++) expect(await attempt(`nadie${i}`, 'mal', address)).toEqual(WRONG);
     expect(JSON.parse((await postQr(app, 'no-es', address)).body)).toEqual(BAD_QR);
-    expect(await attempt('tecnico2', 'demo', address)).toEqual(TOO_MANY);
-    expect(JSON.parse((await postQr(app, 'demo-qr-tecnico', address)).body)).toEqual(TOO_MANY);
-    expect(await attempt('tecnico2', 'demo', '10.0.2.2')).toMatchObject({ estado: 1 });
-  });
+    expect(await attempt('tecnico2', 'demo', address)).toMatchObject({ estado: 1 });
+    expect(JSON.parse((await postQr(app, 'demo-qr-tecnico', address)).body)).toMatchObject({
+      estado: 1,
+    });
+  }, 30_000);
 
-  it('answers a flood from one address with 429', async () => {
-    const replies = [];
-    for (let i = 0; i < 61; i++) replies.push(await postSignIn(app, '', '10.0.3.1'));
-    expect(replies.slice(0, 60).every((reply) => reply.statusCode === 200)).toBe(true);
-    expect(replies[60]?.statusCode).toBe(429);
-    expect(replies[60]?.json()).toEqual({ error: 1, error_texto: 'Demasiadas solicitudes' });
+  it('never refuses a correct sign-in or QR sign-in past the address’s failure threshold', async () => {
+    const strict = new SignInGuard({
+      address: { max: 3, windowMs: 60_000 },
+      pace: { running: 8, failurePauseMs: 5, waiting: 64 },
+    });
+    const { app: shared } = await freshApp({ signInGuard: strict });
+    const address = '10.0.2.9';
+    const guess = (i: number) => postSignIn(shared, credentials('demo', `nadie${i}`, 'x'), address);
+    const bodies = await Promise.all(Array.from({ length: 10 }, (_, i) => guess(i)));
+    expect(bodies.map((reply) => reply.json())).toEqual(Array(10).fill(WRONG));
+    const correct = await postSignIn(shared, credentials('demo', 'tecnico', 'demo'), address);
+    expect(correct.json()).toMatchObject({ estado: 1 });
+    expect((await postQr(shared, 'demo-qr-tecnico', address)).json()).toMatchObject({ estado: 1 });
+    await shared.close();
   });
+});
+
+describe('a shared address', async () => {
+  const { app } = await freshApp();
+  afterAll(() => app.close());
+
+  // Each password check is an scrypt of its own: slow on a busy machine, hence the time allowed.
+  it('is never refused a correct sign-in or QR sign-in, however many in a row', async () => {
+    const answers = [];
+    for (let i = 0; i < 70; i++) {
+      const qr = await postQr(app, 'demo-qr-tecnico', '10.0.3.1');
+      answers.push(`${qr.statusCode} ${String(qr.json<{ estado: number }>().estado)}`);
+    }
+    for (let i = 0; i < 65; i++) {
+      const reply = await postSignIn(app, credentials('demo', 'tecnico', 'demo'), '10.0.3.1');
+      answers.push(`${reply.statusCode} ${String(reply.json<{ estado: number }>().estado)}`);
+    }
+    expect(answers).toEqual(Array(135).fill('200 1'));
+  }, 60_000);
 });

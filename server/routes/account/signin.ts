@@ -25,9 +25,6 @@ const QR_SIGN_IN = '/api/autologin_quorbel/';
 export const SIGN_IN_PATH = `${ACCOUNT_PREFIX}${SIGN_IN}`;
 export const QR_SIGN_IN_PATH = `${ACCOUNT_PREFIX}${QR_SIGN_IN}`;
 
-/** Flood guard per client address; the failure limit is what stops password guessing. */
-export const SIGN_IN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
-
 export const SIGN_IN_TEXTS = {
   wrong: 'Usuario o contraseña incorrectos',
   missing: 'Los datos son obligatorios',
@@ -83,7 +80,6 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
   );
 
   const signIn = {
-    config: { rateLimit: SIGN_IN_RATE_LIMIT },
     schema: { body: CredencialesForm, response: { 200: Type.Union([Sesion, SesionRechazada]) } },
   };
   app.post(SIGN_IN, signIn, async (request, reply) => {
@@ -103,10 +99,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
 
   app.post<{ Params: { key: string } }>(
     `${QR_SIGN_IN}:key`,
-    {
-      config: { rateLimit: SIGN_IN_RATE_LIMIT },
-      schema: { response: { 200: Type.Union([Sesion, SesionRechazada]) } },
-    },
+    { schema: { response: { 200: Type.Union([Sesion, SesionRechazada]) } } },
     async (request, reply) => {
       const key = request.params.key;
       const cuenta = await guard.attempt(request.ip, undefined, async () =>

@@ -6,7 +6,7 @@ import { openDb } from '../../db';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { OrderRepository } from '../../repos/orders';
 import { PhotoRepository } from '../../repos/photos';
-import { SECOND_FILE } from '../../plugins/uploads';
+import { SECOND_FILE, TOO_LARGE } from '../../plugins/uploads';
 import { seed } from '../../seed';
 import { FORM, freshApp, sessionForm, signIn, type SignedIn } from '../../testing';
 
@@ -139,6 +139,11 @@ describe('photo upload', () => {
     expect(await upload(none)).toEqual({ status: 400, body: INVALID_REQUEST });
     const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
     expect((await upload(uploadParts(tecnico, big))).status).toBe(413);
+    // Announced beyond the bound: refused before a byte of it is read.
+    const huge = Buffer.concat([JPEG, Buffer.alloc(11 * 1024 * 1024)]);
+    expect(await upload(uploadParts(tecnico, huge))).toEqual({ status: 413, body: TOO_LARGE });
+    const long = uploadParts(tecnico, JPEG, { comentario: 'x'.repeat(2000) });
+    expect(await upload(long)).toEqual({ status: 400, body: INVALID_REQUEST });
   });
 
   it('refuses session fields sent ahead of the file without reading the file', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { NoteRepository } from '../../repos/notes';
+import { taskProgress } from './notas';
 import {
   demoSessions,
   FORM,
@@ -56,6 +57,27 @@ describe('task tick', () => {
     const bad = await post('modificar_tarea_orden', tecnico, { id: second.id, chequeado: 2 });
     expect(bad).toEqual({ status: 400, body: INVALID_REQUEST });
     expect(notes.tasks(OT1002)[1]?.chequeado).toBe(0);
+  });
+});
+
+describe('taskProgress', () => {
+  const tasks = (done: number, total: number) =>
+    Array.from({ length: total }, (_, index) => ({
+      chequeado: index < done ? (1 as const) : (0 as const),
+    }));
+
+  // Whole percent by integer division, as the app shows it: 29 / 100 * 100 is 28.999…
+  it.each([
+    [0, 0, 100],
+    [0, 3, 0],
+    [1, 3, 33],
+    [2, 3, 66],
+    [29, 100, 29],
+    [57, 100, 57],
+    [7, 25, 28],
+    [3, 3, 100],
+  ])('%i of %i done is %i', (done, total, progress) => {
+    expect(taskProgress(tasks(done, total))).toBe(progress);
   });
 });
 

@@ -21,7 +21,8 @@ export interface NotasRoutesOptions {
 /** Whole percent of the tasks done; no tasks count as all done. */
 export function taskProgress(tasks: readonly Pick<Tarea, 'chequeado'>[]): number {
   if (tasks.length === 0) return 100;
-  return Math.floor((tasks.filter((t) => t.chequeado).length / tasks.length) * 100);
+  // Multiplied before dividing, as the app does: 29 / 100 * 100 is 28.999… in floating point.
+  return Math.floor((tasks.filter((t) => t.chequeado).length * 100) / tasks.length);
 }
 
 /** The technician ticks tasks off and writes, changes and deletes the order's notes. */
