@@ -88,7 +88,8 @@ describe('reading a reply against its record', () => {
     });
   });
 
-  it('reads a thousand orders in well under the time of a frame', () => {
+  // Its time is the bench's (scripts/bench-lista.ts): a timed test fails on a loaded machine.
+  it('reads a thousand orders', () => {
     const orden = {
       id: 1,
       codigo: 'OT-1',
@@ -114,10 +115,7 @@ describe('reading a reply against its record', () => {
     };
     const ordenes = Array.from({ length: 1000 }, (_, i) => ({ ...orden, id: i + 1 }));
     const lista = Type.Array(Orden);
-    decodeAs(lista, ordenes);
-    const inicio = performance.now();
     const leido = decodeAs(lista, ordenes);
-    expect(performance.now() - inicio).toBeLessThan(50);
     expect(leido.ok && leido.value[999]).toEqual({ ...orden, id: 1000 });
   });
 });
