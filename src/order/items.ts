@@ -256,6 +256,8 @@ export interface SeccionItems {
   /** Item changes and the discount hold the name `items` while in flight. */
   en_curso: EnCurso;
   adicional_importe_total: unknown;
+  /** The screen's load of the item list. */
+  obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null;
 }
 
 export interface PuertosItems {
@@ -415,9 +417,11 @@ export function eliminarItem(vista: SeccionItems, puertos: PuertosItems): void {
 }
 
 /**
- * Posts an item change. The list shows its loading text until the answer brings the new one;
- * after a failure it stays so, as the order on the service is then unknown. One change at a
- * time: answers of two could arrive in either order, and the later list would not be the last.
+ * Posts an item change. The list shows its loading text until the answer brings the new one. One
+ * change at a time: answers of two could arrive in either order, and the later list would not be
+ * the last. A change that did not go through (refused, lost, or an answer without the list) puts
+ * back the rows the card had, and the list is asked for again, since the change may have reached
+ * the service all the same; the next change waits for that list too.
  */
 function cambiarItems(
   vista: SeccionItems,
@@ -428,20 +432,34 @@ function cambiarItems(
   error: string,
 ): Pending<FieldReply> | null {
   const orden = vista.orden;
-  return vista.en_curso.correr('items', 'cambiarItems', () => {
+  const antes = { items: orden.items, subtotal: orden.subtotal };
+  let pending: Pending<FieldReply> | null = null;
+  let recarga: { readonly finished: PromiseLike<unknown> } | null = null;
+  const fallido = (): void => {
+    ui.cancel(error);
+    // Only the record that posted, and only while nothing else has filled its list since.
+    if (vista.orden !== orden || orden.items !== undefined) return;
+    orden.items = antes.items;
+    orden.subtotal = antes.subtotal;
+    recarga = vista.obtener_orden_servicios_repuestos();
+  };
+  const curso = vista.en_curso.correr('items', 'cambiarItems', () => {
     orden.items = undefined;
     if (vista.popup_item?.opened) vista.popup_item.close();
-    return api.post(direccion, registro, {
+    const enviado = api.post(direccion, registro, {
       success: (reply) => {
         const nuevos = itemsDeRespuesta(reply, 'items', log);
-        if (!nuevos) return ui.cancel(error);
+        if (!nuevos) return fallido();
         ui.ok(exito);
         orden.items = nuevos.productos;
         orden.subtotal = nuevos.subtotal;
       },
-      failure: () => ui.cancel(error),
+      failure: fallido,
     });
+    pending = enviado;
+    return { finished: enviado.finished.then(() => recarga?.finished) };
   });
+  return curso ? pending : null;
 }
 
 function itemsDeRespuesta(reply: FieldReply, operacion: string, log: Log): ItemsDeOrden | null {
