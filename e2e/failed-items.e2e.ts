@@ -93,11 +93,11 @@ for (const [falla, responder] of FALLAS) {
       const recarga = page.waitForResponse('**/obtener_servicios_repuestos_orden/**');
       await cambiar(page);
       await expect(notice(page)).toContainText(`¡Ocurrió un error al ${verbo} el ítem!`);
-      await recarga;
       await expect(filas(page)).toHaveCount(cantidad);
       await expect(page.locator('.card.items')).not.toContainText(
         'Cargando productos y servicios.',
       );
+      await recarga;
       expect(await page.locator('.card.items').innerText()).toBe(antes);
       await page.unroute(ruta);
     }
