@@ -813,6 +813,19 @@ describe('a save answered late', () => {
     comprobar(vm);
   });
 
+  it('an empty search answered after the screen was left puts the focus nowhere', async () => {
+    const held = retenida(web([]));
+    const { vm } = setup({ buscar_cliente_x_nombre: held.responder });
+    const enfocados: string[] = [];
+    vm.enfocar = (campo) => void enfocados.push(campo);
+    vm.busqueda_cliente.busqueda = 'nadie';
+    vm.buscar_cliente();
+    vm.pantalla_dejada();
+    held.soltar();
+    await flush();
+    expect([vm.clientes_encontrados, enfocados]).toEqual([[], []]);
+  });
+
   it('a customer popup closed and opened again stays open when the save lands', async () => {
     const held = retenida(web({ id: 9, nombre_completo: 'A B' }));
     const { vm, ui } = setup({ guardar_contacto: held.responder });

@@ -189,6 +189,8 @@ export class VistaNvaOrden {
   }
 
   foco(campo: CampoFoco, seleccionar = false): void {
+    // A late reply of a screen left would put the focus in the screen shown instead.
+    if (!this.en_pantalla) return;
     try {
       this.enfocar?.(campo, seleccionar);
     } catch (error) {

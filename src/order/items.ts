@@ -255,6 +255,8 @@ export interface SeccionItems {
   turno_busqueda: number;
   /** Item changes and the discount hold the name `items` while in flight. */
   en_curso: EnCurso;
+  /** The screen is the one shown. */
+  readonly en_pantalla: boolean;
   adicional_importe_total: unknown;
   /** The screen's load of the item list. */
   obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null;
@@ -329,7 +331,8 @@ export function buscarItem(
           return;
         }
         vista.items_encontrados = encontrados;
-        ui.blurFocus();
+        // The keyboard is the search field's only while its panel is on the screen shown.
+        if (vista.en_pantalla && vista.popup_item?.opened) ui.blurFocus();
       },
       failure: () => log.error(ERROR_BUSCAR),
       final: () => {

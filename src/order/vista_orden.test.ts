@@ -972,6 +972,29 @@ describe('items', () => {
     expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
   });
 
+  it('a search answered after its panel closed leaves the keyboard of what is typed now', async () => {
+    let responder: () => void = () => {};
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        respuestas: {
+          obtener_productos: () =>
+            new Promise((r) => (responder = () => r(reply(200, [{ id: 8, nombre: 'Filtro' }])))),
+        },
+      }),
+    );
+    s.vm.nuevo_item();
+    s.ui.sheets[0]?.press('PRODUCTO');
+    s.vm.busqueda_item.busqueda = 'filtro';
+    s.vm.buscar_item();
+    s.vm.popup_item?.close();
+    s.vm.ver_nota();
+    responder();
+    await settle();
+    expect(s.vm.items_encontrados).toMatchObject([{ id: 8 }]);
+    expect(s.ui.blurs).toBe(0);
+  });
+
   it('refuses an additional charge without description', async () => {
     const s = await cargada(setup({ config: SWITCHES }));
     s.vm.nuevo_item();
