@@ -3,7 +3,17 @@ import { expect, test, type Page } from '@playwright/test';
 import { openDb } from '../server/db';
 import { resetSeededChecklists } from '../server/seed/templates';
 import { latestStatusChange, resetConfig, resetOrders, resetSettings } from './config-row';
-import { backHome, dialog, E2E_DATA_DIR, holdRequests, notice, signInToOrder } from './support';
+import {
+  backHome,
+  dialog,
+  E2E_DATA_DIR,
+  holdRequests,
+  notice,
+  openOrderCard,
+  panel as loginPanel,
+  signIn,
+  signInToOrder,
+} from './support';
 
 function resetChecklists() {
   const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
@@ -149,3 +159,49 @@ test('a late note save leaves open the note begun since', async ({ page }) => {
   await expect(panel).toBeVisible();
   await expect(panel.locator('textarea.texto-nota')).toHaveValue('Segunda nota');
 });
+
+test('a new order saved after the technician opened an order leaves that order on screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(loginPanel(page)).toHaveCount(0);
+  await page.getByText('Crear orden', { exact: true }).click();
+  const formulario = page.locator('.pagina-nueva-orden.page-current');
+  await expect(formulario).toBeVisible();
+  await elegirEnPopup(page, '.btn-cliente', 'popup-cliente', '#input_cliente_buscar', 'Ruiz');
+  await elegirEnPopup(page, '.btn-equipo', 'popup-equipo', '#input_equipo_buscar', 'AD321');
+  await formulario.locator('textarea.descripcion').fill('No enciende el tablero');
+  await formulario.locator('.area-entrada input').check();
+  const soltar = await holdRequests(page, '**/guardar_orden/**');
+  await formulario.locator('.btn-crear').click();
+  // The save holds no busy indicator: back is at hand while it is on its way.
+  await formulario.locator('.atras').click();
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  await openOrderCard(page, 'OT-1013');
+
+  const leida = page.waitForResponse((r) => r.url().includes('guardar_orden'));
+  await soltar();
+  await leida;
+  await expect(notice(page)).toContainText('Orden generada exitosamente');
+  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+/** Opens a popup of the new-order form, searches `texto` and chooses the first row. */
+async function elegirEnPopup(
+  page: Page,
+  boton: string,
+  nombre: string,
+  campo: string,
+  texto: string,
+) {
+  await page.locator(boton).click();
+  const popup = page.locator(`.${nombre}.modal-in`);
+  await expect(popup).toBeVisible();
+  await popup.locator(campo).fill(texto);
+  await popup.locator(campo).press('Enter');
+  await popup.locator('.resultados .btn-elegir').first().click();
+  await expect(popup).toHaveCount(0);
+}
