@@ -236,7 +236,7 @@ describe('an action whose request is in flight', () => {
 });
 
 /** A good answer of each endpoint. */
-function exito(endpoint: string, estado = estados.cancelado): FakeReply {
+function exito(endpoint: string, estado: number = estados.cancelado): FakeReply {
   if (endpoint === 'modificar_estado_orden') return reply(200, { area_estado: estado });
   if (endpoint.startsWith('agregar_') || endpoint.endsWith('_descuento_orden'))
     return reply(200, { productos: [], subtotal: 0, descuento: 0 });
