@@ -6,6 +6,7 @@ import { cuerpo } from './formulario';
 import { al_aceptar, en_vuelo, type Guardados } from './guardas';
 import { clienteEnBlanco, type BusquedaCliente, type Identidades } from './registros';
 import {
+  cerrarSiSigue,
   conservado,
   conservados,
   type Pantalla,
@@ -69,6 +70,10 @@ export function seleccionar_cliente(
     return;
   }
   v.popup.cliente?.close();
+  elegirCliente(v, registro);
+}
+
+function elegirCliente(v: VistaCliente, registro: JsonObject): void {
   v.cliente = registro;
   v.orden.cliente_id = registro.id;
   // Every choice empties the address: it belonged to the customer chosen before.
@@ -151,13 +156,24 @@ export function guardar_cliente(v: VistaCliente, p: PuertosSeccion): void {
 
 function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
   const { api, endpoints, log } = p;
+  const popup = v.popup.cliente;
+  const formulario = v.cliente;
   en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(endpoints.guardar_contacto(), cuerpo(v.cliente), {
       success: ({ datos }) => {
         const guardado = conservado(Cliente, datos);
         v.clientes_encontrados = guardado ? [guardado] : [];
-        if (guardado) seleccionar_cliente(v, p, guardado);
-        else log.warn('guardar_contacto: the reply carries no customer record');
+        if (!guardado) {
+          log.warn('guardar_contacto: the reply carries no customer record');
+          return;
+        }
+        // Another customer chosen or begun since is the technician's later choice.
+        if (v.cliente !== formulario) {
+          log.info('guardar_contacto: another customer was chosen meanwhile, it stays');
+          return;
+        }
+        cerrarSiSigue(v, popup, v.popup.cliente);
+        elegirCliente(v, guardado);
       },
       failure: (failure) => {
         if (failure.kind !== 'service') return;

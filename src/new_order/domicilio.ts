@@ -36,6 +36,14 @@ export function seleccionar_domicilio(
     return;
   }
   v.popup.domicilio?.close();
+  adjuntarDomicilio(v, registro);
+}
+
+/** The address becomes the order's, the popup left as it is. */
+export function adjuntarDomicilio(
+  v: Pick<VistaDomicilios, 'orden' | 'domicilio'>,
+  registro: JsonObject,
+) {
   v.domicilio.actual = registro;
   // A record without its text must not count as an attached address (or leave the field unset).
   v.orden.domicilio_direccion = typeof registro.direccion === 'string' ? registro.direccion : '';

@@ -8,7 +8,9 @@ import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import type { EstadoDomicilio } from './registros';
-import { conservado, type VistaNvaOrdenPorts } from './seccion';
+import { mismoValor } from '../api/orden';
+import { adjuntarDomicilio } from './domicilio';
+import { conservado, type Pantalla, type Popups, type VistaNvaOrdenPorts } from './seccion';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
 export const zoom_inicial = 10;
@@ -38,8 +40,10 @@ export interface MapaDomicilio {
 }
 
 /** The screen state the new-address part reads and writes. */
-export interface VistaDomicilioNuevo extends Guardados {
+export interface VistaDomicilioNuevo extends Guardados, Pick<Pantalla, 'en_pantalla'> {
+  orden: JsonObject;
   domicilio: EstadoDomicilio;
+  popup: Pick<Popups, 'domicilio'>;
   readonly mapa: MapaDomicilio;
   /** Attaches the saved address to the order. */
   seleccionar_domicilio(registro: JsonObject): void;
@@ -173,12 +177,23 @@ export function guardar_domicilio(v: VistaDomicilioNuevo, p: PuertosDomicilioNue
   }
   actual.direccion = direccion;
   const { api, endpoints, log } = p;
+  const cliente = v.orden.cliente_id;
+  const popup = v.popup.domicilio;
   en_vuelo(v, 'guardando_sub_modal', (terminar) =>
     api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
       success: ({ datos }) => {
         const guardado = conservado(Domicilio, datos);
-        if (guardado) v.seleccionar_domicilio(guardado);
-        else log.warn('guardar_domicilio: the reply carries no address record');
+        if (!guardado) {
+          log.warn('guardar_domicilio: the reply carries no address record');
+          return;
+        }
+        // An address of another customer, or one chosen since, is not replaced by this one.
+        if (!mismoValor(v.orden.cliente_id, cliente) || v.domicilio.actual !== actual) {
+          log.info('guardar_domicilio: the customer or the address changed meanwhile, it stays');
+          return;
+        }
+        if (v.en_pantalla && v.popup.domicilio === popup) v.seleccionar_domicilio(guardado);
+        else adjuntarDomicilio(v, guardado);
       },
       failure: (failure) =>
         log.warn(

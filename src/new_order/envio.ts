@@ -17,12 +17,15 @@ import {
 export const TEXTO_SIN_FECHA =
   'Eligió el area domicilio pero no especificó fecha de visita ¿Continuar?';
 
-const GENERADA = '<p>Orden generada exitosamente</p>';
+const GENERADA_AVISO = 'Orden generada exitosamente';
+const GENERADA = `<p>${GENERADA_AVISO}</p>`;
 
 /** The screen state the save reads and writes. */
 export interface VistaEnvio extends Guardados {
   orden: JsonObject;
   readonly area_domicilio: boolean;
+  /** The screen is the one shown. */
+  readonly en_pantalla: boolean;
   /** The order was saved: the form's draft can go. */
   orden_guardada?(): void;
 }
@@ -54,11 +57,16 @@ function enviar_orden(v: VistaEnvio, p: PuertosEnvio): Pending<WebBody> | null {
       success: ({ datos }) => {
         // Without an error the order is saved, record or not: staying would invite a second one.
         v.orden_guardada?.();
-        ui.back();
+        // Left before the reply: the technician is elsewhere, so nothing goes back or asks.
+        const mostrada = v.en_pantalla;
+        if (mostrada) ui.back();
         const guardada = registro(OrdenGuardada, datos);
         if (guardada) v.orden = guardada;
         else log.warn('guardar_orden: the reply carries no order record');
-        if (guardada?.area_id === 3) {
+        if (!mostrada) {
+          log.info('guardar_orden: the screen was left before the reply');
+          ui.ok(GENERADA_AVISO);
+        } else if (guardada?.area_id === 3) {
           ui.confirm(new SafeHtml(GENERADA + '<p>¿Desea verla ahora?</p>'), 'Éxito', () => {
             p.main().orden = guardada;
             ui.navigate(`/orden/${segment(guardada.codigo)}`);

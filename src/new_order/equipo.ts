@@ -7,6 +7,7 @@ import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import { equipoEnBlanco, type BusquedaEquipo, type Identidades } from './registros';
 import {
+  cerrarSiSigue,
   conservado,
   conservados,
   type Pantalla,
@@ -57,6 +58,10 @@ export function seleccionar_equipo(
     return;
   }
   v.popup.equipo?.close();
+  elegirEquipo(v, registro);
+}
+
+function elegirEquipo(v: VistaEquipo, registro: JsonObject): void {
   v.equipo = registro;
   v.orden.equipo_id = registro.id;
 }
@@ -127,6 +132,8 @@ export function guardar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBo
   if (v.guardando_modal) return null;
   if (!validar_equipo(v, p)) return null;
   const { api, endpoints, log } = p;
+  const popup = v.popup.equipo;
+  const formulario = v.equipo;
   return en_vuelo(v, 'guardando_modal', (terminar) =>
     api.postWeb(
       endpoints.guardar_equipo(),
@@ -136,8 +143,17 @@ export function guardar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBo
         success: ({ datos }) => {
           const guardado = conservado(Equipo, datos);
           v.equipos_encontrados = guardado ? [guardado] : [];
-          if (guardado) seleccionar_equipo(v, p, guardado);
-          else log.warn('guardar_equipo: the reply carries no equipment record');
+          if (!guardado) {
+            log.warn('guardar_equipo: the reply carries no equipment record');
+            return;
+          }
+          // Other equipment chosen or begun since is the technician's later choice.
+          if (v.equipo !== formulario) {
+            log.info('guardar_equipo: other equipment was chosen meanwhile, it stays');
+            return;
+          }
+          cerrarSiSigue(v, popup, v.popup.equipo);
+          elegirEquipo(v, guardado);
         },
         failure: (failure) => {
           if (failure.kind !== 'service') return;

@@ -57,10 +57,12 @@ export function buscar_marca(
 ): Pending<WebBody> {
   const { api, endpoints, log } = p;
   v.marca_defecto = 'Buscando marcas...';
+  const equipo = v.equipo;
   const mostrar = (lista: MarcaLeida[]) => {
     v.lista_marcas = lista;
     v.marca_defecto = lista.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
-    if (elegir) {
+    // The brand is chosen for the equipment it was made for, not for one chosen since.
+    if (elegir && v.equipo === equipo) {
       v.equipo.marca_id = elegir.id;
       seleccionar_marca(v, p);
     }
@@ -92,13 +94,14 @@ export function buscar_modelo(
   v.lista_modelos = [];
   v.modelo_defecto = 'Buscando modelos...';
   v.equipo.modelo_id = null;
+  const equipo = v.equipo;
   const turno = ++v.turnos.modelos;
   const mostrar = (lista: ModeloLeido[]) => {
     // Brands chosen in quick succession: only the list of the last one is shown.
     if (turno !== v.turnos.modelos) return;
     v.lista_modelos = lista;
     v.modelo_defecto = lista.length > 0 ? 'Seleccione un modelo...' : 'No se encontraron modelos';
-    if (elegir) v.equipo.modelo_id = elegir.id;
+    if (elegir && v.equipo === equipo) v.equipo.modelo_id = elegir.id;
   };
   return api.postWeb(endpoints.obtener_modelos(), cuerpo(v.busqueda_modelo), {
     success: ({ datos }) => {
@@ -165,6 +168,7 @@ export function guardar_modelo(v: VistaMarcas, p: PuertosSeccion): Pending<WebBo
     return null;
   }
   const marca = v.modelo.marca_id;
+  const equipo = v.equipo;
   return en_vuelo(v, 'guardando_sub_modal', (terminar) =>
     api.postWeb(
       endpoints.guardar_modelo(),
@@ -172,6 +176,8 @@ export function guardar_modelo(v: VistaMarcas, p: PuertosSeccion): Pending<WebBo
       {
         success: ({ datos }) => {
           v.modelo.nuevo = false;
+          // Other equipment chosen since keeps its own brand and model.
+          if (v.equipo !== equipo) return;
           // The model belongs to the brand chosen when its add button was pressed: that brand
           // becomes the equipment's again, and its list is the one reloaded.
           v.equipo.marca_id = marca;

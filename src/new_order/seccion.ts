@@ -62,6 +62,21 @@ export interface Popups {
 export interface Pantalla {
   foco(campo: CampoFoco, seleccionar?: boolean): void;
   etiqueta(nombre: Etiqueta): string;
+  /** The screen is the one shown. */
+  readonly en_pantalla: boolean;
+}
+
+/**
+ * Closes a popup once the save it sent went through: only the opening that sent it, while the
+ * screen is shown and that opening is still the popup's latest (one closed and opened again is
+ * the technician's new work).
+ */
+export function cerrarSiSigue(
+  v: Pick<Pantalla, 'en_pantalla'>,
+  enviado: OpenPopup | null,
+  actual: OpenPopup | null,
+): void {
+  if (v.en_pantalla && enviado && enviado === actual && enviado.opened) enviado.close();
 }
 
 /** A list of records `esquema` from `datos`, or null when it holds none. */

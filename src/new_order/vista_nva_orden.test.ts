@@ -718,3 +718,129 @@ describe('chosen records', () => {
     );
   });
 });
+
+describe('a save answered late', () => {
+  const ANA = { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' };
+
+  it('the order saved after the screen was left: no going back and no dialog, a notice says so', async () => {
+    const held = retenida(web({ id: 90, codigo: 'OT-2004', area_id: 3 }));
+    const { vm, ui } = setup({ guardar_orden: held.responder });
+    completar(vm);
+    vm.orden.domicilio_fecha = '2030-01-02';
+    vm.guardar_orden();
+    vm.pantalla_dejada();
+    held.soltar();
+    await flush();
+    expect([ui.backs, ui.openDialogs, ui.navigated]).toEqual([0, [], []]);
+    expect(ui.notices.map((n) => n.title).at(-1)).toContain('Orden generada exitosamente');
+    expect(vm.orden).toMatchObject({ id: 90, codigo: 'OT-2004' });
+  });
+
+  /** [what, route, its reply, starts the save, what the technician does meanwhile, check] */
+  it.each<
+    [
+      string,
+      string,
+      FakeReply,
+      (vm: VistaNvaOrden) => void,
+      (vm: VistaNvaOrden) => void,
+      (vm: VistaNvaOrden) => void,
+    ]
+  >([
+    [
+      'a customer, another one chosen meanwhile',
+      'guardar_contacto',
+      web({ id: 9, nombre_completo: 'A B' }),
+      (vm) => {
+        vm.seleccionar_cliente();
+        vm.nuevo_cliente();
+        Object.assign(vm.cliente, ANA);
+        vm.guardar_cliente();
+      },
+      (vm) => vm.seleccionar_cliente({ id: 5, nombre_completo: 'Ana Paz' }),
+      (vm) => expect(vm.orden.cliente_id).toBe(5),
+    ],
+    [
+      'equipment, other equipment chosen meanwhile',
+      'guardar_equipo',
+      web({ id: 4, serie: 'AB1' }),
+      (vm) => {
+        vm.seleccionar_equipo();
+        vm.nuevo_equipo();
+        Object.assign(vm.equipo, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
+        vm.guardar_equipo();
+      },
+      (vm) => vm.seleccionar_equipo({ id: 7, serie: 'ZZ9' }),
+      (vm) => expect(vm.orden.equipo_id).toBe(7),
+    ],
+    [
+      'a model, other equipment chosen meanwhile',
+      'guardar_modelo',
+      web({ id: 11, nombre: 'Nuevo' }),
+      (vm) => {
+        vm.elegir_marca(1);
+        vm.nuevo_modelo();
+        vm.modelo.nombre = 'Nuevo';
+        vm.guardar_modelo();
+      },
+      (vm) => vm.seleccionar_equipo({ id: 7, serie: 'ZZ9', marca_id: 2, modelo_id: 20 }),
+      (vm) => expect(vm.equipo).toMatchObject({ id: 7, marca_id: 2, modelo_id: 20 }),
+    ],
+    [
+      'an address, another customer chosen meanwhile',
+      'guardar_domicilio',
+      web({ id: 3, direccion: 'Perú 500', latitud: -34, longitud: -58 }),
+      (vm) => {
+        vm.seleccionar_cliente({ id: 5 });
+        vm.seleccionar_domicilio();
+        vm.nuevo_domicilio();
+        Object.assign(vm.domicilio.actual, { direccion: 'Perú 500', latitud: -34, longitud: -58 });
+        vm.guardar_domicilio();
+      },
+      (vm) => vm.seleccionar_cliente({ id: 6 }),
+      (vm) => expect([vm.orden.cliente_id, vm.orden.domicilio_direccion]).toEqual([6, '']),
+    ],
+  ])('%s: the later choice stays', async (_, ruta, respuesta, guardar, mientras, comprobar) => {
+    const held = retenida(respuesta);
+    const { vm, enviadas } = setup({ [ruta]: held.responder, obtener_domicilios: web([]) });
+    guardar(vm);
+    await flush();
+    expect(enviadas(ruta)).toHaveLength(1);
+    mientras(vm);
+    held.soltar();
+    await flush();
+    await flush();
+    comprobar(vm);
+  });
+
+  it('an empty search answered after the screen was left puts the focus nowhere', async () => {
+    const held = retenida(web([]));
+    const { vm } = setup({ buscar_cliente_x_nombre: held.responder });
+    const enfocados: string[] = [];
+    vm.enfocar = (campo) => void enfocados.push(campo);
+    vm.busqueda_cliente.busqueda = 'nadie';
+    vm.buscar_cliente();
+    vm.pantalla_dejada();
+    held.soltar();
+    await flush();
+    expect([vm.clientes_encontrados, enfocados]).toEqual([[], []]);
+  });
+
+  it('a customer popup closed and opened again stays open when the save lands', async () => {
+    const held = retenida(web({ id: 9, nombre_completo: 'A B' }));
+    const { vm, ui } = setup({ guardar_contacto: held.responder });
+    vm.seleccionar_cliente();
+    vm.nuevo_cliente();
+    Object.assign(vm.cliente, ANA);
+    vm.guardar_cliente();
+    vm.popup.cliente?.close();
+    const cliente = vm.cliente;
+    vm.seleccionar_cliente();
+    held.soltar();
+    await flush();
+    expect(ui.openPopups).toEqual(['popup-cliente']);
+    // Nothing else was chosen meanwhile: the saved customer is the order's.
+    expect(vm.orden.cliente_id).toBe(9);
+    expect(vm.cliente).not.toBe(cliente);
+  });
+});

@@ -94,6 +94,12 @@ export class VistaNvaOrden {
 
   domicilio: EstadoDomicilio;
 
+  /**
+   * The screen is the one shown. Once it is left a late reply still updates this view-model, but
+   * never navigates, opens or closes a dialog or popup over the screen shown instead.
+   */
+  en_pantalla = true;
+
   /** Customer and equipment saves in flight. */
   guardando_modal = false;
   /** Brand, model and address saves in flight. */
@@ -145,6 +151,14 @@ export class VistaNvaOrden {
     borradores.abrirBorrador(this, this.escritos);
   }
 
+  /** The page's own events: it is being shown, or it is being left. */
+  pantalla_mostrada(): void {
+    this.en_pantalla = true;
+  }
+  pantalla_dejada(): void {
+    this.en_pantalla = false;
+  }
+
   /** The form changed: kept, unless it is back to blank, which keeps nothing. */
   formulario_editado(): void {
     borradores.formularioEditado(this, this.escritos);
@@ -175,6 +189,8 @@ export class VistaNvaOrden {
   }
 
   foco(campo: CampoFoco, seleccionar = false): void {
+    // A late reply of a screen left would put the focus in the screen shown instead.
+    if (!this.en_pantalla) return;
     try {
       this.enfocar?.(campo, seleccionar);
     } catch (error) {

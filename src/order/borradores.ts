@@ -267,7 +267,10 @@ export function guardarItem(
   vista: SeccionBorradores,
   enviar: () => Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
-  return guardarConBorrador(vista.borrador_item, enviar, () => Array.isArray(vista.orden.items));
+  // A failed save puts the card's rows back: only a new list says the save went through.
+  const antes = vista.orden.items;
+  const guardado = () => Array.isArray(vista.orden.items) && vista.orden.items !== antes;
+  return guardarConBorrador(vista.borrador_item, enviar, guardado);
 }
 
 export function itemEditado(vista: SeccionBorradores): void {

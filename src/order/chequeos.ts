@@ -40,6 +40,8 @@ export interface VistaChequeos {
   popup_chequeo: OpenPopup | null;
   /** Saves and deletions hold the name `chequeo` while in flight. */
   en_curso: EnCurso;
+  /** The screen is the one shown. */
+  readonly en_pantalla: boolean;
   obtener_orden_chequeos(): unknown;
   /** `chequeo` was saved: its draft can go. */
   chequeo_guardado?(chequeo: JsonObject): void;
@@ -152,8 +154,15 @@ function abrirPanel(vista: VistaChequeos, { ui }: PuertosChequeos): void {
   vista.popup_chequeo = ui.openPopup(POPUP_CHEQUEO);
 }
 
-function cerrarPanel(vista: VistaChequeos): void {
-  if (vista.popup_chequeo?.opened) vista.popup_chequeo.close();
+/**
+ * What a save or a deletion closes once it went through: the panel opening that sent it, and only
+ * while that opening is still on the screen shown with the same checklist. A panel closed since
+ * and opened again, on this checklist or another, is the technician's new work.
+ */
+function cerrarPanelDe(vista: VistaChequeos, panel: OpenPopup | null, chequeo: JsonObject): void {
+  if (!panel?.opened || !vista.en_pantalla) return;
+  if (vista.popup_chequeo !== panel || vista.diagnostico !== chequeo) return;
+  panel.close();
 }
 
 export function nuevo_chequeo(vista: VistaChequeos, puertos: PuertosChequeos): void {
@@ -262,6 +271,7 @@ function enviarChequeo(
     if (anterior.existia) chequeo.borrador = anterior.valor;
     else delete chequeo.borrador;
   };
+  const panel = vista.popup_chequeo;
   const soltar = ui.busy.show();
   return api.post(endpoints.guardar_chequeo(), registroEnviado(chequeo), {
     success: (reply) => {
@@ -274,7 +284,7 @@ function enviarChequeo(
       ui.ok('Chequeo guardado');
       vista.chequeo_guardado?.(chequeo);
       vista.obtener_orden_chequeos();
-      cerrarPanel(vista);
+      cerrarPanelDe(vista, panel, chequeo);
     },
     failure: () => {
       log.error(ERROR_GUARDAR);
@@ -295,6 +305,7 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
   }
   ui.confirm('¿Está seguro que desea eliminar el chequeo?', CONFIRMAR, () => {
     vista.en_curso.correr('chequeo', 'eliminar_diagnostico', () => {
+      const panel = vista.popup_chequeo;
       const soltar = ui.busy.show();
       return api.post(
         endpoints.eliminar_chequeo(),
@@ -307,7 +318,7 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
         },
         {
           success: () => {
-            cerrarPanel(vista);
+            cerrarPanelDe(vista, panel, chequeo);
             ui.ok('Chequeo eliminado');
             vista.obtener_orden_chequeos();
           },

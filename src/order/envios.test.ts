@@ -24,6 +24,7 @@ const LISTAS: Record<string, unknown> = {
 async function pantalla(area_estado: number) {
   const retenidos: ((r: FakeReply) => void)[] = [];
   const camera = new FakeCamera();
+  let recargas = 0;
   const s = bancoOrden({
     responder: (r) => {
       if (r.method === 'POST') return new Promise<FakeReply>((res) => retenidos.push(res));
@@ -40,7 +41,7 @@ async function pantalla(area_estado: number) {
       lat: null,
       lng: null,
       obtener_chequeos: () => undefined,
-      obtener_ordenes: () => undefined,
+      obtener_ordenes: () => void recargas++,
     },
     puertos: { camera },
   });
@@ -55,7 +56,9 @@ async function pantalla(area_estado: number) {
   const aceptar = () => s.ui.openDialogs.at(-1)?.press('ACEPTAR', '5');
   const enviados = (endpoint: string) =>
     s.http.requests.filter((r) => r.method === 'POST' && nombre(r) === endpoint).length;
-  return { ...s, camera, soltar, aceptar, enviados };
+  /** How often the home was asked to reload its orders. */
+  const recargadas = () => recargas;
+  return { ...s, camera, soltar, aceptar, enviados, recargadas };
 }
 
 type Pantalla = Awaited<ReturnType<typeof pantalla>>;
@@ -230,4 +233,113 @@ describe('an action whose request is in flight', () => {
     expect(s.ui.openPopups).toEqual(['popup-item']);
     expect(s.log.has('guardar_item: refused while items is on its way')).toBe(true);
   });
+});
+
+/** A good answer of each endpoint. */
+function exito(endpoint: string, estado: number = estados.cancelado): FakeReply {
+  if (endpoint === 'modificar_estado_orden') return reply(200, { area_estado: estado });
+  if (endpoint.startsWith('agregar_') || endpoint.endsWith('_descuento_orden'))
+    return reply(200, { productos: [], subtotal: 0, descuento: 0 });
+  if (endpoint === 'eliminar_producto_servicio') return reply(200, { productos: [], subtotal: 0 });
+  return reply(200, {});
+}
+
+describe('a reply that arrives once the screen was left', () => {
+  it.each(ACCIONES)(
+    '%s: it updates its own screen and moves nothing on the one shown',
+    async (_, endpoint, estado, preparar, tocar) => {
+      const s = await pantalla(estado);
+      await preparar(s);
+      void tocar(s);
+      await settle();
+      expect(s.enviados(endpoint)).toBe(1);
+      s.vm.pantalla_dejada();
+      // What the screen shown now has open.
+      const dialogo = s.ui.confirm('Otra pantalla', undefined, () => {});
+      const panel = s.ui.openPopup('popup-otra');
+      const hechos = [s.ui.carousels.length, s.ui.viewers.length];
+      await s.soltar(exito(endpoint, s.vm.finalizacion.estado));
+      s.ui.layout();
+      expect(dialogo.open).toBe(true);
+      expect(panel.opened).toBe(true);
+      expect([s.ui.navigated, s.ui.backs]).toEqual([[], 0]);
+      expect([s.ui.carousels.length, s.ui.viewers.length]).toEqual(hechos);
+    },
+  );
+
+  it('a late closing updates the order and the home, and goes home only while shown', async () => {
+    for (const mostrada of [true, false]) {
+      const s = await pantalla(10);
+      s.vm.finalizacion.estado = estados.cancelado;
+      s.vm.finalizar_orden();
+      s.aceptar();
+      await settle();
+      if (!mostrada) s.vm.pantalla_dejada();
+      await s.soltar(exito('modificar_estado_orden'));
+      expect([s.vm.orden.area_estado, s.recargadas()]).toEqual([12, 1]);
+      expect(s.ui.navigated).toEqual(mostrada ? ['/ (reloadAll)'] : []);
+    }
+  });
+});
+
+/** [what, endpoint, opens its panel, the panel's handle, saves it] */
+const PANELES: [
+  string,
+  string,
+  (s: Pantalla) => unknown,
+  (s: Pantalla) => { opened: boolean; close(): void } | null,
+  (s: Pantalla) => unknown,
+][] = [
+  ['note save', 'alta_nota_orden', (s) => s.vm.ver_nota(), (s) => s.vm.popup_nota, guardarNota],
+  [
+    'checklist draft',
+    'guardar_chequeo',
+    aplicarPlantilla,
+    (s) => s.vm.popup_chequeo,
+    (s) => s.vm.guardar_diagnostico(1),
+  ],
+  [
+    'checklist deletion',
+    'eliminar_chequeo',
+    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => s.vm.popup_chequeo,
+    (s) => (s.vm.eliminar_diagnostico(), s.aceptar()),
+  ],
+];
+
+function guardarNota(s: Pantalla) {
+  s.vm.nota.nota = 'Cambio de filtro';
+  return s.vm.guardar_nota();
+}
+
+async function aplicarPlantilla(s: Pantalla) {
+  s.vm.nuevo_chequeo();
+  s.vm.plantilla_elegida = '7';
+  s.vm.cargar_diagnostico();
+  await settle();
+}
+
+describe('a late save of a panel closed and opened again meanwhile', () => {
+  it.each(PANELES)(
+    '%s: the panel opened since stays open; the one that sent it closes when still shown',
+    async (_, endpoint, abrir, handle, guardar) => {
+      const s = await pantalla(10);
+      await abrir(s);
+      void guardar(s);
+      await settle();
+      expect(s.enviados(endpoint)).toBe(1);
+      handle(s)?.close();
+      await abrir(s);
+      const otro = handle(s);
+      await s.soltar(exito(endpoint));
+      expect(otro?.opened).toBe(true);
+
+      // Left open, the panel that sent it closes with its answer.
+      await abrir(s);
+      void guardar(s);
+      await settle();
+      await s.soltar(exito(endpoint));
+      expect(handle(s)?.opened).toBe(false);
+    },
+  );
 });

@@ -96,6 +96,8 @@ export interface VistaFotos {
   reintentando: number | null;
   /** A deletion holds the name `foto` while in flight. */
   en_curso: EnCurso;
+  /** The screen is the one shown: the carousel and the viewer are made only over it. */
+  readonly en_pantalla: boolean;
   obtener_orden_imagenes(posicion?: number): unknown;
 }
 
@@ -271,7 +273,10 @@ export function montarCarrusel(vista: VistaFotos, puertos: PuertosFotos, posicio
   const { ui } = puertos;
   // Without the tab or the storage the page has no carousel to make.
   if (!visibles(vista.orden).pestanas || !fotosDisponibles(vista.config)) return;
+  // A screen left meanwhile (a late upload or load) would make it over the one shown now.
+  if (!vista.en_pantalla) return;
   ui.afterLayout(() => {
+    if (!vista.en_pantalla) return;
     if (vista.galeria_fotos) vista.galeria_fotos.update();
     else vista.galeria_fotos = ui.carousel(CARRUSEL_FOTOS, AJUSTES_CARRUSEL);
     const destino = posicionCarrusel(posicion, fotosDe(vista.orden).length);
@@ -294,6 +299,8 @@ export function ajustesCambiados(vista: VistaFotos, puertos: PuertosFotos): void
 
 /** After a load: a new viewer over the photos, and the carousel. */
 export function fotosCargadas(vista: VistaFotos, puertos: PuertosFotos, posicion?: number): void {
+  // The screen is gone (its viewer with it): the list is up to date, nothing is drawn.
+  if (!vista.en_pantalla) return;
   vista.galeria?.destroy();
   vista.galeria = puertos.ui.photoViewer(urlsFotos(fotosDe(vista.orden)));
   montarCarrusel(vista, puertos, posicion);

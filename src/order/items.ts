@@ -255,7 +255,11 @@ export interface SeccionItems {
   turno_busqueda: number;
   /** Item changes and the discount hold the name `items` while in flight. */
   en_curso: EnCurso;
+  /** The screen is the one shown. */
+  readonly en_pantalla: boolean;
   adicional_importe_total: unknown;
+  /** The screen's load of the item list. */
+  obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null;
 }
 
 export interface PuertosItems {
@@ -327,7 +331,8 @@ export function buscarItem(
           return;
         }
         vista.items_encontrados = encontrados;
-        ui.blurFocus();
+        // The keyboard is the search field's only while its panel is on the screen shown.
+        if (vista.en_pantalla && vista.popup_item?.opened) ui.blurFocus();
       },
       failure: () => log.error(ERROR_BUSCAR),
       final: () => {
@@ -415,9 +420,11 @@ export function eliminarItem(vista: SeccionItems, puertos: PuertosItems): void {
 }
 
 /**
- * Posts an item change. The list shows its loading text until the answer brings the new one;
- * after a failure it stays so, as the order on the service is then unknown. One change at a
- * time: answers of two could arrive in either order, and the later list would not be the last.
+ * Posts an item change. The list shows its loading text until the answer brings the new one. One
+ * change at a time: answers of two could arrive in either order, and the later list would not be
+ * the last. A change that did not go through (refused, lost, or an answer without the list) puts
+ * back the rows the card had, and the list is asked for again, since the change may have reached
+ * the service all the same; the next change waits for that list too.
  */
 function cambiarItems(
   vista: SeccionItems,
@@ -428,20 +435,34 @@ function cambiarItems(
   error: string,
 ): Pending<FieldReply> | null {
   const orden = vista.orden;
-  return vista.en_curso.correr('items', 'cambiarItems', () => {
+  const antes = { items: orden.items, subtotal: orden.subtotal };
+  let pending: Pending<FieldReply> | null = null;
+  let recarga: { readonly finished: PromiseLike<unknown> } | null = null;
+  const fallido = (): void => {
+    ui.cancel(error);
+    // Only the record that posted, and only while nothing else has filled its list since.
+    if (vista.orden !== orden || orden.items !== undefined) return;
+    orden.items = antes.items;
+    orden.subtotal = antes.subtotal;
+    recarga = vista.obtener_orden_servicios_repuestos();
+  };
+  const curso = vista.en_curso.correr('items', 'cambiarItems', () => {
     orden.items = undefined;
     if (vista.popup_item?.opened) vista.popup_item.close();
-    return api.post(direccion, registro, {
+    const enviado = api.post(direccion, registro, {
       success: (reply) => {
         const nuevos = itemsDeRespuesta(reply, 'items', log);
-        if (!nuevos) return ui.cancel(error);
+        if (!nuevos) return fallido();
         ui.ok(exito);
         orden.items = nuevos.productos;
         orden.subtotal = nuevos.subtotal;
       },
-      failure: () => ui.cancel(error),
+      failure: fallido,
     });
+    pending = enviado;
+    return { finished: enviado.finished.then(() => recarga?.finished) };
   });
+  return curso ? pending : null;
 }
 
 function itemsDeRespuesta(reply: FieldReply, operacion: string, log: Log): ItemsDeOrden | null {

@@ -74,7 +74,20 @@ export interface SeccionNotas {
   enfocar_nota: (() => void) | null;
   /** Saves and deletions hold the name `nota` while in flight. */
   en_curso: EnCurso;
+  /** The screen is the one shown. */
+  readonly en_pantalla: boolean;
   obtener_orden_notas(): unknown;
+}
+
+/**
+ * Once a save or a deletion went through, the panel opening that sent it closes, while it is
+ * still on the screen shown with the same note: one closed since and opened again (on this note
+ * or another) is the technician's new work.
+ */
+function cerrarPanelDe(vista: SeccionNotas, popup: OpenPopup | null, nota: JsonObject): void {
+  if (!popup?.opened || !vista.en_pantalla) return;
+  if (vista.popup_nota !== popup || vista.nota !== nota) return;
+  popup.close();
 }
 
 export interface PuertosNotas {
@@ -115,7 +128,7 @@ export function guardarNota(
       success: () => {
         ui.ok('Nota guardada');
         vista.obtener_orden_notas();
-        if (popup?.opened) popup.close();
+        cerrarPanelDe(vista, popup, nota);
       },
       failure: () => log.error('Ocurrió un error al guardar la nota!'),
     }),
@@ -138,7 +151,7 @@ export function eliminarNota(
         success: () => {
           ui.ok('Nota eliminada');
           vista.obtener_orden_notas();
-          if (popup?.opened) popup.close();
+          cerrarPanelDe(vista, popup, elegida);
         },
         failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
       }),

@@ -33,6 +33,8 @@ export interface SeccionVisita {
   popup_suspension: OpenPopup | null;
   /** Status changes hold the name `estado` while in flight. */
   en_curso: EnCurso;
+  /** The screen is the one shown; once left, a late reply touches nothing on screen. */
+  readonly en_pantalla: boolean;
   cambiar_estado_orden(permanecer?: boolean): Promise<void>;
 }
 
@@ -208,15 +210,22 @@ function estadoCambiado(
     return;
   }
   vista.orden.area_estado = estado;
+  // The home's list changes with it: reloaded now, quietly, and again whenever it is shown.
   puertos.main().obtener_ordenes();
   if (permanecer) {
-    if (mismoValor(estado, estados.iniciado)) puertos.iniciada();
+    if (mismoValor(estado, estados.iniciado) && vista.en_pantalla) puertos.iniciada();
     return;
   }
   puertos.cerrada?.(vista.finalizacion.estado);
-  ui.closeDialogs();
-  if (vista.popup_abierto?.opened) vista.popup_abierto.close();
+  const popup = vista.popup_abierto;
   vista.popup_abierto = null;
   vista.popup_suspension = null;
+  // The technician has moved on: navigation and dialogs belong to the screen shown now.
+  if (!vista.en_pantalla) {
+    log.info('cambiar_estado_orden: the screen was left before the reply, nothing on screen moves');
+    return;
+  }
+  ui.closeDialogs();
+  if (popup?.opened) popup.close();
   ui.navigate('/', { reloadAll: true });
 }

@@ -972,6 +972,29 @@ describe('items', () => {
     expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
   });
 
+  it('a search answered after its panel closed leaves the keyboard of what is typed now', async () => {
+    let responder: () => void = () => {};
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        respuestas: {
+          obtener_productos: () =>
+            new Promise((r) => (responder = () => r(reply(200, [{ id: 8, nombre: 'Filtro' }])))),
+        },
+      }),
+    );
+    s.vm.nuevo_item();
+    s.ui.sheets[0]?.press('PRODUCTO');
+    s.vm.busqueda_item.busqueda = 'filtro';
+    s.vm.buscar_item();
+    s.vm.popup_item?.close();
+    s.vm.ver_nota();
+    responder();
+    await settle();
+    expect(s.vm.items_encontrados).toMatchObject([{ id: 8 }]);
+    expect(s.ui.blurs).toBe(0);
+  });
+
   it('refuses an additional charge without description', async () => {
     const s = await cargada(setup({ config: SWITCHES }));
     s.vm.nuevo_item();
@@ -992,7 +1015,7 @@ describe('items', () => {
     expect(posts(s.http)[0]?.url).toBe(`${BASE}agregar_adicional/`);
     expect(formBody(posts(s.http)[0])).toContain('&descripcion=Mano+de+obra&iva=21&importe=100&');
     expect(toasts(s.ui).at(-1)).toBe('¡Ocurrió un error al guardar el ítem!');
-    expect(s.vm.orden.items).toBeUndefined();
+    expect(s.vm.orden.items).toEqual([{ id: 1, cantidad: 2 }]);
   });
 
   it('opens a listed additional charge with its amount without tax, and deletes it', async () => {
@@ -1080,6 +1103,75 @@ describe('items', () => {
       '¡Ocurrió un error al actualizar descuento general!',
       '¡Ocurrió un error al actualizar descuento general!',
     ]);
+  });
+
+  describe.each([
+    ['a refusal (500)', reply(500)],
+    ['a lost request', 'network-error' as const],
+    ['malformed JSON', reply(200, '{"productos": [')],
+    ['an empty body', reply(200, '')],
+  ])('a change that meets %s', (_, falla) => {
+    const LISTADO = { id: 1, producto_id: 8, servicio_id: 0, cantidad: 2 };
+    it.each([
+      [
+        'catalogue product',
+        'agregar_producto',
+        (s: ReturnType<typeof setup>) => {
+          s.vm.nuevo_item();
+          s.ui.sheets.at(-1)?.press('PRODUCTO');
+          s.vm.guardar_item({ id: 8 });
+        },
+      ],
+      [
+        'quantity edit',
+        'agregar_producto',
+        (s: ReturnType<typeof setup>) => {
+          s.vm.ver_item(LISTADO);
+          s.vm.item.nva_cantidad = 3;
+          s.vm.guardar_item();
+        },
+      ],
+      [
+        'deletion',
+        'eliminar_producto_servicio',
+        (s: ReturnType<typeof setup>) => {
+          s.vm.ver_item(LISTADO);
+          s.vm.eliminar_item();
+          s.ui.openDialogs.at(-1)?.press('ACEPTAR');
+        },
+      ],
+    ])(
+      '%s: keeps the rows, asks for the list again, and the next change waits for it',
+      async (_o, ruta, cambiar) => {
+        let recargar: (r: FakeReply) => void = () => {};
+        let cargas = 0;
+        const s = await cargada(
+          setup({
+            config: SWITCHES,
+            detalle: { ...DETALLE, subtotal: 9 },
+            respuestas: {
+              [ruta]: falla,
+              obtener_servicios_repuestos_orden: () =>
+                ++cargas === 1
+                  ? reply(200, [LISTADO])
+                  : new Promise<FakeReply>((r) => (recargar = r)),
+            },
+          }),
+        );
+        cambiar(s);
+        expect(s.vm.orden.items).toBeUndefined();
+        await settle();
+        expect(toasts(s.ui).at(-1)).toMatch(/^¡Ocurrió un error al (guardar|eliminar) el ítem!$/);
+        expect([s.vm.orden.items, s.vm.orden.subtotal]).toEqual([[LISTADO], 9]);
+        expect(cargas).toBe(2);
+        s.vm.ver_item(LISTADO);
+        expect(s.vm.guardar_item()).toBeNull();
+        recargar(reply(200, [LISTADO, { id: 2, producto_id: 9, cantidad: 1 }]));
+        await settle();
+        expect(s.vm.orden.items).toHaveLength(2);
+        expect(s.vm.guardar_item()).not.toBeNull();
+      },
+    );
   });
 
   it('does nothing with the switch off', async () => {

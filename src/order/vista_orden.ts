@@ -82,6 +82,11 @@ export class VistaOrden implements ReceptorReferencias {
   popup_suspension: OpenPopup | null = null;
   /** The posting actions whose request is in flight; each refuses a second start meanwhile. */
   en_curso: EnCurso;
+  /**
+   * The screen is the one shown. Once it is left a late reply still updates this view-model, but
+   * never navigates, closes a dialog or panel, or draws into the screen shown instead.
+   */
+  en_pantalla = true;
 
   /** The note open in the note panel. */
   nota: JsonObject = notas.notaEnBlanco();
@@ -129,6 +134,14 @@ export class VistaOrden implements ReceptorReferencias {
       tipo: '',
       quorbel_id: this.quorbel_id,
     };
+  }
+
+  /** The page's own events: it is being shown, or it is being left (back, or another screen). */
+  pantalla_mostrada(): void {
+    this.en_pantalla = true;
+  }
+  pantalla_dejada(): void {
+    this.en_pantalla = false;
   }
 
   get config(): JsonObject | null {

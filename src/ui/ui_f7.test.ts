@@ -219,3 +219,37 @@ describe('the action sheet over the kit', () => {
     expect(calls).toEqual(['sheet open']);
   });
 });
+
+describe('popup handles over the kit', () => {
+  /** One popup element, as the kit keeps one instance per element. */
+  function conPopup() {
+    const cierres: (() => void)[] = [];
+    const popup = {
+      opened: false,
+      open: () => void (popup.opened = true),
+      close: () => {
+        popup.opened = false;
+        for (const c of cierres) c();
+      },
+      on: (_: string, handler: () => void) => void cierres.push(handler),
+      once: () => {},
+    };
+    const f7 = { popup: { get: () => popup, create: () => popup } };
+    const doc = { querySelector: () => ({}) } as unknown as Document;
+    const ui = new F7Ui(f7 as never, new FakeLog(), doc, loader().load);
+    return { ui, popup };
+  }
+
+  it('an older opening neither reads as open nor closes the panel opened since', () => {
+    const { ui, popup } = conPopup();
+    const primera = ui.openPopup('popup-nota');
+    expect(primera.opened).toBe(true);
+    popup.close();
+    const segunda = ui.openPopup('popup-nota');
+    expect([primera.opened, segunda.opened]).toEqual([false, true]);
+    primera.close();
+    expect(popup.opened).toBe(true);
+    segunda.close();
+    expect([popup.opened, segunda.opened]).toEqual([false, false]);
+  });
+});

@@ -54,6 +54,9 @@ export class F7Ui extends UiBase implements Ui {
   private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
   /** Numbers the prompts' questions, which name their fields. */
   private preguntas = 0;
+  /** Each popup's latest opening through this port, until the popup closes. */
+  private readonly aperturas = new WeakMap<Popup.Popup, object>();
+  private readonly seguidos = new WeakSet<Popup.Popup>();
 
   readonly busy: Espera = new Espera(
     {
@@ -188,11 +191,22 @@ export class F7Ui extends UiBase implements Ui {
       else popup.once('opened', () => onOpened());
     }
     popup.open();
+    // A handle speaks for its own opening only: once the panel has closed (or opened again), an
+    // older handle neither reads as open nor closes the panel the user has opened since.
+    const apertura = {};
+    if (!this.seguidos.has(popup)) {
+      this.seguidos.add(popup);
+      popup.on('close', () => this.aperturas.delete(popup));
+    }
+    this.aperturas.set(popup, apertura);
+    const vigente = () => this.aperturas.get(popup) === apertura && popup.opened;
     return {
       get opened() {
-        return popup.opened;
+        return vigente();
       },
-      close: () => void popup.close(),
+      close: () => {
+        if (vigente()) popup.close();
+      },
     };
   }
 
