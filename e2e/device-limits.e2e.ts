@@ -1,0 +1,153 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { resetConfig, resetOrders, resetSettings } from './config-row';
+import { dialog, openOrderCard, posts, signInToOrder, storageDump, untilStill } from './support';
+
+test.beforeEach(() => {
+  resetConfig();
+  resetSettings();
+  resetOrders('OT-1001');
+});
+
+const draftKeys = (keys: string[]) => keys.filter((k) => /^borrador:/.test(k));
+
+async function openSignature(page: Page): Promise<Locator> {
+  await page.locator('.btn-finalizar').click();
+  await page.locator('.actions-modal.modal-in').getByText('TERMINADO', { exact: true }).click();
+  const popup = page.locator('.popup-firma-final.modal-in');
+  await popup.locator('.btn-firmar').click();
+  await expect(popup.locator('.area-firma canvas')).toBeVisible();
+  await untilStill(popup);
+  return popup;
+}
+
+/** A signature from near one corner of the pad to near the other, as a customer signs. */
+async function sign(page: Page, popup: Locator): Promise<void> {
+  const canvas = popup.locator('.area-firma canvas');
+  await canvas.scrollIntoViewIfNeeded();
+  await untilStill(popup);
+  const box = (await canvas.boundingBox())!;
+  const trazos: [number, number][][] = [
+    Array.from({ length: 14 }, (_, i) => [0.08 + i * 0.06, i % 2 ? 0.12 : 0.88]),
+    [
+      [0.1, 0.5],
+      [0.5, 0.45],
+      [0.9, 0.55],
+    ],
+  ];
+  for (const trazo of trazos) {
+    const [x0, y0] = trazo[0]!;
+    await page.mouse.move(box.x + box.width * x0, box.y + box.height * y0);
+    await page.mouse.down();
+    for (const [x, y] of trazo.slice(1))
+      await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 6 });
+    await page.mouse.up();
+  }
+}
+
+const canvasPng = (popup: Locator) =>
+  popup
+    .locator('.area-firma canvas')
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+
+interface Ink {
+  pixels: number;
+  width: number;
+  height: number;
+  /** The ink's box within the picture, in its pixels. */
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The ink of a PNG, decoded in the page. */
+function ink(page: Page, png: string): Promise<Ink> {
+  return page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    const box = { pixels: 0, left: c.width, top: c.height, right: -1, bottom: -1 };
+    for (let y = 0; y < c.height; y++)
+      for (let x = 0; x < c.width; x++) {
+        if (data[(y * c.width + x) * 4 + 3]! < 64) continue;
+        box.pixels++;
+        box.left = Math.min(box.left, x);
+        box.right = Math.max(box.right, x);
+        box.top = Math.min(box.top, y);
+        box.bottom = Math.max(box.bottom, y);
+      }
+    return { ...box, width: c.width, height: c.height };
+  }, png);
+}
+
+/** `despues` holds the whole of `antes`: the same shape of ink, nothing of it at the edges. */
+function holdsWhole(antes: Ink, despues: Ink): void {
+  const forma = (t: Ink) => (t.right - t.left + 1) / (t.bottom - t.top + 1);
+  expect(despues.pixels).toBeGreaterThan(antes.pixels * 0.2);
+  expect(despues.left).toBeGreaterThan(0);
+  expect(despues.top).toBeGreaterThan(0);
+  expect(despues.right).toBeLessThan(despues.width - 1);
+  expect(despues.bottom).toBeLessThan(despues.height - 1);
+  // A cut signature loses its top and bottom: its ink's box gets wider for its height.
+  expect(forma(despues) / forma(antes)).toBeGreaterThan(0.9);
+  expect(forma(despues) / forma(antes)).toBeLessThan(1.1);
+}
+
+async function turn(page: Page, popup: Locator): Promise<void> {
+  const vista = page.viewportSize()!;
+  const canvas = popup.locator('.area-firma canvas');
+  const ancho = () => canvas.evaluate((c) => (c as HTMLCanvasElement).width);
+  const antes = await ancho();
+  await page.setViewportSize({ width: vista.height, height: vista.width });
+  await expect.poll(ancho).not.toBe(antes);
+}
+
+test.describe('the signature when the phone turns', () => {
+  test('signed upright, turned on its side: the posted signature is whole', async ({ page }) => {
+    const status = posts(page, 'modificar_estado_orden');
+    await signInToOrder(page, 'OT-1001');
+    const popup = await openSignature(page);
+    await sign(page, popup);
+    const antes = await ink(page, await canvasPng(popup));
+    await turn(page, popup);
+    holdsWhole(antes, await ink(page, await canvasPng(popup)));
+
+    await popup.locator('.btn-finalizar-orden').click();
+    const sent = page.waitForRequest('**/modificar_estado_orden/**');
+    await dialog(page).getByText('ACEPTAR', { exact: true }).click();
+    await sent;
+    expect(status.map((p) => p.get('estado'))).toEqual(['11']);
+    holdsWhole(antes, await ink(page, status[0]!.get('firma') ?? ''));
+  });
+
+  test('the draft recovered on its side is whole, and as drawn once upright again', async ({
+    page,
+  }) => {
+    await signInToOrder(page, 'OT-1001');
+    const popup = await openSignature(page);
+    await sign(page, popup);
+    const antes = await ink(page, await canvasPng(popup));
+    await expect.poll(async () => draftKeys((await storageDump(page)).keys).length).toBe(1);
+
+    const vista = page.viewportSize()!;
+    await page.setViewportSize({ width: vista.height, height: vista.width });
+    await page.reload();
+    await openOrderCard(page, 'OT-1001');
+    const reabierto = await openSignature(page);
+    await reabierto.locator('.btn-recuperar-borrador').click();
+    await expect(reabierto.locator('.btn-recuperar-borrador')).toHaveCount(0);
+    holdsWhole(antes, await ink(page, await canvasPng(reabierto)));
+
+    await turn(page, reabierto);
+    const derecha = await ink(page, await canvasPng(reabierto));
+    expect([derecha.width, derecha.height]).toEqual([antes.width, antes.height]);
+    for (const lado of ['left', 'top', 'right', 'bottom'] as const)
+      expect(Math.abs(derecha[lado] - antes[lado])).toBeLessThanOrEqual(3);
+  });
+});
