@@ -1,12 +1,28 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { dialog, openOrderCard, posts, signInToOrder, storageDump, untilStill } from './support';
+import { clearPhotos, jpegSize, storedPhotos } from './photo-rows';
+import {
+  dialog,
+  notice,
+  openOrderCard,
+  posts,
+  signInToOrder,
+  storageDump,
+  tapNotice,
+  untilStill,
+} from './support';
+
+const FOTOS = 'OT-1013';
 
 test.beforeEach(() => {
   resetConfig();
   resetSettings();
-  resetOrders('OT-1001');
+  resetOrders('OT-1001', FOTOS);
+  clearPhotos(FOTOS);
 });
+test.afterAll(() => clearPhotos(FOTOS));
 
 const draftKeys = (keys: string[]) => keys.filter((k) => /^borrador:/.test(k));
 
@@ -149,5 +165,50 @@ test.describe('the signature when the phone turns', () => {
     expect([derecha.width, derecha.height]).toEqual([antes.width, antes.height]);
     for (const lado of ['left', 'top', 'right', 'bottom'] as const)
       expect(Math.abs(derecha[lado] - antes[lado])).toBeLessThanOrEqual(3);
+  });
+});
+
+test.describe('a photo heavy in bytes', () => {
+  // A 640 × 480 JPEG carrying 21 MB after its end: few pixels, far over the upload's share.
+  const PESADA = Buffer.concat([
+    readFileSync(path.resolve('e2e/fixtures/foto.jpg')),
+    Buffer.alloc(21 * 1024 * 1024, 0x55),
+  ]);
+  const MB4 = 4 * 1024 * 1024;
+
+  test('is drawn again before it is sent; a 413 says so, and the retry is smaller', async ({
+    page,
+  }) => {
+    await signInToOrder(page, FOTOS);
+    await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
+    const tab = page.locator('#pestana-fotos');
+    await expect(tab).toBeVisible();
+    const sizes: number[] = [];
+    let refuse = true;
+    await page.route('**/alta_imagen_orden/', async (route) => {
+      sizes.push(route.request().postDataBuffer()?.length ?? 0);
+      await (refuse ? route.fulfill({ status: 413, body: '' }) : route.continue());
+    });
+
+    const chooser = page.waitForEvent('filechooser');
+    await tab.locator('.btn-galeria').click();
+    await (await chooser).setFiles({ name: 'pesada.jpg', mimeType: 'image/jpeg', buffer: PESADA });
+    await expect(notice(page)).toContainText('La foto es demasiado grande');
+    expect(sizes).toHaveLength(1);
+    expect(sizes[0]).toBeLessThan(MB4);
+    const kept = tab.locator('.foto-sin-enviar');
+    await expect(kept).toHaveCount(1);
+    await tapNotice(page);
+
+    refuse = false;
+    const stored = page.waitForResponse('**/obtener_imagenes_orden/**');
+    await kept.getByRole('button', { name: 'Reintentar' }).click();
+    await stored;
+    await expect(kept).toHaveCount(0);
+    expect(sizes).toHaveLength(2);
+    expect(sizes[1]).toBeLessThan(sizes[0]!);
+    const [foto] = storedPhotos(FOTOS);
+    expect(foto?.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(jpegSize(foto?.bytes ?? Buffer.alloc(0)).width).toBeLessThan(640);
   });
 });

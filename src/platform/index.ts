@@ -60,7 +60,11 @@ export function createPlatform(options: PlatformOptions): Platform {
       : new WebNetwork(),
     position: new CapacitorPosition(),
     // The camera, files, scanner and cropper adapters and the native secure storage load on first use.
-    camera: onFirstUse('camera', cameraCode, { takePicture: true, readPicture: true }),
+    camera: onFirstUse('camera', cameraCode, {
+      takePicture: true,
+      readPicture: true,
+      shrinkPicture: true,
+    }),
     files: onFirstUse(
       'files',
       async () =>
