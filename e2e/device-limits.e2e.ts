@@ -4,14 +4,19 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
 import { clearPhotos, jpegSize, storedPhotos } from './photo-rows';
 import {
+  backHome,
+  closeDialog,
+  collectLog,
   dialog,
   notice,
+  panel,
   openOrderCard,
   posts,
   signInToOrder,
   storageDump,
   tapNotice,
   untilStill,
+  watchNotices,
 } from './support';
 
 const FOTOS = 'OT-1013';
@@ -210,5 +215,85 @@ test.describe('a photo heavy in bytes', () => {
     const [foto] = storedPhotos(FOTOS);
     expect(foto?.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(jpegSize(foto?.bytes ?? Buffer.alloc(0)).width).toBeLessThan(640);
+  });
+});
+
+test.describe('a full or damaged storage', () => {
+  const LLENO = 'No se pudo guardar en el dispositivo: el almacenamiento está lleno';
+  const kept = (keys: string[]) => keys.filter((k) => /^(borrador|copia|foto):/.test(k));
+
+  /**
+   * The origin's storage full, or no longer: every write to the protected store fails as the
+   * browser fails one over its quota. (Chromium's quota override through DevTools is not applied
+   * to IndexedDB writes of a Playwright context, so the failure is played where it would arise.)
+   */
+  async function fillStorage(page: Page, lleno: boolean): Promise<void> {
+    await page.evaluate((lleno) => {
+      const w = window as unknown as { __put?: IDBObjectStore['put'] };
+      const proto = IDBObjectStore.prototype;
+      w.__put ??= proto.put;
+      const put = w.__put;
+      proto.put = lleno
+        ? function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+            if (this.name === 'entries')
+              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            return put.apply(this, args);
+          }
+        : put;
+    }, lleno);
+  }
+
+  test('a draft the device cannot keep says so, once for all the keystrokes', async ({ page }) => {
+    const log = collectLog(page);
+    await signInToOrder(page, 'OT-1001');
+    await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+    await page.route('**/alta_nota_orden/**', (route) => route.fulfill({ status: 500, body: '' }));
+    const avisos = await watchNotices(page);
+    await fillStorage(page, true);
+
+    await page.locator('.btn-crear-nota').click();
+    const popup = page.locator('.popup-nota.modal-in');
+    const texto = popup.locator('textarea.texto-nota');
+    await texto.pressSequentially('Falta la junta');
+    await expect(notice(page)).toContainText(LLENO);
+    const fallidas = () => log.filter((l) => l.includes('draft write failed')).length;
+    const antes = fallidas();
+    await texto.pressSequentially(' del tanque');
+    await expect.poll(fallidas).toBeGreaterThan(antes);
+    const guardar = page.waitForResponse('**/alta_nota_orden/**');
+    await popup.locator('.btn-guardar-nota').click();
+    await guardar;
+    await expect.poll(() => log.some((l) => l.includes('error al guardar la nota'))).toBe(true);
+    expect((await avisos()).filter((t) => t.includes(LLENO))).toHaveLength(1);
+    // It waits for a tap: the technician has seen it.
+    await expect(notice(page)).toContainText(LLENO);
+  });
+
+  test('sign-out wipes the entries the index does not list', async ({ page }) => {
+    await signInToOrder(page, 'OT-1001');
+    // Entries the index does not list: a damaged index, writes that failed halfway.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open('secure-storage');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      await new Promise<void>((ok, ko) => {
+        const tx = db.transaction('entries', 'readwrite');
+        const entries = tx.objectStore('entries');
+        for (const k of ['borrador:3:1:nota:77', 'copia:3:1:77:orden', 'foto:3:1:77:x'])
+          entries.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, k);
+        entries.put({ dañado: true }, 'borradores');
+        tx.oncomplete = () => ok();
+        tx.onerror = () => ko(tx.error);
+      });
+      db.close();
+    });
+    expect(kept((await storageDump(page)).keys).length).toBeGreaterThanOrEqual(3);
+    await backHome(page);
+    await page.locator('.login_cerrar').click();
+    await closeDialog(page);
+    await expect(panel(page)).toBeVisible();
+    await expect.poll(async () => kept((await storageDump(page)).keys)).toEqual([]);
   });
 });

@@ -81,7 +81,7 @@ export function createPlatform(options: PlatformOptions): Platform {
       ? onFirstUse(
           'secure storage',
           async () => new (await import('./secure-storage/capacitor')).CapacitorSecureStorage(),
-          { get: true, set: true, remove: true },
+          { get: true, set: true, remove: true, keys: true },
         )
       : new WebSecureStorage(),
     scanner: onFirstUse(
