@@ -269,6 +269,34 @@ test.describe('a full or damaged storage', () => {
     await expect(notice(page)).toContainText(LLENO);
   });
 
+  test('a failed photo the device cannot keep says so beside the failed upload', async ({
+    page,
+  }) => {
+    await signInToOrder(page, FOTOS);
+    await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
+    const tab = page.locator('#pestana-fotos');
+    await expect(tab).toBeVisible();
+    await page.route('**/alta_imagen_orden/', (route) => route.fulfill({ status: 500, body: '' }));
+    const avisos = await watchNotices(page);
+    await fillStorage(page, true);
+    const chooser = page.waitForEvent('filechooser');
+    await tab.locator('.btn-galeria').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: readFileSync(path.resolve('e2e/fixtures/foto.jpg')),
+    });
+    await expect(notice(page)).toContainText(LLENO);
+    expect(await avisos()).toEqual([
+      expect.stringContaining('Ocurrió un error'),
+      expect.stringContaining(LLENO),
+    ]);
+    // Still there for a retry while the screen lasts.
+    await expect(tab.locator('.foto-sin-enviar')).toHaveCount(1);
+  });
+
   test('sign-out wipes the entries the index does not list', async ({ page }) => {
     await signInToOrder(page, 'OT-1001');
     // Entries the index does not list: a damaged index, writes that failed halfway.
