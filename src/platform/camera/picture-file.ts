@@ -44,9 +44,18 @@ const unreadable = (detail: string) => new UnavailableError('camera', detail);
 const TRIES = 6;
 
 /**
- * `bitmap` as a JPEG within `maxSide`, drawn smaller until it weighs at most `maxBytes`: a
- * picture's weight falls about with its area, so each try scales by the root of the excess.
+ * The size to try after a JPEG of `size` came out at `bytes`, over `maxBytes`: its weight falls
+ * about with its area, so each side scales by the root of the excess, and a little more.
  */
+export function smallerSize(size: Size, bytes: number, maxBytes: number): Size {
+  const ratio = Math.min(0.9, Math.sqrt(Math.max(0, maxBytes) / bytes) * 0.95);
+  return {
+    width: Math.max(1, Math.round(size.width * ratio)),
+    height: Math.max(1, Math.round(size.height * ratio)),
+  };
+}
+
+/** `bitmap` as a JPEG within `maxSide`, drawn smaller until it weighs at most `maxBytes`. */
 async function encodeWithin(
   bitmap: ImageBitmap,
   { maxSide, quality, maxBytes }: PictureReadOptions,
@@ -56,11 +65,7 @@ async function encodeWithin(
   for (let i = 1; ; i++) {
     const blob = await encodeJpeg(bitmap, size, q);
     if (maxBytes === undefined || blob.size <= maxBytes || i >= TRIES) return blob;
-    const ratio = Math.min(0.9, Math.sqrt(maxBytes / blob.size) * 0.95);
-    size = {
-      width: Math.max(1, Math.round(size.width * ratio)),
-      height: Math.max(1, Math.round(size.height * ratio)),
-    };
+    size = smallerSize(size, blob.size, maxBytes);
   }
 }
 
