@@ -6,6 +6,7 @@ import { markRaw, reactive, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
+import { AvisoAlmacen } from '../drafts/aviso';
 import { CopiaDiferida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import { FotoPerfil } from '../home/avatar';
@@ -27,6 +28,8 @@ import type { Settings } from '../startup/settings';
 import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import { EstadoConexion } from './conexion';
+import { html } from '../ui/html';
+import { ICONO_CANCEL } from '../ui/icons';
 import type { OpenDialog, OpenPopup, Ui } from '../ui/ui';
 
 /** What the app needs of the UI kit, which is up only after mounting. */
@@ -67,10 +70,15 @@ export class Aplicacion {
   private codigoNvaOrden: CodigoNvaOrden | null = null;
   /** The failed photos of the orders, beyond their screens. */
   private sinEnviar: FotosSinEnviar | null = null;
+  /** Tells the technician when the device did not keep a draft, a failed photo or the copy. */
+  private readonly aviso = new AvisoAlmacen((texto) =>
+    this.ui.notificar({ title: html`${ICONO_CANCEL}&nbsp;${texto}`, persistent: true }),
+  );
   /** Their device store, fetched on first use. */
   private readonly fotosGuardadas = once(async () => {
     const { FotosGuardadas } = await import('../drafts/fotos_guardadas');
-    return new FotosGuardadas({ secureStorage: this.platform.secureStorage, log: this.log });
+    const { secureStorage } = this.platform;
+    return new FotosGuardadas({ secureStorage, log: this.log, aviso: this.aviso });
   });
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
@@ -132,7 +140,8 @@ export class Aplicacion {
       new BorradoresDiferidos(
         async (dueno) => {
           const { Borradores } = await import('../drafts/borradores');
-          return new Borradores({ secureStorage: platform.secureStorage, log, dueno });
+          const { secureStorage } = platform;
+          return new Borradores({ secureStorage, log, dueno, aviso: this.aviso });
         },
         () => this.vistaMain,
         log,
@@ -141,7 +150,7 @@ export class Aplicacion {
     this.copia = markRaw(
       new CopiaDiferida(async () => {
         const { Copias } = await import('../drafts/copia');
-        return new Copias({ secureStorage: platform.secureStorage, log });
+        return new Copias({ secureStorage: platform.secureStorage, log, aviso: this.aviso });
       }, log),
     );
     this.sesion = new Sesion({

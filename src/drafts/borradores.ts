@@ -6,6 +6,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import type { AvisoAlmacen } from './aviso';
 import { EntradasIndexadas, parte } from './indice';
 
 type Id = string | number | null;
@@ -27,6 +28,7 @@ export interface PuertosBorradores {
   secureStorage: SecureStorage;
   log: Log;
   dueno: () => DuenoBorradores;
+  aviso?: AvisoAlmacen;
 }
 
 /** The protected entry that lists every draft entry, so that sign-out can find them all. */
@@ -42,10 +44,11 @@ export class Borradores {
   private readonly entradas: EntradasIndexadas;
 
   constructor(private readonly puertos: PuertosBorradores) {
-    const { secureStorage, log } = puertos;
+    const { secureStorage, log, aviso } = puertos;
     this.entradas = new EntradasIndexadas({
       secureStorage,
       log,
+      aviso,
       indice: INDICE,
       prefijo: PREFIJO,
       que: 'draft',
@@ -107,7 +110,7 @@ export class Borradores {
   }
 
   private escribir(nombre: string, texto: string): Promise<void> {
-    return this.entradas.enCola(() => this.entradas.escribir(nombre, texto), undefined, 'write');
+    return this.entradas.escrituraEnCola(() => this.entradas.escribir(nombre, texto), undefined);
   }
 }
 

@@ -7,6 +7,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import type { AvisoAlmacen } from './aviso';
 import { EntradasIndexadas, parte } from './indice';
 import type { AlmacenCopia, CopiaLeida, DuenoCopia, IdCopia } from './copia_diferida';
 
@@ -43,6 +44,7 @@ function leerEntrada(texto: string): CopiaLeida | null {
 export interface PuertosCopia {
   secureStorage: SecureStorage;
   log: Log;
+  aviso?: AvisoAlmacen;
 }
 
 export class Copias implements AlmacenCopia {
@@ -50,10 +52,11 @@ export class Copias implements AlmacenCopia {
   private readonly entradas: EntradasIndexadas;
 
   constructor(private readonly puertos: PuertosCopia) {
-    const { secureStorage, log } = puertos;
+    const { secureStorage, log, aviso } = puertos;
     this.entradas = new EntradasIndexadas({
       secureStorage,
       log,
+      aviso,
       indice: INDICE_COPIA,
       prefijo: PREFIJO,
       que: 'offline copy',
@@ -71,20 +74,16 @@ export class Copias implements AlmacenCopia {
       this.puertos.log.warn(`offline copy: ${carga} not kept (${texto.length} characters)`);
       return this.quitar([nombre], 'drop');
     }
-    return this.entradas.enCola(
-      async () => {
-        const indice = (await this.entradas.nombres()).filter((k) => k !== nombre);
-        indice.push(nombre);
-        const sobrantes = sobrantesDe(indice, prefijoDe(dueno));
-        const nuevo = indice.filter((k) => !sobrantes.includes(k));
-        // The index first: an entry it does not list would outlive the sign-out.
-        await this.entradas.guardarNombres(nuevo);
-        await this.puertos.secureStorage.set(nombre, texto);
-        for (const k of sobrantes) await this.puertos.secureStorage.remove(k);
-      },
-      undefined,
-      'write',
-    );
+    return this.entradas.escrituraEnCola(async () => {
+      const indice = (await this.entradas.nombres()).filter((k) => k !== nombre);
+      indice.push(nombre);
+      const sobrantes = sobrantesDe(indice, prefijoDe(dueno));
+      const nuevo = indice.filter((k) => !sobrantes.includes(k));
+      // The index first: an entry it does not list would outlive the sign-out.
+      await this.entradas.guardarNombres(nuevo);
+      await this.puertos.secureStorage.set(nombre, texto);
+      for (const k of sobrantes) await this.puertos.secureStorage.remove(k);
+    }, undefined);
   }
 
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

@@ -6,6 +6,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import type { AvisoAlmacen } from './aviso';
 import { EntradasIndexadas, parte } from './indice';
 
 type Id = string | number | null;
@@ -86,6 +87,7 @@ function leerEntrada(clave: string, texto: string): FotoGuardada | null {
 export interface PuertosFotosGuardadas {
   secureStorage: SecureStorage;
   log: Log;
+  aviso?: AvisoAlmacen;
 }
 
 export class FotosGuardadas implements AlmacenFotos {
@@ -93,10 +95,11 @@ export class FotosGuardadas implements AlmacenFotos {
   private readonly entradas: EntradasIndexadas;
 
   constructor(private readonly puertos: PuertosFotosGuardadas) {
-    const { secureStorage, log } = puertos;
+    const { secureStorage, log, aviso } = puertos;
     this.entradas = new EntradasIndexadas({
       secureStorage,
       log,
+      aviso,
       indice: INDICE_FOTOS,
       prefijo: PREFIJO,
       que: 'kept photo',
@@ -110,13 +113,13 @@ export class FotosGuardadas implements AlmacenFotos {
 
   guardar(dueno: DuenoFotos, orden: string, foto: FotoGuardada): Promise<boolean> {
     const { log } = this.puertos;
-    if (foto.data.size > MAX_BYTES) {
-      log.warn(`failed photo not kept on the device (${foto.data.size} bytes)`);
-      return Promise.resolve(false);
-    }
     const nombre = this.nombre(dueno, orden, foto.clave);
-    return this.entradas.enCola(
+    return this.entradas.escrituraEnCola(
       async () => {
+        if (foto.data.size > MAX_BYTES) {
+          log.warn(`failed photo not kept on the device (${foto.data.size} bytes)`);
+          return false;
+        }
         const indice = await this.entradas.nombres();
         if (indice.includes(nombre)) return true;
         const prefijo = prefijoDe(dueno);
@@ -134,7 +137,7 @@ export class FotosGuardadas implements AlmacenFotos {
         return true;
       },
       false,
-      'write',
+      (kept) => kept,
     );
   }
 

@@ -5,6 +5,7 @@
  */
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import type { AvisoAlmacen } from './aviso';
 
 /** One part of an entry name; encoded, so that no id can reach into another's name. */
 export function parte(valor: string | number | null): string {
@@ -24,6 +25,8 @@ export interface Indexadas {
   prefijo: string;
   /** What the log calls the entries ("draft", "offline copy"). */
   que: string;
+  /** Tells the technician of a write that did not go through. */
+  aviso?: AvisoAlmacen;
 }
 
 export class EntradasIndexadas {
@@ -60,19 +63,50 @@ export class EntradasIndexadas {
       await this.guardarNombres(indice.filter((k) => !nombres.includes(k)));
   }
 
-  /** Removes every entry and the index: sign-out. */
+  /**
+   * Removes every entry and the index: sign-out. Every stored name with the prefix, not only those
+   * the index lists: a damaged index, or a write that failed halfway, leaves some unlisted.
+   */
   async vaciar(): Promise<void> {
-    for (const nombre of await this.nombres()) await this.p.secureStorage.remove(nombre);
+    const nombres = new Set(await this.nombres().catch(() => []));
+    try {
+      for (const k of await this.p.secureStorage.keys())
+        if (k.startsWith(this.p.prefijo)) nombres.add(k);
+    } catch (error) {
+      this.p.log.warn(`${this.p.que} wipe: the stored names cannot be listed (${motivo(error)})`);
+    }
+    for (const nombre of nombres) await this.p.secureStorage.remove(nombre);
     await this.p.secureStorage.remove(this.p.indice);
     this.indice = [];
   }
 
-  /** Runs `paso` after every step before it; a failure is logged and gives `siFalla`. */
-  enCola<T>(paso: () => Promise<T>, siFalla: T, que: string): Promise<T> {
+  /**
+   * `enCola` for a write the technician relies on: one that fails, or whose result `guardado`
+   * says kept nothing, tells them through the notice.
+   */
+  escrituraEnCola<T>(
+    paso: () => Promise<T>,
+    siFalla: T,
+    guardado: (hecho: T) => boolean = () => true,
+  ): Promise<T> {
+    let fallo = false;
+    return this.enCola(paso, siFalla, 'write', () => (fallo = true)).then((hecho) => {
+      if (fallo || !guardado(hecho)) this.p.aviso?.fallo();
+      else this.p.aviso?.exito();
+      return hecho;
+    });
+  }
+
+  /**
+   * Runs `paso` after every step before it; a failure is logged, runs `alFallar`, and gives
+   * `siFalla`.
+   */
+  enCola<T>(paso: () => Promise<T>, siFalla: T, que: string, alFallar?: () => void): Promise<T> {
     const hecho = this.cola.then(paso).catch((error: unknown) => {
       // The index may be out of step with the storage now: read it again next time.
       this.indice = null;
       this.p.log.warn(`${this.p.que} ${que} failed (${motivo(error)})`);
+      alFallar?.();
       return siFalla;
     });
     this.cola = hecho.then(() => undefined);

@@ -183,7 +183,8 @@ describe('taking a photo', () => {
     expect(s.camera.requests).toEqual([
       { source: 'album', quality: 50, correctOrientation: true, maxSide: 1600 },
     ]);
-    expect(s.camera.reads[0]?.options).toEqual({ maxSide: 1600, quality: 50 });
+    // However few its pixels, a picture heavier than the share of the upload limit is drawn again.
+    expect(s.camera.reads[0]?.options).toEqual({ maxSide: 1600, quality: 50, maxBytes: 4194304 });
     const [subida] = requestsTo(s.http, 'alta_imagen_orden');
     expect(subida?.url).toBe(`${BASE}alta_imagen_orden/`);
     const parts = subida?.body?.kind === 'multipart' ? subida.body.parts : [];
@@ -320,6 +321,47 @@ describe('taking a photo', () => {
       expect(fotoDe(t, 0)).toEqual(fotoDe(s, 0));
       expect(t.vm.fotos_fallidas).toEqual([]);
       expect(await despues.almacen.leer({ usuario_id: 34, quorbel_id: 12 }, '77')).toEqual([]);
+    });
+
+    it('one refused as too large says so, and each retry sends it at half the weight, kept so', async () => {
+      const a = app();
+      const dueno = { usuario_id: 34, quorbel_id: 12 };
+      const s = await cargada(setup({ sinEnviar: a.sinEnviar }));
+      s.camera.readHandler = () => new Blob([new Uint8Array(1000)], { type: 'image/jpeg' });
+      s.respuestas.alta_imagen_orden = () => reply(413);
+      const enviada = (i: number) => {
+        const part = fotoDe(s, i).find((p) => p.kind === 'file');
+        return part?.kind === 'file' ? part.data.size : null;
+      };
+      await s.vm.guardar_foto();
+      await settle();
+      expect(s.ui.notices.map((n) => n.title)).toEqual([
+        expect.stringContaining('La foto es demasiado grande'),
+      ]);
+      const id = s.vm.fotos_fallidas[0]!.id;
+
+      await s.vm.reintentar_foto(id);
+      await settle();
+      expect(s.camera.shrinks.map((c) => c.options)).toEqual([
+        { maxSide: 1600, quality: 50, maxBytes: 500 },
+      ]);
+      expect([enviada(0), enviada(1)]).toEqual([1000, 500]);
+      expect(s.ui.notices).toHaveLength(2);
+      expect(s.ui.notices[1]?.title).toContain('La foto es demasiado grande');
+      // The smaller one is what is kept, here and on the device, under the same name.
+      expect(s.vm.fotos_fallidas.map((f) => [f.id, f.data.size])).toEqual([[id, 500]]);
+      const guardadas = await a.almacen.leer(dueno, '77');
+      expect(guardadas.map((f) => [f.clave, f.data.size])).toEqual([
+        [s.vm.fotos_fallidas[0]!.clave, 500],
+      ]);
+
+      // Refused again as too large: the next retry halves it once more.
+      s.respuestas.alta_imagen_orden = () => reply(200, '{"id":9}');
+      await s.vm.reintentar_foto(id);
+      await settle();
+      expect(enviada(2)).toBe(250);
+      expect(s.vm.fotos_fallidas).toEqual([]);
+      expect(await a.almacen.leer(dueno, '77')).toEqual([]);
     });
 
     it('a discarded photo leaves the device; one failing after the session ended is not kept', async () => {

@@ -30,6 +30,14 @@ export const CARRUSEL_FOTOS = 'galeria_fotos';
 const CALIDAD_JPEG = 50;
 const ERROR_TOMAR = 'Ocurrió un error al tomar la imagen';
 const ERROR_SUBIR = 'Ocurrió un error';
+const DEMASIADO_GRANDE = 'La foto es demasiado grande';
+/**
+ * What a photo may weigh when sent: a share of the service's upload limit, and no more than the
+ * device keeps of a failed one. A heavier picture is drawn again, however few its pixels.
+ */
+export const MAX_BYTES_FOTO = 4 * 1024 * 1024;
+/** Photos the service refused as too large, by their name on the device: sent again smaller. */
+const refusedTooLarge = new Set<string>();
 const ERROR_ELIMINAR = '¡Ocurrió un error al eliminar la foto!';
 
 /**
@@ -140,7 +148,11 @@ export async function guardarFoto(
     const soltar = ui.busy.show();
     let data: Blob;
     try {
-      data = await camera.readPicture(picture, { maxSide: photo_max_side, quality: CALIDAD_JPEG });
+      data = await camera.readPicture(picture, {
+        maxSide: photo_max_side,
+        quality: CALIDAD_JPEG,
+        maxBytes: MAX_BYTES_FOTO,
+      });
     } catch (error) {
       soltar();
       log.warn(`guardar_foto: ${String(error)}`);
@@ -154,7 +166,7 @@ export async function guardarFoto(
     ];
     const ahora = (puertos.ahora ?? (() => new Date()))();
     const fileName = nombreDeArchivo(picture, ahora);
-    const pending = subir(vista, puertos, { data, fileName, campos }, () => {
+    const pending = subir(vista, puertos, { data, fileName, campos }, (grande) => {
       const id = ++ultimaFallida;
       const fallida = {
         id,
@@ -163,6 +175,7 @@ export async function guardarFoto(
         fileName,
         campos,
       };
+      if (grande) refusedTooLarge.add(fallida.clave);
       vista.fotos_fallidas.push(fallida);
       const orden = idFotos(vista.orden);
       if (orden !== null) puertos.sin_enviar?.guardar(orden, fallida);
@@ -175,12 +188,12 @@ export async function guardarFoto(
   }
 }
 
-/** The photo upload; `fallida` runs when it did not go through. */
+/** The photo upload; `fallida` runs when it did not go through, told whether it was too large. */
 function subir(
   vista: VistaFotos,
   { api, endpoints, ui }: PuertosFotos,
   foto: Omit<FotoFallida, 'id' | 'clave'>,
-  fallida: () => void,
+  fallida: (grande: boolean) => void,
 ) {
   vista.subiendo_foto = true;
   const pending = api.upload(
@@ -189,9 +202,10 @@ function subir(
     foto.campos,
     {
       success: () => vista.obtener_orden_imagenes(-1),
-      failure: () => {
-        fallida();
-        ui.cancel(ERROR_SUBIR);
+      failure: (failure) => {
+        const grande = failure.kind === 'status' && failure.status === 413;
+        fallida(grande);
+        ui.cancel(grande ? DEMASIADO_GRANDE : ERROR_SUBIR);
       },
     },
     { sessionFields: true },
@@ -210,7 +224,7 @@ export async function reintentarFoto(
   id: number,
 ): Promise<void> {
   if (!fotosActivas(vista.config) || vista.guardando_foto) return;
-  const foto = vista.fotos_fallidas.find((f) => f.id === id);
+  let foto = vista.fotos_fallidas.find((f) => f.id === id);
   if (!foto) {
     puertos.log.info(`reintentar_foto(${id}): no such kept photo`);
     return;
@@ -219,12 +233,52 @@ export async function reintentarFoto(
   vista.reintentando = id;
   let enviada = true;
   try {
-    await subir(vista, puertos, foto, () => (enviada = false)).finished;
+    if (refusedTooLarge.has(foto.clave)) foto = await achicar(vista, puertos, foto);
+    const enviar = foto;
+    await subir(vista, puertos, enviar, (grande) => {
+      enviada = false;
+      if (grande) refusedTooLarge.add(enviar.clave);
+    }).finished;
     if (enviada) quitarFallida(vista, puertos, id);
   } finally {
     vista.guardando_foto = false;
     vista.reintentando = null;
   }
+}
+
+/**
+ * A kept photo the service refused as too large, drawn again at half its weight; it takes the
+ * place of the one kept, on the screen and on the device. Kept as it was when it cannot be.
+ */
+async function achicar(
+  vista: VistaFotos,
+  puertos: PuertosFotos,
+  foto: FotoFallida,
+): Promise<FotoFallida> {
+  const { camera, log, photo_max_side } = puertos;
+  if (!camera) return foto;
+  let data: Blob;
+  try {
+    data = await camera.shrinkPicture(foto.data, {
+      maxSide: photo_max_side,
+      quality: CALIDAD_JPEG,
+      maxBytes: Math.floor(foto.data.size / 2),
+    });
+  } catch (error) {
+    log.warn(`reintentar_foto: not made smaller (${String(error)})`);
+    return foto;
+  }
+  refusedTooLarge.delete(foto.clave);
+  const menor = { ...foto, data };
+  const i = vista.fotos_fallidas.findIndex((f) => f.id === foto.id);
+  if (i < 0) return menor;
+  vista.fotos_fallidas.splice(i, 1, menor);
+  const orden = idFotos(vista.orden);
+  if (orden !== null && puertos.sin_enviar) {
+    puertos.sin_enviar.quitar(orden, foto);
+    puertos.sin_enviar.guardar(orden, menor);
+  }
+  return menor;
 }
 
 /** Drops a kept photo, once the technician confirms. */

@@ -60,7 +60,11 @@ export function createPlatform(options: PlatformOptions): Platform {
       : new WebNetwork(),
     position: new CapacitorPosition(),
     // The camera, files, scanner and cropper adapters and the native secure storage load on first use.
-    camera: onFirstUse('camera', cameraCode, { takePicture: true, readPicture: true }),
+    camera: onFirstUse('camera', cameraCode, {
+      takePicture: true,
+      readPicture: true,
+      shrinkPicture: true,
+    }),
     files: onFirstUse(
       'files',
       async () =>
@@ -77,7 +81,7 @@ export function createPlatform(options: PlatformOptions): Platform {
       ? onFirstUse(
           'secure storage',
           async () => new (await import('./secure-storage/capacitor')).CapacitorSecureStorage(),
-          { get: true, set: true, remove: true },
+          { get: true, set: true, remove: true, keys: true },
         )
       : new WebSecureStorage(),
     scanner: onFirstUse(

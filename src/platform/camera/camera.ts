@@ -22,6 +22,11 @@ export interface PictureReadOptions {
   maxSide: number;
   /** JPEG quality 0–100 of a picture that has to be drawn again. */
   quality: number;
+  /**
+   * Bytes a picture may weigh: a heavier one is drawn again, whatever its size in pixels, and
+   * smaller until it weighs no more. Default: any weight.
+   */
+  maxBytes?: number;
 }
 
 /** A picture taken or picked, stored as a file. */
@@ -55,4 +60,10 @@ export interface Camera {
    * `UnavailableError` when the address cannot be read as a picture.
    */
   readPicture(picture: Picture, options: PictureReadOptions): Promise<Blob>;
+  /**
+   * `data`, a picture already read, drawn again as a JPEG within `maxSide` that weighs at most
+   * `maxBytes` (smaller in pixels as needed). Rejects with `UnavailableError` when `data` does
+   * not hold a picture.
+   */
+  shrinkPicture(data: Blob, options: Required<PictureReadOptions>): Promise<Blob>;
 }

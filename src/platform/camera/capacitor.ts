@@ -1,7 +1,7 @@
 import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CancelledError, UnavailableError, UnsupportedError } from '../errors';
 import type { Camera, Picture, PictureOptions, PictureReadOptions } from './camera';
-import { readPictureFile } from './picture-file';
+import { readPictureFile, shrinkPictureData } from './picture-file';
 
 type Plugin = Pick<typeof CameraPlugin, 'getPhoto'>;
 
@@ -75,5 +75,9 @@ export class CapacitorCamera implements Camera {
 
   readPicture(picture: Picture, options: PictureReadOptions): Promise<Blob> {
     return readPictureFile(picture, options);
+  }
+
+  shrinkPicture(data: Blob, options: Required<PictureReadOptions>): Promise<Blob> {
+    return shrinkPictureData(data, options);
   }
 }

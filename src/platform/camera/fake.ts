@@ -40,6 +40,20 @@ export class FakeCamera implements Camera {
     return outcome;
   }
 
+  shrinks: { data: Blob; options: Required<PictureReadOptions> }[] = [];
+  /** What shrinking a picture gives: by default its first `maxBytes` bytes, as a JPEG. */
+  shrinkHandler: (data: Blob, options: Required<PictureReadOptions>) => Blob | Error = (
+    data,
+    { maxBytes },
+  ) => new Blob([data.slice(0, maxBytes)], { type: 'image/jpeg' });
+
+  async shrinkPicture(data: Blob, options: Required<PictureReadOptions>): Promise<Blob> {
+    this.shrinks.push({ data, options });
+    const outcome = this.shrinkHandler(data, options);
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  }
+
   /** Answers the queued outcomes in turn, then `FAKE_PICTURE`. */
   queue(...outcomes: FakePictureOutcome[]): this {
     this.handler = () => outcomes.shift() ?? FAKE_PICTURE;

@@ -9,6 +9,7 @@ function plugin() {
     getItem: vi.fn((key: string) => Promise.resolve(values.get(key) ?? null)),
     setItem: vi.fn((key: string, value: string) => Promise.resolve(void values.set(key, value))),
     removeItem: vi.fn((key: string) => Promise.resolve(void values.delete(key))),
+    keys: vi.fn(() => Promise.resolve([...values.keys()])),
   };
 }
 
@@ -19,6 +20,8 @@ describe('CapacitorSecureStorage', () => {
     expect(await store.get('login_data')).toBeNull();
     await store.set('login_data', '"2024-01-01T00:00:00.000Z"');
     expect(await store.get('login_data')).toBe('"2024-01-01T00:00:00.000Z"');
+    await store.set('borrador:1', 'x');
+    expect(await store.keys()).toEqual(['login_data', 'borrador:1']);
     await store.remove('login_data');
     expect(await store.get('login_data')).toBeNull();
   });
@@ -29,8 +32,9 @@ describe('CapacitorSecureStorage', () => {
     native.getItem.mockRejectedValue(locked);
     native.setItem.mockRejectedValue(locked);
     native.removeItem.mockRejectedValue(locked);
+    native.keys.mockRejectedValue(locked);
     const store = new CapacitorSecureStorage(native);
-    for (const call of [store.get('a'), store.set('a', 'b'), store.remove('a')]) {
+    for (const call of [store.get('a'), store.set('a', 'b'), store.remove('a'), store.keys()]) {
       await expect(call).rejects.toThrow(new UnavailableError('secureStorage', locked.message));
     }
   });

@@ -5,7 +5,7 @@ import {
 import { UnavailableError } from '../errors';
 import type { SecureStorage } from './secure-storage';
 
-type Plugin = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+type Plugin = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'keys'>;
 
 function unavailable(error: unknown): UnavailableError {
   return new UnavailableError(
@@ -41,6 +41,15 @@ export class CapacitorSecureStorage implements SecureStorage {
   async remove(key: string): Promise<void> {
     try {
       await this.plugin.removeItem(key);
+    } catch (error) {
+      throw unavailable(error);
+    }
+  }
+
+  async keys(): Promise<string[]> {
+    try {
+      const keys = await this.plugin.keys();
+      return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
     } catch (error) {
       throw unavailable(error);
     }

@@ -21,4 +21,9 @@ export class FakeSecureStorage implements SecureStorage {
     this.values.delete(key);
     return Promise.resolve();
   }
+
+  keys(): Promise<string[]> {
+    if (this.failure) return Promise.reject(this.failure);
+    return Promise.resolve([...this.values.keys()]);
+  }
 }

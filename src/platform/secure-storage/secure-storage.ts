@@ -24,4 +24,10 @@ export interface SecureStorage {
    * the protected storage cannot be opened.
    */
   remove(key: string): Promise<void>;
+
+  /**
+   * The names of every stored value, in no given order, those that may no longer decrypt
+   * included. Rejects with `UnavailableError` when the protected storage cannot be opened.
+   */
+  keys(): Promise<string[]>;
 }

@@ -131,6 +131,16 @@ export class WebSecureStorage implements SecureStorage {
     });
   }
 
+  keys(): Promise<string[]> {
+    return this.guard(async ({ db }) => {
+      const keys = await transact(db, ENTRIES, 'readonly', (tx) => {
+        const request = tx.objectStore(ENTRIES).getAllKeys();
+        return (): IDBValidKey[] => request.result;
+      });
+      return keys.filter((k): k is string => typeof k === 'string');
+    });
+  }
+
   private async guard<T>(work: (opened: Opened) => Promise<T>): Promise<T> {
     try {
       return await work(await this.open());

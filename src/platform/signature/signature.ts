@@ -60,14 +60,21 @@ export function copia<T extends SignatureStroke | SignatureStroke[]>(dibujo: T):
 
 /** One drawing surface over one canvas. */
 export interface SignatureSurface {
-  /** Gives the canvas a new size in layout pixels and draws the strokes again, so none is lost. */
+  /**
+   * Gives the canvas a new size in layout pixels and draws the strokes again, the whole drawing
+   * scaled down as one piece where the new size would cut it (never up): what `toPng` gives then
+   * holds every stroke, and back in an area as large as before it is shown as drawn.
+   */
   resize(width: number, height: number): void;
   /** Nothing has been drawn since it was made or last cleared. */
   isEmpty(): boolean;
   clear(): void;
-  /** A copy of the strokes drawn since it was made or last cleared. */
+  /**
+   * A copy of the strokes drawn since it was made or last cleared, as drawn: unscaled by any
+   * resize since, so that a surface as large as the one they were drawn on shows them as they were.
+   */
   strokes(): SignatureStroke[];
-  /** Replaces the drawing with `strokes`, as they were drawn. */
+  /** Replaces the drawing with `strokes`, as they were drawn, or scaled down as `resize` would. */
   draw(strokes: SignatureStroke[]): void;
   /** Runs `listener` each time a stroke ends; one listener, the last given. */
   onStroke(listener: () => void): void;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { esTrazos } from './signature';
+import { esTrazos, type SignatureStroke } from './signature';
 import { SignaturePadSignature, surfaceSize } from './signature_pad';
 
 describe('surfaceSize', () => {
@@ -96,6 +96,32 @@ describe('the signature_pad surface', () => {
     expect(firma.isEmpty()).toBe(false);
     firma.clear();
     expect(firma.isEmpty()).toBe(true);
+    firma.destroy();
+  });
+
+  it('gives its strokes as drawn after a turn, those drawn since included', async () => {
+    const firma = await signature.create(canvas, 300, 320);
+    trazar(canvas);
+    const antes = firma.strokes();
+    // The ink spans 35 px: a 20 px tall area shows it at about half its size.
+    firma.resize(600, 20);
+    firma.resize(600, 20);
+    const comoAntes = (trazo: SignatureStroke | undefined) => {
+      expect(trazo?.maxWidth).toBeCloseTo(antes[0]!.maxWidth, 9);
+      trazo?.points.forEach((p, i) => {
+        expect(p.x).toBeCloseTo(antes[0]!.points[i]!.x, 9);
+        expect(p.y).toBeCloseTo(antes[0]!.points[i]!.y, 9);
+      });
+    };
+    expect(firma.strokes()).toHaveLength(1);
+    comoAntes(firma.strokes()[0]);
+    trazar(canvas);
+    const [, nuevo] = firma.strokes();
+    // Drawn 10 px apart on the drawing shown at half its size: about 20 px apart as drawn.
+    const [a, b] = nuevo!.points;
+    expect(b!.x - a!.x).toBeGreaterThan(15);
+    firma.resize(300, 320);
+    comoAntes(firma.strokes()[0]);
     firma.destroy();
   });
 

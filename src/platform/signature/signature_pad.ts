@@ -1,5 +1,6 @@
 /** The signature surface over the signature_pad library. */
 import SignaturePad from 'signature_pad';
+import { AS_KEPT, fit, inkArea, place, unplace, type Placement } from './placement';
 import { copia, type Signature, type SignatureStroke, type SignatureSurface } from './signature';
 
 export interface SurfaceSize {
@@ -38,10 +39,18 @@ function noScroll(event: TouchEvent): void {
   if (event.cancelable) event.preventDefault();
 }
 
+/**
+ * The pad holds the strokes as shown; the surface keeps how they are shown (`shown`), so that each
+ * resize shows the whole drawing again, scaled down where the new area is smaller, and `strokes`
+ * gives them as drawn whatever the area is now.
+ */
 class Surface implements SignatureSurface {
   private readonly pad: SignaturePad;
   private destroyed = false;
   private listener: (() => void) | null = null;
+  private width = 0;
+  private height = 0;
+  private shown: Placement = AS_KEPT;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -58,9 +67,9 @@ class Surface implements SignatureSurface {
 
   resize(width: number, height: number): void {
     if (this.destroyed) return;
-    const strokes = this.pad.toData();
+    const kept = this.kept();
     this.fit(width, height);
-    this.pad.fromData(strokes);
+    this.show(kept);
   }
 
   isEmpty(): boolean {
@@ -68,16 +77,17 @@ class Surface implements SignatureSurface {
   }
 
   clear(): void {
-    if (!this.destroyed) this.pad.clear();
+    if (this.destroyed) return;
+    this.pad.clear();
+    this.shown = AS_KEPT;
   }
 
   strokes(): SignatureStroke[] {
-    // The pad hands out its own list, which later strokes would change.
-    return copia(this.pad.toData());
+    return this.kept();
   }
 
   draw(strokes: SignatureStroke[]): void {
-    if (!this.destroyed) this.pad.fromData(copia(strokes));
+    if (!this.destroyed) this.show(copia(strokes));
   }
 
   onStroke(listener: () => void): void {
@@ -97,8 +107,22 @@ class Surface implements SignatureSurface {
     this.gone(this);
   }
 
+  /** The strokes as first drawn: a copy, as the pad's own list changes with later strokes. */
+  private kept(): SignatureStroke[] {
+    return unplace(copia(this.pad.toData()), this.shown);
+  }
+
+  /** Shows `kept` whole in the area, scaled down where it would not fit. */
+  private show(kept: SignatureStroke[]): void {
+    const ink = inkArea(kept);
+    this.shown = ink ? fit(ink, this.width, this.height) : AS_KEPT;
+    this.pad.fromData(place(kept, this.shown));
+  }
+
   private fit(width: number, height: number): void {
     const size = surfaceSize(width, height, window.devicePixelRatio);
+    this.width = size.cssWidth;
+    this.height = size.cssHeight;
     this.canvas.style.width = `${size.cssWidth}px`;
     this.canvas.style.height = `${size.cssHeight}px`;
     // Setting the size resets the context, its transform included.
