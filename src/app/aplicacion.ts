@@ -17,7 +17,7 @@ import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
 import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
-import { once } from '../platform/lazy';
+import { lazyCode, once, type LazyCode } from '../platform/lazy';
 import { Login_obj } from '../session/login_obj';
 import { Sesion } from '../session/sesion';
 import { Atras } from '../startup/back';
@@ -27,7 +27,7 @@ import type { Settings } from '../startup/settings';
 import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import { EstadoConexion } from './conexion';
-import type { OpenDialog, OpenPopup, Ui } from '../ui/ui';
+import { NOTICE_TIMEOUT_MS, type OpenDialog, type OpenPopup, type Ui } from '../ui/ui';
 
 /** What the app needs of the UI kit, which is up only after mounting. */
 export interface UiKit {
@@ -65,6 +65,8 @@ export class Aplicacion {
   private uiKit: UiKit | null = null;
   private codigoOrden: CodigoOrden | null = null;
   private codigoNvaOrden: CodigoNvaOrden | null = null;
+  private readonly traerOrden: () => Promise<CodigoOrden>;
+  private readonly traerNvaOrden: () => Promise<CodigoNvaOrden>;
   /** The failed photos of the orders, beyond their screens. */
   private sinEnviar: FotosSinEnviar | null = null;
   /** Their device store, fetched on first use. */
@@ -82,6 +84,8 @@ export class Aplicacion {
     readonly platform: Platform,
     readonly log: Log,
     private readonly registrarFormatos: () => void,
+    /** The lazily fetched parts: a failed fetch is told, and tried again when the signal returns. */
+    readonly codigo: LazyCode = lazyCode,
   ) {
     this.addresses = new ServiceAddresses(settings.default_service_base);
     // The busy indicator belongs to the kit; until it is up there is nothing to show it on.
@@ -161,7 +165,13 @@ export class Aplicacion {
       init_push_notification: () => this.push.init_push_notification(),
       init_geo: this.init_geo,
     });
+    this.traerOrden = codigo.part("the order screen's code", () => import('../order/vista_orden'));
+    this.traerNvaOrden = codigo.part(
+      "the new-order screen's code",
+      () => import('../new_order/vista_nva_orden'),
+    );
     this.vistaMain = this.crearVistaMain();
+    avisarCodigoFaltante(codigo, () => this.ui, log);
     platform.network.onChange((conectado) => this.cambioDeConexion(conectado));
     void platform.network.connected().then((conectado) => this.cambioDeConexion(conectado));
   }
@@ -170,6 +180,7 @@ export class Aplicacion {
   private cambioDeConexion(conectado: boolean): void {
     if (!this.conexion.aplicar(conectado)) return;
     this.log.info('the connection is back: failed loads are asked for again');
+    void this.codigo.connectionBack();
     this.vistaMain.reintentar_fallidas();
     for (const accion of [...this.alVolver]) accion();
   }
@@ -253,7 +264,7 @@ export class Aplicacion {
    */
   async cargarOrden(): Promise<void> {
     const [codigo] = await Promise.all([
-      this.codigoOrden ?? import('../order/vista_orden'),
+      this.codigoOrden ?? this.traerOrden(),
       this.borradores.precargar(),
     ]);
     this.codigoOrden = codigo;
@@ -262,7 +273,7 @@ export class Aplicacion {
   /** The same for the new-order screen. */
   async cargarNuevaOrden(): Promise<void> {
     const [codigo] = await Promise.all([
-      this.codigoNvaOrden ?? import('../new_order/vista_nva_orden'),
+      this.codigoNvaOrden ?? this.traerNvaOrden(),
       this.borradores.precargar(),
     ]);
     this.codigoNvaOrden = codigo;
@@ -371,6 +382,24 @@ export class Aplicacion {
     for (const mostrar of this.enEspera.splice(0)) mostrar(kit.ui);
     this.arrancar(kit.doc);
   }
+}
+
+/** What a use of a part of the app whose code could not be fetched shows. */
+export const AVISO_SIN_CODIGO = 'No se pudo cargar. Verifique la conexión a internet.';
+
+/**
+ * Each failed fetch of code that a use waited for shows the red notice; the parts a screen needs
+ * fail together, so one notice stands for those that fail while it shows.
+ */
+function avisarCodigoFaltante(codigo: LazyCode, ui: () => Ui, log: Log): void {
+  let ultimo = -Infinity;
+  codigo.onFailure(({ part, error }) => {
+    log.warn(`${part}: its code did not load: ${String(error)}`);
+    const ahora = Date.now();
+    if (ahora - ultimo < NOTICE_TIMEOUT_MS) return;
+    ultimo = ahora;
+    ui().cancel(AVISO_SIN_CODIGO);
+  });
 }
 
 /** What shows only once the kit is up, and can wait for it: nothing is read back from them. */
