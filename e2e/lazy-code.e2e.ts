@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetConfig, resetOrders } from './config-row';
+import {
+  collectLog,
+  dialog,
+  holdRequests,
+  notice,
+  panel,
+  posts,
+  pressBack,
+  serveStaticMaps,
+  signIn,
+  signInToOrder,
+  untilStill,
+} from './support';
+
+const RETRY_LINE = 'No se pudo cargar. Tocá para reintentar.';
+const NO_CODE = 'No se pudo cargar. Verifique la conexión a internet.';
+
+// A first visit: no worker has taken control, so every chunk comes from the network.
+test.use({ serviceWorkers: 'block' });
+
+test.beforeEach(async ({ page }) => {
+  resetConfig();
+  resetOrders('OT-1001');
+  await serveStaticMaps(page);
+});
+
+/** Every fetch of the chunk `name` (its script and its styles) fails, as offline, until undone. */
+async function failChunk(page: Page, name: string): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/assets/${name}-[^/]+\\.(js|css)$`);
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+/** The device loses its connection and gets it back, as the platform reports it. */
+async function connectionComesBack(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await expect(page.locator('.banner-conexion')).toContainText('Sin conexión');
+  await page.context().setOffline(false);
+}
+
+/** The order under way, its screen settled, and its "Finalizar orden" button. */
+async function openOrderUnderWay(page: Page) {
+  await signInToOrder(page, 'OT-1001');
+  await expect(page.locator('.cargando-orden')).toHaveCount(0);
+  return page.locator('.btn-finalizar');
+}
+
+const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
+
+test('the sign-in panel whose code cannot be had shows the retry line, and opens when the connection returns or on a tap', async ({
+  page,
+}) => {
+  let undo = await failChunk(page, 'LoginPanel');
+  await page.goto('/');
+  const line = page.getByRole('button', { name: RETRY_LINE });
+  await expect(line).toBeVisible();
+  await expect(panel(page)).toHaveCount(0);
+
+  await undo();
+  await connectionComesBack(page);
+  await expect(panel(page)).toBeVisible();
+  await expect(line).toHaveCount(0);
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(panel(page)).toHaveCount(0);
+
+  // A sign-out in a fresh page whose panel code fails: a tap on the line tries again.
+  await page.reload();
+  undo = await failChunk(page, 'LoginPanel');
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+  await page.locator('.login_cerrar').click();
+  await dialog(page).getByText('ACEPTAR').click();
+  await expect(line).toBeVisible();
+  await undo();
+  await line.click();
+  await expect(panel(page)).toBeVisible();
+});
+
+test('"Finalizar orden" whose sheet code cannot be had says so, and the sheet opens once the code can be had', async ({
+  page,
+}) => {
+  const finalizar = await openOrderUnderWay(page);
+  const undo = await failChunk(page, 'actions');
+  await finalizar.click();
+  await expect(notice(page)).toContainText(NO_CODE);
+  await expect(sheet(page)).toHaveCount(0);
+
+  await undo();
+  const fetched = page.waitForResponse(/\/assets\/actions-[^/]+\.js$/);
+  await connectionComesBack(page);
+  await fetched;
+  await finalizar.click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByText('TERMINADO', { exact: true }).click();
+  await expect(page.locator('.popup-firma-final.modal-in')).toBeVisible();
+});
+
+test('a sheet whose code arrives after back opens nothing over home', async ({ page }) => {
+  const log = collectLog(page);
+  const finalizar = await openOrderUnderWay(page);
+  const release = await holdRequests(page, /\/assets\/actions-[^/]+\.(js|css)$/);
+  await finalizar.click();
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await pressBack(page);
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  await release();
+  await expect.poll(() => log.some((l) => l.includes('the screen that asked has gone'))).toBe(true);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+});
+
+/** "Finalizar orden", "TERMINADO", "Confirmar": the sign-off panel with its signature area. */
+async function toSignature(page: Page) {
+  const finalizar = await openOrderUnderWay(page);
+  await finalizar.click();
+  await sheet(page).getByText('TERMINADO', { exact: true }).click();
+  const popup = page.locator('.popup-firma-final.modal-in');
+  await popup.locator('.btn-firmar').click();
+  return popup;
+}
+
+test('until the pad is in, the signature area says so and "FINALIZAR" stays disabled: no unsigned close', async ({
+  page,
+}) => {
+  const sent = posts(page, 'modificar_estado_orden');
+  const release = await holdRequests(page, /\/assets\/signature_pad-[^/]+\.js$/);
+  const popup = await toSignature(page);
+  const finalizar = popup.locator('.btn-finalizar-orden');
+  await expect(popup.getByText('Preparando el área de firma…')).toBeVisible();
+  await expect(popup.getByText('Firme aquí')).toBeHidden();
+  await expect(finalizar).toBeDisabled();
+  await finalizar.click({ force: true });
+  await expect(dialog(page)).toHaveCount(0);
+
+  await release();
+  await expect(finalizar).toBeEnabled();
+  await expect(popup.getByText('Firme aquí')).toBeVisible();
+  await untilStill(popup);
+  await finalizar.click();
+  await dialog(page).getByText('ACEPTAR').click();
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  expect(sent.map((p) => [p.get('estado'), p.get('firma')?.startsWith('data:image/png')])).toEqual([
+    ['11', true],
+  ]);
+});
+
+test('a pad that cannot load shows the retry line, posts nothing, and comes with a tap', async ({
+  page,
+}) => {
+  const sent = posts(page, 'modificar_estado_orden');
+  const undo = await failChunk(page, 'signature_pad');
+  const popup = await toSignature(page);
+  const line = popup.getByRole('button', { name: RETRY_LINE });
+  await expect(line).toBeVisible();
+  await expect(popup.locator('.btn-finalizar-orden')).toBeDisabled();
+  await undo();
+  await line.click();
+  await expect(popup.getByText('Firme aquí')).toBeVisible();
+  await expect(popup.locator('.btn-finalizar-orden')).toBeEnabled();
+  expect(sent).toEqual([]);
+});
