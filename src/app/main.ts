@@ -114,11 +114,30 @@ void Promise.all([platform.device.ready(), estilosIos(), encaminado]).then(() =>
 
 void trasLaLista.then(() => {
   // Once, in the background: the address map needs it only when its popup opens.
-  void platform.maps.load();
+  void platform.maps.load(true);
   // The notice of a new build has nothing to show at start.
-  Promise.all([import('../startup/nueva_version'), createAppCache(log)]).then(
-    ([{ vigilarNuevaVersion }, appCache]) =>
-      vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log }),
-    (error: unknown) => log.warn(`the new-build notice did not load: ${String(error)}`),
-  );
+  vigilarVersiones();
 });
+
+/** The new-build notice and the worker's registration, whose code comes after the first list. */
+const codigoVersiones = aplicacion.codigo.part('the new-build notice', () =>
+  Promise.all([import('../startup/nueva_version'), createAppCache(log)]),
+);
+let vigilando = false;
+function vigilarVersiones(): void {
+  codigoVersiones().then(
+    ([{ vigilarNuevaVersion }, appCache]) => {
+      if (vigilando) return;
+      vigilando = true;
+      vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log });
+    },
+    (error: unknown) => {
+      log.warn(`the new-build notice did not load: ${String(error)}`);
+      // Without the worker the next start cannot paint offline.
+      const dejar = aplicacion.codigo.whenBack(() => {
+        dejar();
+        vigilarVersiones();
+      });
+    },
+  );
+}
