@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
 import {
@@ -166,4 +167,136 @@ test('a pad that cannot load shows the retry line, posts nothing, and comes with
   await expect(popup.getByText('Firme aquí')).toBeVisible();
   await expect(popup.locator('.btn-finalizar-orden')).toBeEnabled();
   expect(sent).toEqual([]);
+});
+
+/** One lazily fetched part: how to reach it, how to use it, and what shows it works. */
+interface Part {
+  part: string;
+  /** The chunk's file name before its hash. */
+  chunk: string;
+  /** Where the technician is before the use; the chunk fails from the start of the visit. */
+  reach(page: Page): Promise<void>;
+  use(page: Page): Promise<void>;
+  works(page: Page): Promise<void>;
+  /** What stays as it was after the failed use. */
+  unchanged(page: Page): Promise<void>;
+}
+
+const home = (page: Page) => page.locator('.pagina-inicio.page-current');
+const orderScreen = (page: Page) => page.locator('.pagina-orden.page-current');
+const viewer = (page: Page) => page.locator('.photo-browser-popup.modal-in');
+const cropper = (page: Page) => page.locator('.popup-recorte-avatar.modal-in');
+const addressPopup = (page: Page) => page.locator('.popup-domicilio.modal-in');
+
+async function signedIn(page: Page) {
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('.orden-card').first()).toBeVisible();
+}
+
+async function pickProfilePhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Foto de perfil' }).click();
+  await (await chooser).setFiles(path.resolve('e2e/fixtures/foto.jpg'));
+}
+
+const PARTS: Part[] = [
+  {
+    part: 'the order screen',
+    chunk: 'OrdenPage',
+    reach: signedIn,
+    use: (page) => page.locator('.orden-card[data-codigo="OT-1001"]').click(),
+    unchanged: (page) => expect(home(page)).toBeVisible(),
+    works: (page) => expect(orderScreen(page)).toBeVisible(),
+  },
+  {
+    part: 'the photo viewer',
+    chunk: 'photo_browser',
+    reach: async (page) => {
+      await openOrderUnderWay(page);
+      await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
+      await expect(page.locator('.galeria_fotos.swiper-initialized')).toHaveCount(1);
+      await untilStill(page.locator('.galeria_fotos'));
+    },
+    use: (page) => page.locator('.galeria_fotos .swiper-slide-active').click(),
+    unchanged: (page) => expect(orderScreen(page)).toBeVisible(),
+    works: (page) => expect(viewer(page)).toBeVisible(),
+  },
+  {
+    part: 'the cropper',
+    chunk: 'cropperjs',
+    reach: signedIn,
+    use: pickProfilePhoto,
+    unchanged: (page) => expect(cropper(page)).toHaveCount(0),
+    works: (page) => expect(cropper(page).locator('cropper-selection')).toBeVisible(),
+  },
+  {
+    part: 'the map',
+    chunk: 'fake',
+    reach: async (page) => {
+      await signedIn(page);
+      await page.getByText('Crear orden', { exact: true }).click();
+      await expect(page.locator('.pagina-nueva-orden.page-current')).toBeVisible();
+      await page.locator('.btn-cliente').click();
+      const clientes = page.locator('.popup-cliente.modal-in');
+      await clientes.locator('#input_cliente_buscar').fill('Fernández');
+      await clientes.locator('#input_cliente_buscar').press('Enter');
+      await clientes.locator('.resultados .btn-elegir').first().click();
+      await expect(clientes).toHaveCount(0);
+    },
+    use: async (page) => {
+      // A second opening after a failed one: the popup is closed first.
+      if (await addressPopup(page).count()) {
+        await addressPopup(page).locator('.popup-close').first().click();
+        await expect(addressPopup(page)).toHaveCount(0);
+      }
+      await page.locator('.btn-domicilio').click();
+      await expect(addressPopup(page)).toBeVisible();
+    },
+    unchanged: (page) => expect(page.locator('#mapa_dom_actual')).not.toHaveAttribute('data-zoom'),
+    works: (page) => expect(page.locator('#mapa_dom_actual')).toHaveAttribute('data-zoom', '10'),
+  },
+];
+
+for (const row of PARTS) {
+  test(`${row.part} whose code cannot be had says so, and works once the connection returns`, async ({
+    page,
+  }) => {
+    const undo = await failChunk(page, row.chunk);
+    await row.reach(page);
+    await row.use(page);
+    await expect(notice(page)).toContainText(NO_CODE);
+    await row.unchanged(page);
+
+    await undo();
+    const fetched = page.waitForResponse(new RegExp(`/assets/${row.chunk}-[^/]+\\.js$`));
+    await connectionComesBack(page);
+    // Fetched again by itself, before anyone asks.
+    await fetched;
+    await row.use(page);
+    await row.works(page);
+  });
+}
+
+test.describe('with workers', () => {
+  test.use({ serviceWorkers: 'allow' });
+  // The first start waits a few seconds after load before registering the worker.
+  test.setTimeout(60_000);
+
+  test("the worker's registration whose code cannot be had says so, and registers once the connection returns", async ({
+    page,
+  }) => {
+    const undo = await failChunk(page, 'virtual_pwa-register');
+    await page.goto('/');
+    await expect(panel(page)).toBeVisible();
+    await expect(notice(page)).toContainText(NO_CODE, { timeout: 20_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
+
+    await undo();
+    await connectionComesBack(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  });
 });
