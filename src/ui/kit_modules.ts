@@ -48,11 +48,6 @@ const CODE = Object.fromEntries(
   ]),
 ) as Record<KitModule, LazyPart<Framework7Plugin>>;
 
-/** Fetches a module's code ahead of its first use, without installing it. */
-export function traerModulo(module: KitModule): Promise<unknown> {
-  return CODE[module].quietly();
-}
-
 /** The loader for the app `f7`; the kit skips a module it has installed already. */
 export function kitLoader(f7: Framework7): KitLoader {
   const load: KitLoader = async (module) => {
