@@ -13,6 +13,7 @@ import {
   signIn,
   signInToOrder,
   untilStill,
+  watchNotices,
 } from './support';
 
 const RETRY_LINE = 'No se pudo cargar. Tocá para reintentar.';
@@ -81,8 +82,9 @@ test('the sign-in panel whose code cannot be had shows the retry line, and opens
 test('"Finalizar orden" whose sheet code cannot be had says so, and the sheet opens once the code can be had', async ({
   page,
 }) => {
-  const finalizar = await openOrderUnderWay(page);
+  // From the start: the code fetched ahead after the first list fails too.
   const undo = await failChunk(page, 'actions');
+  const finalizar = await openOrderUnderWay(page);
   await finalizar.click();
   await expect(notice(page)).toContainText(NO_CODE);
   await expect(sheet(page)).toHaveCount(0);
@@ -99,8 +101,8 @@ test('"Finalizar orden" whose sheet code cannot be had says so, and the sheet op
 
 test('a sheet whose code arrives after back opens nothing over home', async ({ page }) => {
   const log = collectLog(page);
-  const finalizar = await openOrderUnderWay(page);
   const release = await holdRequests(page, /\/assets\/actions-[^/]+\.(js|css)$/);
+  const finalizar = await openOrderUnderWay(page);
   await finalizar.click();
   await expect(page.locator('.router-transition')).toHaveCount(0);
   await pressBack(page);
@@ -279,6 +281,58 @@ for (const row of PARTS) {
   });
 }
 
+test('once the start is over the code of a whole visit is fetched ahead: with none to be had after, a visit still works', async ({
+  page,
+}) => {
+  const log = collectLog(page);
+  await signedIn(page);
+  await expect
+    .poll(() => log.some((l) => l.includes('the code a visit can need is in')))
+    .toBe(true);
+  expect(log.filter((l) => l.includes('is in but for'))).toEqual([]);
+  // From now on no code can be had, as on a build that lost its signal before its worker.
+  const failed: string[] = [];
+  await page.route(/\/assets\//, (route) => {
+    // The worker's registration keeps its own time, 5 s after load, and a visit needs none of it.
+    if (/pwa-register|workbox-window/.test(route.request().url())) return route.continue();
+    failed.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  const notices = await watchNotices(page);
+
+  await page.locator('.orden-card[data-codigo="OT-1001"]').click();
+  await expect(orderScreen(page)).toBeVisible();
+  await expect(page.locator('.cargando-orden')).toHaveCount(0);
+  await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
+  await expect(page.locator('.galeria_fotos.swiper-initialized')).toHaveCount(1);
+  await untilStill(page.locator('.galeria_fotos'));
+  await page.locator('.galeria_fotos .swiper-slide-active').click();
+  await expect(viewer(page)).toBeVisible();
+  await pressBack(page);
+  await expect(viewer(page)).toHaveCount(0);
+  await page.locator('.btn-finalizar').click();
+  await sheet(page).getByText('TERMINADO', { exact: true }).click();
+  const popup = page.locator('.popup-firma-final.modal-in');
+  await popup.locator('.btn-firmar').click();
+  await expect(popup.getByText('Firme aquí')).toBeVisible();
+  await expect(popup.locator('.btn-finalizar-orden')).toBeEnabled();
+  await pressBack(page);
+  await expect(popup).toHaveCount(0);
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await page.locator('.pagina-orden .atras').click();
+  await expect(home(page)).toBeVisible();
+
+  await pickProfilePhoto(page);
+  await expect(cropper(page).locator('cropper-selection')).toBeVisible();
+  await cropper(page).locator('.recorte-cancelar').click();
+  await expect(cropper(page)).toHaveCount(0);
+  await page.getByText('Crear orden', { exact: true }).click();
+  await expect(page.locator('.pagina-nueva-orden.page-current')).toBeVisible();
+
+  expect(failed).toEqual([]);
+  expect((await notices()).filter((n) => n.includes(NO_CODE))).toEqual([]);
+});
+
 test.describe('with workers', () => {
   test.use({ serviceWorkers: 'allow' });
   // The first start waits a few seconds after load before registering the worker.
@@ -298,5 +352,17 @@ test.describe('with workers', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+  });
+
+  test('the first install takes control of the open page, with no reload', async ({ page }) => {
+    await page.goto('/');
+    await expect(panel(page)).toBeVisible();
+    await page.evaluate(() => Object.assign(window, { __sinRecargar: true }));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    expect(await page.evaluate(() => (window as { __sinRecargar?: boolean }).__sinRecargar)).toBe(
+      true,
+    );
   });
 });

@@ -71,9 +71,27 @@ export class Aplicacion {
   private sinEnviar: FotosSinEnviar | null = null;
   /** Their device store, fetched on first use. */
   private readonly fotosGuardadas = once(async () => {
-    const { FotosGuardadas } = await import('../drafts/fotos_guardadas');
+    const { FotosGuardadas } = await this.codigoDeFotos();
     return new FotosGuardadas({ secureStorage: this.platform.secureStorage, log: this.log });
   });
+  /** The device stores' code; their users log a failure and try again later. */
+  private readonly codigoDeFotos = lazyCode.part(
+    'the kept photos store',
+    () => import('../drafts/fotos_guardadas'),
+    { notice: false },
+  );
+  private readonly codigoDeBorradores = lazyCode.part(
+    'the drafts store',
+    () => import('../drafts/borradores'),
+    { notice: false },
+  );
+  private readonly codigoDeCopias = lazyCode.part(
+    'the offline copy',
+    () => import('../drafts/copia'),
+    {
+      notice: false,
+    },
+  );
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
@@ -135,7 +153,7 @@ export class Aplicacion {
     this.borradores = markRaw(
       new BorradoresDiferidos(
         async (dueno) => {
-          const { Borradores } = await import('../drafts/borradores');
+          const { Borradores } = await this.codigoDeBorradores();
           return new Borradores({ secureStorage: platform.secureStorage, log, dueno });
         },
         () => this.vistaMain,
@@ -144,7 +162,7 @@ export class Aplicacion {
     );
     this.copia = markRaw(
       new CopiaDiferida(async () => {
-        const { Copias } = await import('../drafts/copia');
+        const { Copias } = await this.codigoDeCopias();
         return new Copias({ secureStorage: platform.secureStorage, log });
       }, log),
     );

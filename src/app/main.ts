@@ -117,6 +117,22 @@ void trasLaLista.then(() => {
   void platform.maps.load(true);
   // The notice of a new build has nothing to show at start.
   vigilarVersiones();
+  // Then, when the page is idle, the code of everything a visit can need: a web build that loses
+  // its signal a minute after its first start can still do all of it.
+  const enReposo = (accion: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(accion) : setTimeout(accion, 200);
+  enReposo(() => {
+    log.info('fetching ahead the code a visit can need');
+    void aplicacion.codigo
+      .fetchAhead()
+      .then((faltan) =>
+        log.info(
+          faltan.length === 0
+            ? 'the code a visit can need is in'
+            : `the code a visit can need is in but for: ${faltan.join(', ')}`,
+        ),
+      );
+  });
 });
 
 /** The new-build notice and the worker's registration, whose code comes after the first list. */

@@ -85,7 +85,7 @@ export function createPlatform(options: PlatformOptions): Platform {
           'secure storage',
           async () => new (await import('./secure-storage/capacitor')).CapacitorSecureStorage(),
           { get: true, set: true, remove: true },
-          { notice: false },
+          { notice: false, ahead: false },
         )
       : new WebSecureStorage(),
     scanner: onFirstUse(
@@ -95,6 +95,8 @@ export function createPlatform(options: PlatformOptions): Platform {
           ? new (await import('./scanner/capacitor')).CapacitorQrScanner()
           : new (await import('./scanner/web')).WebQrScanner(),
       { scanQr: true },
+      // Only a sign-in scans, and signing in needs the network anyway.
+      { ahead: false },
     ),
     maps: createMaps(options.maps, options.log),
     // The pad library comes with the sign-off panel's first signature, whose area shows a
@@ -116,7 +118,7 @@ export function createPlatform(options: PlatformOptions): Platform {
           'text size',
           async () => new (await import('./text-size/capacitor')).CapacitorTextSize(),
           { followPreferred: true },
-          { notice: false },
+          { notice: false, ahead: false },
         )
       : new WebTextSize(),
   };

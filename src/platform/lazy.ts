@@ -69,6 +69,8 @@ export interface LazyPartOptions {
    * connection returns.
    */
   notice?: boolean;
+  /** Fetched with the rest by `fetchAhead` (true unless said): what a visit can need. */
+  ahead?: boolean;
 }
 
 /** One part's code: fetched once, on the first call; a failed fetch is tried again later. */
@@ -87,6 +89,8 @@ export interface LazyPart<T> {
  */
 export class LazyCode {
   private readonly failed = new Map<string, () => Promise<unknown>>();
+  /** Every part a visit can need, in the order made: styles come before what they underlie. */
+  private readonly forAVisit = new Map<string, () => Promise<unknown>>();
   private readonly failureListeners = new Set<(failure: LazyFailure) => void>();
   private readonly backListeners = new Set<() => void>();
 
@@ -110,7 +114,20 @@ export class LazyCode {
       if (use) wanted = true;
       return attempt;
     };
+    if (options.ahead !== false) this.forAVisit.set(name, () => get(false));
     return Object.assign(() => get(true), { quietly: () => get(false) });
+  }
+
+  /**
+   * Fetches every part a visit can need, one after the other, quietly: a web build that goes
+   * offline later can still do all of it. Gives the names of those that could not be fetched.
+   */
+  async fetchAhead(): Promise<string[]> {
+    const missing: string[] = [];
+    for (const [name, fetch] of [...this.forAVisit]) {
+      await fetch().catch(() => missing.push(name));
+    }
+    return missing;
   }
 
   /** The names of the parts whose last fetch failed. */

@@ -40,6 +40,11 @@ const FETCH: Record<KitModule, () => Promise<{ default: Framework7Plugin }>> = {
   subnavbar: async () => ({ default: (await import('./kit/barras')).subnavbar }),
 };
 
+// Made first: fetched ahead, the styles come before the modules' own, as when a screen asks.
+const ESTILOS = lazyCode.part("the kit's screen styles", () =>
+  import('./kit/pantallas').then(() => undefined),
+);
+
 /** Each module's code, under the rule of every lazily fetched part. */
 const CODE = Object.fromEntries(
   (Object.keys(FETCH) as KitModule[]).map((module) => [
@@ -57,10 +62,6 @@ export function kitLoader(f7: Framework7): KitLoader {
   };
   return load;
 }
-
-const ESTILOS = lazyCode.part("the kit's screen styles", () =>
-  import('./kit/pantallas').then(() => undefined),
-);
 
 /**
  * The kit's core styles of the inner screens and the sign-in panel. Ask for them before the
