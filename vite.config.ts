@@ -84,6 +84,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [RUTAS_DE_SERVICIO],
         cleanupOutdatedCaches: true,
+        // A first install serves the open page at once, so that it can lose its signal without a
+        // reload; a later build still waits for the prompt (no skipWaiting).
+        clientsClaim: true,
         // No runtime caching at all: what is not precached goes to the network as it is.
         runtimeCaching: [],
       },

@@ -4,11 +4,21 @@ import { closeDialog, holdRequests, panel, signIn } from './support';
 
 test.beforeEach(() => resetConfig());
 
-/** The bodies of the scripts and stylesheets the page fetches from now on. */
+/** Logged once the start is over, when the page fetches ahead what a visit can need. */
+const FETCHING_AHEAD = 'fetching ahead the code a visit can need';
+
+/**
+ * The bodies of the scripts and stylesheets the page fetches from now on, until it starts to
+ * fetch ahead what a visit can need.
+ */
 function codeFetched(page: Page): { url: string; body: Promise<string> }[] {
   const seen: { url: string; body: Promise<string> }[] = [];
+  let ahead = false;
+  page.on('console', (message) => {
+    if (message.text().includes(FETCHING_AHEAD)) ahead = true;
+  });
   page.on('response', (response) => {
-    if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return;
+    if (ahead || !/\.(js|css)$/.test(new URL(response.url()).pathname)) return;
     seen.push({ url: response.url(), body: response.text().catch(() => '') });
   });
   return seen;
@@ -26,7 +36,7 @@ async function marksIn(fetched: { url: string; body: Promise<string> }[]): Promi
   return found;
 }
 
-test('with a stored sign-in the panel is never fetched; after sign-out it opens and works', async ({
+test('with a stored sign-in the panel is not fetched before the start is over; after sign-out it opens and works', async ({
   page,
 }) => {
   await page.goto('/');

@@ -18,7 +18,7 @@ import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
 import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
-import { once } from '../platform/lazy';
+import { lazyCode, once, type LazyCode } from '../platform/lazy';
 import { Login_obj } from '../session/login_obj';
 import { Sesion } from '../session/sesion';
 import { Atras } from '../startup/back';
@@ -30,7 +30,7 @@ import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import { EstadoConexion } from './conexion';
 import { html } from '../ui/html';
 import { ICONO_CANCEL } from '../ui/icons';
-import type { OpenDialog, OpenPopup, Ui } from '../ui/ui';
+import { NOTICE_TIMEOUT_MS, type OpenDialog, type OpenPopup, type Ui } from '../ui/ui';
 
 /** What the app needs of the UI kit, which is up only after mounting. */
 export interface UiKit {
@@ -68,6 +68,8 @@ export class Aplicacion {
   private uiKit: UiKit | null = null;
   private codigoOrden: CodigoOrden | null = null;
   private codigoNvaOrden: CodigoNvaOrden | null = null;
+  private readonly traerOrden: () => Promise<CodigoOrden>;
+  private readonly traerNvaOrden: () => Promise<CodigoNvaOrden>;
   /** The failed photos of the orders, beyond their screens. */
   private sinEnviar: FotosSinEnviar | null = null;
   /** Tells the technician when the device did not keep a draft, a failed photo or the copy. */
@@ -76,10 +78,28 @@ export class Aplicacion {
   );
   /** Their device store, fetched on first use. */
   private readonly fotosGuardadas = once(async () => {
-    const { FotosGuardadas } = await import('../drafts/fotos_guardadas');
+    const { FotosGuardadas } = await this.codigoDeFotos();
     const { secureStorage } = this.platform;
     return new FotosGuardadas({ secureStorage, log: this.log, aviso: this.aviso });
   });
+  /** The device stores' code; their users log a failure and try again later. */
+  private readonly codigoDeFotos = lazyCode.part(
+    'the kept photos store',
+    () => import('../drafts/fotos_guardadas'),
+    { notice: false },
+  );
+  private readonly codigoDeBorradores = lazyCode.part(
+    'the drafts store',
+    () => import('../drafts/borradores'),
+    { notice: false },
+  );
+  private readonly codigoDeCopias = lazyCode.part(
+    'the offline copy',
+    () => import('../drafts/copia'),
+    {
+      notice: false,
+    },
+  );
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
@@ -90,6 +110,8 @@ export class Aplicacion {
     readonly platform: Platform,
     readonly log: Log,
     private readonly registrarFormatos: () => void,
+    /** The lazily fetched parts: a failed fetch is told, and tried again when the signal returns. */
+    readonly codigo: LazyCode = lazyCode,
   ) {
     this.addresses = new ServiceAddresses(settings.default_service_base);
     // The busy indicator belongs to the kit; until it is up there is nothing to show it on.
@@ -139,7 +161,7 @@ export class Aplicacion {
     this.borradores = markRaw(
       new BorradoresDiferidos(
         async (dueno) => {
-          const { Borradores } = await import('../drafts/borradores');
+          const { Borradores } = await this.codigoDeBorradores();
           const { secureStorage } = platform;
           return new Borradores({ secureStorage, log, dueno, aviso: this.aviso });
         },
@@ -149,7 +171,7 @@ export class Aplicacion {
     );
     this.copia = markRaw(
       new CopiaDiferida(async () => {
-        const { Copias } = await import('../drafts/copia');
+        const { Copias } = await this.codigoDeCopias();
         return new Copias({ secureStorage: platform.secureStorage, log, aviso: this.aviso });
       }, log),
     );
@@ -170,7 +192,13 @@ export class Aplicacion {
       init_push_notification: () => this.push.init_push_notification(),
       init_geo: this.init_geo,
     });
+    this.traerOrden = codigo.part("the order screen's code", () => import('../order/vista_orden'));
+    this.traerNvaOrden = codigo.part(
+      "the new-order screen's code",
+      () => import('../new_order/vista_nva_orden'),
+    );
     this.vistaMain = this.crearVistaMain();
+    avisarCodigoFaltante(codigo, () => this.ui, log);
     platform.network.onChange((conectado) => this.cambioDeConexion(conectado));
     void platform.network.connected().then((conectado) => this.cambioDeConexion(conectado));
   }
@@ -179,6 +207,7 @@ export class Aplicacion {
   private cambioDeConexion(conectado: boolean): void {
     if (!this.conexion.aplicar(conectado)) return;
     this.log.info('the connection is back: failed loads are asked for again');
+    void this.codigo.connectionBack();
     this.vistaMain.reintentar_fallidas();
     for (const accion of [...this.alVolver]) accion();
   }
@@ -262,7 +291,7 @@ export class Aplicacion {
    */
   async cargarOrden(): Promise<void> {
     const [codigo] = await Promise.all([
-      this.codigoOrden ?? import('../order/vista_orden'),
+      this.codigoOrden ?? this.traerOrden(),
       this.borradores.precargar(),
     ]);
     this.codigoOrden = codigo;
@@ -271,7 +300,7 @@ export class Aplicacion {
   /** The same for the new-order screen. */
   async cargarNuevaOrden(): Promise<void> {
     const [codigo] = await Promise.all([
-      this.codigoNvaOrden ?? import('../new_order/vista_nva_orden'),
+      this.codigoNvaOrden ?? this.traerNvaOrden(),
       this.borradores.precargar(),
     ]);
     this.codigoNvaOrden = codigo;
@@ -380,6 +409,24 @@ export class Aplicacion {
     for (const mostrar of this.enEspera.splice(0)) mostrar(kit.ui);
     this.arrancar(kit.doc);
   }
+}
+
+/** What a use of a part of the app whose code could not be fetched shows. */
+export const AVISO_SIN_CODIGO = 'No se pudo cargar. Verifique la conexión a internet.';
+
+/**
+ * Each failed fetch of code that a use waited for shows the red notice; the parts a screen needs
+ * fail together, so one notice stands for those that fail while it shows.
+ */
+function avisarCodigoFaltante(codigo: LazyCode, ui: () => Ui, log: Log): void {
+  let ultimo = -Infinity;
+  codigo.onFailure(({ part, error }) => {
+    log.warn(`${part}: its code did not load: ${String(error)}`);
+    const ahora = Date.now();
+    if (ahora - ultimo < NOTICE_TIMEOUT_MS) return;
+    ultimo = ahora;
+    ui().cancel(AVISO_SIN_CODIGO);
+  });
 }
 
 /** What shows only once the kit is up, and can wait for it: nothing is read back from them. */

@@ -104,12 +104,7 @@ void Promise.all([platform.device.ready(), estilosIos(), encaminado]).then(() =>
   app.mount('#app');
   f7ready((f7) => {
     // After the list: it takes up the modals already open when it starts.
-    void trasLaLista.then(() =>
-      import('../ui/foco_f7').then(
-        ({ cuidarFoco, eventosModales }) => cuidarFoco(eventosModales(f7), document),
-        (error: unknown) => log.warn(`the focus handling did not load: ${String(error)}`),
-      ),
-    );
+    void trasLaLista.then(() => cuidarFocoAlLlegar(f7));
     aplicacion.iniciar({ ui: new F7Ui(f7, log), doc: document });
     void trasLaPrimeraLista(
       () => !aplicacion.vistaMain.cargando_main || aplicacion.login.panel_abierto,
@@ -119,11 +114,63 @@ void Promise.all([platform.device.ready(), estilosIos(), encaminado]).then(() =>
 
 void trasLaLista.then(() => {
   // Once, in the background: the address map needs it only when its popup opens.
-  void platform.maps.load();
+  void platform.maps.load(true);
   // The notice of a new build has nothing to show at start.
-  Promise.all([import('../startup/nueva_version'), createAppCache(log)]).then(
-    ([{ vigilarNuevaVersion }, appCache]) =>
-      vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log }),
-    (error: unknown) => log.warn(`the new-build notice did not load: ${String(error)}`),
-  );
+  vigilarVersiones();
+  // Then, when the page is idle, the code of everything a visit can need: a web build that loses
+  // its signal a minute after its first start can still do all of it.
+  const enReposo = (accion: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(accion) : setTimeout(accion, 200);
+  enReposo(() => {
+    log.info('fetching ahead the code a visit can need');
+    void aplicacion.codigo
+      .fetchAhead()
+      .then((faltan) =>
+        log.info(
+          faltan.length === 0
+            ? 'the code a visit can need is in'
+            : `the code a visit can need is in but for: ${faltan.join(', ')}`,
+        ),
+      );
+  });
 });
+
+/** Focus and keys around the kit's modals; a fetch that failed is tried when the signal is back. */
+const codigoFoco = aplicacion.codigo.part('the focus handling', () => import('../ui/foco_f7'), {
+  notice: false,
+});
+function cuidarFocoAlLlegar(f7: Framework7): void {
+  codigoFoco().then(
+    ({ cuidarFoco, eventosModales }) => void cuidarFoco(eventosModales(f7), document),
+    (error: unknown) => {
+      log.warn(`the focus handling did not load: ${String(error)}`);
+      const dejar = aplicacion.codigo.whenBack(() => {
+        dejar();
+        cuidarFocoAlLlegar(f7);
+      });
+    },
+  );
+}
+
+/** The new-build notice and the worker's registration, whose code comes after the first list. */
+const codigoVersiones = aplicacion.codigo.part('the new-build notice', () =>
+  Promise.all([import('../startup/nueva_version'), createAppCache(log)]),
+);
+let vigilando = false;
+function vigilarVersiones(): void {
+  codigoVersiones().then(
+    ([{ vigilarNuevaVersion }, appCache]) => {
+      if (vigilando) return;
+      vigilando = true;
+      vigilarNuevaVersion({ ui: aplicacion.ui, appCache, log });
+    },
+    (error: unknown) => {
+      log.warn(`the new-build notice did not load: ${String(error)}`);
+      // Without the worker the next start cannot paint offline.
+      const dejar = aplicacion.codigo.whenBack(() => {
+        dejar();
+        vigilarVersiones();
+      });
+    },
+  );
+}

@@ -123,7 +123,15 @@ export function init_map_dom_actual(
 ): void {
   const m = v.mapa;
   const maps = m.maps();
-  if (!maps.loaded) return;
+  if (!maps.loaded) {
+    // Its code fetched ahead may have failed (offline): fetched now, the map comes if this popup
+    // still shows the same part; a failure is told, and the next opening tries again.
+    void maps.load().then((cargado) => {
+      if (cargado && elementos.area.isConnected && !m.mapa_dom_actual())
+        init_map_dom_actual(v, p, elementos);
+    });
+    return;
+  }
   const { lat, lng } = p.main();
   let mapa: MapView;
   try {

@@ -138,6 +138,12 @@ export function cambiarEstadoOrden(
   puertos: PuertosVisita,
   permanecer: boolean,
 ): Promise<void> {
+  // A signature area without its pad (its code still on the way, or not fetched) has nothing to
+  // send: an unsigned close must never go out in its place.
+  if (vista.finalizacion.ver_firmapad === 1 && !vista.firma) {
+    puertos.log.warn('cambiar_estado_orden: the signature pad is not ready, nothing is posted');
+    return Promise.resolve();
+  }
   return (
     vista.en_curso.correr('estado', 'cambiar_estado_orden', () =>
       enviarEstado(vista, puertos, permanecer),

@@ -485,6 +485,26 @@ describe('status changes', () => {
     expect(s.main.llamadas).toContain('obtener_ordenes');
   });
 
+  it.each(['TERMINADO', 'RETIRADO'])(
+    'posts no %s while the signature area has no pad yet, and signs once it has',
+    async (boton) => {
+      const s = await cargada(setup({ detalle: { ...DETALLE, area_estado: 10 } }));
+      s.vm.menu_terminar();
+      s.ui.sheets[0]?.press(boton);
+      s.vm.firmar();
+      s.vm.finalizar_orden();
+      s.ui.openDialogs[0]?.press('ACEPTAR');
+      await settle();
+      expect(posts(s.http)).toEqual([]);
+      expect(s.log.has('the signature pad is not ready')).toBe(true);
+      instalarPad(s.vm);
+      s.vm.finalizar_orden();
+      confirmar(s.ui, 'Confirmar operación');
+      await settle();
+      expect(formBody(posts(s.http)[0])).toContain(`&firma=${FIRMA}&`);
+    },
+  );
+
   it('shows "Confirmar" again when the finish menu is opened anew', async () => {
     const s = await cargada(setup({ detalle: { ...DETALLE, area_estado: 10 } }));
     s.vm.menu_terminar();

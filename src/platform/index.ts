@@ -6,7 +6,7 @@ import { WebBrowser } from './browser/web';
 import { CapacitorDevice } from './device/capacitor';
 import { WebDevice } from './device/web';
 import { FetchHttp } from './http/fetch';
-import { once, onFirstUse } from './lazy';
+import { lazyCode, onFirstUse } from './lazy';
 import type { Log } from './log/log';
 import { LazyMaps } from './maps/lazy';
 import type { Maps, MapsChoice } from './maps/maps';
@@ -39,12 +39,17 @@ export interface PlatformOptions {
  */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
-  const cameraCode = once(async () => new (await import('./camera/capacitor')).CapacitorCamera());
+  // The port's own wrapper tells of a failed use; this one is fetched ahead, quietly.
+  const cameraCode = lazyCode.part(
+    'camera',
+    async () => new (await import('./camera/capacitor')).CapacitorCamera(),
+    { notice: false },
+  );
   // In the browser the plugin opens a file input, which needs the tap's user activation: a fetch
   // on the tap could outlast it, so the code comes right after start there.
   if (!native)
     void Promise.resolve(options.cameraCodeAfter)
-      .then(cameraCode)
+      .then(() => cameraCode.quietly())
       .catch(() => undefined);
   return {
     device: native ? new CapacitorDevice() : new WebDevice(),
@@ -72,6 +77,8 @@ export function createPlatform(options: PlatformOptions): Platform {
           ? new (await import('./files/capacitor')).CapacitorFileStore()
           : new (await import('./files/web')).WebFileStore(),
       { download: true, displayUrl: true, remove: true, exists: true },
+      // Only the profile photo's download at the session start uses it: a background load.
+      { notice: false },
     ),
     push: native
       ? new CapacitorPush()
@@ -82,6 +89,7 @@ export function createPlatform(options: PlatformOptions): Platform {
           'secure storage',
           async () => new (await import('./secure-storage/capacitor')).CapacitorSecureStorage(),
           { get: true, set: true, remove: true, keys: true },
+          { notice: false, ahead: false },
         )
       : new WebSecureStorage(),
     scanner: onFirstUse(
@@ -91,13 +99,17 @@ export function createPlatform(options: PlatformOptions): Platform {
           ? new (await import('./scanner/capacitor')).CapacitorQrScanner()
           : new (await import('./scanner/web')).WebQrScanner(),
       { scanQr: true },
+      // Only a sign-in scans, and signing in needs the network anyway.
+      { ahead: false },
     ),
     maps: createMaps(options.maps, options.log),
-    // The pad library comes with the sign-off panel's first signature.
+    // The pad library comes with the sign-off panel's first signature, whose area shows a
+    // failed fetch in place.
     signature: onFirstUse(
       'signature',
       async () => new (await import('./signature/signature_pad')).SignaturePadSignature(),
       { create: true },
+      { notice: false },
     ),
     cropper: onFirstUse(
       'cropper',
@@ -110,6 +122,7 @@ export function createPlatform(options: PlatformOptions): Platform {
           'text size',
           async () => new (await import('./text-size/capacitor')).CapacitorTextSize(),
           { followPreferred: true },
+          { notice: false, ahead: false },
         )
       : new WebTextSize(),
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnavailableError } from './errors';
-import { onFirstUse } from './lazy';
+import { LazyCode, onFirstUse, type LazyFailure } from './lazy';
 import { FakeLog } from './log/fake';
 import { FakeMaps } from './maps/fake';
 import { LazyMaps } from './maps/lazy';
@@ -94,5 +94,55 @@ describe('maps loaded on first use', () => {
     const maps = new LazyMaps(async () => new FakeMaps(false), new FakeLog());
     expect(await maps.load()).toBe(false);
     expect(maps.loaded).toBe(false);
+  });
+});
+
+describe('the rule of every lazily fetched part', () => {
+  function setUp() {
+    const code = new LazyCode();
+    const failures: LazyFailure[] = [];
+    code.onFailure((failure) => failures.push(failure));
+    return { code, failures };
+  }
+
+  it('reports a failed fetch once per try, only when a use waited for it', async () => {
+    const { code, failures } = setUp();
+    const ahead = loader(() => 'sheet', 2);
+    const part = code.part('sheet', ahead.load);
+    await expect(part.quietly()).rejects.toThrow();
+    expect(failures).toEqual([]);
+    expect(code.missing).toEqual(['sheet']);
+    // Two uses joining one try: one report.
+    await Promise.allSettled([part(), part()]);
+    expect(failures.map((f) => f.part)).toEqual(['sheet']);
+    await expect(part()).resolves.toBe('sheet');
+    expect([ahead.fetches.count, code.missing]).toEqual([3, []]);
+  });
+
+  it('fetches again only what failed when the connection returns, then runs the return listeners', async () => {
+    const { code, failures } = setUp();
+    const broken = loader(() => 'pad', 1);
+    const fine = loader(() => 'viewer');
+    const pad = code.part('pad', broken.load);
+    const viewer = code.part('viewer', fine.load);
+    const order: string[] = [];
+    code.whenBack(() => order.push(`back, missing: ${code.missing.join()}`));
+    await Promise.allSettled([pad(), viewer()]);
+    await code.connectionBack();
+    expect([broken.fetches.count, fine.fetches.count]).toEqual([2, 1]);
+    expect(order).toEqual(['back, missing: ']);
+    // The repeat is quiet: the use that failed was told already.
+    expect(failures).toHaveLength(1);
+    await expect(pad()).resolves.toBe('pad');
+    expect(broken.fetches.count).toBe(2);
+  });
+
+  it('tells no one of a part whose user shows the failure in place, and still fetches it again', async () => {
+    const { code, failures } = setUp();
+    const { load, fetches } = loader(() => 'panel', 1);
+    const panel = code.part('panel', load, { notice: false });
+    await expect(panel()).rejects.toThrow();
+    await code.connectionBack();
+    expect([failures, fetches.count]).toEqual([[], 2]);
   });
 });

@@ -9,6 +9,7 @@
 import type Framework7 from 'framework7/lite';
 import { getDevice } from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
+import { lazyCode, type LazyPart } from '../platform/lazy';
 
 export type KitModule =
   | 'swiper'
@@ -40,41 +41,36 @@ const FETCH: Record<KitModule, () => Promise<{ default: Framework7Plugin }>> = {
   subnavbar: async () => ({ default: (await import('./kit/barras')).subnavbar }),
 };
 
-const fetched = new Map<KitModule, Promise<Framework7Plugin>>();
+// Made first: fetched ahead, the styles come before the modules' own, as when a screen asks.
+// One build per theme: the kit picks the iOS theme on iOS devices.
+const ESTILOS = lazyCode.part("the kit's screen styles", () =>
+  (getDevice().ios ? import('./kit/pantallas_ios') : import('./kit/pantallas')).then(
+    () => undefined,
+  ),
+);
 
-function code(module: KitModule): Promise<Framework7Plugin> {
-  let pending = fetched.get(module);
-  if (!pending) {
-    pending = FETCH[module]().then((m) => m.default);
-    // A failed fetch (a web build gone offline) may succeed on a later try.
-    pending.catch(() => fetched.delete(module));
-    fetched.set(module, pending);
-  }
-  return pending;
-}
+/** Each module's code, under the rule of every lazily fetched part. */
+const CODE = Object.fromEntries(
+  (Object.keys(FETCH) as KitModule[]).map((module) => [
+    module,
+    lazyCode.part(`the kit's ${module}`, () => FETCH[module]().then((m) => m.default)),
+  ]),
+) as Record<KitModule, LazyPart<Framework7Plugin>>;
 
 /** The loader for the app `f7`; the kit skips a module it has installed already. */
 export function kitLoader(f7: Framework7): KitLoader {
   const load: KitLoader = async (module) => {
     // The viewer slides with Swiper and sizes its navbar with the kit's.
     if (module === 'photoBrowser') await Promise.all([load('swiper'), load('navbar')]);
-    await f7.loadModule(await code(module));
+    await f7.loadModule(await CODE[module]());
   };
   return load;
 }
-
-let estilos: Promise<void> | null = null;
 
 /**
  * The kit's core styles of the inner screens and the sign-in panel. Ask for them before the
  * screen's own code, so that they come first in the cascade, as in the kit's stylesheet.
  */
 export function estilosPantallas(): Promise<void> {
-  // One build per theme: the kit picks the iOS theme on iOS devices.
-  estilos ??= (getDevice().ios ? import('./kit/pantallas_ios') : import('./kit/pantallas')).then(
-    () => undefined,
-  );
-  // A failed fetch (a web build gone offline) may succeed on a later try.
-  estilos.catch(() => (estilos = null));
-  return estilos;
+  return ESTILOS();
 }

@@ -54,7 +54,9 @@ function kit() {
     destroy: () => calls.push('swiper destroy'),
   };
   const sheets: { buttons: { text: string }[][] }[] = [];
+  const router = { currentPageEl: { page: 'orden' } as unknown };
   const f7 = {
+    views: { main: { router } },
     actions: {
       create: (p: { buttons: { text: string }[][] }) => {
         sheets.push(p);
@@ -81,7 +83,7 @@ function kit() {
   const log = new FakeLog();
   const modules = loader();
   const ui = new F7Ui(f7 as never, log, doc, modules.load);
-  return { ui, log, calls, viewer, closedHandlers, made, sheets, modules };
+  return { ui, log, calls, viewer, closedHandlers, made, sheets, modules, router };
 }
 
 describe('the photo viewer over the kit', () => {
@@ -251,5 +253,23 @@ describe('popup handles over the kit', () => {
     expect(popup.opened).toBe(true);
     segunda.close();
     expect([popup.opened, segunda.opened]).toEqual([false, false]);
+  });
+});
+
+describe('overlays whose code arrives after the screen that asked has gone', () => {
+  it.each([
+    ['the action sheet', (ui: F7Ui) => ui.actions([[{ text: 'TERMINADO' }]])],
+    ['the photo viewer', (ui: F7Ui) => ui.photoViewer(['a']).open(0)],
+  ])('%s opens only over the screen that asked', async (_name, abrir) => {
+    const gone = kit();
+    abrir(gone.ui);
+    gone.router.currentPageEl = { page: 'home' };
+    await gone.modules.settle();
+    expect([gone.calls, gone.log.has('the screen that asked has gone')]).toEqual([[], true]);
+
+    const still = kit();
+    abrir(still.ui);
+    await still.modules.settle();
+    expect(still.calls).toHaveLength(1);
   });
 });

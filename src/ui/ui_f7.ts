@@ -1,6 +1,7 @@
 /** The Ui port over Framework7. Framework7 inserts every text as HTML, so all goes through toHtml. */
 import type Framework7 from 'framework7/lite';
 import type { PhotoBrowser, Popup } from 'framework7/types';
+import { lazyCode } from '../platform/lazy';
 import type { Log } from '../platform/log/log';
 import { comaComoPunto } from './coma_decimal';
 import { escapeHtml, html, toHtml, type Markup } from './html';
@@ -50,8 +51,9 @@ const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => v
 ];
 
 export class F7Ui extends UiBase implements Ui {
-  /** An action sheet asked for before the kit's code for it is in. */
-  private sheetWanted: readonly (readonly ActionButton[])[] | null = null;
+  /** An action sheet asked for before the kit's code for it is in, and the screen that asked. */
+  private sheetWanted: { groups: readonly (readonly ActionButton[])[]; screen: unknown } | null =
+    null;
   /** Numbers the prompts' questions, which name their fields. */
   private preguntas = 0;
   /** Each popup's latest opening through this port, until the popup closes. */
@@ -213,19 +215,33 @@ export class F7Ui extends UiBase implements Ui {
   actions(groups: readonly (readonly ActionButton[])[]): void {
     // While the kit's code is on its way, a second request replaces the first: one sheet shows.
     const loading = this.sheetWanted !== null;
-    this.sheetWanted = groups;
+    this.sheetWanted = { groups, screen: this.currentScreen() };
     if (loading) return;
     this.load('actions').then(
       () => {
         const wanted = this.sheetWanted;
         this.sheetWanted = null;
-        if (wanted) this.openSheet(wanted);
+        if (wanted && this.stillOn(wanted.screen, 'actions')) this.openSheet(wanted.groups);
       },
       (error: unknown) => {
         this.sheetWanted = null;
         this.log.error(`actions: the kit's action sheet did not load: ${String(error)}`);
       },
     );
+  }
+
+  /** The screen on top: what lazily opened overlays belong to. */
+  private currentScreen(): unknown {
+    // The kit keeps it on the router but leaves it out of its types.
+    const router = this.f7.views?.main?.router as { currentPageEl?: HTMLElement } | undefined;
+    return router?.currentPageEl ?? null;
+  }
+
+  /** Whether the screen that asked for an overlay is still the one on top (logged if not). */
+  private stillOn(screen: unknown, what: string): boolean {
+    if (this.currentScreen() === screen) return true;
+    this.log.info(`${what}: the screen that asked has gone, nothing opens`);
+    return false;
   }
 
   private openSheet(groups: readonly (readonly ActionButton[])[]): void {
@@ -276,8 +292,12 @@ export class F7Ui extends UiBase implements Ui {
     let gone = false;
     /** Where to go once made: the kit's carousel code arrives on first use. */
     let wanted: number | null = null;
+    /** After a failed fetch, the connection's return tries again. */
+    let offBack: (() => void) | null = null;
     const start = () => {
       loading = true;
+      offBack?.();
+      offBack = null;
       this.load('swiper').then(
         () => {
           loading = false;
@@ -291,6 +311,7 @@ export class F7Ui extends UiBase implements Ui {
         (error: unknown) => {
           loading = false;
           this.log.error(`carousel "${name}": the kit's carousel did not load: ${String(error)}`);
+          if (!gone) offBack = lazyCode.whenBack(() => !gone && !swiper && !loading && start());
         },
       );
     };
@@ -316,6 +337,8 @@ export class F7Ui extends UiBase implements Ui {
       },
       destroy: () => {
         gone = true;
+        offBack?.();
+        offBack = null;
         swiper?.destroy(true, true);
         swiper = null;
       },
@@ -369,6 +392,7 @@ export class F7Ui extends UiBase implements Ui {
     // Made on the first opening, once the kit's viewer code is in.
     let viewer: PhotoBrowser.PhotoBrowser | null = null;
     let wanted: number | null = null;
+    let askedOn: unknown = null;
     let destroyed = false;
     return {
       open: (position) => {
@@ -379,12 +403,13 @@ export class F7Ui extends UiBase implements Ui {
         }
         const loading = wanted !== null;
         wanted = position;
+        askedOn = this.currentScreen();
         if (loading) return;
         this.load('photoBrowser').then(
           () => {
             const at = wanted;
             wanted = null;
-            if (destroyed || at === null) return;
+            if (destroyed || at === null || !this.stillOn(askedOn, 'photo viewer')) return;
             viewer = create();
             viewer.open(at);
           },

@@ -3,7 +3,7 @@ import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { FakeLog } from '../log/fake';
 import { FIRST_INSTALL_DELAY_MS, UPDATE_CHECK_MS, WebAppCache, type WorkerPage } from './web';
 
-function setUp(page: { supported?: boolean; controlled?: boolean } = {}) {
+function setUp(page: { supported?: boolean; controlled?: boolean; failures?: number } = {}) {
   const timers: { ms: number; action: () => void; repeat: boolean }[] = [];
   let loaded: (() => void) | null = null;
   const fakePage: WorkerPage = {
@@ -16,16 +16,29 @@ function setUp(page: { supported?: boolean; controlled?: boolean } = {}) {
   const registered: RegisterSWOptions[] = [];
   const switches: (boolean | undefined)[] = [];
   const log = new FakeLog();
-  const cache = new WebAppCache(log, fakePage, async () => (options) => {
-    registered.push(options);
-    return async (reload) => void switches.push(reload);
-  });
+  const back: (() => void)[] = [];
+  let failures = page.failures ?? 0;
+  const cache = new WebAppCache(
+    log,
+    fakePage,
+    async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return (options) => {
+        registered.push(options);
+        return async (reload) => void switches.push(reload);
+      };
+    },
+    (listener) => {
+      back.push(listener);
+      return () => back.splice(back.indexOf(listener), 1);
+    },
+  );
   const load = async () => {
     loaded?.();
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { cache, timers, registered, switches, log, load };
+  return { cache, timers, registered, switches, log, load, back };
 }
 
 describe('the web build’s worker registration', () => {
@@ -67,6 +80,18 @@ describe('the web build’s worker registration', () => {
     expect(waiting).toBe(1);
     await cache.update();
     expect(switches).toEqual([true]);
+  });
+
+  it('registers when the connection returns after its code could not be fetched', async () => {
+    const { cache, registered, log, load, back } = setUp({ controlled: true, failures: 1 });
+    cache.start(() => {});
+    await load();
+    expect([registered.length, back.length]).toEqual([0, 1]);
+    expect(log.has('service worker code not loaded')).toBe(true);
+    back[0]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([registered.length, back.length]).toEqual([1, 0]);
   });
 
   it('does nothing where the browser has no workers, and logs why', async () => {

@@ -1,4 +1,5 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { lazyCode } from '../lazy';
 import type { Log } from '../log/log';
 import type { AppCache } from './app-cache';
 
@@ -34,8 +35,13 @@ export class WebAppCache implements AppCache {
     private readonly log: Log,
     private readonly page: WorkerPage = browserPage(),
     // Workbox's window code stays out of the first screen's bundle.
-    private readonly register: () => Promise<Register> = async () =>
-      (await import('virtual:pwa-register')).registerSW,
+    private readonly register: () => Promise<Register> = lazyCode.part(
+      "the worker's registration",
+      async () => (await import('virtual:pwa-register')).registerSW,
+    ),
+    /** Runs `listener` each time the connection comes back, until called off. */
+    private readonly whenBack: (listener: () => void) => () => void = (listener) =>
+      lazyCode.whenBack(listener),
   ) {}
 
   start(onUpdate: () => void): void {
@@ -65,6 +71,11 @@ export class WebAppCache implements AppCache {
       register = await this.register();
     } catch (error) {
       this.log.warn(`service worker code not loaded: ${String(error)}`);
+      // Without a worker the next start cannot paint offline: the connection's return tries again.
+      const off = this.whenBack(() => {
+        off();
+        void this.registrar(onUpdate);
+      });
       return;
     }
     this.switchBuild = register({

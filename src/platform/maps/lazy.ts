@@ -1,5 +1,5 @@
 import { UnavailableError } from '../errors';
-import { once } from '../lazy';
+import { lazyCode, type LazyPart } from '../lazy';
 import type { Log } from '../log/log';
 import type { MapOptions, Maps, MapView } from './maps';
 
@@ -10,21 +10,21 @@ import type { MapOptions, Maps, MapView } from './maps';
 export class LazyMaps implements Maps {
   private inner: Maps | null = null;
   private loading: Promise<boolean> | null = null;
-  private readonly adapter: () => Promise<Maps>;
+  private readonly adapter: LazyPart<Maps>;
 
   constructor(
     adapter: () => Promise<Maps>,
     private readonly log: Log,
   ) {
-    this.adapter = once(adapter);
+    this.adapter = lazyCode.part('the map', adapter);
   }
 
   get loaded(): boolean {
     return this.inner?.loaded ?? false;
   }
 
-  load(): Promise<boolean> {
-    this.loading ??= this.adapter().then(
+  load(ahead = false): Promise<boolean> {
+    this.loading ??= (ahead ? this.adapter.quietly() : this.adapter()).then(
       (inner) => {
         this.inner = inner;
         return inner.load();

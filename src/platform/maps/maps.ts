@@ -60,9 +60,10 @@ export interface Maps {
   /**
    * Loads the service; the first call starts the load, later calls return the same promise.
    * Resolves true once loaded and false when it cannot be (no key, no network, refused key);
-   * never rejects. Without a load, `loaded` stays false.
+   * never rejects. Without a load, `loaded` stays false. `ahead`: nothing waits for it yet, so a
+   * failure to fetch the service's code is not reported to the technician.
    */
-  load(): Promise<boolean>;
+  load(ahead?: boolean): Promise<boolean>;
   /** Whether maps can be built now. Turns false again if the service refuses the key later. */
   readonly loaded: boolean;
   /**
