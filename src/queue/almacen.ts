@@ -157,8 +157,7 @@ export class AlmacenCola {
     if (!leida) return null;
     const { destino, campos, archivo, ...resto } = leida;
     const pares = campos.map(([k, v]) => [k, v] as const);
-    if (destino !== 'alta_imagen_orden')
-      return { ...resto, peticion: { destino, campos: pares } };
+    if (destino !== 'alta_imagen_orden') return { ...resto, peticion: { destino, campos: pares } };
     const bytes = await this.puertos.secureStorage.get(nombre + BYTES);
     if (bytes === null || archivo === null) return null;
     let data: Blob;
@@ -167,6 +166,9 @@ export class AlmacenCola {
     } catch {
       return null;
     }
-    return { ...resto, peticion: { destino, campos: pares, archivo: { data, fileName: archivo.fileName } } };
+    return {
+      ...resto,
+      peticion: { destino, campos: pares, archivo: { data, fileName: archivo.fileName } },
+    };
   }
 }

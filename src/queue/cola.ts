@@ -37,7 +37,11 @@ export type NuevoCambio = {
   estado_orden: number | null;
 } & (
   | { destino: DestinoPost; registro: FormRecord }
-  | { destino: 'alta_imagen_orden'; campos: readonly (readonly [string, string])[]; archivo: Archivo }
+  | {
+      destino: 'alta_imagen_orden';
+      campos: readonly (readonly [string, string])[];
+      archivo: Archivo;
+    }
 );
 
 export type Aviso =
@@ -143,7 +147,9 @@ export class ColaDeCambios {
 
   /** The entries kept, oldest first; of one order when given. Copies: changing them does nothing. */
   lista(orden?: string): Entrada[] {
-    return this.entradas.filter((e) => orden === undefined || e.orden === orden).map((e) => ({ ...e }));
+    return this.entradas
+      .filter((e) => orden === undefined || e.orden === orden)
+      .map((e) => ({ ...e }));
   }
 
   /** Changes not yet known to be applied, of one order or of all. */
@@ -213,7 +219,8 @@ export class ColaDeCambios {
 
   private registro(epoca: number): Registro {
     return {
-      deOrden: (orden) => (epoca === this.epoca ? this.entradas.filter((e) => e.orden === orden) : []),
+      deOrden: (orden) =>
+        epoca === this.epoca ? this.entradas.filter((e) => e.orden === orden) : [],
       poner: async (e, cambios) => {
         const dueno = this.dueno;
         if (epoca !== this.epoca || !dueno) return false;
@@ -264,7 +271,8 @@ export class ColaDeCambios {
         if (fin === 'reintentar') this.esperar(orden);
         else {
           this.esperas.delete(orden);
-          if (again && siguiente(this.entradas.filter((e) => e.orden === orden))) this.pasada(orden);
+          if (again && siguiente(this.entradas.filter((e) => e.orden === orden)))
+            this.pasada(orden);
         }
       });
   }

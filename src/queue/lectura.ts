@@ -153,7 +153,10 @@ export const REGLAS: Readonly<Record<Clase, Regla>> = {
     },
   },
   tarea: repetible('tareas'),
-  nota_alta: reglaDeAlta('notas', (p, n) => igual(p, n, ['nota']) && porValor(p, n, ['visualizacion'])),
+  nota_alta: reglaDeAlta(
+    'notas',
+    (p, n) => igual(p, n, ['nota']) && porValor(p, n, ['visualizacion']),
+  ),
   // A changed note: its record shows the sent text, or still another; gone, the change is moot.
   nota_cambio: {
     lectura: 'notas',
@@ -161,7 +164,8 @@ export const REGLAS: Readonly<Record<Clase, Regla>> = {
     decidir: (e, lista) => {
       const nota = conId(e.peticion, lista);
       if (!nota) return 'indecidible';
-      const aplicada = igual(e.peticion, nota, ['nota']) && porValor(e.peticion, nota, ['visualizacion']);
+      const aplicada =
+        igual(e.peticion, nota, ['nota']) && porValor(e.peticion, nota, ['visualizacion']);
       return aplicada ? 'presente' : 'ausente';
     },
   },
@@ -185,10 +189,7 @@ export const REGLAS: Readonly<Record<Clase, Regla>> = {
   // Photos have nothing of the upload in their record: one more than before is the one sent.
   foto_alta: reglaDeAlta('fotos', () => true),
   foto_baja: reglaDeBaja('fotos'),
-  chequeo_alta: reglaDeAlta(
-    'chequeos',
-    (p, c) => porValor(p, c, ['id']) && mismoChequeo(p, c),
-  ),
+  chequeo_alta: reglaDeAlta('chequeos', (p, c) => porValor(p, c, ['id']) && mismoChequeo(p, c)),
   // A saved draft shows the sent answers; a checklist finalised since cannot take them.
   chequeo_cambio: {
     lectura: 'chequeos',

@@ -19,7 +19,7 @@ export function camposDe(registro: FormRecord): Campos {
  */
 export function registroDe(campos: Campos): FormRecord {
   const registro: Record<string, FormValue> = {};
-  for (let i = 0; i < campos.length; ) {
+  for (let i = 0; i < campos.length;) {
     const [nombre = '', valor = ''] = campos[i] ?? [];
     if (nombre.endsWith('[]')) {
       const lista: string[] = [];
