@@ -287,7 +287,8 @@ export class ColaDeCambios {
     const ms = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** (espera.fallos - 1));
     espera.cancelar = this.puertos.reloj.despues(ms, () => {
       espera.cancelar = null;
-      this.pasada(orden, true);
+      // Not while the device is offline: the signal's return tries it then.
+      this.pasada(orden);
     });
   }
 
