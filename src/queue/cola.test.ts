@@ -42,11 +42,17 @@ const cuerpo = (r: HttpRequest) =>
   r.body?.kind === 'form' ? new URLSearchParams(r.body.text) : null;
 const notasDe = (taller: TallerFalso, orden = 40) => taller.orden(orden).notas.map((n) => n.nota);
 
-function banco(taller = new TallerFalso(ordenFalsa(40, 10), ordenFalsa(41, 10)), conectado = true) {
+type Servicio = Parameters<typeof colaSobre>[0];
+
+function banco(
+  taller = new TallerFalso(ordenFalsa(40, 10), ordenFalsa(41, 10)),
+  conectado = true,
+  servicio: Servicio = taller,
+) {
   const reloj = new RelojVirtual();
   const storage = new FakeSecureStorage();
   const network = new FakeNetwork(conectado);
-  const { cola, http, log } = colaSobre(taller, storage, reloj, network);
+  const { cola, http, log } = colaSobre(servicio, storage, reloj, network);
   const avisos: Aviso[] = [];
   cola.escuchar((a) => avisos.push(a));
   const posts = () => http.requests.filter((r) => r.method === 'POST').map(ruta);
@@ -58,16 +64,12 @@ describe('sending the queue', () => {
     const taller = new TallerFalso(ordenFalsa(40, 10), ordenFalsa(41, 10));
     let soltar = () => {};
     const retenida = new Promise<void>((r) => (soltar = r));
-    const b = banco(
-      {
-        ...taller,
-        responder: async (r: HttpRequest): Promise<FakeReply> => {
-          if (r.method === 'POST' && cuerpo(r)?.get('orden_id') === '40') await retenida;
-          return taller.responder(r);
-        },
-      } as TallerFalso,
-      false,
-    );
+    const b = banco(taller, false, {
+      responder: async (r: HttpRequest): Promise<FakeReply> => {
+        if (r.method === 'POST' && cuerpo(r)?.get('orden_id') === '40') await retenida;
+        return taller.responder(r);
+      },
+    });
     await b.cola.iniciar(DUENO);
     for (const c of [nota('A'), nota('B', 41), tarea(1), nota('C'), nota('D', 41)])
       await b.cola.agregar(c);
@@ -76,16 +78,10 @@ describe('sending the queue', () => {
     b.network.set(true);
     await asentar();
     expect(notasDe(taller, 41).slice(2)).toEqual(['B', 'D']);
-    expect(
-      b
-        .posts()
-        .filter(
-          (p, i) =>
-            p === 'alta_nota_orden' &&
-            cuerpo(b.http.requests.filter((r) => r.method === 'POST')[i]!)?.get('orden_id') ===
-              '40',
-        ),
-    ).toHaveLength(1);
+    const postsDe40 = b.http.requests.filter(
+      (r) => r.method === 'POST' && cuerpo(r)?.get('orden_id') === '40',
+    );
+    expect(postsDe40.map((r) => cuerpo(r)?.get('nota'))).toEqual(['A']);
     expect(b.cola.sinEnviar('40')).toBe(3);
 
     soltar();

@@ -199,7 +199,7 @@ export class TallerFalso {
     return o;
   }
 
-  responder = (request: HttpRequest): FakeReply => {
+  responder: (request: HttpRequest) => FakeReply | Promise<FakeReply> = (request) => {
     const previa = this.antes(request);
     if (previa) return previa;
     const { azar, peticion, respuesta } = this.fallos;
