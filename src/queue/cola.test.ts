@@ -52,11 +52,11 @@ function banco(
   const reloj = new RelojVirtual();
   const storage = new FakeSecureStorage();
   const network = new FakeNetwork(conectado);
-  const { cola, http, log } = colaSobre(servicio, storage, reloj, network);
+  const { cola, http, log, sesion: enCurso } = colaSobre(servicio, storage, reloj, network);
   const avisos: Aviso[] = [];
   cola.escuchar((a) => avisos.push(a));
   const posts = () => http.requests.filter((r) => r.method === 'POST').map(ruta);
-  return { taller, reloj, storage, network, cola, http, log, avisos, posts };
+  return { taller, reloj, storage, network, cola, http, log, avisos, posts, enCurso };
 }
 
 describe('sending the queue', () => {
@@ -304,6 +304,12 @@ describe('sending the queue', () => {
     expect(b.cola.lista()).toEqual([]);
     await b.cola.iniciar(DUENO);
     expect(b.cola.sinEnviar()).toBe(1);
+    // Signed in as another user with this queue still started: its tokens never carry these.
+    b.enCurso.dueno = { usuario_id: 8, quorbel_id: 3 };
+    b.network.set(true);
+    await asentar();
+    expect(b.http.requests).toEqual([]);
+    expect(b.log.has('another session')).toBe(true);
     await b.cola.wipe();
     expect([...b.storage.values.keys()]).toEqual([]);
     expect(await b.cola.agregar(nota('sin sesión'))).toBeNull();

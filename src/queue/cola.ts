@@ -23,6 +23,8 @@ export const ESPERA_MAXIMA_MS = 30_000;
 export interface PuertosCola {
   /** A client of its own, whose uploads show no busy indicator: the queue works unseen. */
   api: Cliente;
+  /** The session in force now; null when none. A queue sends only while it is its owner's. */
+  sesion: () => Dueno | null;
   endpoints: () => Endpoints;
   secureStorage: SecureStorage;
   network: Network;
@@ -82,12 +84,12 @@ export class ColaDeCambios {
     this.envio = new Envio(this.puertos, dueno, this.registro(epoca));
     this.dejarDeOir = this.puertos.network.onChange((conectado) => {
       this.conectado = conectado;
-      if (conectado) this.enviarAhora();
+      if (conectado) this.todas(false);
     });
     this.conectado = await this.puertos.network.connected();
     if (epoca !== this.epoca) return;
     this.avisar({ tipo: 'cambio' });
-    this.enviarAhora();
+    this.todas(false);
   }
 
   /** Stops sending (the session ended); what is kept stays kept. */
@@ -165,14 +167,19 @@ export class ColaDeCambios {
     return this.entradas.some((e) => e.orden === orden);
   }
 
-  /** "Enviar ahora", the app back at the front, the signal back: every order is tried at once. */
+  /** "Enviar ahora", the app back at the front: every order is tried at once, signal or not. */
   enviarAhora(): void {
+    this.todas(true);
+  }
+
+  /** Every order tried now, its wait forgotten; without signal only when `aunSinSenal`. */
+  private todas(aunSinSenal: boolean): void {
     for (const espera of this.esperas.values()) {
       espera.cancelar?.();
       espera.cancelar = null;
       espera.fallos = 0;
     }
-    for (const orden of new Set(this.entradas.map((e) => e.orden))) this.pasada(orden, true);
+    for (const orden of new Set(this.entradas.map((e) => e.orden))) this.pasada(orden, aunSinSenal);
   }
 
   /**

@@ -37,6 +37,8 @@ export interface Registro {
 
 export interface PuertosEnvio {
   api: Cliente;
+  /** The session in force now; null when none. Its tokens are the ones a request carries. */
+  sesion: () => Dueno | null;
   endpoints: () => Endpoints;
   reloj: Reloj;
   log: Log;
@@ -75,6 +77,7 @@ export class Envio {
   /** One pass over `orden`'s entries; `tanda` collects what became of them. */
   async vaciar(orden: string, tanda: Tanda): Promise<Fin> {
     if (!siguiente(this.registro.deOrden(orden))) return 'listo';
+    if (!this.deLaSesion()) return 'listo';
     const ordenes = await this.leer('ordenes', orden);
     if (!ordenes) return 'reintentar';
     // The read stands for the service's state until this pass sends something.
@@ -128,6 +131,7 @@ export class Envio {
       }
       // Kept as sent before it leaves: a killed app then reads it back instead of sending it again.
       const salida = { estado: 'sin_respuesta' as const, base, intentos: e.intentos + 1 };
+      if (!this.deLaSesion()) return 'listo';
       if (!(await this.registro.poner(e, salida))) return 'reintentar';
       vigente = null;
       const resultado = await this.enviar(e);
@@ -144,6 +148,17 @@ export class Envio {
       await this.hecha(e, resultado.texto, tanda);
       if (e.clase === 'estado') estado = this.estadoRespondido(resultado.texto) ?? estadoEnviado;
     }
+  }
+
+  /** Another user's session would send these changes with its own tokens: never. */
+  private deLaSesion(): boolean {
+    const sesion = this.puertos.sesion();
+    const propia =
+      sesion !== null &&
+      mismoValor(sesion.usuario_id, this.dueno.usuario_id) &&
+      mismoValor(sesion.quorbel_id, this.dueno.quorbel_id);
+    if (!propia) this.puertos.log.warn('queued changes of another session: not sent');
+    return propia;
   }
 
   /** Gone from the technician's list, closed, or not in the status the change was made in. */

@@ -9,6 +9,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { ColaDeCambios } from './cola';
 import type { Reloj } from './reloj';
+import type { Dueno } from './tipos';
 
 export const BASE = new ServiceAddresses('https://t/').api_url_modulo_domicilio;
 export const DUENO = { usuario_id: 7, quorbel_id: 3 };
@@ -359,6 +360,8 @@ export function colaSobre(
   network = new FakeNetwork(true),
 ) {
   const log = new FakeLog();
+  /** The session in force, which a test may switch to another user. */
+  const sesion: { dueno: Dueno | null } = { dueno: DUENO };
   const http = {
     requests: [] as HttpRequest[],
     async send(request: HttpRequest) {
@@ -372,11 +375,12 @@ export function colaSobre(
   const api = new ApiClient(http, () => SESION, { show: () => () => undefined }, log);
   const cola = new ColaDeCambios({
     api,
+    sesion: () => sesion.dueno,
     endpoints: () => endpoints(addresses),
     secureStorage,
     network,
     reloj,
     log,
   });
-  return { cola, http, log, network };
+  return { cola, http, log, network, sesion };
 }
