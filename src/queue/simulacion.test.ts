@@ -260,14 +260,19 @@ interface Cifras {
 }
 
 /** One visit: the changes made with the signal coming and going, the app killed now and then. */
-async function simular(semilla: number, respuesta: number, cifras: Cifras): Promise<void> {
+async function simular(
+  semilla: number,
+  respuesta: number,
+  peticion: number,
+  cifras: Cifras,
+): Promise<void> {
   const r = azar(semilla);
   const acciones = visita(r);
   const esperado = new TallerFalso(ordenFalsa(ORDEN, 8));
   for (const a of acciones) esperado.responder(peticionDe(a));
 
   const taller = new TallerFalso(ordenFalsa(ORDEN, 8));
-  taller.fallos = { peticion: 0.1, respuesta, azar: r };
+  taller.fallos = { peticion, respuesta, azar: r };
   const disco = new FakeSecureStorage();
   const reloj = new RelojVirtual();
   const network = new FakeNetwork(true);
@@ -339,9 +344,13 @@ async function simular(semilla: number, respuesta: number, cifras: Cifras): Prom
 }
 
 describe('a visit against a service that loses requests and replies', () => {
-  it.each([0.1, 0.3])(
-    'delivers every change exactly once with %s of the replies lost after applying and 10 % of the requests lost',
-    async (respuesta) => {
+  it.each([
+    [0, 0],
+    [0.1, 0.1],
+    [0.3, 0.1],
+  ])(
+    'delivers every change exactly once with %s of the replies lost after applying and %s of the requests lost',
+    async (respuesta, peticion) => {
       const cifras: Cifras = {
         acciones: 0,
         duplicadas: 0,
@@ -353,9 +362,9 @@ describe('a visit against a service that loses requests and replies', () => {
         reinicios: 0,
       };
       for (let v = 0; v < VISITAS; v++)
-        await simular(1000 * respuesta + v * 7919, respuesta, cifras);
+        await simular(1 + 1000 * respuesta + v * 7919, respuesta, peticion, cifras);
       console.log(
-        `replies lost ${respuesta * 100} %, requests lost 10 %: ${VISITAS} visits of ${ACCIONES} changes, ` +
+        `replies lost ${respuesta * 100} %, requests lost ${peticion * 100} %: ${VISITAS} visits of ${ACCIONES} changes, ` +
           `${cifras.reinicios} restarts; duplicates ${cifras.duplicadas}, lost ${cifras.perdidas}, ` +
           `final states different ${cifras.distintas}, close not last ${cifras.cierreNoUltimo}; ` +
           `reads per change ${(cifras.lecturas / cifras.acciones).toFixed(2)}, ` +
