@@ -315,3 +315,32 @@ describe('sending the queue', () => {
     expect(await b.cola.agregar(nota('sin sesión'))).toBeNull();
   });
 });
+
+describe('a change the screen posted at once, with no usable reply', () => {
+  it.each<[string, boolean]>([
+    ['applied: read back, counted against the list shown, and not sent again', true],
+    ['not applied: sent once more', false],
+  ])('%s', async (_caso, aplicada) => {
+    const b = banco(undefined, false);
+    await b.cola.iniciar(DUENO);
+    const antes = b.taller.orden(40).notas.map((n) => ({ ...n }));
+    if (aplicada)
+      b.taller.orden(40).notas.push({ id: 9, orden_id: 40, nota: 'Cambié', visualizacion: 1 });
+    await b.cola.agregar({ ...nota('Cambié'), enviada: { antes } });
+    expect(b.cola.lista()[0]?.estado).toBe('sin_respuesta');
+    b.network.set(true);
+    await asentar();
+    expect(notasDe(b.taller).slice(2)).toEqual(['Cambié']);
+    expect(b.posts()).toEqual(aplicada ? [] : ['alta_nota_orden']);
+    expect(b.cola.sinEnviar()).toBe(0);
+  });
+
+  it('waits for the technician when the screen had no list to count against', async () => {
+    const b = banco();
+    await b.cola.iniciar(DUENO);
+    await b.cola.agregar({ ...nota('Cambié'), enviada: { antes: null } });
+    await asentar();
+    expect(b.posts()).toEqual([]);
+    expect(b.cola.lista().map((e) => [e.estado, e.motivo])).toEqual([['retenida', 'lectura']]);
+  });
+});

@@ -6,15 +6,17 @@
  */
 import type { Endpoints } from '../api/endpoints';
 import type { FormRecord } from '../api/form';
+import type { JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Network } from '../platform/network/network';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { AlmacenCola } from './almacen';
 import { Envio, type Cliente, type Registro, type Tanda } from './envio';
+import { REGLAS } from './lectura';
 import { pendientes, siguiente } from './orden_siguiente';
 import { camposDe, claseDe } from './peticion';
 import type { Reloj } from './reloj';
-import type { Archivo, DestinoPost, Dueno, Entrada, Peticion } from './tipos';
+import type { Archivo, Clase, DestinoPost, Dueno, Entrada, Peticion } from './tipos';
 
 /** The first wait after a try without a usable reply; it doubles up to the cap. */
 export const ESPERA_INICIAL_MS = 1_000;
@@ -37,6 +39,13 @@ export type NuevoCambio = {
   orden: string;
   /** The order's status as the screen shows it now; null: the change does not depend on it. */
   estado_orden: number | null;
+  /**
+   * The screen posted it at once and no usable reply came, so it may have been applied: it is
+   * read back before it is sent again. `antes` is the list the screen showed before that post
+   * (notes, items, photos or checklists), which a new record is counted against; null when the
+   * screen had none, and a new record then waits for the technician when it cannot be found.
+   */
+  enviada?: { antes: readonly JsonObject[] | null };
 } & (
   | { destino: DestinoPost; registro: FormRecord }
   | {
@@ -45,6 +54,18 @@ export type NuevoCambio = {
       archivo: Archivo;
     }
 );
+
+/** What the read-back of a change sent once compares with: the status or the count before. */
+function baseAntes(
+  clase: Clase,
+  peticion: Peticion,
+  estado_orden: number | null,
+  antes: readonly JsonObject[] | null,
+): number | null {
+  if (clase === 'estado') return estado_orden;
+  const contar = REGLAS[clase].contar;
+  return contar && antes ? contar(peticion, antes) : null;
+}
 
 export type Aviso =
   /** The entries changed: counts and lists are to be read again. */
@@ -126,19 +147,21 @@ export class ColaDeCambios {
         : { destino: cambio.destino, campos: camposDe(cambio.registro) };
     const creada = this.puertos.reloj.ahora();
     const seq = ++this.seq;
+    const clase = claseDe(peticion);
+    const { enviada } = cambio;
     const entrada: Entrada = {
       id: `${creada}-${seq}`,
       seq,
       orden: cambio.orden,
       creada,
-      clase: claseDe(peticion),
+      clase,
       peticion,
-      estado: 'esperando',
+      estado: enviada ? 'sin_respuesta' : 'esperando',
       estado_orden: cambio.estado_orden,
-      base: null,
+      base: enviada ? baseAntes(clase, peticion, cambio.estado_orden, enviada.antes) : null,
       motivo: null,
       forzada: false,
-      intentos: 0,
+      intentos: enviada ? 1 : 0,
     };
     if (!(await this.almacen.guardar(dueno, entrada, true)) || epoca !== this.epoca) return null;
     this.entradas.push(entrada);
