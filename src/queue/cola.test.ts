@@ -296,7 +296,7 @@ describe('sending the queue', () => {
     expect(b.cola.sinEnviar()).toBe(0);
   });
 
-  it('belongs to one user: another never sees it, and sign-out wipes it', async () => {
+  it('belongs to one user: another never sees it, sign-out wipes it, and it takes no oversized photo', async () => {
     const b = banco(undefined, false);
     await b.cola.iniciar(DUENO);
     await b.cola.agregar(nota('mía'));
@@ -312,6 +312,13 @@ describe('sending the queue', () => {
     expect(b.log.has('another session')).toBe(true);
     await b.cola.wipe();
     expect([...b.storage.values.keys()]).toEqual([]);
+    await b.cola.iniciar(DUENO);
+    const enorme = new Blob([new Uint8Array(4 * 1024 * 1024 + 1)]);
+    const foto = { orden: '40', estado_orden: 10, destino: 'alta_imagen_orden' as const };
+    expect(
+      await b.cola.agregar({ ...foto, campos: [], archivo: { data: enorme, fileName: 'a.jpg' } }),
+    ).toBeNull();
+    await b.cola.wipe();
     expect(await b.cola.agregar(nota('sin sesión'))).toBeNull();
   });
 });

@@ -7,6 +7,8 @@
 import type { Endpoints } from '../api/endpoints';
 import type { FormRecord } from '../api/form';
 import type { JsonObject } from '../api/replies';
+// The protected storage is no photo album: a photo the kept-photo store refuses is not queued.
+import { MAX_BYTES } from '../drafts/fotos_guardadas';
 import type { Log } from '../platform/log/log';
 import type { Network } from '../platform/network/network';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
@@ -140,6 +142,10 @@ export class ColaDeCambios {
   async agregar(cambio: NuevoCambio): Promise<Entrada | null> {
     const { dueno } = this;
     if (!dueno) return null;
+    if (cambio.destino === 'alta_imagen_orden' && cambio.archivo.data.size > MAX_BYTES) {
+      this.puertos.log.warn(`photo not queued (${cambio.archivo.data.size} bytes)`);
+      return null;
+    }
     const epoca = this.epoca;
     const peticion: Peticion =
       cambio.destino === 'alta_imagen_orden'
