@@ -206,17 +206,22 @@ describe('sending the queue', () => {
     expect(notasDe(b.taller).slice(2)).toEqual(['Igual', 'Igual']);
   });
 
-  it.each<[string, (t: TallerFalso) => void]>([
-    ['cancelled on the service', (t) => (t.orden(40).area_estado = 12)],
-    ['reassigned (gone from the list)', (t) => (t.orden(40).usuario_id = 99)],
-    ['in a status the first change does not expect', (t) => (t.orden(40).area_estado = 8)],
+  it.each<[string, (t: TallerFalso) => void, number | null]>([
+    ['cancelled on the service', (t) => (t.orden(40).area_estado = 12), 10],
+    [
+      'closed on the service, whatever status the change expects',
+      (t) => (t.orden(40).area_estado = 11),
+      null,
+    ],
+    ['reassigned (gone from the list)', (t) => (t.orden(40).usuario_id = 99), null],
+    ['in a status the first change does not expect', (t) => (t.orden(40).area_estado = 8), 10],
   ])(
     'holds every change of an order %s, and sends one anyway when asked',
-    async (_caso, cambiar) => {
+    async (_caso, cambiar, estado_orden) => {
       const b = banco(undefined, false);
       await b.cola.iniciar(DUENO);
-      await b.cola.agregar(nota('A'));
-      await b.cola.agregar(tarea(1));
+      await b.cola.agregar({ ...nota('A'), estado_orden });
+      await b.cola.agregar({ ...tarea(1), estado_orden });
       cambiar(b.taller);
       b.network.set(true);
       await asentar();
