@@ -356,3 +356,22 @@ describe('a change the screen posted at once, with no usable reply', () => {
     expect(b.cola.lista().map((e) => [e.estado, e.motivo])).toEqual([['retenida', 'lectura']]);
   });
 });
+
+describe('a queue the device cannot read', () => {
+  it('starts nothing, takes no change, and reads it again shortly', async () => {
+    const b = banco(undefined, false);
+    await b.cola.iniciar(DUENO);
+    await b.cola.agregar(tarea(1));
+    b.cola.detener();
+    b.storage.failure = new Error('locked');
+    const otra = colaSobre(b.taller, b.storage, b.reloj, b.network);
+    await otra.cola.iniciar(DUENO);
+    expect(await otra.cola.agregar(tarea(2))).toBeNull();
+    expect(b.reloj.esperas).toEqual([30_000]);
+
+    b.storage.failure = null;
+    b.reloj.avanzar();
+    await asentar();
+    expect(otra.cola.lista().map((e) => e.clase)).toEqual(['tarea']);
+  });
+});

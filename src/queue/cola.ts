@@ -87,6 +87,8 @@ export class ColaDeCambios {
   private readonly esperas = new Map<string, { fallos: number; cancelar: (() => void) | null }>();
   private conectado = true;
   private dejarDeOir: (() => void) | null = null;
+  /** The next try to read a queue that could not be read. */
+  private releer: (() => void) | null = null;
   /** Bumped at each start and stop, so that a pass of an earlier session does nothing more. */
   private epoca = 0;
   private seq = 0;
@@ -101,8 +103,16 @@ export class ColaDeCambios {
     const epoca = this.epoca;
     const leidas = await this.almacen.leer(dueno);
     if (epoca !== this.epoca) return;
+    if (!leidas) {
+      // Starting empty would hide what is kept, and number new entries over it: try again later.
+      this.puertos.log.warn('the queue could not be read; tried again shortly');
+      this.releer = this.puertos.reloj.despues(ESPERA_MAXIMA_MS, () => {
+        if (epoca === this.epoca) void this.iniciar(dueno);
+      });
+      return;
+    }
     this.dueno = dueno;
-    this.entradas = leidas ?? [];
+    this.entradas = leidas;
     this.seq = this.entradas.reduce((m, e) => Math.max(m, e.seq), 0);
     this.envio = new Envio(this.puertos, dueno, this.registro(epoca));
     this.dejarDeOir = this.puertos.network.onChange((conectado) => {
@@ -120,6 +130,8 @@ export class ColaDeCambios {
     this.epoca++;
     this.dejarDeOir?.();
     this.dejarDeOir = null;
+    this.releer?.();
+    this.releer = null;
     for (const espera of this.esperas.values()) espera.cancelar?.();
     this.esperas.clear();
     this.corriendo.clear();
