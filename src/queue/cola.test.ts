@@ -301,6 +301,31 @@ describe('sending the queue', () => {
     expect(b.cola.sinEnviar()).toBe(0);
   });
 
+  it('reads the status again once a status change given up at 60 s has ended', async () => {
+    const b = banco(new TallerFalso(ordenFalsa(40, 8)));
+    let soltar = () => {};
+    const responder = b.taller.responder;
+    b.taller.responder = (r) => {
+      if (r.method !== 'POST' || b.posts().length > 1) return responder(r);
+      // Applied only when it ends, long after the queue gave it up.
+      return new Promise<FakeReply>((fin) => (soltar = () => (responder(r), fin('network-error'))));
+    };
+    await b.cola.iniciar(DUENO);
+    await b.cola.agregar(estado(10, 8));
+    await asentar();
+    b.reloj.avanzar();
+    await asentar();
+    b.reloj.avanzar();
+    await asentar();
+    expect(b.taller.orden(40).area_estado).toBe(8);
+
+    soltar();
+    await asentar();
+    expect(b.taller.orden(40).area_estado).toBe(10);
+    expect(b.posts()).toEqual(['modificar_estado_orden']);
+    expect(b.cola.sinEnviar()).toBe(0);
+  });
+
   it('belongs to one user: another never sees it, sign-out wipes it, and it takes no oversized photo', async () => {
     const b = banco(undefined, false);
     await b.cola.iniciar(DUENO);

@@ -105,7 +105,8 @@ export class Envio {
       }
       const regla = REGLAS[e.clase];
       if (e.estado === 'sin_respuesta' && !regla.repetible) {
-        await this.finDelIntento(e.id);
+        // A read made while the earlier attempt was still travelling no longer stands.
+        if (await this.finDelIntento(e.id)) vigente = null;
         const leida =
           regla.lectura === 'ordenes' && vigente ? vigente : await this.leer(regla.lectura, orden);
         if (!leida) return 'reintentar';
@@ -194,15 +195,17 @@ export class Envio {
     }
   }
 
-  private async finDelIntento(id: string): Promise<void> {
+  /** Waits for the entry's earlier request to end; true when one was still on its way. */
+  private async finDelIntento(id: string): Promise<boolean> {
     const intento = this.enVuelo.get(id);
-    if (!intento) return;
+    if (!intento) return false;
     let cancelar = () => {};
     await Promise.race([
       intento,
       new Promise<void>((fin) => (cancelar = this.puertos.reloj.despues(ESPERA_FIN_MS, fin))),
     ]);
     cancelar();
+    return true;
   }
 
   /** A read of the order's list or record; null when it gave nothing usable. */
