@@ -339,9 +339,4 @@ export class ColaDeCambios {
       this.pasada(orden);
     });
   }
-
-  /** Reads and sends made so far, for the figures. */
-  get cifras(): { lecturas: number; envios: number } {
-    return { lecturas: this.envio?.lecturas ?? 0, envios: this.envio?.envios ?? 0 };
-  }
 }

@@ -64,9 +64,6 @@ function estadoDe(registro: JsonObject | undefined): number | null {
 export class Envio {
   /** Requests that left and have not ended, by entry. */
   private readonly enVuelo = new Map<string, Promise<void>>();
-  /** Reads and sends made, for the figures. */
-  lecturas = 0;
-  envios = 0;
 
   constructor(
     private readonly puertos: PuertosEnvio,
@@ -213,7 +210,6 @@ export class Envio {
     const { api, endpoints, log } = this.puertos;
     const { quorbel_id, usuario_id } = this.dueno;
     const url = direccionDe(lectura, endpoints(), quorbel_id ?? '', usuario_id ?? '', orden);
-    this.lecturas++;
     return this.conLimite<JsonObject[] | null>(null, (fin) =>
       api.get(url, {
         success: (respuesta) => {
@@ -232,7 +228,6 @@ export class Envio {
     const { api, endpoints } = this.puertos;
     const ep = endpoints();
     const { peticion } = e;
-    this.envios++;
     const fin = (f: (r: Resultado) => void) => ({
       failure: (fallo: Parameters<typeof deFallo>[0]) => f(deFallo(fallo)),
     });

@@ -57,18 +57,18 @@ export async function asentar(): Promise<void> {
   for (let i = 0; i < 4; i++) await new Promise<void>((r) => inmediato(r));
 }
 
-export type Registro = Record<string, unknown>;
+export type Fila = Record<string, unknown>;
 
 export interface OrdenFalsa {
   id: number;
   usuario_id: number;
   area_estado: number;
   descuento: number;
-  notas: Registro[];
-  items: Registro[];
-  fotos: Registro[];
-  chequeos: Registro[];
-  tareas: Registro[];
+  notas: Fila[];
+  items: Fila[];
+  fotos: Fila[];
+  chequeos: Fila[];
+  tareas: Fila[];
 }
 
 export function ordenFalsa(id: number, area_estado = 8): OrdenFalsa {
@@ -149,8 +149,8 @@ const nuevo = (v: string) => v === '' || Number(v) === 0;
 const redondo = (n: number) => Math.round(n * 100) / 100;
 
 /** The groups of a checklist out of its bracketed fields. */
-function gruposDe(c: Campos): Registro[] {
-  const grupos: { titulo: string; preguntas: Registro[] }[] = [];
+function gruposDe(c: Campos): Fila[] {
+  const grupos: { titulo: string; preguntas: Fila[] }[] = [];
   for (const [k, v] of c) {
     const t = /^grupos\[(\d+)\]\[titulo\]$/.exec(k);
     if (t) (grupos[Number(t[1])] ??= { titulo: '', preguntas: [] }).titulo = v;
@@ -184,7 +184,6 @@ export class TallerFalso {
   readonly ordenes: OrdenFalsa[];
   /** Every post applied, its fields without the session. */
   readonly aplicadas: { ruta: string; campos: Campos }[] = [];
-  lecturas = 0;
   fallos: Fallos = { peticion: 0, respuesta: 0, azar: () => 1 };
   /** Answers before the fake applies anything; null goes on. */
   antes: (request: HttpRequest) => FakeReply | null = () => null;
@@ -212,7 +211,6 @@ export class TallerFalso {
   private aplicar(request: HttpRequest): FakeReply {
     const [ruta = '', ...args] = request.url.slice(BASE.length).split('/');
     if (request.method === 'GET') {
-      this.lecturas++;
       if (ruta === 'obtener_ordenes_usuario')
         return reply(
           200,
@@ -222,7 +220,7 @@ export class TallerFalso {
         );
       const o = this.ordenes.find((x) => x.id === Number(args[0]));
       if (!o) return reply(200, []);
-      const listas: Record<string, Registro[]> = {
+      const listas: Record<string, Fila[]> = {
         obtener_notas_orden: o.notas,
         obtener_servicios_repuestos_orden: o.items,
         obtener_imagenes_orden: o.fotos,
@@ -247,7 +245,7 @@ export class TallerFalso {
       return reply(200, { id: t.id, chequeado: t.chequeado });
     }
     if (!o) return no;
-    const porId = (lista: Registro[], k = 'id') => lista.findIndex((x) => x[k] === num(c, k));
+    const porId = (lista: Fila[], k = 'id') => lista.findIndex((x) => x[k] === num(c, k));
     const productos = () => reply(200, { productos: o.items, subtotal: 0, descuento: o.descuento });
     switch (ruta) {
       case 'modificar_estado_orden':
