@@ -8,7 +8,12 @@ import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import type { FormRecord } from '../api/form';
-import { NetworkError, type Http, type HttpResponse } from '../platform/http/http';
+import {
+  NetworkError,
+  type Http,
+  type HttpResponse,
+  type MultipartPart,
+} from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakeNetwork } from '../platform/network/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
@@ -20,6 +25,24 @@ afterAll(() => app.close());
 const sesion = await signIn(app);
 const ORDEN = seededOrderId(db, 'OT-1001');
 
+const LIMITE = 'limite-de-prueba';
+
+/** A multipart body as a browser sends it. */
+async function multipartDe(parts: MultipartPart[]): Promise<Buffer> {
+  const trozos: Buffer[] = [];
+  for (const p of parts) {
+    const cabecera =
+      p.kind === 'file'
+        ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.fileName}"\r\nContent-Type: ${p.contentType}`
+        : `Content-Disposition: form-data; name="${p.name}"`;
+    trozos.push(Buffer.from(`--${LIMITE}\r\n${cabecera}\r\n\r\n`));
+    trozos.push(p.kind === 'file' ? Buffer.from(await p.data.arrayBuffer()) : Buffer.from(p.value));
+    trozos.push(Buffer.from('\r\n'));
+  }
+  trozos.push(Buffer.from(`--${LIMITE}--\r\n`));
+  return Buffer.concat(trozos);
+}
+
 /** The service in this process; each first post to an endpoint has its reply cut off. */
 function servicio() {
   const cortadas = new Set<string>();
@@ -30,11 +53,18 @@ function servicio() {
       const { pathname } = new URL(request.url);
       enVuelo++;
       try {
+        const { body } = request;
+        const multipart = body?.kind === 'multipart' ? await multipartDe(body.parts) : null;
         const reply = await app.inject({
           method: request.method,
           url: pathname,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          ...(request.body?.kind === 'form' ? { payload: request.body.text } : {}),
+          headers: {
+            'content-type': multipart
+              ? `multipart/form-data; boundary=${LIMITE}`
+              : 'application/x-www-form-urlencoded',
+          },
+          ...(body?.kind === 'form' ? { payload: body.text } : {}),
+          ...(multipart ? { payload: multipart } : {}),
         });
         if (request.method === 'POST') {
           const nombre = pathname.split('/').at(-2) ?? '';
@@ -108,6 +138,7 @@ describe('the queue against the stand-in service', () => {
       ),
     );
     const antes = {
+      fotos: (await get('obtener_imagenes_orden')).length,
       notas: (await get('obtener_notas_orden')).length,
       items: (await get('obtener_servicios_repuestos_orden')).length,
       chequeos: (await get('obtener_chequeos_orden')).length,
@@ -143,6 +174,27 @@ describe('the queue against the stand-in service', () => {
         borrador: 0,
         ...base,
       }),
+      {
+        orden: String(ORDEN),
+        estado_orden: 10,
+        destino: 'alta_imagen_orden' as const,
+        campos: [
+          ['quorbel_id', String(dueno.quorbel_id)],
+          ['usuario_id', String(dueno.usuario_id)],
+          ['orden_id', String(ORDEN)],
+        ] as const,
+        archivo: {
+          data: new Blob(
+            [
+              new Uint8Array([
+                0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+              ]),
+            ],
+            { type: 'image/jpeg' },
+          ),
+          fileName: 'visita.jpg',
+        },
+      },
     ])
       expect(await cola.agregar(c)).not.toBeNull();
 
@@ -158,6 +210,7 @@ describe('the queue against the stand-in service', () => {
       'alta_nota_orden',
       'agregar_adicional',
       'guardar_chequeo',
+      'alta_imagen_orden',
     ]);
 
     const notas = await get('obtener_notas_orden');
@@ -169,5 +222,6 @@ describe('the queue against the stand-in service', () => {
     const chequeos = await get('obtener_chequeos_orden');
     expect(chequeos.length - antes.chequeos).toBe(1);
     expect(chequeos.at(-1)).toMatchObject({ id: plantilla?.id, borrador: 0 });
+    expect((await get('obtener_imagenes_orden')).length - antes.fotos).toBe(1);
   });
 });
