@@ -97,7 +97,7 @@ const get = async (ruta: string) =>
   ) as Record<string, unknown>[];
 
 describe('the queue against the stand-in service', () => {
-  it('finds each change whose reply was cut off in the service’s lists, and sends none twice', async () => {
+  it('finds each change whose reply was cut off in the service’s lists, sends none twice, and the close last', async () => {
     const { http, posts, ocupado } = servicio();
     const addresses = new ServiceAddresses('http://127.0.0.1/');
     const log = new FakeLog();
@@ -150,7 +150,19 @@ describe('the queue against the stand-in service', () => {
       registro: FormRecord,
     ): NuevoCambio => ({ orden: String(ORDEN), estado_orden: 10, destino, registro });
     const nota = cambio('alta_nota_orden', { id: 0, nota: 'Revisado', visualizacion: 1, ...base });
+    const cierre = cambio('modificar_estado_orden', {
+      ...dueno,
+      id: ORDEN,
+      orden_id: ORDEN,
+      estado: 12,
+      nota: 'Cliente ausente',
+      visualizacion: 0,
+      latitud: '',
+      longitud: '',
+      firma: '',
+    });
     for (const c of [
+      cierre,
       nota,
       nota,
       cambio('agregar_adicional', {
@@ -211,6 +223,7 @@ describe('the queue against the stand-in service', () => {
       'agregar_adicional',
       'guardar_chequeo',
       'alta_imagen_orden',
+      'modificar_estado_orden',
     ]);
 
     const notas = await get('obtener_notas_orden');
@@ -223,5 +236,14 @@ describe('the queue against the stand-in service', () => {
     expect(chequeos.length - antes.chequeos).toBe(1);
     expect(chequeos.at(-1)).toMatchObject({ id: plantilla?.id, borrador: 0 });
     expect((await get('obtener_imagenes_orden')).length - antes.fotos).toBe(1);
+    const orden = JSON.parse(
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/taller/api_domicilio/obtener_orden/${sesion.quorbel_id}/${sesion.usuario_id}/${ORDEN}/${sesion.keymasterapp}`,
+        })
+      ).body,
+    ) as Record<string, unknown>;
+    expect(Number(orden.area_estado)).toBe(12);
   });
 });
