@@ -325,7 +325,8 @@ async function simular(
   for (let i = 0; i < 5000; i++) {
     await asentar();
     if (app.cola.sinEnviar() === 0) break;
-    if (!reloj.avanzar()) break;
+    // Nothing timed is due: the device's own work (a photo's bytes, say) is still on its way.
+    if (!reloj.avanzar()) await new Promise((r) => setTimeout(r, 1));
   }
   expect(app.cola.lista().map((e) => e.estado)).toEqual([]);
 

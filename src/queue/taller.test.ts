@@ -211,9 +211,12 @@ describe('the queue against the stand-in service', () => {
       expect(await cola.agregar(c)).not.toBeNull();
 
     network.set(true);
-    for (let i = 0; i < 200 && cola.sinEnviar() > 0; i++) {
+    // The service answers in its own time: the clock moves on only while no request is out.
+    const hasta = Date.now() + 20_000;
+    while (cola.sinEnviar() > 0 && Date.now() < hasta) {
       await asentar();
-      if (!ocupado()) reloj.avanzar();
+      if (ocupado()) await new Promise((r) => setTimeout(r, 1));
+      else reloj.avanzar();
     }
     expect(cola.lista()).toEqual([]);
     // Every change left once: each endpoint's first reply was cut off, and read back as applied.
