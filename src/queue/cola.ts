@@ -149,7 +149,7 @@ export class ColaDeCambios {
 
   /**
    * Keeps the change and sends it when it can. Null when it could not be kept on the device (or
-   * no session is in force): the screen then keeps the Part's failure path.
+   * no session is in force): the screen then keeps its own failure path.
    */
   async agregar(cambio: NuevoCambio): Promise<Entrada | null> {
     const { dueno } = this;
