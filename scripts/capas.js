@@ -7,6 +7,7 @@ export const LAYERS = [
   ['api'],
   ['ui'],
   ['drafts'],
+  ['queue'],
   ['startup'],
   ['session'],
   ['home'],
