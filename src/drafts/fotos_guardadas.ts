@@ -8,6 +8,7 @@ import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
 import type { AvisoAlmacen } from './aviso';
 import { EntradasIndexadas, parte } from './indice';
+import { aBase64, deBase64 } from './bytes';
 
 type Id = string | number | null;
 
@@ -45,22 +46,6 @@ export const MAX_BYTES = 4 * 1024 * 1024;
 
 function prefijoDe({ usuario_id, quorbel_id }: DuenoFotos): string {
   return `${PREFIJO}${parte(usuario_id)}:${parte(quorbel_id)}:`;
-}
-
-async function aBase64(data: Blob): Promise<string> {
-  const bytes = new Uint8Array(await data.arrayBuffer());
-  let binario = '';
-  // In slices: one call over a whole picture's bytes would overflow the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binario);
-}
-
-function deBase64(texto: string, tipo: string): Blob {
-  const binario = atob(texto);
-  const bytes = new Uint8Array(binario.length);
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return new Blob([bytes], { type: tipo });
 }
 
 const esPar = (p: unknown): p is [string, string] =>

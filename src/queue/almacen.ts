@@ -7,7 +7,7 @@
 import { EntradasIndexadas, parte } from '../drafts/indice';
 import type { Log } from '../platform/log/log';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { aBase64, deBase64 } from './bytes';
+import { aBase64, deBase64 } from '../drafts/bytes';
 import { CLASES, ESTADOS, type Dueno, type Entrada, type Peticion } from './tipos';
 
 /** The protected entry that lists every entry of the queue. */

@@ -285,6 +285,7 @@ async function simular(
       get: (k) => (muerta ? nunca() : disco.get(k)),
       set: (k, v) => (muerta ? nunca() : disco.set(k, v)),
       remove: (k) => (muerta ? nunca() : disco.remove(k)),
+      keys: () => (muerta ? nunca() : disco.keys()),
     };
     const servicio = {
       responder: async (req: HttpRequest): Promise<FakeReply> => {
