@@ -86,7 +86,7 @@ export function createPlatform(options: PlatformOptions): Platform {
         native
           ? new (await import('./scanner/capacitor')).CapacitorQrScanner()
           : new (await import('./scanner/web')).WebQrScanner(),
-      { scanQr: true },
+      { scanQr: true, scanCode: true },
     ),
     maps: createMaps(options.maps, options.log),
     // The pad library comes with the sign-off panel's first signature.

@@ -1,4 +1,4 @@
-/** The QR-code scanner. */
+/** The camera scanner: QR codes for the sign-in, the codes of labels for serials. */
 export interface QrScanner {
   /**
    * Shows the camera full screen until one QR code is read and resolves with its text, exactly
@@ -9,4 +9,12 @@ export interface QrScanner {
    * already in progress.
    */
   scanQr(): Promise<string>;
+  /**
+   * The same for any of `CODE_FORMATS` (a label's barcode or a 2-D code): resolves with the text
+   * of the first one read, '' when the user leaves, and rejects as `scanQr` does.
+   */
+  scanCode(): Promise<string>;
 }
+
+/** What `scanCode` reads on the phones and in the browser, as the scanner's view names it. */
+export const CODE_FORMATS = ['QR', 'Code 128', 'Code 39', 'EAN-13', 'Data Matrix'] as const;
