@@ -169,4 +169,28 @@ describe('WebQrScanner', () => {
     closeButton()?.click();
     expect(await first).toBe('');
   });
+
+  it('a code scan names what it reads and uses the code decoder, a QR scan neither', async () => {
+    const { stream } = camera();
+    const loadDecoder = vi.fn(async () => noCode);
+    const loadCodeDecoder = vi.fn(async () => noCode);
+    const devices = media(() => Promise.resolve(stream));
+    const scan = new WebQrScanner({ doc: document, media: devices, loadDecoder, loadCodeDecoder });
+    const hint = () => document.querySelector('.escaner-qr-formatos')?.textContent;
+
+    const code = scan.scanCode();
+    await opened();
+    expect(overlay()?.getAttribute('aria-label')).toBe('Escanear código');
+    expect(hint()).toBe('Se leen códigos QR, Code 128, Code 39, EAN-13 y Data Matrix');
+    closeButton()?.click();
+    expect(await code).toBe('');
+
+    const qr = scan.scanQr();
+    await opened();
+    expect(overlay()?.getAttribute('aria-label')).toBe('Escanear código QR');
+    expect(hint()).toBeUndefined();
+    closeButton()?.click();
+    expect(await qr).toBe('');
+    expect([loadCodeDecoder.mock.calls.length, loadDecoder.mock.calls.length]).toEqual([1, 1]);
+  });
 });
