@@ -6,6 +6,7 @@ import { code128Video } from './qr-video';
 import {
   CHROMIUM_ARGS,
   chromiumPath,
+  closeDialog,
   dialog,
   holdRequests,
   notice,
@@ -102,4 +103,22 @@ test('a refused camera says so and keeps the field', async ({ page }) => {
   await expect(page.locator('.escaner-qr')).toHaveCount(0);
   await expect(popup(page).locator('#input_equipo_buscar')).toHaveValue('XY9');
   expect(searches).toHaveLength(0);
+});
+
+test('a reader that cannot be fetched says so; the next tap fetches it and reads', async ({
+  page,
+}) => {
+  const searches = posts(page, 'buscar_equipo_x_serie/');
+  let refused = 0;
+  await page.route(/code-decoder-[^/]*\.js$/, (route) =>
+    refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openSearch(page);
+  await scanButton(page).click();
+  await expect(dialog(page)).toContainText('No se pudo cargar el lector de códigos');
+  await expect(page.locator('.escaner-qr')).toHaveCount(0);
+  await closeDialog(page);
+  await scanButton(page).click();
+  await expect(popup(page).locator('.resultados .serie')).toHaveText([SERIAL]);
+  expect(searches.map((s) => s.get('nro_serie'))).toEqual([SERIAL]);
 });

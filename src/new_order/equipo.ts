@@ -3,7 +3,7 @@ import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
 import { Equipo, type EquipoLeido } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
-import type { QrScanner } from '../platform/scanner/scanner';
+import { ReaderNotLoadedError, type QrScanner } from '../platform/scanner/scanner';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import { equipoEnBlanco, type BusquedaEquipo, type Identidades } from './registros';
@@ -123,6 +123,8 @@ export type CampoSerie = 'busqueda' | 'nuevo';
 export const ESCANEO_SIN_CAMARA =
   'No se pudo usar la cámara. Revise que la aplicación tenga permiso para usarla.';
 export const ESCANEO_SIN_CODIGO = 'No se leyó ningún código';
+export const ESCANEO_SIN_LECTOR =
+  'No se pudo cargar el lector de códigos. Revise la conexión e intente de nuevo.';
 
 /**
  * Reads a serial with the camera into `campo`. The code lands only in the field that asked for
@@ -147,7 +149,8 @@ export async function escanear_serie(
     texto = (await scanner.scanCode()).trim();
   } catch (error) {
     log.warn(`escanear_serie: ${error instanceof Error ? error.message : String(error)}`);
-    if (vigente()) ui.alert(ESCANEO_SIN_CAMARA, 'Atención');
+    const aviso = error instanceof ReaderNotLoadedError ? ESCANEO_SIN_LECTOR : ESCANEO_SIN_CAMARA;
+    if (vigente()) ui.alert(aviso, 'Atención');
     return;
   }
   if (!vigente()) {

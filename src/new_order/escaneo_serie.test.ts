@@ -8,7 +8,8 @@ import { FakeLog } from '../platform/log/fake';
 import { FakeMaps } from '../platform/maps/fake';
 import { FakeQrScanner, type FakeScanOutcome } from '../platform/scanner/fake';
 import { FakeUi } from '../ui/ui_fake';
-import { ESCANEO_SIN_CAMARA, ESCANEO_SIN_CODIGO } from './equipo';
+import { ReaderNotLoadedError } from '../platform/scanner/scanner';
+import { ESCANEO_SIN_CAMARA, ESCANEO_SIN_CODIGO, ESCANEO_SIN_LECTOR } from './equipo';
 import { VistaNvaOrden } from './vista_nva_orden';
 
 const BASE = new ServiceAddresses('https://w/').api_url_modulo_taller;
@@ -63,6 +64,12 @@ describe('a scanned serial', () => {
     ['nothing read', 'cancel' as const, 'notice', ESCANEO_SIN_CODIGO],
     ['a blank code', { text: '  ' }, 'notice', ESCANEO_SIN_CODIGO],
     ['a refused camera', new UnavailableError('scanner', 'refused'), 'dialog', ESCANEO_SIN_CAMARA],
+    [
+      'a reader that did not load',
+      new ReaderNotLoadedError('offline'),
+      'dialog',
+      ESCANEO_SIN_LECTOR,
+    ],
   ])('%s says so and keeps both fields', async (_caso, outcome, donde, texto) => {
     const { vm, ui, busquedas } = setup(outcome);
     vm.busqueda_equipo.nro_serie = 'XY9';

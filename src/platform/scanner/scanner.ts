@@ -1,3 +1,12 @@
+import { UnavailableError } from '../errors';
+
+/** The scanner's decoding code could not be fetched (a web build offline); the next scan tries again. */
+export class ReaderNotLoadedError extends UnavailableError {
+  constructor(detail: string) {
+    super('scanner', `its reader did not load: ${detail}`);
+  }
+}
+
 /** The camera scanner: QR codes for the sign-in, the codes of labels for serials. */
 export interface QrScanner {
   /**
@@ -5,8 +14,9 @@ export interface QrScanner {
    * as encoded. Resolves with '' when the user leaves the scanner without a code (the close
    * button, Escape, the back button). Rejects when the scanner fails: with `UnavailableError`
    * when camera access is refused, there is no camera or it is busy, with `UnsupportedError`
-   * where the platform offers no camera access at all, and with `UnavailableError` for a scan
-   * already in progress.
+   * where the platform offers no camera access at all, with `UnavailableError` for a scan
+   * already in progress, and with `ReaderNotLoadedError` when the code that reads the picture
+   * could not be fetched.
    */
   scanQr(): Promise<string>;
   /**

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebDevice } from '../device/web';
 import { UnavailableError, UnsupportedError } from '../errors';
 import type { QrDecoder } from './frame-reader';
+import { ReaderNotLoadedError } from './scanner';
 import { WebQrScanner } from './web';
 
 type Track = EventTarget & { stop: ReturnType<typeof vi.fn> };
@@ -192,5 +193,20 @@ describe('WebQrScanner', () => {
     closeButton()?.click();
     expect(await qr).toBe('');
     expect([loadCodeDecoder.mock.calls.length, loadDecoder.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a reader that does not load rejects as such, and the next scan fetches it again', async () => {
+    const { stream } = camera();
+    const loads = [Promise.reject(new TypeError('Failed to fetch')), Promise.resolve(noCode)];
+    const loadCodeDecoder = vi.fn(() => loads.shift() ?? Promise.resolve(noCode));
+    const devices = media(() => Promise.resolve(stream));
+    const scan = new WebQrScanner({ doc: document, media: devices, loadCodeDecoder });
+    await expect(scan.scanCode()).rejects.toBeInstanceOf(ReaderNotLoadedError);
+    expect(overlay()).toBeNull();
+    const second = scan.scanCode();
+    await opened();
+    closeButton()?.click();
+    expect(await second).toBe('');
+    expect(loadCodeDecoder).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 import { UnavailableError, UnsupportedError } from '../errors';
 import { FrameReader, type QrDecoder } from './frame-reader';
 import { createScannerOverlay, type OverlayText } from './overlay';
-import { CODE_FORMATS, type QrScanner } from './scanner';
+import { CODE_FORMATS, ReaderNotLoadedError, type QrScanner } from './scanner';
 
 type Media = Pick<MediaDevices, 'getUserMedia'>;
 
@@ -100,7 +100,9 @@ export class WebQrScanner implements QrScanner {
 
   private scan(media: Media, mode: Mode): Promise<string> {
     const doc = this.options.doc ?? document;
-    const decoder = mode.load();
+    const decoder = mode.load().catch((error: unknown) => {
+      throw new ReaderNotLoadedError(String(error));
+    });
     // A camera failure can end the scan before the decoder is awaited.
     decoder.catch(() => undefined);
     const overlay = createScannerOverlay(doc, mode.text);
