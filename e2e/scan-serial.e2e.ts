@@ -81,7 +81,7 @@ test('the scanner says which codes it reads; left without a code, the field stay
   await popup(page).locator('#input_equipo_buscar').fill('XY9');
   await scanButton(page).click();
   await expect(page.locator('.escaner-qr-formatos')).toHaveText(
-    'Se leen códigos QR, Code 128, Code 39, EAN-13 y Data Matrix',
+    'Se leen códigos QR, Code 128, Code 39, EAN\u201113 y Data Matrix',
   );
   await page.locator('.escaner-qr-cerrar').click();
   await expect(notice(page)).toContainText('No se leyó ningún código');

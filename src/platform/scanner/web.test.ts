@@ -182,7 +182,7 @@ describe('WebQrScanner', () => {
     const code = scan.scanCode();
     await opened();
     expect(overlay()?.getAttribute('aria-label')).toBe('Escanear código');
-    expect(hint()).toBe('Se leen códigos QR, Code 128, Code 39, EAN-13 y Data Matrix');
+    expect(hint()).toBe('Se leen códigos QR, Code 128, Code 39, EAN\u201113 y Data Matrix');
     closeButton()?.click();
     expect(await code).toBe('');
 

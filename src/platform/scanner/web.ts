@@ -20,9 +20,11 @@ interface Mode {
   text?: OverlayText;
 }
 
+// Non-breaking hyphens keep "EAN-13" on one line.
+const FORMATS = CODE_FORMATS.map((format) => format.replace('-', '\u2011'));
 const CODE_TEXT: OverlayText = {
   label: 'Escanear código',
-  hint: `Se leen códigos ${CODE_FORMATS.slice(0, -1).join(', ')} y ${CODE_FORMATS.at(-1)}`,
+  hint: `Se leen códigos ${FORMATS.slice(0, -1).join(', ')} y ${FORMATS.at(-1)}`,
 };
 
 /** Pause between two pictures read: at most ten a second keeps a phone cool. */
