@@ -83,6 +83,8 @@ test('the scanner says which codes it reads; left without a code, the field stay
   await expect(page.locator('.escaner-qr-formatos')).toHaveText(
     'Se leen códigos QR, Code 128, Code 39, EAN\u201113 y Data Matrix',
   );
+  const close = await page.locator('.escaner-qr-cerrar').boundingBox();
+  expect(close?.x).toBeGreaterThan(page.viewportSize()!.width / 2);
   await page.locator('.escaner-qr-cerrar').click();
   await expect(notice(page)).toContainText('No se leyó ningún código');
   await expect(popup(page).locator('#input_equipo_buscar')).toHaveValue('XY9');

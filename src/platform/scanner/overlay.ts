@@ -72,6 +72,9 @@ export function createScannerOverlay(doc: Document, text: OverlayText = QR_TEXT)
     position: 'absolute',
     top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
     right: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+    // The kit's reset makes every button full width.
+    width: 'auto',
+    minHeight: '44px',
     padding: '10px 18px',
     font: '600 16px/1.2 system-ui, sans-serif',
     color: '#fff',
