@@ -69,7 +69,10 @@ const LAZY: [what: string, id: RegExp][] = [
   ['the map adapters', /[\\/]src[\\/]platform[\\/]maps[\\/](google|fake)\.ts$/],
   ['the schema builder (the records ship as data)', /[\\/]node_modules[\\/]typebox[\\/]/],
   ['the camera', /[\\/](node_modules[\\/]@capacitor[\\/]camera|src[\\/]platform[\\/]camera)[\\/]/],
-  ['the QR scanners', /[\\/]src[\\/]platform[\\/]scanner[\\/]/],
+  [
+    'the scanners and their decoders',
+    /[\\/](src[\\/]platform[\\/]scanner|node_modules[\\/](@zxing|jsqr))[\\/]/,
+  ],
   [
     'the file stores',
     /[\\/](node_modules[\\/]@capacitor[\\/](filesystem|file-transfer)|src[\\/]platform[\\/]files[\\/](web|capacitor)\.ts$)/,

@@ -354,6 +354,7 @@ export class Aplicacion {
         main: () => this.vistaMain,
         maps: this.platform.maps,
         borradores: this.borradores,
+        scanner: this.platform.scanner,
       }),
     ) as VistaNvaOrden;
     this.vistaNvaOrden = vista;

@@ -3,6 +3,7 @@ import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
 import { Equipo, type EquipoLeido } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
+import { ReaderNotLoadedError, type QrScanner } from '../platform/scanner/scanner';
 import { cuerpo } from './formulario';
 import { en_vuelo, type Guardados } from './guardas';
 import { equipoEnBlanco, type BusquedaEquipo, type Identidades } from './registros';
@@ -119,6 +120,58 @@ export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBod
       if (vigente()) busqueda.buscando = false;
     },
   });
+}
+
+/** The serial field a scan fills: the search's, which then searches, or the new equipment's. */
+export type CampoSerie = 'busqueda' | 'nuevo';
+
+export const ESCANEO_SIN_CAMARA =
+  'No se pudo usar la cámara. Revise que la aplicación tenga permiso para usarla.';
+export const ESCANEO_SIN_CODIGO = 'No se leyó ningún código';
+export const ESCANEO_SIN_LECTOR =
+  'No se pudo cargar el lector de códigos. Revise la conexión e intente de nuevo.';
+
+/**
+ * Reads a serial with the camera into `campo`. The code lands only in the field that asked for
+ * it, while the popup still shows it; a failed or empty scan leaves the field as it was.
+ */
+export async function escanear_serie(
+  v: VistaEquipo,
+  p: PuertosSeccion & { scanner: QrScanner },
+  campo: CampoSerie,
+): Promise<void> {
+  const { scanner, ui, log } = p;
+  const popup = v.popup.equipo;
+  const equipo = v.equipo;
+  const vigente = (): boolean => {
+    if (!popup?.opened || v.popup.equipo !== popup) return false;
+    return campo === 'busqueda'
+      ? !v.busqueda_equipo.nuevo && !generico(v)
+      : v.busqueda_equipo.nuevo && v.equipo === equipo && con_serie(v);
+  };
+  let texto: string;
+  try {
+    texto = (await scanner.scanCode()).trim();
+  } catch (error) {
+    log.warn(`escanear_serie: ${error instanceof Error ? error.message : String(error)}`);
+    const aviso = error instanceof ReaderNotLoadedError ? ESCANEO_SIN_LECTOR : ESCANEO_SIN_CAMARA;
+    if (vigente()) ui.alert(aviso, 'Atención');
+    return;
+  }
+  if (!vigente()) {
+    log.info('escanear_serie: the field that asked for the code is no longer shown');
+    return;
+  }
+  if (!texto) {
+    ui.cancel(ESCANEO_SIN_CODIGO);
+    return;
+  }
+  if (campo === 'nuevo') {
+    v.equipo.serie = texto;
+    return;
+  }
+  v.busqueda_equipo.nro_serie = texto;
+  buscar_equipo(v, p);
 }
 
 export function validar_equipo(v: VistaEquipo, p: Pick<PuertosSeccion, 'ui'>): boolean {

@@ -17,6 +17,7 @@ import type { Endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { Maps } from '../platform/maps/maps';
+import type { QrScanner } from '../platform/scanner/scanner';
 import type { OpenPopup, Ui } from '../ui/ui';
 import type { Id } from './registros';
 
@@ -40,6 +41,8 @@ export interface VistaNvaOrdenPorts {
   maps: Maps;
   /** Where the form keeps its draft; without it nothing is kept. */
   borradores?: AlmacenBorradores;
+  /** Reads serials from labels; without it the serial fields offer no scan. */
+  scanner?: QrScanner;
 }
 
 /** The ports a section that talks to the service uses. */

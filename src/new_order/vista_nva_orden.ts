@@ -337,6 +337,15 @@ export class VistaNvaOrden {
   buscar_equipo(): Pending<WebBody> | null {
     return equipo.buscar_equipo(this, this.ports);
   }
+  /** The serial fields offer a scan where the build has a scanner. */
+  get escanea_serie(): boolean {
+    return this.ports.scanner !== undefined;
+  }
+  escanear_serie(campo: equipo.CampoSerie): Promise<void> {
+    const { scanner } = this.ports;
+    if (!scanner) return Promise.resolve();
+    return equipo.escanear_serie(this, { ...this.ports, scanner }, campo);
+  }
   validar_equipo(): boolean {
     return equipo.validar_equipo(this, this.ports);
   }

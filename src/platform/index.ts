@@ -98,8 +98,8 @@ export function createPlatform(options: PlatformOptions): Platform {
         native
           ? new (await import('./scanner/capacitor')).CapacitorQrScanner()
           : new (await import('./scanner/web')).WebQrScanner(),
-      { scanQr: true },
-      // Only a sign-in scans, and signing in needs the network anyway.
+      { scanQr: true, scanCode: true },
+      // A sign-in and a serial scan: both need the network anyway.
       { ahead: false },
     ),
     maps: createMaps(options.maps, options.log),

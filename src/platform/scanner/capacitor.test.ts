@@ -11,7 +11,7 @@ function plugin(scan: () => Promise<unknown>) {
   const scanBarcode = vi.fn(scan);
   const module = {
     CapacitorBarcodeScanner: { scanBarcode },
-    CapacitorBarcodeScannerTypeHint: { QR_CODE: 0 },
+    CapacitorBarcodeScannerTypeHint: { QR_CODE: 0, ALL: 17 },
     CapacitorBarcodeScannerCameraDirection: { BACK: 1 },
     CapacitorBarcodeScannerScanOrientation: { PORTRAIT: 1 },
     CapacitorBarcodeScannerAndroidScanningLibrary: { MLKIT: 'mlkit' },
@@ -34,6 +34,14 @@ describe('CapacitorQrScanner', () => {
       android: { scanningLibrary: 'mlkit' },
       web: { showCameraSelection: false },
     });
+  });
+
+  it('a code scan asks for every format the plugin reads', async () => {
+    const { scanner, scanBarcode } = plugin(() =>
+      Promise.resolve({ ScanResult: '5901234123457', format: 17 }),
+    );
+    expect(await scanner.scanCode()).toBe('5901234123457');
+    expect(scanBarcode).toHaveBeenCalledWith(expect.objectContaining({ hint: 17 }));
   });
 
   it.each([

@@ -1,8 +1,12 @@
-import type { CapacitorBarcodeScannerScanResult } from '@capacitor/barcode-scanner';
+import type {
+  CapacitorBarcodeScannerScanResult,
+  CapacitorBarcodeScannerTypeHint,
+} from '@capacitor/barcode-scanner';
 import { UnavailableError, UnsupportedError } from '../errors';
 import type { QrScanner } from './scanner';
 
 type ScannerModule = typeof import('@capacitor/barcode-scanner');
+type Hint = (plugin: ScannerModule) => CapacitorBarcodeScannerTypeHint;
 
 /** The plugin's code for a user who left the scanner; its web fallback rejects with no code. */
 const CANCELLED = 'OS-PLUG-BARC-0006';
@@ -36,17 +40,26 @@ export class CapacitorQrScanner implements QrScanner {
       import('@capacitor/barcode-scanner'),
   ) {}
 
-  async scanQr(): Promise<string> {
+  scanQr(): Promise<string> {
+    return this.run((plugin) => plugin.CapacitorBarcodeScannerTypeHint.QR_CODE);
+  }
+
+  /** Every format the plugin knows: the phones' readers take the hint as a filter. */
+  scanCode(): Promise<string> {
+    return this.run((plugin) => plugin.CapacitorBarcodeScannerTypeHint.ALL);
+  }
+
+  private async run(hint: Hint): Promise<string> {
     if (this.busy) throw new UnavailableError('scanner', 'a scan is already in progress');
     this.busy = true;
     try {
-      return await this.scan();
+      return await this.scan(hint);
     } finally {
       this.busy = false;
     }
   }
 
-  private async scan(): Promise<string> {
+  private async scan(hint: Hint): Promise<string> {
     let plugin: ScannerModule;
     try {
       plugin = await this.load();
@@ -56,7 +69,7 @@ export class CapacitorQrScanner implements QrScanner {
     let result: CapacitorBarcodeScannerScanResult | undefined;
     try {
       result = await plugin.CapacitorBarcodeScanner.scanBarcode({
-        hint: plugin.CapacitorBarcodeScannerTypeHint.QR_CODE,
+        hint: hint(plugin),
         scanInstructions: '',
         scanButton: false,
         cameraDirection: plugin.CapacitorBarcodeScannerCameraDirection.BACK,

@@ -8,8 +8,15 @@ export type FakeScanHandler = () => FakeScanOutcome | Promise<FakeScanOutcome>;
 /** Counts scans; `handler` decides each outcome (by default a cancel, which resolves ''). */
 export class FakeQrScanner implements QrScanner {
   scans = 0;
+  /** The scans of label codes among them. */
+  codeScans = 0;
 
   constructor(public handler: FakeScanHandler = () => 'cancel') {}
+
+  scanCode(): Promise<string> {
+    this.codeScans++;
+    return this.scanQr();
+  }
 
   async scanQr(): Promise<string> {
     this.scans++;

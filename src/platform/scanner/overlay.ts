@@ -19,8 +19,16 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** What the view is for: its name for screen readers and, for label codes, a line of what it reads. */
+export interface OverlayText {
+  label: string;
+  hint?: string;
+}
+
+const QR_TEXT: OverlayText = { label: 'Escanear código QR' };
+
 /** Builds the view, not yet attached. Stable class names let browser tests find its parts. */
-export function createScannerOverlay(doc: Document): ScannerOverlay {
+export function createScannerOverlay(doc: Document, text: OverlayText = QR_TEXT): ScannerOverlay {
   const root = element(doc, 'div', 'escaner-qr', {
     position: 'fixed',
     inset: '0',
@@ -34,7 +42,7 @@ export function createScannerOverlay(doc: Document): ScannerOverlay {
   });
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Escanear código QR');
+  root.setAttribute('aria-label', text.label);
 
   const video = element(doc, 'video', 'escaner-qr-video', {
     position: 'absolute',
@@ -64,6 +72,9 @@ export function createScannerOverlay(doc: Document): ScannerOverlay {
     position: 'absolute',
     top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
     right: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+    // The kit's reset makes every button full width.
+    width: 'auto',
+    minHeight: '44px',
     padding: '10px 18px',
     font: '600 16px/1.2 system-ui, sans-serif',
     color: '#fff',
@@ -77,5 +88,20 @@ export function createScannerOverlay(doc: Document): ScannerOverlay {
   close.setAttribute('aria-label', 'Cerrar');
 
   root.append(video, frame, close);
+  if (text.hint) {
+    const hint = element(doc, 'p', 'escaner-qr-formatos', {
+      position: 'absolute',
+      left: '16px',
+      right: '16px',
+      bottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+      margin: '0',
+      font: '500 15px/1.3 system-ui, sans-serif',
+      color: '#fff',
+      textAlign: 'center',
+      textShadow: '0 1px 2px #000',
+    });
+    hint.textContent = text.hint;
+    root.append(hint);
+  }
   return { root, video, close };
 }

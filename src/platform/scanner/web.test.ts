@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebDevice } from '../device/web';
 import { UnavailableError, UnsupportedError } from '../errors';
 import type { QrDecoder } from './frame-reader';
+import { ReaderNotLoadedError } from './scanner';
 import { WebQrScanner } from './web';
 
 type Track = EventTarget & { stop: ReturnType<typeof vi.fn> };
@@ -168,5 +169,44 @@ describe('WebQrScanner', () => {
     expect(document.querySelectorAll('.escaner-qr')).toHaveLength(1);
     closeButton()?.click();
     expect(await first).toBe('');
+  });
+
+  it('a code scan names what it reads and uses the code decoder, a QR scan neither', async () => {
+    const { stream } = camera();
+    const loadDecoder = vi.fn(async () => noCode);
+    const loadCodeDecoder = vi.fn(async () => noCode);
+    const devices = media(() => Promise.resolve(stream));
+    const scan = new WebQrScanner({ doc: document, media: devices, loadDecoder, loadCodeDecoder });
+    const hint = () => document.querySelector('.escaner-qr-formatos')?.textContent;
+
+    const code = scan.scanCode();
+    await opened();
+    expect(overlay()?.getAttribute('aria-label')).toBe('Escanear código');
+    expect(hint()).toBe('Se leen códigos QR, Code 128, Code 39, EAN\u201113 y Data Matrix');
+    closeButton()?.click();
+    expect(await code).toBe('');
+
+    const qr = scan.scanQr();
+    await opened();
+    expect(overlay()?.getAttribute('aria-label')).toBe('Escanear código QR');
+    expect(hint()).toBeUndefined();
+    closeButton()?.click();
+    expect(await qr).toBe('');
+    expect([loadCodeDecoder.mock.calls.length, loadDecoder.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a reader that does not load rejects as such, and the next scan fetches it again', async () => {
+    const { stream } = camera();
+    const loads = [Promise.reject(new TypeError('Failed to fetch')), Promise.resolve(noCode)];
+    const loadCodeDecoder = vi.fn(() => loads.shift() ?? Promise.resolve(noCode));
+    const devices = media(() => Promise.resolve(stream));
+    const scan = new WebQrScanner({ doc: document, media: devices, loadCodeDecoder });
+    await expect(scan.scanCode()).rejects.toBeInstanceOf(ReaderNotLoadedError);
+    expect(overlay()).toBeNull();
+    const second = scan.scanCode();
+    await opened();
+    closeButton()?.click();
+    expect(await second).toBe('');
+    expect(loadCodeDecoder).toHaveBeenCalledTimes(2);
   });
 });

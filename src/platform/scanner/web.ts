@@ -1,7 +1,7 @@
 import { UnavailableError, UnsupportedError } from '../errors';
 import { FrameReader, type QrDecoder } from './frame-reader';
-import { createScannerOverlay } from './overlay';
-import type { QrScanner } from './scanner';
+import { createScannerOverlay, type OverlayText } from './overlay';
+import { CODE_FORMATS, ReaderNotLoadedError, type QrScanner } from './scanner';
 
 type Media = Pick<MediaDevices, 'getUserMedia'>;
 
@@ -11,7 +11,21 @@ export interface WebQrScannerOptions {
   media?: Media | null;
   /** Default: `jsqr`, loaded on the first scan so it stays out of the first bundle. */
   loadDecoder?: () => Promise<QrDecoder>;
+  /** Default: `jsqr` with the zxing readers of the other formats, loaded on the first such scan. */
+  loadCodeDecoder?: () => Promise<QrDecoder>;
 }
+
+interface Mode {
+  load: () => Promise<QrDecoder>;
+  text?: OverlayText;
+}
+
+// Non-breaking hyphens keep "EAN-13" on one line.
+const FORMATS = CODE_FORMATS.map((format) => format.replace('-', '\u2011'));
+const CODE_TEXT: OverlayText = {
+  label: 'Escanear código',
+  hint: `Se leen códigos ${FORMATS.slice(0, -1).join(', ')} y ${FORMATS.at(-1)}`,
+};
 
 /** Pause between two pictures read: at most ten a second keeps a phone cool. */
 const FRAME_INTERVAL_MS = 100;
@@ -28,6 +42,11 @@ const CAMERA_FAILURES: Record<string, string | undefined> = {
 async function loadJsQr(): Promise<QrDecoder> {
   const { default: jsQR } = await import('jsqr');
   return (data, width, height) => jsQR(data, width, height);
+}
+
+async function loadCodes(): Promise<QrDecoder> {
+  const [qr, { codeDecoder }] = await Promise.all([loadJsQr(), import('./code-decoder')]);
+  return codeDecoder(qr);
 }
 
 function cameraFailure(error: unknown): Error {
@@ -48,20 +67,28 @@ function refocus(target: Element | null): void {
 
 /**
  * The browser's scanner: a full-screen view over the app with the back camera's picture, read by
- * `jsqr`. However a scan ends, the camera is released and the view removed.
+ * `jsqr` (and the zxing readers for label codes). However a scan ends, the camera is released and the view removed.
  */
 export class WebQrScanner implements QrScanner {
   private busy = false;
 
   constructor(private readonly options: WebQrScannerOptions = {}) {}
 
-  async scanQr(): Promise<string> {
+  scanQr(): Promise<string> {
+    return this.run({ load: this.options.loadDecoder ?? loadJsQr });
+  }
+
+  scanCode(): Promise<string> {
+    return this.run({ load: this.options.loadCodeDecoder ?? loadCodes, text: CODE_TEXT });
+  }
+
+  private async run(mode: Mode): Promise<string> {
     if (this.busy) throw new UnavailableError('scanner', 'a scan is already in progress');
     const media = this.media();
     if (!media) throw new UnsupportedError('scanner', 'this browser gives no camera access');
     this.busy = true;
     try {
-      return await this.scan(media);
+      return await this.scan(media, mode);
     } finally {
       this.busy = false;
     }
@@ -73,12 +100,14 @@ export class WebQrScanner implements QrScanner {
     return typeof devices?.getUserMedia === 'function' ? devices : null;
   }
 
-  private scan(media: Media): Promise<string> {
+  private scan(media: Media, mode: Mode): Promise<string> {
     const doc = this.options.doc ?? document;
-    const decoder = (this.options.loadDecoder ?? loadJsQr)();
+    const decoder = mode.load().catch((error: unknown) => {
+      throw new ReaderNotLoadedError(String(error));
+    });
     // A camera failure can end the scan before the decoder is awaited.
     decoder.catch(() => undefined);
-    const overlay = createScannerOverlay(doc);
+    const overlay = createScannerOverlay(doc, mode.text);
     const previousFocus = doc.activeElement;
 
     return new Promise((resolve, reject) => {

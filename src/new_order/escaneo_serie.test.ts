@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceAddresses } from '../api/addresses';
+import { ApiClient } from '../api/client';
+import { endpoints } from '../api/endpoints';
+import { UnavailableError } from '../platform/errors';
+import { FakeHttp, reply } from '../platform/http/fake';
+import { FakeLog } from '../platform/log/fake';
+import { FakeMaps } from '../platform/maps/fake';
+import { FakeQrScanner, type FakeScanOutcome } from '../platform/scanner/fake';
+import { FakeUi } from '../ui/ui_fake';
+import { ReaderNotLoadedError } from '../platform/scanner/scanner';
+import { ESCANEO_SIN_CAMARA, ESCANEO_SIN_CODIGO, ESCANEO_SIN_LECTOR } from './equipo';
+import { VistaNvaOrden } from './vista_nva_orden';
+
+const BASE = new ServiceAddresses('https://w/').api_url_modulo_taller;
+const nombre = (url: string) => url.slice(BASE.length).split('/')[0] ?? '';
+
+function setup(outcome: FakeScanOutcome | (() => Promise<FakeScanOutcome>)) {
+  const http = new FakeHttp((request) =>
+    nombre(request.url) === 'buscar_equipo_x_serie'
+      ? reply(200, { error: 0, error_texto: '', datos: [{ id: 7, serie: 'AB123' }] })
+      : reply(200, { error: 0, error_texto: '', datos: [] }),
+  );
+  const log = new FakeLog();
+  const ui = new FakeUi(log);
+  const scanner = new FakeQrScanner(typeof outcome === 'function' ? outcome : () => outcome);
+  const vm = new VistaNvaOrden({
+    api: new ApiClient(http, () => ({ keymasterapp: 'T', keymaster: 'K' }), ui.busy, log),
+    endpoints: endpoints(new ServiceAddresses('https://w/')),
+    ui,
+    log,
+    main: () => ({ usuario_id: 1, quorbel_id: 2, config: null, orden: {}, lat: null, lng: null }),
+    maps: new FakeMaps(),
+    scanner,
+  });
+  const busquedas = () =>
+    http.requests
+      .filter((r) => nombre(r.url) === 'buscar_equipo_x_serie')
+      .map((r) => new URLSearchParams(r.body?.kind === 'form' ? r.body.text : '').get('nro_serie'));
+  vm.seleccionar_equipo();
+  return { vm, ui, log, scanner, busquedas };
+}
+
+describe('a scanned serial', () => {
+  it('fills the search with the trimmed code and searches once, as typed', async () => {
+    const { vm, scanner, busquedas } = setup({ text: ' AB123\n' });
+    vm.busqueda_equipo.nro_serie = 'XY';
+    await vm.escanear_serie('busqueda');
+    expect(scanner.codeScans).toBe(1);
+    expect(vm.busqueda_equipo.nro_serie).toBe('AB123');
+    expect(busquedas()).toEqual(['AB123']);
+    await expect.poll(() => vm.equipos_encontrados).toMatchObject([{ id: 7 }]);
+  });
+
+  it('fills the new equipment serial without a search', async () => {
+    const { vm, busquedas } = setup({ text: 'AB123' });
+    vm.nuevo_equipo();
+    await vm.escanear_serie('nuevo');
+    expect(vm.equipo.serie).toBe('AB123');
+    expect(busquedas()).toEqual([]);
+  });
+
+  it.each([
+    ['nothing read', 'cancel' as const, 'notice', ESCANEO_SIN_CODIGO],
+    ['a blank code', { text: '  ' }, 'notice', ESCANEO_SIN_CODIGO],
+    ['a refused camera', new UnavailableError('scanner', 'refused'), 'dialog', ESCANEO_SIN_CAMARA],
+    [
+      'a reader that did not load',
+      new ReaderNotLoadedError('offline'),
+      'dialog',
+      ESCANEO_SIN_LECTOR,
+    ],
+  ])('%s says so and keeps both fields', async (_caso, outcome, donde, texto) => {
+    const { vm, ui, busquedas } = setup(outcome);
+    vm.busqueda_equipo.nro_serie = 'XY9';
+    await vm.escanear_serie('busqueda');
+    vm.nuevo_equipo();
+    vm.equipo.serie = 'S1';
+    await vm.escanear_serie('nuevo');
+    expect([vm.busqueda_equipo.nro_serie, vm.equipo.serie]).toEqual(['XY9', 'S1']);
+    expect(busquedas()).toEqual([]);
+    const mostrados =
+      donde === 'dialog' ? ui.dialogs.map((d) => d.text) : ui.notices.map((n) => n.title);
+    expect(mostrados).toEqual([expect.stringContaining(texto), expect.stringContaining(texto)]);
+  });
+
+  it.each([
+    ['the popup closed', (vm: VistaNvaOrden) => vm.popup.equipo?.close()],
+    ['the search switched to the new form', (vm: VistaNvaOrden) => vm.nuevo_equipo()],
+    ['the generic switch turned on', (vm: VistaNvaOrden) => vm.cambiar_generico(true)],
+  ])('a code that arrives after %s lands nowhere', async (_caso, cambio) => {
+    let leer: (outcome: FakeScanOutcome) => void = () => {};
+    const { vm, ui, busquedas } = setup(() => new Promise((resolve) => (leer = resolve)));
+    const escaneo = vm.escanear_serie('busqueda');
+    cambio(vm);
+    const antes = vm.busqueda_equipo.nro_serie;
+    leer({ text: 'AB123' });
+    await escaneo;
+    expect(vm.busqueda_equipo.nro_serie).toBe(antes);
+    expect(busquedas()).toEqual([]);
+    expect(ui.dialogs).toEqual([]);
+  });
+
+  it('a code for the new equipment form lands nowhere once another form replaced it', async () => {
+    let leer: (outcome: FakeScanOutcome) => void = () => {};
+    const { vm } = setup(() => new Promise((resolve) => (leer = resolve)));
+    vm.nuevo_equipo();
+    const escaneo = vm.escanear_serie('nuevo');
+    vm.cancelar_equipo();
+    vm.nuevo_equipo();
+    leer({ text: 'AB123' });
+    await escaneo;
+    expect(vm.equipo.serie).toBe('');
+  });
+});
