@@ -53,6 +53,8 @@ export interface AppOptions {
   pushNewOrders?: boolean;
   /** Key of the development push endpoint (`POST /dev/push/enviar`); absent: not served. */
   devPushKey?: string;
+  /** Key of the browser tests' data routes (`/dev/datos/`); absent: not served. */
+  devDataKey?: string;
 }
 
 function loggerOptions(logger: LoggerOption): LoggerOption {
@@ -110,7 +112,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fieldServiceModule, { db: options.db, repos, files, uploads, publicUrl });
   await app.register(webModule, { repos, onOrderAssigned });
-  await app.register(devModule, { repos, qr: options.devRoutes, pushKey: options.devPushKey });
+  await app.register(devModule, {
+    repos,
+    qr: options.devRoutes,
+    pushKey: options.devPushKey,
+    testData: options.devDataKey
+      ? { db: options.db, repos, files, key: options.devDataKey }
+      : undefined,
+  });
   await app.register(staticFiles, { staticDir: options.staticDir });
   return app;
 }

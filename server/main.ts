@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { openDb } from './db';
 import { SESSION_DEFAULTS } from './repos/sessions';
 import { writeDevPushKey } from './routes/dev/dev-push-key';
+import { writeTestDataKey } from './routes/dev/test-data-key';
 import { DEFAULT_UPLOADS_AT_ONCE } from './plugins/uploads';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
 
@@ -78,6 +79,7 @@ try {
       perUser: config.sessionsPerUser,
     },
     devPushKey: config.devRoutes ? writeDevPushKey(config.dataDir) : undefined,
+    devDataKey: config.devRoutes ? writeTestDataKey(config.dataDir) : undefined,
   });
   await app.listen({ port: config.port, host: config.host });
 

@@ -3,6 +3,7 @@ import type { Repos } from '../../repos';
 import { DEV_PREFIX } from '../prefixes';
 import { devRoutes, type DevRoutesOptions } from './dev';
 import { devPushRoutes } from './push';
+import { TEST_DATA_PATH, testDataRoutes, type TestDataRoutesOptions } from './test-data';
 
 export interface DevModuleOptions {
   repos: Repos;
@@ -10,12 +11,17 @@ export interface DevModuleOptions {
   qr?: DevRoutesOptions;
   /** Key of the development push endpoint; absent: not served. */
   pushKey?: string;
+  /** The browser tests' data routes; absent: not served. */
+  testData?: TestDataRoutesOptions;
 }
 
-/** Development aids: the push stream of the web build, the push sender and the QR codes. */
+/**
+ * Development aids: the push stream of the web build, the push sender, the QR codes and the
+ * browser tests' data routes.
+ */
 export const devModule: FastifyPluginAsync<DevModuleOptions> = async (
   app,
-  { repos, qr, pushKey },
+  { repos, qr, pushKey, testData },
 ) => {
   const prefix = DEV_PREFIX;
   await app.register(devPushRoutes, {
@@ -26,4 +32,6 @@ export const devModule: FastifyPluginAsync<DevModuleOptions> = async (
     devKey: pushKey,
   });
   if (qr) await app.register(devRoutes, { prefix, ...qr });
+  if (testData)
+    await app.register(testDataRoutes, { prefix: prefix + TEST_DATA_PATH, ...testData });
 };
