@@ -3,8 +3,9 @@
  * fresh data folder; the function it returns stops them.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { FullConfig } from '@playwright/test';
+import { juntarTablas, SALIDA } from './recorrido';
 import { E2E_DATA_ROOT, standinDataDir, standinPort, standinUrl } from './standin';
 
 const STARTUP_MS = 60_000;
@@ -95,6 +96,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const stopAll = async () => {
     await Promise.all(children.map(stop));
     process.off('exit', orphans);
+    // Each worker that walked the screens joined the tables it found; all are written by now.
+    if (existsSync(SALIDA)) juntarTablas();
   };
   const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) {

@@ -9,8 +9,13 @@ import { standinDataDir, standinPort } from './standin';
 const run = promisify(execFile);
 
 export async function sendPush(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/cli/push.ts', ...args], {
-    env: { ...process.env, DATA_DIR: standinDataDir(), PORT: String(standinPort()) },
-  });
+  // `npm run push` runs this file with tsx; node loads tsx itself, without npx's start-up.
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli/push.ts', ...args],
+    {
+      env: { ...process.env, DATA_DIR: standinDataDir(), PORT: String(standinPort()) },
+    },
+  );
   return stdout;
 }

@@ -75,7 +75,10 @@ const SettingsChanges = Type.Partial(
 );
 
 const Removal = Type.Object(
-  { prefijo: Type.String({ minLength: 3, maxLength: 100 }), serie: Type.String({ minLength: 3 }) },
+  {
+    prefijo: Type.String({ minLength: 3, maxLength: 100 }),
+    serie: Type.String({ minLength: 3, maxLength: 100 }),
+  },
   { additionalProperties: false },
 );
 
