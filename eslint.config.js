@@ -32,6 +32,23 @@ export default defineConfigWithVueTs(
     },
   },
   ...capas(),
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/db', 'better-sqlite3'],
+              message:
+                "Each worker has a stand-in of its own: change its data through config-row.ts's test data routes.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
 

@@ -1,17 +1,28 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, CHROMIUM_ARGS, E2E_DATA_DIR, E2E_PORT } from './e2e/support';
+import { standinUrl } from './e2e/standin';
+import { chromiumPath, CHROMIUM_ARGS } from './e2e/support';
+
+/**
+ * Each worker has a stand-in service of its own (`e2e/global-setup.ts`), so the scenarios of
+ * every file run side by side. Each worker drives a Chromium and feeds a service: six fill an
+ * 8-core machine; E2E_WORKERS sets another number.
+ */
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  // One stand-in service whose stored configuration the scenarios change in turn.
-  workers: 1,
+  fullyParallel: true,
+  workers,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  globalSetup: './e2e/global-setup.ts',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}/`,
+    // Read again in each worker, whose slot picks its own stand-in.
+    baseURL: standinUrl(),
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -25,19 +36,4 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } },
     },
   ],
-  webServer: {
-    command: `node -e "require('fs').rmSync('${E2E_DATA_DIR}',{recursive:true,force:true})" && npx vite build --logLevel warn && npx tsx server/main.ts`,
-    url: `http://127.0.0.1:${E2E_PORT}/`,
-    env: {
-      PORT: String(E2E_PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: E2E_DATA_DIR,
-      LOG_LEVEL: 'warn',
-      // Our own map: no network and no key in the browser tests.
-      VITE_MAPS_PROVIDER: 'fake',
-    },
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'pipe',
-  },
 });

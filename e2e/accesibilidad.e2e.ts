@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
-import { abierto, juntarTablas, recorrer, Revision } from './recorrido';
+import { abierto, recorrer, Revision } from './recorrido';
 import { openOrderCard, panel, serveStaticMaps, signIn, untilStill } from './support';
 
 const TEMAS = ['light', 'dark'] as const;
@@ -21,7 +21,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 // One walk through every screen state per theme and size; each state passes axe, the tap
-// targets, the sideways scroll and the focus check, and the rule × state table goes to a file.
+// targets, the sideways scroll and the focus check, and the rule × state table goes to a file
+// (the global teardown joins the tables: an afterAll here would keep the walks in one worker).
 for (const tema of TEMAS) {
   for (const tamano of TAMANOS) {
     const combinacion = `${tema}-${tamano.width}x${tamano.height}`;
@@ -43,8 +44,6 @@ for (const tema of TEMAS) {
     });
   }
 }
-
-test.afterAll(juntarTablas);
 
 test.describe('keys and focus', () => {
   /** Where the focus is: inside the open panel, on the screen behind, or elsewhere. */

@@ -2,17 +2,14 @@
  * A new visit address placed on the map (our fake map: a grid with a linear projection whose
  * state the element carries as data attributes).
  */
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openDb } from '../server/db';
 import type { LatLng } from '../src/platform/maps/maps';
 import { degreesPerPixel, toPixel } from '../src/platform/maps/projection';
-import { resetConfig } from './config-row';
+import { removeSaved, resetConfig } from './config-row';
 import {
   closeDialog,
   collectLog,
   dialog,
-  E2E_DATA_DIR,
   openedAddresses,
   panel,
   recordOpenedAddresses,
@@ -33,17 +30,7 @@ test.use({ permissions: ['geolocation'], geolocation: EMULATED });
 
 test.beforeEach(() => resetConfig());
 
-test.afterEach(() => {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    db.prepare('DELETE FROM ordenes WHERE descripcion LIKE ?').run(`${PREFIJO}%`);
-    db.prepare('DELETE FROM domicilios WHERE direccion LIKE ?').run(`${PREFIJO}%`);
-    db.prepare('DELETE FROM clientes WHERE apellido LIKE ?').run(`${PREFIJO}%`);
-    db.prepare('DELETE FROM equipos WHERE serie LIKE ?').run(`${SERIE}%`);
-  } finally {
-    db.close();
-  }
-});
+test.afterEach(() => removeSaved(PREFIJO, SERIE));
 
 async function openForm(page: Page) {
   await page.goto('/');

@@ -1,43 +1,23 @@
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openDb } from '../server/db';
-import { AppliedChecklistRepository } from '../server/repos/applied-checklists';
-import { OrderRepository } from '../server/repos/orders';
-import { resetSeededChecklists } from '../server/seed/templates';
-import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
-import { backHome, dialog, E2E_DATA_DIR, pressBack, signInToOrder } from './support';
-
-function withDb<T>(action: (db: ReturnType<typeof openDb>) => T): T {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    return action(db);
-  } finally {
-    db.close();
-  }
-}
-
-function resetChecklists() {
-  withDb((db) => ['OT-1001', 'OT-1013'].forEach((codigo) => resetSeededChecklists(db, codigo)));
-}
-
-/** The checklists the service stores for a demo order. */
-function storedChecklists(codigo: string) {
-  return withDb((db) => {
-    const orden = new OrderRepository(db).byCode(1, codigo);
-    if (!orden) throw new Error(`no ${codigo}`);
-    return new AppliedChecklistRepository(db).list(orden.id);
-  });
-}
+import {
+  resetChecklists,
+  resetConfig,
+  resetOrders,
+  resetSettings,
+  setSettings,
+  storedChecklists,
+} from './config-row';
+import { backHome, dialog, pressBack, signInToOrder } from './support';
 
 test.beforeEach(() => {
   resetConfig();
   resetSettings();
   resetOrders('OT-1001', 'OT-1013');
-  resetChecklists();
+  resetChecklists('OT-1001', 'OT-1013');
 });
 test.afterAll(() => {
   resetSettings();
-  resetChecklists();
+  resetChecklists('OT-1001', 'OT-1013');
 });
 
 async function openTab(page: Page, codigo: string) {

@@ -1,65 +1,64 @@
-/** Changes the stand-in service's stored start-up configuration between scenarios. */
-import path from 'node:path';
-import { openDb } from '../server/db';
-import { ConfigRepository } from '../server/repos/config';
-import { DEFAULT_APP_CONFIG } from '../server/seed';
-import { resetSeededStatus } from '../server/seed/orders';
-import { StatusLogRepository } from '../server/repos/status-log';
-import { SettingsRepository } from '../server/repos/settings';
-import { SEED_SETTINGS } from '../server/seed/settings';
-import { E2E_DATA_DIR } from './support';
+/**
+ * Changes this worker's stand-in service's stored configuration, settings and seeded orders
+ * between scenarios, through its test data routes.
+ */
+import type { AppConfigFields } from '../server/repos/config';
+import type { ChequeoOrden } from '../server/repos/applied-checklists';
+import type { OrgSettings } from '../server/repos/settings';
+import type { CambioEstado } from '../server/repos/status-log';
+import { testData } from './standin';
 
-type ConfigChanges = Parameters<ConfigRepository['update']>[1];
+interface StoredOrder {
+  id: number;
+  ultimo_estado: CambioEstado | null;
+  chequeos: ChequeoOrden[];
+}
 
-export function setConfig(changes: ConfigChanges): void {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    if (!new ConfigRepository(db).update('brenvix', changes)) {
-      throw new Error('the stand-in service has no configuration row');
-    }
-  } finally {
-    db.close();
-  }
+export function setConfig(changes: Partial<AppConfigFields>): void {
+  testData('POST', '/config', changes);
 }
 
 export function resetConfig(): void {
-  setConfig(DEFAULT_APP_CONFIG);
+  testData('POST', '/config/reset');
 }
 
 /** Puts the seeded orders back in their seeded status. */
 export function resetOrders(...codigos: string[]): void {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    for (const codigo of codigos) resetSeededStatus(db, codigo);
-  } finally {
-    db.close();
-  }
+  testData('POST', '/ordenes/reset', { codigos });
 }
 
 /** The last status change the service stored for an order. */
-export function latestStatusChange(codigo: string) {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    return new StatusLogRepository(db).latest(codigo);
-  } finally {
-    db.close();
-  }
+export function latestStatusChange(codigo: string): CambioEstado | undefined {
+  return storedOrder(codigo).ultimo_estado ?? undefined;
 }
 
 /** Changes an organisation's settings (switches, labels) for the next requests. */
-export function setSettings(
-  dominio: string,
-  changes: Parameters<SettingsRepository['update']>[1],
-): void {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    new SettingsRepository(db).update(dominio, changes);
-  } finally {
-    db.close();
-  }
+export function setSettings(dominio: string, changes: Partial<OrgSettings>): void {
+  testData('POST', `/ajustes/${encodeURIComponent(dominio)}`, changes);
 }
 
 export function resetSettings(): void {
-  setSettings('demo', SEED_SETTINGS.demo);
-  setSettings('otro', SEED_SETTINGS.otro);
+  testData('POST', '/ajustes/reset');
+}
+
+/** Puts back the checklists the seed gives these demo orders, and removes any others. */
+export function resetChecklists(...codigos: string[]): void {
+  testData('POST', '/chequeos/reset', { codigos });
+}
+
+/** The checklists the service stores for a demo order. */
+export function storedChecklists(codigo: string): ChequeoOrden[] {
+  return storedOrder(codigo).chequeos;
+}
+
+/**
+ * Removes the orders, addresses, customers and equipment that a scenario saved, found by the
+ * text their descriptions, addresses and surnames begin with and by their serial's beginning.
+ */
+export function removeSaved(prefijo: string, serie: string): void {
+  testData('POST', '/altas/borrar', { prefijo, serie });
+}
+
+function storedOrder(codigo: string): StoredOrder {
+  return testData<StoredOrder>('GET', `/ordenes/${encodeURIComponent(codigo)}`);
 }

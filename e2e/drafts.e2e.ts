@@ -1,13 +1,9 @@
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openDb } from '../server/db';
-import { resetSeededChecklists } from '../server/seed/templates';
-import { resetConfig, resetOrders, resetSettings } from './config-row';
+import { resetChecklists, resetConfig, resetOrders, resetSettings } from './config-row';
 import {
   backHome,
   closeDialog,
   dialog,
-  E2E_DATA_DIR,
   openOrderCard,
   panel,
   posts,
@@ -17,22 +13,13 @@ import {
   untilStill,
 } from './support';
 
-function resetChecklists() {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    resetSeededChecklists(db, 'OT-1013');
-  } finally {
-    db.close();
-  }
-}
-
 test.beforeEach(() => {
   resetConfig();
   resetSettings();
   resetOrders('OT-1001', 'OT-1004', 'OT-1013');
-  resetChecklists();
+  resetChecklists('OT-1013');
 });
-test.afterAll(() => resetChecklists());
+test.afterAll(() => resetChecklists('OT-1013'));
 
 const draftKeys = (keys: string[]) => keys.filter((k) => /borrador/.test(k));
 const copyKeys = (keys: string[]) => keys.filter((k) => /^copia/.test(k));

@@ -1,12 +1,14 @@
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openDb } from '../server/db';
-import { resetSeededChecklists } from '../server/seed/templates';
-import { latestStatusChange, resetConfig, resetOrders, resetSettings } from './config-row';
+import {
+  latestStatusChange,
+  resetChecklists,
+  resetConfig,
+  resetOrders,
+  resetSettings,
+} from './config-row';
 import {
   backHome,
   dialog,
-  E2E_DATA_DIR,
   holdRequests,
   notice,
   openOrderCard,
@@ -15,24 +17,15 @@ import {
   signInToOrder,
 } from './support';
 
-function resetChecklists() {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    resetSeededChecklists(db, 'OT-1013');
-  } finally {
-    db.close();
-  }
-}
-
 test.beforeEach(() => {
   resetConfig();
   resetSettings();
   resetOrders('OT-1013');
-  resetChecklists();
+  resetChecklists('OT-1013');
 });
 test.afterAll(() => {
   resetOrders('OT-1013');
-  resetChecklists();
+  resetChecklists('OT-1013');
 });
 
 /** Lets the held action's wait run out and takes "Seguir esperando": the screen is free again. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { resetConfig } from './config-row';
 import { qrVideo } from './qr-video';
-import { CHROMIUM_ARGS, chromiumPath, dialog, panel } from './support';
+import { CHROMIUM_ARGS, chromiumPath, dialog, holdRequests, panel } from './support';
 
 const DEMO_QR_KEY = process.env.DEMO_QR_KEY ?? 'demo-qr-tecnico';
 
@@ -24,6 +24,9 @@ test.use({
 });
 
 test('the demo key signs in; leaving the scanner does nothing', async ({ page }) => {
+  // The camera shows the code at once: the decoder is held so that the first scanner is left
+  // before it can read anything, however slow the tap.
+  const release = await holdRequests(page, '**/assets/jsQR-*.js');
   await page.goto('/');
   await page.locator('#btn_login_auto').click();
   await expect(page.locator('.escaner-qr')).toBeVisible();
@@ -31,6 +34,7 @@ test('the demo key signs in; leaving the scanner does nothing', async ({ page })
   await expect(page.locator('.escaner-qr')).toHaveCount(0);
   await expect(panel(page)).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
+  await release();
 
   await page.locator('#btn_login_auto').click();
   await expect(panel(page)).toHaveCount(0, { timeout: 15_000 });

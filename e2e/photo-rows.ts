@@ -1,48 +1,27 @@
-/** The stand-in service's stored order photos, read and cleared between scenarios. */
-import { readFileSync, unlinkSync } from 'node:fs';
+/** This worker's stand-in service's stored order photos, read and cleared between scenarios. */
 import path from 'node:path';
-import { openDb } from '../server/db';
-import { OrderRepository } from '../server/repos/orders';
-import { OrganizationRepository } from '../server/repos/organizations';
-import { PhotoRepository, type StoredPhoto } from '../server/repos/photos';
-import { E2E_DATA_DIR } from './support';
+import type { StoredPhoto } from '../server/repos/photos';
+import { standinDataDir, testData } from './standin';
 
-export const IMAGES_DIR = path.join(E2E_DATA_DIR, 'imagenes');
+/** This worker's stand-in's photo folder. */
+export const IMAGES_DIR = path.join(standinDataDir(), 'imagenes');
 
-function withPhotos<T>(codigo: string, act: (photos: PhotoRepository, ordenId: number) => T): T {
-  const db = openDb(path.join(E2E_DATA_DIR, 'standin.db'));
-  try {
-    const organizacion = new OrganizationRepository(db).byDomain('demo');
-    const orden = organizacion && new OrderRepository(db).byCode(organizacion.id, codigo);
-    if (!orden) throw new Error(`no demo order ${codigo}`);
-    return act(new PhotoRepository(db), orden.id);
-  } finally {
-    db.close();
-  }
-}
+const photosOf = (codigo: string) => `/ordenes/${encodeURIComponent(codigo)}/fotos`;
 
 export function storedPhotos(codigo: string): (StoredPhoto & { bytes: Buffer })[] {
-  return withPhotos(codigo, (photos, id) =>
-    photos.list(id).map((p) => ({ ...p, bytes: readFileSync(path.join(IMAGES_DIR, p.archivo)) })),
-  );
+  return testData<(StoredPhoto & { bytes: string })[]>('GET', photosOf(codigo)).map((p) => ({
+    ...p,
+    bytes: Buffer.from(p.bytes, 'base64'),
+  }));
 }
 
 /** Removes every photo of the order, rows and files. */
 export function clearPhotos(codigo: string): void {
-  withPhotos(codigo, (photos, id) => {
-    for (const photo of photos.list(id)) {
-      photos.remove(photo.id);
-      try {
-        unlinkSync(path.join(IMAGES_DIR, photo.archivo));
-      } catch {
-        // already gone
-      }
-    }
-  });
+  testData('DELETE', photosOf(codigo));
 }
 
 export function ordenId(codigo: string): number {
-  return withPhotos(codigo, (_, id) => id);
+  return testData<{ id: number }>('GET', `/ordenes/${encodeURIComponent(codigo)}`).id;
 }
 
 /** Width and height from a JPEG's start-of-frame segment. */

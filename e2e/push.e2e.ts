@@ -188,10 +188,13 @@ test('a second technician signing in with the same token sends no token update',
   await dialog(page).getByText('ACEPTAR', { exact: true }).click();
   await expect(panel(page)).toBeVisible();
   const orders = page.waitForResponse('**/obtener_ordenes_usuario/**');
+  // The app says so once it has compared the token with the stored one, where it would send it.
+  const leftAlone = page.waitForEvent('console', (m) =>
+    m.text().includes('push: the token has not changed'),
+  );
   await signIn(page, 'demo', 'tecnico2', 'demo');
   await orders;
-  // No event marks a token left alone: this is the time its update would take to leave.
-  await page.waitForTimeout(700);
+  await leftAlone;
   expect(updates).toEqual([]);
 });
 

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { standinDataDir } from './standin';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
-export const E2E_DATA_DIR = path.resolve('test-results/e2e-data');
+export { E2E_PORT, standinUrl } from './standin';
+/** This worker's stand-in's data folder. */
+export const E2E_DATA_DIR = standinDataDir();
 
 /** Debian's Chromium (or CHROMIUM_PATH): the test tools never download a browser of their own. */
 export function chromiumPath(): string {

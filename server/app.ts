@@ -67,6 +67,8 @@ export interface AppOptions {
   faults?: FaultPlan;
   /** Serves the fault switch `/dev/faults` (loopback only). */
   faultRoutes?: boolean;
+  /** Key of the browser tests' data routes (`/dev/datos/`); absent: not served. */
+  devDataKey?: string;
 }
 
 function loggerOptions(logger: LoggerOption, words: LogWords): LoggerOption {
@@ -155,6 +157,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     qr: options.devRoutes,
     pushKey: options.devPushKey,
     faults: options.faultRoutes ? faults : undefined,
+    testData: options.devDataKey
+      ? { db: options.db, repos, files, key: options.devDataKey }
+      : undefined,
   });
   await app.register(staticFiles, { staticDir: options.staticDir });
   return app;

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { openDb } from './db';
 import { SESSION_DEFAULTS } from './repos/sessions';
 import { writeDevPushKey } from './routes/dev/dev-push-key';
+import { writeTestDataKey } from './routes/dev/test-data-key';
 import { DEFAULT_UPLOADS_AT_ONCE } from './plugins/uploads';
 import { parseFaults, type FaultPlan } from './plugins/faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
@@ -90,6 +91,7 @@ try {
     devPushKey: config.devRoutes ? writeDevPushKey(config.dataDir) : undefined,
     faults: config.faults,
     faultRoutes: config.devRoutes,
+    devDataKey: config.devRoutes ? writeTestDataKey(config.dataDir) : undefined,
   });
   await app.listen({ port: config.port, host: config.host });
 

@@ -152,7 +152,7 @@ describe('incoming messages', () => {
 
 describe('the token hand-over', () => {
   it('sends a new token once, in field order, and nothing for the same token', async () => {
-    const { home, push, storage, sent } = setup(() => reply(200, { error: 0 }));
+    const { home, push, storage, sent, log } = setup(() => reply(200, { error: 0 }));
     home.init_push_notification();
     await flush();
     push.emitToken('tok-1');
@@ -165,9 +165,11 @@ describe('the token hand-over', () => {
       text: 'quorbel_id=12&usuario_id=34&app_token=tok-1&keymasterapp=T&keymaster=K',
     });
     expect(home.tokenActualizadoEnServer).toBe(true);
+    expect(log.has('the token has not changed')).toBe(false);
     push.emitToken('tok-1');
     await flush();
     expect(sent('actualizar_app_token/')).toHaveLength(1);
+    expect(log.has('push: the token has not changed, nothing to send')).toBe(true);
   });
 
   it('without a session the token waits; a failed update goes again at the next start', async () => {

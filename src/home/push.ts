@@ -112,7 +112,11 @@ export class PushHome {
   private async registro(token: string): Promise<void> {
     const { storage, log } = this.ports;
     const guardado = await storage.get(CLAVE_TOKEN).catch(() => null);
-    if (guardado === token) return;
+    if (guardado === token) {
+      // The line a browser test waits for to know that nothing will be sent.
+      log.info('push: the token has not changed, nothing to send');
+      return;
+    }
     this.tokenActualizadoEnServer = false;
     try {
       await storage.set(CLAVE_TOKEN, token);

@@ -5,6 +5,7 @@ import { devRoutes, type DevRoutesOptions } from './dev';
 import { devFaultRoutes } from './faults';
 import type { Faults } from '../../plugins/faults';
 import { devPushRoutes } from './push';
+import { TEST_DATA_PATH, testDataRoutes, type TestDataRoutesOptions } from './test-data';
 
 export interface DevModuleOptions {
   repos: Repos;
@@ -14,12 +15,17 @@ export interface DevModuleOptions {
   pushKey?: string;
   /** The fault switch (`/dev/faults`); absent: not served. */
   faults?: Faults;
+  /** The browser tests' data routes; absent: not served. */
+  testData?: TestDataRoutesOptions;
 }
 
-/** Development aids: the push stream of the web build, the push sender and the QR codes. */
+/**
+ * Development aids: the push stream of the web build, the push sender, the QR codes and the
+ * browser tests' data routes.
+ */
 export const devModule: FastifyPluginAsync<DevModuleOptions> = async (
   app,
-  { repos, qr, pushKey, faults },
+  { repos, qr, pushKey, faults, testData },
 ) => {
   const prefix = DEV_PREFIX;
   await app.register(devPushRoutes, {
@@ -31,4 +37,6 @@ export const devModule: FastifyPluginAsync<DevModuleOptions> = async (
   });
   if (qr) await app.register(devRoutes, { prefix, ...qr });
   if (faults) await app.register(devFaultRoutes, { prefix, faults });
+  if (testData)
+    await app.register(testDataRoutes, { prefix: prefix + TEST_DATA_PATH, ...testData });
 };
