@@ -95,6 +95,15 @@ export function createPlatform(options: PlatformOptions): Platform {
       async () => new (await import('./signature/signature_pad')).SignaturePadSignature(),
       { create: true },
     ),
+    // The share sheet's code comes with the first receipt shared.
+    share: onFirstUse(
+      'share',
+      async () =>
+        native
+          ? new (await import('./share/capacitor')).CapacitorShare()
+          : new (await import('./share/web')).WebShare(),
+      { shareFile: true },
+    ),
     cropper: onFirstUse(
       'cropper',
       async () => new (await import('./cropper/cropperjs')).CropperJsCropper(),
@@ -157,6 +166,7 @@ export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
 export type { QrScanner } from './scanner/scanner';
 export type { Signature, SignatureSurface } from './signature/signature';
+export type { Share, SharedFile, ShareOutcome } from './share/share';
 export type { TextSize } from './text-size/text-size';
 export type { LatLng, MapMarker, MapOptions, MapView, Maps, MapsChoice, Place } from './maps/maps';
 export { directionsUrl, staticMapUrl } from './maps/urls';
