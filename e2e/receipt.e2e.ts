@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
 import { dialog, notice, signInToOrder, untilStill } from './support';
@@ -113,6 +114,11 @@ test('after a signed close home offers the receipt, downloaded as a PDF without 
   await expect(oferta).toContainText(`Orden Nº ${numero}`);
   await expect(oferta).toContainText('Gabriela Ruiz');
   const boton = oferta.getByRole('button', { name: 'Compartir comprobante' });
+  const { violations } = await new AxeBuilder({ page }).include('.tarjeta-comprobante').analyze();
+  expect(violations.map((v) => v.id)).toEqual([]);
+  for (const b of await oferta.getByRole('button').all())
+    expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: 'test-results/screens/comprobante.png' });
   await boton.click();
   await expect(notice(page)).toContainText('No se pudo preparar el comprobante. Pruebe otra vez.');
   await expect(boton).toBeEnabled();
