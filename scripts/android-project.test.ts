@@ -69,7 +69,7 @@ describe('the Android project', () => {
     for (const colour of colours) expect(['#FFFFFF', '#FFFFFFFF', '#00000000']).toContain(colour);
   });
 
-  it('shares through its file provider only the folder where the camera saves pictures', () => {
+  it("shares through its file provider only the camera's pictures and the receipts of the share sheet", () => {
     expect(manifest()).toMatch(/android:resource="@xml\/file_paths"/);
     const paths = xmlResource('file_paths');
     const entries = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/?>/g)].map(([, kind, attrs]) => ({
@@ -77,7 +77,11 @@ describe('the Android project', () => {
       path: /android:path="([^"]*)"|\bpath="([^"]*)"/.exec(attrs!)?.slice(1).find(Boolean),
     }));
     // The camera plugin writes its capture into getExternalFilesDir(DIRECTORY_PICTURES).
-    expect(entries).toEqual([{ kind: 'external-files-path', path: 'Pictures/' }]);
+    // The share plugin hands over the receipt it writes into the cache's comprobantes/ folder.
+    expect(entries).toEqual([
+      { kind: 'external-files-path', path: 'Pictures/' },
+      { kind: 'cache-path', path: 'comprobantes/' },
+    ]);
   });
 
   it('keeps every backup and device transfer of its data off, Android 12 and later included', () => {

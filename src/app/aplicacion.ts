@@ -2,7 +2,7 @@
  * The running app: the ports, the service addresses, start-up, the login module and the home
  * view-model in force.
  */
-import { markRaw, reactive, type InjectionKey } from 'vue';
+import { markRaw, reactive, shallowRef, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
@@ -14,6 +14,7 @@ import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
 import { VistaMain } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
+import type { OfertaComprobante } from '../order/comprobante/oferta';
 import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
 import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
@@ -61,6 +62,8 @@ export class Aplicacion {
   readonly push: PushHome;
   readonly recorte: SolicitudRecorte;
   readonly fotoPerfil: FotoPerfil;
+  /** The customer's receipt of the last signed close, made with the order screen's code. */
+  readonly comprobante = shallowRef<OfertaComprobante | null>(null);
   /** What the connection banner shows. */
   readonly conexion = reactive(new EstadoConexion()) as EstadoConexion;
   /** What the screens on display repeat when the connection comes back. */
@@ -312,7 +315,22 @@ export class Aplicacion {
    */
   construirOrden(): VistaOrden {
     const { platform, log, settings } = this;
-    const { VistaOrden, FotosSinEnviar } = cargado(this.codigoOrden, 'cargarOrden');
+    const { VistaOrden, FotosSinEnviar, OfertaComprobante, traerPdf } = cargado(
+      this.codigoOrden,
+      'cargarOrden',
+    );
+    const comprobante = (this.comprobante.value ??= reactive(
+      new OfertaComprobante({
+        share: platform.share,
+        ui: () => this.ui,
+        log,
+        // pdf-lib is most of its weight: fetched when a receipt is offered, not with a visit's code.
+        pdf: this.codigo.part("the receipt's PDF builder", traerPdf, {
+          notice: false,
+          ahead: false,
+        }),
+      }),
+    ) as OfertaComprobante);
     this.sinEnviar ??= new FotosSinEnviar({
       almacen: this.fotosGuardadas,
       dueno: () => this.vistaMain,
@@ -334,6 +352,10 @@ export class Aplicacion {
         borradores: this.borradores,
         copia: this.copia,
         fotos_sin_enviar: this.sinEnviar,
+        cierre_aceptado: (cierre) => {
+          const { empresa, usuario_nombre } = this.vistaMain;
+          comprobante.cierreAceptado(cierre, { empresa, tecnico: usuario_nombre });
+        },
       }),
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;

@@ -12,6 +12,7 @@ import type { Log } from '../platform/log/log';
 import type { Position } from '../platform/position/position';
 import type { Ui } from '../ui/ui';
 import type { OrdenEnPantalla } from './comun';
+import type { CierreAceptado } from './comprobante/datos';
 import type { GuardaFotos } from './fotos_sin_enviar';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
@@ -58,4 +59,6 @@ export interface VistaOrdenPorts {
    * reload does not lose them; without it they last as long as the screen.
    */
   fotos_sin_enviar?: GuardaFotos;
+  /** The service accepted a close: what the customer's receipt needs, taken before the screen goes. */
+  cierre_aceptado?: (cierre: CierreAceptado) => void;
 }

@@ -28,10 +28,12 @@ import * as notas from './notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
 import * as tareas from './tareas';
 import * as visita from './visita';
+import { comprobanteDelCierre } from './comprobante/captura';
 import type { OrdenEnPantalla, MarcaTarea } from './comun';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
+export { OfertaComprobante, traerPdf } from './comprobante/oferta';
 
 /** Why nothing is sent while part of the screen comes from the offline copy. */
 const SOLO_COPIA = 'the screen shows the offline copy';
@@ -325,7 +327,10 @@ export class VistaOrden implements ReceptorReferencias {
       ...this.ports,
       // The FOTOS tab has just appeared.
       iniciada: () => fotos.montarCarrusel(this, fotos.puertosFotos(this.ports)),
-      cerrada: (estado) => borradores.cierreHecho(this, estado),
+      cerrada: (estado) => {
+        borradores.cierreHecho(this, estado);
+        this.ports.cierre_aceptado?.(comprobanteDelCierre(this, estado, this.ports.log));
+      },
     };
   }
 

@@ -11,6 +11,7 @@ import { FakePosition } from './position/fake';
 import { FakePush } from './push/fake';
 import { FakeQrScanner } from './scanner/fake';
 import { FakeSecureStorage } from './secure-storage/fake';
+import { FakeShare } from './share/fake';
 import { FakeSignature } from './signature/fake';
 import { FakeStorage } from './storage/fake';
 import { FakeTextSize } from './text-size/fake';
@@ -30,6 +31,7 @@ export interface FakeParts {
   scanner: FakeQrScanner;
   maps: FakeMaps;
   signature: FakeSignature;
+  share: FakeShare;
   cropper: FakeCropper;
   textSize: FakeTextSize;
 }
@@ -60,6 +62,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner: new FakeQrScanner(),
     maps: new FakeMaps(),
     signature: new FakeSignature(),
+    share: new FakeShare(),
     cropper: new FakeCropper(),
     textSize: new FakeTextSize(),
     ...given,

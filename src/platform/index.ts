@@ -111,6 +111,15 @@ export function createPlatform(options: PlatformOptions): Platform {
       { create: true },
       { notice: false },
     ),
+    // The share sheet's code comes with the first receipt shared.
+    share: onFirstUse(
+      'share',
+      async () =>
+        native
+          ? new (await import('./share/capacitor')).CapacitorShare()
+          : new (await import('./share/web')).WebShare(),
+      { shareFile: true },
+    ),
     cropper: onFirstUse(
       'cropper',
       async () => new (await import('./cropper/cropperjs')).CropperJsCropper(),
@@ -174,6 +183,7 @@ export { PositionUnavailableError } from './position/position';
 export type { Push, PushMessage, PushPermission, PushRegistrationOptions } from './push/push';
 export type { QrScanner } from './scanner/scanner';
 export type { Signature, SignatureSurface } from './signature/signature';
+export type { Share, SharedFile, ShareOutcome } from './share/share';
 export type { TextSize } from './text-size/text-size';
 export type { LatLng, MapMarker, MapOptions, MapView, Maps, MapsChoice, Place } from './maps/maps';
 export { directionsUrl, staticMapUrl } from './maps/urls';

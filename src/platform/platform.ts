@@ -10,6 +10,7 @@ import type { Network } from './network/network';
 import type { Position } from './position/position';
 import type { Push } from './push/push';
 import type { QrScanner } from './scanner/scanner';
+import type { Share } from './share/share';
 import type { SecureStorage } from './secure-storage/secure-storage';
 import type { Signature } from './signature/signature';
 import type { KeyValueStorage } from './storage/storage';
@@ -34,6 +35,7 @@ export interface Platform {
   push?: Push;
   maps: Maps;
   signature: Signature;
+  share: Share;
   cropper: Cropper;
   textSize: TextSize;
 }
