@@ -76,12 +76,6 @@ export function sinCopias(): EnCopia {
   };
 }
 
-/** When the oldest part of the screen shown from the copy was fetched; null when none is. */
-export function horaCopia(copia: EnCopia): number | null {
-  const horas = Object.values(copia).filter((en): en is number => en !== null);
-  return horas.length > 0 ? Math.min(...horas) : null;
-}
-
 /** Lists whose records are sent back whole, so kept exactly as sent. */
 const CONSERVADAS: ReadonlySet<CampoLista> = new Set(['items', 'notas', 'imagenes', 'chequeos']);
 
@@ -98,6 +92,8 @@ export interface SeccionCarga {
   fallida: Fallidas;
   /** What the screen shows from the offline copy. */
   copia: EnCopia;
+  /** When the detail on screen was fetched, fresh or kept. */
+  hora_detalle: number | null;
   /** The detail has not arrived yet. */
   cargando_orden: boolean;
   quorbel_id: string | number | null;
@@ -163,6 +159,7 @@ function detalleDesdeCopia(vista: SeccionCarga, puertos: PuertosCarga, id: PathP
     }
     log.info('obtener_orden: the offline copy is shown');
     vista.copia.orden = kept.en;
+    vista.hora_detalle = kept.en;
     detalleRecibido(vista, orden);
   });
 }
@@ -193,6 +190,7 @@ export function obtenerOrden(
           puertos.copia?.guardar(duenoDe(vista), id, 'orden', json.value);
         // A fresh record: its lists load anew, so nothing of the copy stays on screen.
         vista.copia = sinCopias();
+        vista.hora_detalle = (puertos.ahora ?? (() => new Date()))().getTime();
         detalleRecibido(vista, orden);
       },
       failure: () => {
@@ -276,7 +274,10 @@ function listaDesdeCopia(
 }
 
 /** What a repeat of a load calls: the screen's own loaders. */
-export interface SeccionReintento extends Omit<SeccionCarga, 'orden' | 'cargando_orden'> {
+export interface SeccionReintento extends Omit<
+  SeccionCarga,
+  'orden' | 'cargando_orden' | 'hora_detalle'
+> {
   diagnostico: unknown;
   cargando_plantilla: boolean;
   obtener_orden(id: PathParam): Pending<FieldReply>;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlantillaLeida } from '../api/esquemas';
+import { computed, reactive } from 'vue';
+import type { MarcaTarea, PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
@@ -48,6 +49,7 @@ function setup(
     config?: JsonObject;
     copia?: CopiaOffline;
     epoca?: () => number;
+    sin_conexion?: () => boolean;
   } = {},
 ) {
   const respuestas: Respuestas = {
@@ -100,6 +102,7 @@ function setup(
       ahora: () => ahora,
       copia: options.copia,
       camera: new FakeCamera(),
+      sin_conexion: options.sin_conexion,
     },
   });
   return { http, log, ui, browser, position, main, vm, geos: () => geos };
@@ -249,7 +252,11 @@ describe('the offline copy', () => {
     await cargada(setup({ copia, detalle: INICIADA, config: SWITCHES }));
 
     const s = setup({ copia, detalle: INICIADA, config: SWITCHES, respuestas: sinRed });
-    s.vm.obtener_orden(77);
+    // What a template reads goes through Vue's proxy, as the page's view-model is made.
+    const vm = reactive(s.vm) as VistaOrden;
+    const pantalla = computed(() => [vm.solo_lectura, vm.hora_copia]);
+    expect(pantalla.value).toEqual([false, null]);
+    vm.obtener_orden(77);
     await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
     await settle();
     expect(s.vm.cargando_orden).toBe(false);
@@ -259,9 +266,9 @@ describe('the offline copy', () => {
       tareas: [],
     });
     expect(s.vm.orden.imagenes).toEqual([{ id: 5, url: 'https://img/5.jpg' }]);
-    expect(s.vm.hora_copia).toBe(FETCHED);
-    // The controls read as they are, disabled; the status buttons do not say "Enviando...".
-    expect([s.vm.enviando('nota'), s.vm.cambiando_estado]).toEqual([true, true]);
+    expect(pantalla.value).toEqual([true, FETCHED]);
+    // Nothing is in flight, so the controls are not disabled but read-only; no "Enviando...".
+    expect([s.vm.enviando('nota'), s.vm.cambiando_estado]).toEqual([false, false]);
     expect(s.vm.rotulo_estado('Finalizar orden')).toBe('Finalizar orden');
 
     const nota = s.vm.orden.notas?.[0] as JsonObject;
@@ -276,20 +283,53 @@ describe('the offline copy', () => {
       ['photo', () => s.vm.guardar_foto()],
       ['photo deletion', () => s.vm.eliminar_foto()],
       ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
+      ['new note', () => s.vm.ver_nota()],
+      ['new item', () => s.vm.nuevo_item()],
+      ['new checklist', () => s.vm.nuevo_chequeo()],
     ];
-    for (const [, accion] of acciones) {
+    const avisos: string[] = [];
+    for (const [que, accion] of acciones) {
+      const antes = s.ui.notices.length;
       await accion();
       for (const d of [...s.ui.openDialogs]) d.press('ACEPTAR', '5');
+      // Each tap says why it does nothing, and opens nothing to type into.
+      if (s.ui.notices.slice(antes).some((n) => n.title === 'Solo lectura: sin conexión'))
+        avisos.push(que);
     }
+    expect(avisos).toEqual(acciones.map(([que]) => que));
+    // Only the listed note opened, to be read.
+    expect(s.ui.popups.map((p) => p.name)).toEqual(['popup-nota']);
+    expect(s.ui.sheets).toEqual([]);
+    const tarea: MarcaTarea = { id: 1, chequeado: 0 };
+    expect(s.vm.marcar_tarea(tarea, true)).toBe(false);
+    expect(tarea.chequeado).toBe(0);
     await settle();
     expect(posts(s.http)).toEqual([]);
-    expect(s.log.has('refused, the screen shows the offline copy')).toBe(true);
+    expect(s.log.has('refused, the screen is read-only')).toBe(true);
 
     s.http.handler = (r) =>
       reply(200, nombre(r) === 'obtener_orden' ? INICIADA : LISTAS[nombre(r)]);
-    s.vm.reintentar_fallidas();
+    vm.reintentar_fallidas();
     await settle();
-    expect([s.vm.hora_copia, s.vm.enviando('nota')]).toEqual([null, false]);
+    expect(pantalla.value).toEqual([false, null]);
+  });
+
+  it('is read-only while the device is offline, and no longer once it is back', async () => {
+    const conexion = reactive({ sin: false });
+    const s = await cargada(setup({ detalle: INICIADA, sin_conexion: () => conexion.sin }));
+    const vm = reactive(s.vm) as VistaOrden;
+    const pantalla = computed(() => [vm.solo_lectura, vm.hora_copia]);
+    expect(pantalla.value).toEqual([false, null]);
+    conexion.sin = true;
+    // The time of the detail on screen, fresh from the service.
+    expect(pantalla.value).toEqual([true, ahora.getTime()]);
+    vm.menu_terminar();
+    expect(s.ui.sheets).toEqual([]);
+    expect(s.ui.notices.map((n) => n.title)).toEqual(['Solo lectura: sin conexión']);
+    conexion.sin = false;
+    expect(pantalla.value).toEqual([false, null]);
+    vm.menu_terminar();
+    expect(s.ui.sheets).toHaveLength(1);
   });
 
   it('keeps nothing of a reply that outlived its session', async () => {
@@ -308,7 +348,7 @@ describe('the offline copy', () => {
     expect([otra.vm.cargando_orden, otra.vm.hora_copia]).toEqual([true, null]);
   });
 
-  it('beside a fresh detail only the failed list comes from the copy; a list on screen stays', async () => {
+  it('beside a fresh detail only the failed list comes from the copy, marked, and the screen stays live', async () => {
     const HORA_NOTAS = FETCHED - 60_000;
     // The detail and then each list are kept, each at its own time.
     const copia = copiaDelDispositivo([FETCHED, FETCHED, HORA_NOTAS, FETCHED]);
@@ -321,15 +361,22 @@ describe('the offline copy', () => {
       }),
     );
     await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
-    // The oldest part shown gives the time; the tasks were kept empty, so they come too.
+    // Each section gives its own time; the tasks were kept empty, so they come too.
     expect(s.vm.copia).toMatchObject({ orden: null, notas: HORA_NOTAS, tareas: FETCHED });
-    expect(s.vm.hora_copia).toBe(HORA_NOTAS);
+    expect([s.vm.hora_seccion('notas'), s.vm.hora_seccion('items')]).toEqual([HORA_NOTAS, null]);
+    // A failed list, even one no section shows, leaves the rest of the order to work on.
+    expect([s.vm.solo_lectura, s.vm.hora_copia]).toEqual([false, null]);
+    s.vm.nueva_nota();
+    s.vm.nota.nota = 'desde la copia';
+    s.vm.guardar_nota();
+    await settle();
+    expect(posts(s.http).map(nombre)).toEqual(['alta_nota_orden']);
 
     s.http.handler = (r) => (nombre(r) === 'obtener_notas_orden' ? reply(200, []) : reply(500));
     s.vm.reintentar('notas');
     await settle();
     expect(s.vm.orden.notas).toEqual([]);
-    expect(s.vm.hora_copia).toBe(FETCHED);
+    expect(s.vm.hora_seccion('notas')).toBeNull();
     // A list on screen whose reload fails keeps what it shows.
     s.vm.reintentar('items');
     await settle();

@@ -7,9 +7,13 @@ import type { OrdenEnPantalla } from '../comun';
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
 
-/** Whether the action's request is in flight, so that its controls are disabled. */
+/**
+ * Whether the action's request is in flight, so that its controls are disabled; while the screen
+ * is read-only they only look and are announced disabled, and a tap says why.
+ */
 export interface EnviosEnCurso {
   enviando(envio: Envio): boolean;
+  readonly solo_lectura: boolean;
   /** Whether the action's own request is on its way ("Enviando..."). */
   en_vuelo(envio: Envio): boolean;
 }
@@ -26,6 +30,7 @@ export interface VistaTareas extends EnviosEnCurso {
 
 export interface VistaNotas {
   orden: OrdenEnPantalla;
+  readonly solo_lectura: boolean;
   ver_nota(nota?: JsonObject): unknown;
 }
 
