@@ -5,9 +5,11 @@ import {
   notice,
   openOrderCard,
   panel,
+  signIn,
   signInToOrder,
   storageDump,
   tapNotice,
+  untilStill,
 } from './support';
 
 // The worker precaches the app's files after the first start has settled.
@@ -112,6 +114,8 @@ test('without signal the home and an opened order show their copy, read-only, un
   await expect(popup).toHaveCount(0);
   await orden.locator('.pestana-notas .nota-card').first().click();
   await expect(popup.locator('textarea.texto-nota')).toHaveAttribute('readonly', '');
+  // A forced tap skips waiting for the panel to stop sliding in.
+  await untilStill(popup);
   await readOnly(page, popup.locator('.btn-guardar-nota'));
   await popup.locator('.popup-close').first().click();
   await expect(popup).toHaveCount(0);
@@ -124,6 +128,31 @@ test('without signal the home and an opened order show their copy, read-only, un
   await expect(line(page)).toHaveCount(0);
   await expect(orden.locator('.btn-finalizar')).not.toHaveAttribute('aria-disabled');
   await expect(orden.locator('.resumen')).toContainText(cliente);
+});
+
+test('offline, a tap on the home reload keeps the list and says how old it is', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const desde = Date.now();
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  const tarjeta = page.locator('.orden-card[data-codigo="OT-1001"]');
+  await expect(tarjeta).toBeVisible();
+  const horas = await minutesSince(page, desde);
+
+  await context.setOffline(true);
+  await page.locator('.cabecera .recargar').click();
+  await expect(line(page)).toBeVisible();
+  expect(horas).toContain(await line(page).locator('.linea-copia-titulo').innerText());
+  await expect(tarjeta).toBeVisible();
+  await expect(line(page)).not.toContainText('Solo lectura');
+  await expect(page.getByText('No se pudo cargar. Tocá para reintentar.')).toHaveCount(0);
+
+  // The signal is back: the failed reload goes out again by itself and the line goes.
+  await context.setOffline(false);
+  await expect(line(page)).toHaveCount(0);
+  await expect(tarjeta).toBeVisible();
 });
 
 test('a failed list shows its own copy and leaves the order live; only being offline makes it read-only', async ({

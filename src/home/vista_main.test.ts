@@ -232,7 +232,7 @@ describe('the offline copy', () => {
     const { vm } = pantalla('network-error', reply(200, [orden('c', { id: 3 })]));
     await vm.obtener_ordenes().finished;
     await expect.poll(() => vm.copia_ordenes).toBe(FETCHED);
-    expect(vm.en_copia).toBe(true);
+    expect([vm.en_copia, vm.hora_copia]).toEqual([true, FETCHED]);
     expect(vm.ordenes.map((o) => [o.codigo, o.fecha_visita])).toEqual([
       ['a', '04/03/24 15:00 (¡AYER!)'],
       ['b', ''],
@@ -243,6 +243,30 @@ describe('the offline copy', () => {
     expect([vm.copia_ordenes, vm.ordenes.map((o) => o.codigo)]).toEqual([null, ['c']]);
     // Order 1 is no longer assigned: its copy goes with this list.
     await expect.poll(() => copias.leer({ usuario_id: 34, quorbel_id: 12 }, 1, 'orden')).toBeNull();
+  });
+
+  it('a failed reload keeps the fresh list and says how old it is, without making home read-only', async () => {
+    const { pantalla } = dispositivo();
+    const { vm, ui } = pantalla(reply(200, [orden('a', {})]), 'network-error');
+    await vm.obtener_ordenes().finished;
+    expect(vm.hora_copia).toBeNull();
+    await vm.obtener_ordenes().finished;
+    await llega();
+    expect([vm.ordenes.map((o) => o.codigo), vm.hora_copia]).toEqual([['a'], ahora.getTime()]);
+    expect(vm.en_copia).toBe(false);
+    vm.nueva_orden();
+    expect([ui.navigated, ui.notices]).toEqual([['/nueva_orden/'], []]);
+  });
+
+  it('a tap on what posts while the copy shows says why nothing opens', async () => {
+    const { pantalla } = dispositivo();
+    await pantalla(reply(200, [orden('a', { id: 1 })])).vm.obtener_ordenes().finished;
+    const { vm, ui } = pantalla('network-error');
+    await vm.obtener_ordenes().finished;
+    await expect.poll(() => vm.en_copia).toBe(true);
+    vm.nueva_orden();
+    expect(ui.navigated).toEqual([]);
+    expect(ui.notices.map((n) => n.title)).toEqual(['Solo lectura: sin conexión']);
   });
 
   it.each<[string, (vm: ReturnType<typeof bancoInicio>['vm']) => void, FakeReply[]]>([

@@ -138,6 +138,8 @@ export class VistaMain {
    * null while it is a fresh reply's. Nothing that posts may start meanwhile.
    */
   copia_ordenes: number | null = null;
+  /** When the list on screen was fetched, fresh or kept; null before any. */
+  hora_lista: number | null = null;
   /** The session whose fresh list is on screen: a later failure keeps it, not an older copy. */
   private frescas_en = -1;
 
@@ -190,6 +192,11 @@ export class VistaMain {
   /** The home shows the offline copy: what would post stays off. */
   get en_copia(): boolean {
     return this.copia_ordenes !== null;
+  }
+
+  /** While the last list request failed, when the list still on screen was fetched. */
+  get hora_copia(): number | null {
+    return this.fallo_ordenes ? this.hora_lista : null;
   }
 
   /** Whether a reply sent in session `enviada` may still be applied; logs the ones dropped. */
@@ -268,6 +275,7 @@ export class VistaMain {
       (leidas, en) => {
         this.aplicarOrdenes(leidas);
         this.copia_ordenes = en;
+        this.hora_lista = en;
       },
     );
   }
@@ -291,6 +299,7 @@ export class VistaMain {
           this.aplicarOrdenes(leidas);
           this.frescas_en = this.sesion;
           this.copia_ordenes = null;
+          this.hora_lista = (this.ports.ahora ?? (() => new Date()))().getTime();
           // Orders no longer assigned leave the copy with this list.
           this.ports.copia?.podar(
             this,
@@ -435,10 +444,11 @@ export class VistaMain {
     this.ports.ui.navigate(`/orden/${segment(o.codigo)}`);
   }
 
-  /** Logs and gives true while the home shows the offline copy: what would post stays off. */
+  /** Logs, says why and gives true while the home shows the offline copy: nothing posts. */
   solo_lectura(que: string): boolean {
     if (!this.en_copia) return false;
     this.ports.log.info(`${que}: refused, the home shows the offline copy`);
+    this.ports.ui.notificar({ title: 'Solo lectura: sin conexión' });
     return true;
   }
 
