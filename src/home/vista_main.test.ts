@@ -1,5 +1,6 @@
 import { computed, isProxy, reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PATIENCE_MS } from '../api/client';
 import type { JsonObject } from '../api/replies';
 import { Copias } from '../drafts/copia';
 import { CopiaDiferida } from '../drafts/copia_diferida';
@@ -315,5 +316,42 @@ describe('navigation', () => {
     vm.nueva_orden();
     expect(vm.orden).toBe(o);
     expect(ui.navigated).toEqual(['/orden/C%201%2F2', '/nueva_orden/']);
+  });
+});
+
+describe('an order list with no reply', () => {
+  it('offers the retry after the patience; a reply older than one applied is dropped', async () => {
+    vi.useFakeTimers();
+    try {
+      const retenidas: ((r: FakeReply) => void)[] = [];
+      const http = new FakeHttp(() => new Promise<FakeReply>((r) => retenidas.push(r)));
+      const { vm } = bancoInicio(http, { ahora: () => ahora, vistaOrden: () => null });
+      vm.obtener_ordenes();
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([false, true]);
+      vm.obtener_ordenes();
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([true, false]);
+      retenidas[1]?.(reply(200, [orden('nueva', {})]));
+      await vi.advanceTimersByTimeAsync(0);
+      retenidas[0]?.(reply(200, [orden('vieja', {})]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.ordenes.map((o) => o.codigo)).toEqual(['nueva']);
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([false, false]);
+
+      // The first reply to come applies, though a newer request still goes.
+      vm.obtener_ordenes();
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      vm.obtener_ordenes();
+      retenidas[2]?.(reply(200, [orden('tarde', {})]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.ordenes.map((o) => o.codigo), vm.cargando_main]).toEqual([['tarde'], false]);
+      // The older request failing now says nothing over the newer one still on its way.
+      vm.obtener_ordenes();
+      retenidas[3]?.('network-error');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,6 +18,7 @@ import { decodeAs, type LeidoDe } from '../api/decode';
 import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
 import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { Turnos } from '../api/turnos';
 import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
@@ -142,6 +143,8 @@ export class VistaMain {
   hora_lista: number | null = null;
   /** The session whose fresh list is on screen: a later failure keeps it, not an older copy. */
   private frescas_en = -1;
+  /** The order list's requests in turn: a reply older than one applied is dropped. */
+  private turnos_ordenes = new Turnos();
 
   /** "Crear orden" is shown: a settings reply allowed new orders. */
   bNvaOrden = false;
@@ -283,19 +286,30 @@ export class VistaMain {
   obtener_ordenes(): Pending<FieldReply> {
     const { api, endpoints, log } = this.ports;
     const enviada = this.sesion;
+    const turnos = this.turnos_ordenes;
+    const turno = turnos.pedir();
     this.cargando_main = true;
     this.fallo_ordenes = false;
+    const fallo = (): void => {
+      if (enviada !== this.sesion || !turnos.ultimo(turno)) return;
+      this.fallo_ordenes = true;
+      this.cargando_main = false;
+      this.ordenesDesdeCopia();
+    };
     return api.get(
       endpoints.obtener_ordenes_usuario(this.quorbel_id ?? '', this.usuario_id ?? ''),
       {
         success: (reply) => {
           if (!this.vigente(enviada, 'obtener_ordenes')) return;
           const leidas = this.lista(reply, Ordenes, 'obtener_ordenes');
-          if (!leidas) {
-            this.fallo_ordenes = true;
-            this.ordenesDesdeCopia();
+          if (!leidas) return fallo();
+          if (!turnos.aplicar(turno)) {
+            log.info('obtener_ordenes: a reply older than the one applied is dropped');
             return;
           }
+          this.fallo_ordenes = false;
+          // A list is in, even if a newer request still goes: the screen waits no more.
+          this.cargando_main = false;
           this.aplicarOrdenes(leidas);
           this.frescas_en = this.sesion;
           this.copia_ordenes = null;
@@ -308,12 +322,16 @@ export class VistaMain {
         },
         failure: () => {
           log.error('Ocurrió un error!');
-          if (enviada !== this.sesion) return;
-          this.fallo_ordenes = true;
-          this.ordenesDesdeCopia();
+          fallo();
+        },
+        // No reply yet: the list offers to be asked for again, as after a failure; this goes on.
+        late: () => {
+          if (!this.cargando_main) return;
+          log.warn('obtener_ordenes: no reply yet, asking again is offered');
+          fallo();
         },
         final: () => {
-          if (enviada === this.sesion) this.cargando_main = false;
+          if (enviada === this.sesion && turnos.ultimo(turno)) this.cargando_main = false;
         },
       },
     );

@@ -10,6 +10,7 @@ import { CopiaDiferida, type CopiaOffline } from '../drafts/copia_diferida';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { PATIENCE_MS } from '../api/client';
 import { sinFallas, type Carga } from './carga';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 import type { FakeUi } from '../ui/ui_fake';
@@ -383,6 +384,75 @@ describe('the offline copy', () => {
     expect(s.vm.orden.items).toEqual([{ id: 1, cantidad: 2 }]);
     expect(s.vm.copia.items).toBeNull();
   });
+});
+
+describe('a load with no reply', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Per load, its endpoint, two replies (older, newer) and what of the screen shows each. */
+  const CARGAS: [Carga, string, unknown, unknown, (vm: VistaOrden) => unknown][] = [
+    [
+      'orden',
+      'obtener_orden',
+      { ...DETALLE, numeracion: 'V' },
+      DETALLE,
+      (vm) => vm.orden.numeracion,
+    ],
+    [
+      'items',
+      'obtener_servicios_repuestos_orden',
+      [{ id: 1 }],
+      [{ id: 2 }],
+      (vm) => vm.orden.items,
+    ],
+    ['tareas', 'obtener_tareas_orden', [{ id: 3 }], [{ id: 4 }], (vm) => vm.orden.tareas],
+  ];
+
+  it.each(
+    CARGAS.flatMap(([carga, endpoint, vieja, nueva, muestra]) =>
+      (['older', 'newer'] as const).map((primera) => ({
+        carga,
+        endpoint,
+        vieja,
+        nueva,
+        muestra,
+        primera,
+      })),
+    ),
+  )(
+    '$carga: after the patience it offers to ask again; with the $primera reply first that one applies',
+    async ({ carga, endpoint, vieja, nueva, muestra, primera }) => {
+      vi.useFakeTimers();
+      const retenidas: ((r: FakeReply) => void)[] = [];
+      const s = setup({
+        respuestas: { [endpoint]: () => new Promise<FakeReply>((r) => retenidas.push(r)) },
+      });
+      s.vm.obtener_orden(77);
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS - 1);
+      expect(s.vm.fallida[carga]).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      // The retry line shows; nothing was sent again by itself.
+      expect(s.vm.fallida[carga]).toBe(true);
+      expect(s.http.requests.filter((r) => nombre(r) === endpoint)).toHaveLength(1);
+      s.vm.reintentar(carga);
+      expect(s.vm.fallida[carga]).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      const [antigua, reciente] = retenidas;
+      if (primera === 'older') {
+        antigua?.(reply(200, vieja));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(muestra(s.vm)).toMatchObject(carga === 'orden' ? 'V' : (vieja as object));
+        reciente?.(reply(200, nueva));
+      } else {
+        reciente?.(reply(200, nueva));
+        await vi.advanceTimersByTimeAsync(0);
+        antigua?.(reply(200, vieja));
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(muestra(s.vm)).toMatchObject(carga === 'orden' ? 'A-0077' : (nueva as object));
+      expect([s.vm.fallida[carga], s.vm.cargando_orden]).toEqual([false, false]);
+    },
+  );
 });
 
 describe('map and directions', () => {

@@ -17,7 +17,7 @@ import * as borradores from './borradores';
 import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
-import { sinCopias, sinFallas, type Carga, type CargaCopiada } from './carga';
+import { sinCopias, sinFallas, sinTurnos, type Carga, type CargaCopiada } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
@@ -50,6 +50,8 @@ export class VistaOrden implements ReceptorReferencias {
   copia = sinCopias();
   /** When the detail on screen was fetched, fresh or kept; null before any. */
   hora_detalle: number | null = null;
+  /** Per kept load, its requests in turn: a reply older than one applied is dropped. */
+  turnos = sinTurnos();
   /** The order id the detail was asked for, which a repeat asks for again. */
   private id_pedido: PathParam | null = null;
   usuario_id: Identificador | null;
