@@ -390,38 +390,26 @@ describe('a load with no reply', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Per load, its endpoint, two replies (older, newer) and what of the screen shows each. */
-  const CARGAS: [Carga, string, unknown, unknown, (vm: VistaOrden) => unknown][] = [
-    [
-      'orden',
-      'obtener_orden',
-      { ...DETALLE, numeracion: 'V' },
-      DETALLE,
-      (vm) => vm.orden.numeracion,
-    ],
-    [
-      'items',
-      'obtener_servicios_repuestos_orden',
-      [{ id: 1 }],
-      [{ id: 2 }],
-      (vm) => vm.orden.items,
-    ],
-    ['tareas', 'obtener_tareas_orden', [{ id: 3 }], [{ id: 4 }], (vm) => vm.orden.tareas],
+  const CARGAS: [Carga, string, JsonObject | JsonObject[], JsonObject | JsonObject[]][] = [
+    ['orden', 'obtener_orden', { ...DETALLE, numeracion: 'V' }, DETALLE],
+    ['items', 'obtener_servicios_repuestos_orden', [{ id: 1 }], [{ id: 2 }]],
+    ['tareas', 'obtener_tareas_orden', [{ id: 3 }], [{ id: 4 }]],
   ];
+  /** What the screen shows of `carga`, to be matched with the reply it came from. */
+  const muestra = (vm: VistaOrden, carga: Carga): JsonObject | JsonObject[] =>
+    carga === 'orden'
+      ? { numeracion: vm.orden.numeracion }
+      : ((vm.orden as Record<string, JsonObject[]>)[carga] ?? []);
+  const de = (carga: Carga, r: JsonObject | JsonObject[]) =>
+    carga === 'orden' && !Array.isArray(r) ? { numeracion: r.numeracion } : r;
 
   it.each(
-    CARGAS.flatMap(([carga, endpoint, vieja, nueva, muestra]) =>
-      (['older', 'newer'] as const).map((primera) => ({
-        carga,
-        endpoint,
-        vieja,
-        nueva,
-        muestra,
-        primera,
-      })),
+    CARGAS.flatMap(([carga, endpoint, vieja, nueva]) =>
+      (['older', 'newer'] as const).map((primera) => ({ carga, endpoint, vieja, nueva, primera })),
     ),
   )(
     '$carga: after the patience it offers to ask again; with the $primera reply first that one applies',
-    async ({ carga, endpoint, vieja, nueva, muestra, primera }) => {
+    async ({ carga, endpoint, vieja, nueva, primera }) => {
       vi.useFakeTimers();
       const retenidas: ((r: FakeReply) => void)[] = [];
       const s = setup({
@@ -441,7 +429,7 @@ describe('a load with no reply', () => {
       if (primera === 'older') {
         antigua?.(reply(200, vieja));
         await vi.advanceTimersByTimeAsync(0);
-        expect(muestra(s.vm)).toMatchObject(carga === 'orden' ? 'V' : (vieja as object));
+        expect(muestra(s.vm, carga)).toMatchObject(de(carga, vieja));
         reciente?.(reply(200, nueva));
       } else {
         reciente?.(reply(200, nueva));
@@ -449,7 +437,7 @@ describe('a load with no reply', () => {
         antigua?.(reply(200, vieja));
       }
       await vi.advanceTimersByTimeAsync(0);
-      expect(muestra(s.vm)).toMatchObject(carga === 'orden' ? 'A-0077' : (nueva as object));
+      expect(muestra(s.vm, carga)).toMatchObject(de(carga, nueva));
       expect([s.vm.fallida[carga], s.vm.cargando_orden]).toEqual([false, false]);
     },
   );
