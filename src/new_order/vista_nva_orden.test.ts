@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
+import { ApiClient, PATIENCE_MS } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
@@ -328,14 +328,45 @@ describe('the equipment popup', () => {
 });
 
 describe('the address list', () => {
-  it('fetches the customer’s addresses before opening; a failure keeps the waiting line', async () => {
-    const { vm, ui, enviadas } = setup({ obtener_domicilios: 'network-error' });
-    vm.seleccionar_cliente({ id: 5 });
-    vm.seleccionar_domicilio();
-    expect(campos(enviadas('obtener_domicilios')[0]).get('contacto_id')).toBe('5');
-    expect(ui.openPopups).toEqual(['popup-domicilio']);
-    await flush();
-    expect(vm.domicilio.lista).toBeNull();
+  const DOMICILIO = { id: 4, direccion: 'Perú 500' };
+  it.each<[string, Respuesta]>([
+    ['a failure', 'network-error'],
+    ['a reply without a list', web({ nada: 1 })],
+  ])(
+    'fetches the customer’s addresses before opening; after %s the popup offers to ask again',
+    async (_caso, respuesta) => {
+      let primera = true;
+      const { vm, ui, enviadas } = setup({
+        obtener_domicilios: () => (primera ? ((primera = false), respuesta) : web([DOMICILIO])),
+      });
+      vm.seleccionar_cliente({ id: 5 });
+      vm.seleccionar_domicilio();
+      expect(campos(enviadas('obtener_domicilios')[0]).get('contacto_id')).toBe('5');
+      expect(ui.openPopups).toEqual(['popup-domicilio']);
+      await flush();
+      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([null, true]);
+      vm.buscar_domicilios();
+      expect(vm.domicilio.fallida).toBe(false);
+      await flush();
+      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
+    },
+  );
+
+  it('a list with no reply offers to ask again after the patience, and still shows if it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const retenidas = retenida(web([DOMICILIO]));
+      const { vm } = setup({ obtener_domicilios: retenidas.responder });
+      vm.seleccionar_cliente({ id: 5 });
+      vm.seleccionar_domicilio();
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      expect(vm.domicilio.fallida).toBe(true);
+      retenidas.soltar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lists only the latest customer’s addresses, whatever order the replies come in', async () => {
