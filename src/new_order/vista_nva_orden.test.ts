@@ -329,7 +329,7 @@ describe('the equipment popup', () => {
 
 describe('the address list', () => {
   const DOMICILIO = { id: 4, direccion: 'Perú 500' };
-  it.each<[string, Respuesta]>([
+  it.each<[string, FakeReply]>([
     ['a failure', 'network-error'],
     ['a reply without a list', web({ nada: 1 })],
   ])(
