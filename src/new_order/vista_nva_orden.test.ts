@@ -749,3 +749,51 @@ describe('chosen records', () => {
     );
   });
 });
+
+describe('a search with no reply', () => {
+  const BUSQUEDAS = [
+    {
+      quien: 'cliente' as const,
+      ruta: 'buscar_cliente_x_nombre',
+      buscar: (vm: VistaNvaOrden) => ((vm.busqueda_cliente.busqueda = 'Ruiz'), vm.buscar_cliente()),
+      encontrados: (vm: VistaNvaOrden) => vm.clientes_encontrados,
+      buscando: (vm: VistaNvaOrden) => vm.busqueda_cliente.buscando,
+    },
+    {
+      quien: 'equipo' as const,
+      ruta: 'buscar_equipo_x_serie',
+      buscar: (vm: VistaNvaOrden) => ((vm.busqueda_equipo.nro_serie = 'ABC'), vm.buscar_equipo()),
+      encontrados: (vm: VistaNvaOrden) => vm.equipos_encontrados,
+      buscando: (vm: VistaNvaOrden) => vm.busqueda_equipo.buscando,
+    },
+  ];
+
+  it.each(BUSQUEDAS)(
+    '$quien: after the patience the popup offers to search again; the newer search wins',
+    async ({ quien, ruta, buscar, encontrados, buscando }) => {
+      vi.useFakeTimers();
+      try {
+        const retenidas: ((r: FakeReply) => void)[] = [];
+        const { vm } = setup({ [ruta]: () => new Promise<FakeReply>((r) => retenidas.push(r)) });
+        buscar(vm);
+        await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([false, true]);
+        buscar(vm);
+        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([true, false]);
+        retenidas[1]?.(web([{ id: 2 }]));
+        await vi.advanceTimersByTimeAsync(0);
+        retenidas[0]?.(web([{ id: 1 }]));
+        await vi.advanceTimersByTimeAsync(0);
+        expect([encontrados(vm), buscando(vm)]).toEqual([[{ id: 2 }], false]);
+
+        // A search that cannot reach the service offers the same.
+        buscar(vm);
+        retenidas[2]?.('network-error');
+        await vi.advanceTimersByTimeAsync(0);
+        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([false, true]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+});
