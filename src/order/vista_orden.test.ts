@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { computed, reactive } from 'vue';
 import type { MarcaTarea, PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
@@ -1075,6 +1075,32 @@ describe('items', () => {
     }
     expect(s.vm.buscando).toBe(false);
     expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
+  });
+
+  it('a search with no reply, or none reaching the service, offers to search again', async () => {
+    const retenidas: ((r: FakeReply) => void)[] = [];
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        respuestas: { obtener_productos: () => new Promise((r) => retenidas.push(r)) },
+      }),
+    );
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    s.vm.nuevo_item();
+    s.ui.sheets[0]?.press('PRODUCTO');
+    s.vm.busqueda_item.busqueda = 'filtro';
+    s.vm.buscar_item();
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
+    retenidas[0]?.(reply(200, [{ id: 1, nombre: 'Filtro' }]));
+    await vi.advanceTimersByTimeAsync(0);
+    // The late reply of the search still in force applies.
+    expect([s.vm.items_encontrados?.length, s.vm.busqueda_sin_respuesta]).toEqual([1, false]);
+    s.vm.buscar_item();
+    retenidas[1]?.('network-error');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
   });
 
   it('refuses an additional charge without description', async () => {

@@ -105,6 +105,8 @@ export class VistaOrden implements ReceptorReferencias {
   popup_item: OpenPopup | null = null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
   turno_busqueda = 0;
+  /** The last catalogue search failed or has had no reply for long. */
+  busqueda_sin_respuesta = false;
 
   /** The full-screen photo viewer, built anew at each load of the photos. */
   galeria: PhotoViewer | null = null;

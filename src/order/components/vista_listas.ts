@@ -68,6 +68,8 @@ export interface VistaItem extends EnviosEnCurso {
   /** The item open in the panel, a copy of the listed one. */
   item: JsonObject;
   busqueda_item: BusquedaItem;
+  /** The last search failed or has had no reply for long: the panel offers it again. */
+  readonly busqueda_sin_respuesta: boolean;
   /** The entries of the last search; none before any. */
   readonly items_encontrados: readonly EntradaLeida[] | null | undefined;
   /** What the panel shows of the open item. */
