@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { panel, signIn, signInToOrder } from './support';
+import { holdRequests, openOrderCard, panel, signIn, signInToOrder } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -208,3 +208,57 @@ test('pull to refresh repeats the home list, and the order detail with its lists
   await expect(page.locator('.pagina-orden .ptr-refreshing')).toHaveCount(0);
   await expect(page.locator('.pagina-orden .cargando-lista')).toHaveCount(0);
 });
+
+/** Loads whose reply is held: where they wait, and what shows once the reply is in. */
+const HELD = [
+  {
+    load: 'the orders list',
+    glob: '**/obtener_ordenes_usuario/**',
+    area: '.pagina-inicio',
+    done: '.orden-card',
+    order: false,
+    tab: null,
+  },
+  {
+    load: 'the detail',
+    glob: '**/obtener_orden/**',
+    area: '.cargando-orden',
+    done: '.titulo-orden',
+    order: true,
+    tab: null,
+  },
+  {
+    load: 'the tasks',
+    glob: '**/obtener_tareas_orden/**',
+    area: '.pestana-tareas',
+    done: '.pestana-tareas .lista-tareas',
+    order: true,
+    tab: 'TAREAS',
+  },
+];
+
+for (const { load, glob, area, done, order, tab } of HELD) {
+  test(`${load} with no reply offers the retry line after 20 s; the held reply still applies`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const release = order ? null : await holdRequests(page, glob);
+    await signIn(page, 'demo', 'tecnico', 'demo');
+    await expect(panel(page)).toHaveCount(0);
+    const held = release ?? (await holdRequests(page, glob));
+    if (order) await openOrderCard(page, 'OT-1001');
+    if (tab) await page.locator('.pestanas').getByText(tab, { exact: true }).click();
+    const section = page.locator(area).first();
+    await expect(section).toContainText('Aguarde un momento.');
+
+    await page.clock.fastForward(19_000);
+    await expect(section.getByRole('button', { name: RETRY })).toHaveCount(0);
+    await page.clock.fastForward(2_000);
+    await expect(section.getByRole('button', { name: RETRY })).toBeVisible();
+
+    await held();
+    await expect(page.locator(done).first()).toBeVisible();
+    await expect(retry(page)).toHaveCount(0);
+  });
+}

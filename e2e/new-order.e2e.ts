@@ -119,20 +119,24 @@ async function chooseAddress(page: Page, n = 0) {
   await expect(p).toHaveCount(0);
 }
 
-test('a failed address list keeps the waiting line; "Nueva" still switches', async ({ page }) => {
+test('a failed address list offers the retry line; "Nueva" still switches', async ({ page }) => {
   await openForm(page);
   await chooseCustomer(page, 'Ruiz');
   await page.route('**/api_web/obtener_domicilios/', (route) => route.abort());
   await page.locator('.btn-domicilio').click();
   const p = popup(page, 'popup-domicilio');
-  await expect(p.locator('.buscando')).toContainText('Aguarde un momento.');
-  await expect(p.locator('.buscando')).toContainText('Obteniendo direcciones...');
-  await screenshot(page, 'nueva-orden-domicilios-esperando');
+  const reintentar = p.getByRole('button', { name: 'No se pudo cargar. Tocá para reintentar.' });
+  await expect(reintentar).toBeVisible();
+  await expect(p.locator('.buscando')).toHaveCount(0);
+  await screenshot(page, 'nueva-orden-domicilios-reintentar');
   await p.locator('.btn-nueva').click();
   await expect(p.locator('h2')).toHaveText(/Nueva dirección/i);
   await expect(p.locator('.lista-domicilios')).toBeHidden();
   await p.locator('.btn-cancelar-domicilio').click();
   await expect(p.locator('.lista-domicilios')).toBeVisible();
+  await page.unroute('**/api_web/obtener_domicilios/');
+  await reintentar.click();
+  await expect(p.locator('.resultados .btn-elegir')).toHaveCount(2);
 });
 
 test.describe('the form', () => {

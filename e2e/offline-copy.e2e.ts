@@ -1,6 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { openOrderCard, panel, signInToOrder, storageDump } from './support';
+import {
+  backHome,
+  notice,
+  openOrderCard,
+  panel,
+  signIn,
+  signInToOrder,
+  storageDump,
+  tapNotice,
+  untilStill,
+} from './support';
 
 // The worker precaches the app's files after the first start has settled.
 test.setTimeout(60_000);
@@ -13,6 +23,17 @@ test.beforeEach(() => {
 const FIELD_SERVICE = '**/taller/api_domicilio/**';
 const copyKeys = (keys: string[]) => keys.filter((k) => /^copia/.test(k));
 const line = (page: Page) => page.locator('.page-current .linea-copia');
+const SOLO_LECTURA = 'Solo lectura: sin conexión';
+
+/** A control of a read-only screen: announced disabled, and a tap on it says why. */
+async function readOnly(page: Page, control: Locator): Promise<void> {
+  await expect(control).toHaveAttribute('aria-disabled', 'true');
+  await expect(control).toHaveCSS('opacity', '0.55');
+  // Playwright waits for an aria-disabled control to be enabled; a finger taps it anyway.
+  await control.click({ force: true });
+  await expect(notice(page)).toContainText(SOLO_LECTURA);
+  await tapNotice(page);
+}
 
 /** The local "HH:MM" of every minute from `desde` to now, in the page's clock. */
 function minutesSince(page: Page, desde: number): Promise<string[]> {
@@ -71,19 +92,31 @@ test('without signal the home and an opened order show their copy, read-only, un
   const orden = page.locator('.pagina-orden.page-current');
   await expect(orden.locator('.resumen')).toContainText(cliente);
   expect(horas).toContain(await line(page).locator('.linea-copia-titulo').innerText());
-  await expect(orden.locator('.btn-finalizar')).toBeDisabled();
   await expect(orden.locator('.btn-finalizar')).toHaveText('Finalizar orden');
-  await expect(orden.locator('.btn-producto-servicio')).toBeDisabled();
-  await expect(orden.locator('.pestana-tareas input[type="checkbox"]').first()).toBeDisabled();
+  await readOnly(page, orden.locator('.btn-finalizar'));
+  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+  await readOnly(page, orden.locator('.btn-producto-servicio'));
+  const tarea = orden.locator('.pestana-tareas input[type="checkbox"]').first();
+  const marcada = await tarea.isChecked();
+  await expect(tarea).toHaveAttribute('aria-disabled', 'true');
+  await orden.locator('.pestana-tareas label.tarea').first().click({ force: true });
+  await expect(notice(page)).toContainText(SOLO_LECTURA);
+  await tapNotice(page);
+  expect(await tarea.isChecked()).toBe(marcada);
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   await expect(orden.locator('.pestana-notas')).toContainText(nota);
   await orden.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
-  await expect(orden.locator('.btn-camara')).toBeDisabled();
+  await readOnly(page, orden.locator('.btn-camara'));
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
-  await orden.locator('.btn-crear-nota').click();
+  // "CREAR NOTA" opens nothing to type into; a listed note opens to be read.
+  await readOnly(page, orden.locator('.btn-crear-nota'));
   const popup = page.locator('.popup-nota.modal-in');
-  await popup.locator('textarea.texto-nota').pressSequentially('Sin señal');
-  await expect(popup.locator('.btn-guardar-nota')).toBeDisabled();
+  await expect(popup).toHaveCount(0);
+  await orden.locator('.pestana-notas .nota-card').first().click();
+  await expect(popup.locator('textarea.texto-nota')).toHaveAttribute('readonly', '');
+  // A forced tap skips waiting for the panel to stop sliding in.
+  await untilStill(popup);
+  await readOnly(page, popup.locator('.btn-guardar-nota'));
   await popup.locator('.popup-close').first().click();
   await expect(popup).toHaveCount(0);
   expect(posts).toEqual([]);
@@ -93,6 +126,75 @@ test('without signal the home and an opened order show their copy, read-only, un
   await page.unroute(FIELD_SERVICE);
   await context.setOffline(false);
   await expect(line(page)).toHaveCount(0);
-  await expect(orden.locator('.btn-finalizar')).toBeEnabled();
+  await expect(orden.locator('.btn-finalizar')).not.toHaveAttribute('aria-disabled');
   await expect(orden.locator('.resumen')).toContainText(cliente);
+});
+
+test('offline, a tap on the home reload keeps the list and says how old it is', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const desde = Date.now();
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  const tarjeta = page.locator('.orden-card[data-codigo="OT-1001"]');
+  await expect(tarjeta).toBeVisible();
+  const horas = await minutesSince(page, desde);
+
+  await context.setOffline(true);
+  await page.locator('.cabecera .recargar').click();
+  await expect(line(page)).toBeVisible();
+  expect(horas).toContain(await line(page).locator('.linea-copia-titulo').innerText());
+  await expect(tarjeta).toBeVisible();
+  await expect(line(page)).not.toContainText('Solo lectura');
+  await expect(page.getByText('No se pudo cargar. Tocá para reintentar.')).toHaveCount(0);
+
+  // The signal is back: the failed reload goes out again by itself and the line goes.
+  await context.setOffline(false);
+  await expect(line(page)).toHaveCount(0);
+  await expect(tarjeta).toBeVisible();
+});
+
+test('a failed list shows its own copy and leaves the order live; only being offline makes it read-only', async ({
+  page,
+  context,
+}) => {
+  await signInToOrder(page, 'OT-1001');
+  await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+  const nota = (await page.locator('.pestana-notas .nota-card').first().innerText()).trim();
+  await expect.poll(async () => copyKeys((await storageDump(page)).keys).length).toBe(12);
+  await backHome(page);
+
+  // The notes and the accessories (which no section shows) fail; the rest answers.
+  const fallidas = /\/(obtener_notas_orden|obtener_accesorios_orden)\//;
+  await page.route(fallidas, (route) => route.abort('internetdisconnected'));
+  await openOrderCard(page, 'OT-1001');
+  const orden = page.locator('.pagina-orden.page-current');
+  await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+  const notas = orden.locator('.pestana-notas');
+  await expect(notas).toContainText(nota);
+  await expect(notas.locator('.linea-copia')).toContainText('Sin conexión · datos de las');
+  await expect(notas.locator('.linea-copia')).not.toContainText('Solo lectura');
+  await expect(orden.locator('.linea-copia')).toHaveCount(1);
+  const finalizar = orden.locator('.btn-finalizar');
+  await expect(finalizar).toBeEnabled();
+  await expect(finalizar).not.toHaveAttribute('aria-disabled');
+  await expect(orden.locator('.btn-crear-nota')).not.toHaveAttribute('aria-disabled');
+
+  // The section's line repeats its load: fresh notes replace the copy.
+  await page.unroute(fallidas);
+  await notas.locator('.linea-copia').click();
+  await expect(notas.locator('.linea-copia')).toHaveCount(0);
+  await expect(notas).toContainText(nota);
+
+  // Offline the same screen turns read-only at once, and live again when the signal is back.
+  await context.setOffline(true);
+  await expect(line(page).first()).toContainText('Solo lectura');
+  await readOnly(page, finalizar);
+  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(line(page)).toHaveCount(0);
+  await expect(finalizar).not.toHaveAttribute('aria-disabled');
+  await finalizar.click();
+  await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
 });

@@ -408,7 +408,8 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
   await expect(page.locator('.page-current .linea-copia')).toBeVisible();
   await r.paso('order from the offline copy');
   await pestanas.getByText('NOTAS', { exact: true }).click();
-  await page.locator('.btn-crear-nota').click();
+  // Read-only: a listed note opens to be read ("CREAR NOTA" opens nothing).
+  await page.locator('.page-current .pestana-notas .nota-card').first().click();
   await expect(nota).toBeVisible();
   await r.paso('order from the offline copy, note panel');
   await cerrar(page, nota);

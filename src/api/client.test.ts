@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, reply } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
-import { ApiClient } from './client';
+import { ApiClient, PATIENCE_MS } from './client';
 import { errores } from './errores';
 import type { ApiFailure } from './replies';
 
@@ -209,5 +209,36 @@ describe('api client', () => {
     expect(api.replyOfEndedSession).toBe(false);
     expect(log.has('POST https://h/lenta/: reply of an ended session')).toBe(true);
     expect(log.has('GET https://h/otra/: not sent')).toBe(true);
+  });
+});
+
+describe('a request with no reply', () => {
+  it('runs `late` once after the patience, and still its reply when that comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http, api } = setup();
+      const pasos: string[] = [];
+      const respuestas: ((r: ReturnType<typeof reply>) => void)[] = [];
+      http.handler = () => new Promise((r) => respuestas.push(r));
+      const pedido = (nombre: string) =>
+        api.get(`https://h/${nombre}`, {
+          success: () => pasos.push(`${nombre}: reply`),
+          failure: () => pasos.push(`${nombre}: failure`),
+          late: () => pasos.push(`${nombre}: late`),
+        });
+      pedido('colgado');
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS - 1);
+      pedido('rapido');
+      expect(pasos).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pasos).toEqual(['colgado: late']);
+      respuestas[1]?.(reply(200, []));
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      respuestas[0]?.(reply(500));
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      expect(pasos).toEqual(['colgado: late', 'rapido: reply', 'colgado: failure']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

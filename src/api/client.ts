@@ -17,11 +17,22 @@ import {
 } from './replies';
 import { decorateBody, decorateUrl, type SessionReader } from './session';
 
+/**
+ * How long a request may go without a reply before the screen stops waiting for it: a load then
+ * offers to be asked again, a busy indicator to be left. Nothing is cancelled.
+ */
+export const PATIENCE_MS = 20_000;
+
 export interface Continuations<T> {
   success?: (body: T) => void;
   failure?: (failure: ApiFailure) => void;
   /** Runs after success or failure. */
   final?: () => void;
+  /**
+   * Runs once when no reply has come `PATIENCE_MS` after sending. The request goes on: its
+   * success or failure still runs when the reply comes.
+   */
+  late?: () => void;
 }
 
 /** Shown while an upload runs. */
@@ -263,12 +274,17 @@ export class ApiClient {
     // The session is read when the request leaves, not when the caller built it.
     const { logUrl, ...request } = build();
     let ended = false;
+    const late = continuations.late;
+    const patience = late
+      ? setTimeout(() => guarded(this.log, 'late continuation', late), PATIENCE_MS)
+      : null;
     const fail = (failure: ApiFailure) => {
       this.log.warn(`${request.method} ${logUrl}: ${describeFailure(failure)}`);
       if (continuations.failure)
         guarded(this.log, 'failure continuation', () => continuations.failure?.(failure));
     };
     const arrived = () => {
+      if (patience !== null) clearTimeout(patience);
       ended = epoch !== this.sessionEpoch();
       if (ended) this.log.info(`${request.method} ${logUrl}: reply of an ended session`);
     };

@@ -15,17 +15,24 @@ function fin(curso: Curso): PromiseLike<unknown> | null {
 export class EnCurso {
   private readonly nombres = new Set<string>();
 
-  /** `bloqueo` gives why no action may start now (the screen is read-only), or null. */
+  /**
+   * `bloqueo` gives why no action may start now (the screen is read-only), or null; `rechazada`
+   * tells the user, once per action refused for it.
+   */
   constructor(
     private readonly log: Log,
     private readonly bloqueo: () => string | null = () => null,
+    private readonly rechazada: () => void = () => {},
   ) {}
 
   /** With `motivo`, a busy name is logged as the reason that action was refused. */
   ocupado(nombre: string, motivo?: string): boolean {
     const bloqueada = this.bloqueo();
     if (bloqueada !== null) {
-      if (motivo !== undefined) this.log.info(`${motivo}: refused, ${bloqueada}`);
+      if (motivo !== undefined) {
+        this.log.info(`${motivo}: refused, ${bloqueada}`);
+        this.rechazada();
+      }
       return true;
     }
     const ocupado = this.nombres.has(nombre);

@@ -351,6 +351,7 @@ export class Aplicacion {
         camera: platform.camera,
         borradores: this.borradores,
         copia: this.copia,
+        sin_conexion: () => this.conexion.sin_conexion,
         fotos_sin_enviar: this.sinEnviar,
         cierre_aceptado: (cierre) => {
           const { empresa, usuario_nombre } = this.vistaMain;

@@ -1,5 +1,6 @@
 import { computed, isProxy, reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PATIENCE_MS } from '../api/client';
 import type { JsonObject } from '../api/replies';
 import { Copias } from '../drafts/copia';
 import { CopiaDiferida } from '../drafts/copia_diferida';
@@ -232,7 +233,7 @@ describe('the offline copy', () => {
     const { vm } = pantalla('network-error', reply(200, [orden('c', { id: 3 })]));
     await vm.obtener_ordenes().finished;
     await expect.poll(() => vm.copia_ordenes).toBe(FETCHED);
-    expect(vm.en_copia).toBe(true);
+    expect([vm.en_copia, vm.hora_copia]).toEqual([true, FETCHED]);
     expect(vm.ordenes.map((o) => [o.codigo, o.fecha_visita])).toEqual([
       ['a', '04/03/24 15:00 (¡AYER!)'],
       ['b', ''],
@@ -243,6 +244,30 @@ describe('the offline copy', () => {
     expect([vm.copia_ordenes, vm.ordenes.map((o) => o.codigo)]).toEqual([null, ['c']]);
     // Order 1 is no longer assigned: its copy goes with this list.
     await expect.poll(() => copias.leer({ usuario_id: 34, quorbel_id: 12 }, 1, 'orden')).toBeNull();
+  });
+
+  it('a failed reload keeps the fresh list and says how old it is, without making home read-only', async () => {
+    const { pantalla } = dispositivo();
+    const { vm, ui } = pantalla(reply(200, [orden('a', {})]), 'network-error');
+    await vm.obtener_ordenes().finished;
+    expect(vm.hora_copia).toBeNull();
+    await vm.obtener_ordenes().finished;
+    await llega();
+    expect([vm.ordenes.map((o) => o.codigo), vm.hora_copia]).toEqual([['a'], ahora.getTime()]);
+    expect(vm.en_copia).toBe(false);
+    vm.nueva_orden();
+    expect([ui.navigated, ui.notices]).toEqual([['/nueva_orden/'], []]);
+  });
+
+  it('a tap on what posts while the copy shows says why nothing opens', async () => {
+    const { pantalla } = dispositivo();
+    await pantalla(reply(200, [orden('a', { id: 1 })])).vm.obtener_ordenes().finished;
+    const { vm, ui } = pantalla('network-error');
+    await vm.obtener_ordenes().finished;
+    await expect.poll(() => vm.en_copia).toBe(true);
+    vm.nueva_orden();
+    expect(ui.navigated).toEqual([]);
+    expect(ui.notices.map((n) => n.title)).toEqual(['Solo lectura: sin conexión']);
   });
 
   it.each<[string, (vm: ReturnType<typeof bancoInicio>['vm']) => void, FakeReply[]]>([
@@ -291,5 +316,42 @@ describe('navigation', () => {
     vm.nueva_orden();
     expect(vm.orden).toBe(o);
     expect(ui.navigated).toEqual(['/orden/C%201%2F2', '/nueva_orden/']);
+  });
+});
+
+describe('an order list with no reply', () => {
+  it('offers the retry after the patience; a reply older than one applied is dropped', async () => {
+    vi.useFakeTimers();
+    try {
+      const retenidas: ((r: FakeReply) => void)[] = [];
+      const http = new FakeHttp(() => new Promise<FakeReply>((r) => retenidas.push(r)));
+      const { vm } = bancoInicio(http, { ahora: () => ahora, vistaOrden: () => null });
+      vm.obtener_ordenes();
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([false, true]);
+      vm.obtener_ordenes();
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([true, false]);
+      retenidas[1]?.(reply(200, [orden('nueva', {})]));
+      await vi.advanceTimersByTimeAsync(0);
+      retenidas[0]?.(reply(200, [orden('vieja', {})]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.ordenes.map((o) => o.codigo)).toEqual(['nueva']);
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([false, false]);
+
+      // The first reply to come applies, though a newer request still goes.
+      vm.obtener_ordenes();
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      vm.obtener_ordenes();
+      retenidas[2]?.(reply(200, [orden('tarde', {})]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.ordenes.map((o) => o.codigo), vm.cargando_main]).toEqual([['tarde'], false]);
+      // The older request failing now says nothing over the newer one still on its way.
+      vm.obtener_ordenes();
+      retenidas[3]?.('network-error');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.cargando_main, vm.fallo_ordenes]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,6 +18,7 @@ import { decodeAs, type LeidoDe } from '../api/decode';
 import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
 import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { Turnos } from '../api/turnos';
 import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
@@ -138,8 +139,12 @@ export class VistaMain {
    * null while it is a fresh reply's. Nothing that posts may start meanwhile.
    */
   copia_ordenes: number | null = null;
+  /** When the list on screen was fetched, fresh or kept; null before any. */
+  hora_lista: number | null = null;
   /** The session whose fresh list is on screen: a later failure keeps it, not an older copy. */
   private frescas_en = -1;
+  /** The order list's requests in turn: a reply older than one applied is dropped. */
+  private turnos_ordenes = new Turnos();
 
   /** "Crear orden" is shown: a settings reply allowed new orders. */
   bNvaOrden = false;
@@ -190,6 +195,11 @@ export class VistaMain {
   /** The home shows the offline copy: what would post stays off. */
   get en_copia(): boolean {
     return this.copia_ordenes !== null;
+  }
+
+  /** While the last list request failed, when the list still on screen was fetched. */
+  get hora_copia(): number | null {
+    return this.fallo_ordenes ? this.hora_lista : null;
   }
 
   /** Whether a reply sent in session `enviada` may still be applied; logs the ones dropped. */
@@ -268,6 +278,7 @@ export class VistaMain {
       (leidas, en) => {
         this.aplicarOrdenes(leidas);
         this.copia_ordenes = en;
+        this.hora_lista = en;
       },
     );
   }
@@ -275,22 +286,34 @@ export class VistaMain {
   obtener_ordenes(): Pending<FieldReply> {
     const { api, endpoints, log } = this.ports;
     const enviada = this.sesion;
+    const turnos = this.turnos_ordenes;
+    const turno = turnos.pedir();
     this.cargando_main = true;
     this.fallo_ordenes = false;
+    const fallo = (): void => {
+      if (enviada !== this.sesion || !turnos.ultimo(turno)) return;
+      this.fallo_ordenes = true;
+      this.cargando_main = false;
+      this.ordenesDesdeCopia();
+    };
     return api.get(
       endpoints.obtener_ordenes_usuario(this.quorbel_id ?? '', this.usuario_id ?? ''),
       {
         success: (reply) => {
           if (!this.vigente(enviada, 'obtener_ordenes')) return;
           const leidas = this.lista(reply, Ordenes, 'obtener_ordenes');
-          if (!leidas) {
-            this.fallo_ordenes = true;
-            this.ordenesDesdeCopia();
+          if (!leidas) return fallo();
+          if (!turnos.aplicar(turno)) {
+            log.info('obtener_ordenes: a reply older than the one applied is dropped');
             return;
           }
+          this.fallo_ordenes = false;
+          // A list is in, even if a newer request still goes: the screen waits no more.
+          this.cargando_main = false;
           this.aplicarOrdenes(leidas);
           this.frescas_en = this.sesion;
           this.copia_ordenes = null;
+          this.hora_lista = (this.ports.ahora ?? (() => new Date()))().getTime();
           // Orders no longer assigned leave the copy with this list.
           this.ports.copia?.podar(
             this,
@@ -299,12 +322,16 @@ export class VistaMain {
         },
         failure: () => {
           log.error('Ocurrió un error!');
-          if (enviada !== this.sesion) return;
-          this.fallo_ordenes = true;
-          this.ordenesDesdeCopia();
+          fallo();
+        },
+        // No reply yet: the list offers to be asked for again, as after a failure; this goes on.
+        late: () => {
+          if (!this.cargando_main) return;
+          log.warn('obtener_ordenes: no reply yet, asking again is offered');
+          fallo();
         },
         final: () => {
-          if (enviada === this.sesion) this.cargando_main = false;
+          if (enviada === this.sesion && turnos.ultimo(turno)) this.cargando_main = false;
         },
       },
     );
@@ -435,10 +462,11 @@ export class VistaMain {
     this.ports.ui.navigate(`/orden/${segment(o.codigo)}`);
   }
 
-  /** Logs and gives true while the home shows the offline copy: what would post stays off. */
+  /** Logs, says why and gives true while the home shows the offline copy: nothing posts. */
   solo_lectura(que: string): boolean {
     if (!this.en_copia) return false;
     this.ports.log.info(`${que}: refused, the home shows the offline copy`);
+    this.ports.ui.notificar({ title: 'Solo lectura: sin conexión' });
     return true;
   }
 

@@ -33,6 +33,8 @@ export interface VistaCliente extends Guardados, Pantalla {
   clientes_encontrados: ClienteLeido[] | null;
   popup: Pick<Popups, 'cliente'>;
   turnos: { cliente: number };
+  /** The last search's request failed or has had no reply for long: the popup offers it again. */
+  sin_respuesta: { cliente: boolean };
   readonly identidades: Identidades;
 }
 
@@ -102,6 +104,7 @@ export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebB
   ui.blurFocus();
   const turno = ++v.turnos.cliente;
   const vigente = () => turno === v.turnos.cliente;
+  v.sin_respuesta.cliente = false;
   const mostrar = (lista: ClienteLeido[] | null) => {
     v.clientes_encontrados = lista;
     if (lista?.length === 0) v.foco('input_cliente_buscar', true);
@@ -110,13 +113,22 @@ export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebB
     success: ({ datos }) => {
       // An answer overtaken by a later search (Enter pressed meanwhile) is dropped.
       if (!vigente()) return;
+      v.sin_respuesta.cliente = false;
       const lista = conservados(Cliente, datos);
       if (!lista) log.warn('buscar_cliente: the reply carries no list of records');
       mostrar(lista);
     },
     failure: (failure) => {
+      if (!vigente()) return;
       // A refused search found nothing: the results of an earlier one must not pass for its own.
-      if (vigente() && failure.kind === 'service') mostrar([]);
+      if (failure.kind === 'service') mostrar([]);
+      else v.sin_respuesta.cliente = true;
+    },
+    // No reply yet: the popup offers to search again; a newer search drops this one's reply.
+    late: () => {
+      if (!vigente()) return;
+      busqueda.buscando = false;
+      v.sin_respuesta.cliente = true;
     },
     final: () => {
       if (vigente()) busqueda.buscando = false;

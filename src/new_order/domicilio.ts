@@ -54,16 +54,27 @@ export function adjuntarDomicilio(
 export function buscar_domicilios(v: VistaDomicilios, p: PuertosSeccion): Pending<WebBody> {
   const { api, endpoints, log } = p;
   v.domicilio.lista = null;
+  v.domicilio.fallida = false;
   // Only the latest request counts: another customer's list must never show for this one.
   const turno = ++v.turnos.domicilios;
+  const fallo = (): void => {
+    if (turno === v.turnos.domicilios && v.domicilio.lista === null) v.domicilio.fallida = true;
+  };
   return api.postWeb(endpoints.obtener_domicilios(), cuerpo({ contacto_id: v.orden.cliente_id }), {
     success: ({ datos }) => {
       if (turno !== v.turnos.domicilios) return;
       const lista = conservados(Domicilio, datos);
-      // Without a list the waiting line stays, as after a failure.
-      if (!lista) log.warn('obtener_domicilios: the reply carries no list of records');
-      else v.domicilio.lista = lista;
+      if (!lista) {
+        log.warn('obtener_domicilios: the reply carries no list of records');
+        fallo();
+        return;
+      }
+      v.domicilio.lista = lista;
+      v.domicilio.fallida = false;
     },
+    failure: fallo,
+    // No reply yet: the popup offers to ask again; the list still shows if this one comes.
+    late: fallo,
   });
 }
 

@@ -33,6 +33,8 @@ export interface VistaEquipo extends Guardados, Pantalla {
   equipos_encontrados: EquipoLeido[] | null;
   popup: Pick<Popups, 'equipo'>;
   turnos: { equipo: number };
+  /** The last search's request failed or has had no reply for long: the popup offers it again. */
+  sin_respuesta: { equipo: boolean };
   readonly identidades: Identidades;
 }
 
@@ -101,6 +103,7 @@ export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBod
   ui.blurFocus();
   const turno = ++v.turnos.equipo;
   const vigente = () => turno === v.turnos.equipo;
+  v.sin_respuesta.equipo = false;
   const mostrar = (lista: EquipoLeido[] | null) => {
     v.equipos_encontrados = lista;
     if (lista?.length === 0) v.foco('input_equipo_buscar', true);
@@ -108,13 +111,22 @@ export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBod
   return api.postWeb(endpoints.buscar_equipo_x_serie(), cuerpo(busqueda), {
     success: ({ datos }) => {
       if (!vigente()) return;
+      v.sin_respuesta.equipo = false;
       const lista = conservados(Equipo, datos);
       if (!lista) log.warn('buscar_equipo: the reply carries no list of records');
       mostrar(lista);
     },
     failure: (failure) => {
+      if (!vigente()) return;
       // A refused search found nothing: the results of an earlier one must not pass for its own.
-      if (vigente() && failure.kind === 'service') mostrar([]);
+      if (failure.kind === 'service') mostrar([]);
+      else v.sin_respuesta.equipo = true;
+    },
+    // No reply yet: the popup offers to search again; a newer search drops this one's reply.
+    late: () => {
+      if (!vigente()) return;
+      busqueda.buscando = false;
+      v.sin_respuesta.equipo = true;
     },
     final: () => {
       if (vigente()) busqueda.buscando = false;

@@ -118,6 +118,8 @@ export interface BusquedaModelo {
 export interface EstadoDomicilio {
   /** The customer's addresses; null while they are being fetched. */
   lista: DomicilioLeido[] | null;
+  /** Their last request failed or has had no reply for long: the popup offers to ask again. */
+  fallida?: boolean;
   /** The popup shows the new-address part. */
   nuevo: boolean;
   actual: JsonObject;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceAddresses } from '../api/addresses';
-import { ApiClient } from '../api/client';
+import { ApiClient, PATIENCE_MS } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
@@ -328,14 +328,45 @@ describe('the equipment popup', () => {
 });
 
 describe('the address list', () => {
-  it('fetches the customer’s addresses before opening; a failure keeps the waiting line', async () => {
-    const { vm, ui, enviadas } = setup({ obtener_domicilios: 'network-error' });
-    vm.seleccionar_cliente({ id: 5 });
-    vm.seleccionar_domicilio();
-    expect(campos(enviadas('obtener_domicilios')[0]).get('contacto_id')).toBe('5');
-    expect(ui.openPopups).toEqual(['popup-domicilio']);
-    await flush();
-    expect(vm.domicilio.lista).toBeNull();
+  const DOMICILIO = { id: 4, direccion: 'Perú 500' };
+  it.each<[string, FakeReply]>([
+    ['a failure', 'network-error'],
+    ['a reply without a list', web({ nada: 1 })],
+  ])(
+    'fetches the customer’s addresses before opening; after %s the popup offers to ask again',
+    async (_caso, respuesta) => {
+      let primera = true;
+      const { vm, ui, enviadas } = setup({
+        obtener_domicilios: () => (primera ? ((primera = false), respuesta) : web([DOMICILIO])),
+      });
+      vm.seleccionar_cliente({ id: 5 });
+      vm.seleccionar_domicilio();
+      expect(campos(enviadas('obtener_domicilios')[0]).get('contacto_id')).toBe('5');
+      expect(ui.openPopups).toEqual(['popup-domicilio']);
+      await flush();
+      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([null, true]);
+      vm.buscar_domicilios();
+      expect(vm.domicilio.fallida).toBe(false);
+      await flush();
+      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
+    },
+  );
+
+  it('a list with no reply offers to ask again after the patience, and still shows if it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const retenidas = retenida(web([DOMICILIO]));
+      const { vm } = setup({ obtener_domicilios: retenidas.responder });
+      vm.seleccionar_cliente({ id: 5 });
+      vm.seleccionar_domicilio();
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+      expect(vm.domicilio.fallida).toBe(true);
+      retenidas.soltar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lists only the latest customer’s addresses, whatever order the replies come in', async () => {
@@ -843,4 +874,52 @@ describe('a save answered late', () => {
     expect(vm.orden.cliente_id).toBe(9);
     expect(vm.cliente).not.toBe(cliente);
   });
+});
+
+describe('a search with no reply', () => {
+  const BUSQUEDAS = [
+    {
+      quien: 'cliente' as const,
+      ruta: 'buscar_cliente_x_nombre',
+      buscar: (vm: VistaNvaOrden) => ((vm.busqueda_cliente.busqueda = 'Ruiz'), vm.buscar_cliente()),
+      encontrados: (vm: VistaNvaOrden) => vm.clientes_encontrados,
+      buscando: (vm: VistaNvaOrden) => vm.busqueda_cliente.buscando,
+    },
+    {
+      quien: 'equipo' as const,
+      ruta: 'buscar_equipo_x_serie',
+      buscar: (vm: VistaNvaOrden) => ((vm.busqueda_equipo.nro_serie = 'ABC'), vm.buscar_equipo()),
+      encontrados: (vm: VistaNvaOrden) => vm.equipos_encontrados,
+      buscando: (vm: VistaNvaOrden) => vm.busqueda_equipo.buscando,
+    },
+  ];
+
+  it.each(BUSQUEDAS)(
+    '$quien: after the patience the popup offers to search again; the newer search wins',
+    async ({ quien, ruta, buscar, encontrados, buscando }) => {
+      vi.useFakeTimers();
+      try {
+        const retenidas: ((r: FakeReply) => void)[] = [];
+        const { vm } = setup({ [ruta]: () => new Promise<FakeReply>((r) => retenidas.push(r)) });
+        buscar(vm);
+        await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([false, true]);
+        buscar(vm);
+        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([true, false]);
+        retenidas[1]?.(web([{ id: 2 }]));
+        await vi.advanceTimersByTimeAsync(0);
+        retenidas[0]?.(web([{ id: 1 }]));
+        await vi.advanceTimersByTimeAsync(0);
+        expect([encontrados(vm), buscando(vm)]).toEqual([[{ id: 2 }], false]);
+
+        // A search that cannot reach the service offers the same.
+        buscar(vm);
+        retenidas[2]?.('network-error');
+        await vi.advanceTimersByTimeAsync(0);
+        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([false, true]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

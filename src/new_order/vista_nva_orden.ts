@@ -110,6 +110,8 @@ export class VistaNvaOrden {
    * applied.
    */
   turnos = { cliente: 0, equipo: 0, modelos: 0, domicilios: 0 };
+  /** Per search, whether its last request failed or has had no reply for long. */
+  sin_respuesta = { cliente: false, equipo: false };
 
   /** Saves sent under each saving flag, so that a question asked before one can tell it is stale. */
   envios = { guardando_orden: 0, guardando_modal: 0, guardando_sub_modal: 0 };

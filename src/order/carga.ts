@@ -6,6 +6,7 @@ import { ChequeosOrden, Fotos, Items, Notas, Tareas, type PlantillaLeida } from 
 import { Orden } from '../api/esquemas_inicio';
 import { aplicarVencida } from '../api/orden';
 import type { FieldReply } from '../api/replies';
+import { Turnos } from '../api/turnos';
 import type { CopiaOffline, DuenoCopia } from '../drafts/copia_diferida';
 import type { Log } from '../platform/log/log';
 import { idDe, type OrdenEnPantalla } from './comun';
@@ -61,6 +62,14 @@ export function sinFallas(): Fallidas {
 /** The loads the offline copy keeps of an order. */
 export type CargaCopiada = 'orden' | CampoLista;
 
+/** Per kept load, its requests in turn. */
+export type TurnosCarga = Record<CargaCopiada, Turnos>;
+
+export function sinTurnos(): TurnosCarga {
+  const campos: CargaCopiada[] = ['orden', ...(Object.keys(LISTAS) as CampoLista[])];
+  return Object.fromEntries(campos.map((c) => [c, new Turnos()])) as TurnosCarga;
+}
+
 /** Per kept load, when the copy on screen was fetched; null while it is a fresh reply's. */
 export type EnCopia = Record<CargaCopiada, number | null>;
 
@@ -74,12 +83,6 @@ export function sinCopias(): EnCopia {
     imagenes: null,
     chequeos: null,
   };
-}
-
-/** When the oldest part of the screen shown from the copy was fetched; null when none is. */
-export function horaCopia(copia: EnCopia): number | null {
-  const horas = Object.values(copia).filter((en): en is number => en !== null);
-  return horas.length > 0 ? Math.min(...horas) : null;
 }
 
 /** Lists whose records are sent back whole, so kept exactly as sent. */
@@ -98,6 +101,9 @@ export interface SeccionCarga {
   fallida: Fallidas;
   /** What the screen shows from the offline copy. */
   copia: EnCopia;
+  /** When the detail on screen was fetched, fresh or kept. */
+  hora_detalle: number | null;
+  turnos: TurnosCarga;
   /** The detail has not arrived yet. */
   cargando_orden: boolean;
   quorbel_id: string | number | null;
@@ -163,6 +169,7 @@ function detalleDesdeCopia(vista: SeccionCarga, puertos: PuertosCarga, id: PathP
     }
     log.info('obtener_orden: the offline copy is shown');
     vista.copia.orden = kept.en;
+    vista.hora_detalle = kept.en;
     detalleRecibido(vista, orden);
   });
 }
@@ -174,7 +181,14 @@ export function obtenerOrden(
   id: PathParam,
 ): Pending<FieldReply> {
   const { api, endpoints, log } = puertos;
+  const turnos = vista.turnos.orden;
+  const turno = turnos.pedir();
   vista.fallida.orden = false;
+  const fallo = (): void => {
+    if (!turnos.ultimo(turno)) return;
+    vista.fallida.orden = true;
+    detalleDesdeCopia(vista, puertos, id);
+  };
   const pending = api.get(
     endpoints.obtener_orden(vista.quorbel_id ?? '', vista.usuario_id ?? '', id),
     {
@@ -184,21 +198,31 @@ export function obtenerOrden(
         if (!orden) {
           log.error('Ocurrió un error al obtener orden!');
           log.warn('obtener_orden: the reply is not an order record with its id');
-          vista.fallida.orden = true;
-          detalleDesdeCopia(vista, puertos, id);
+          fallo();
           return;
         }
+        if (!turnos.aplicar(turno)) {
+          log.info('obtener_orden: a reply older than the one applied is dropped');
+          return;
+        }
+        vista.fallida.orden = false;
         // A reply that outlived its session is not kept: sign-out has wiped that session's copy.
         if (json.ok && !api.replyOfEndedSession)
           puertos.copia?.guardar(duenoDe(vista), id, 'orden', json.value);
         // A fresh record: its lists load anew, so nothing of the copy stays on screen.
         vista.copia = sinCopias();
+        vista.hora_detalle = (puertos.ahora ?? (() => new Date()))().getTime();
         detalleRecibido(vista, orden);
       },
       failure: () => {
         log.error('Ocurrió un error al obtener orden!');
-        vista.fallida.orden = true;
-        detalleDesdeCopia(vista, puertos, id);
+        fallo();
+      },
+      // No reply yet: the screen offers to ask again, as after a failure; this one goes on.
+      late: () => {
+        if (!vista.cargando_orden) return;
+        log.warn('obtener_orden: no reply yet, asking again is offered');
+        fallo();
       },
     },
   );
@@ -211,7 +235,7 @@ export function obtenerOrden(
  * held, so an absent list keeps its section's loading text.
  */
 export function cargarLista(
-  vista: Pick<SeccionCarga, 'orden' | 'fallida' | 'copia' | 'usuario_id' | 'quorbel_id'>,
+  vista: Pick<SeccionCarga, 'orden' | 'fallida' | 'copia' | 'usuario_id' | 'quorbel_id' | 'turnos'>,
   puertos: PuertosCarga,
   campo: CampoLista,
 ): Pending<FieldReply> | null {
@@ -223,7 +247,14 @@ export function cargarLista(
     log.warn(`${campo}: the order has no id yet`);
     return null;
   }
+  const turnos = vista.turnos[campo];
+  const turno = turnos.pedir();
   vista.fallida[campo] = false;
+  const fallo = (): void => {
+    if (!turnos.ultimo(turno)) return;
+    vista.fallida[campo] = true;
+    listaDesdeCopia(vista, puertos, campo, id);
+  };
   return api.get(direccion(endpoints)(id), {
     success: (reply) => {
       const json = reply.json();
@@ -231,20 +262,31 @@ export function cargarLista(
       if (!lista) {
         log.error(error);
         log.warn(`${campo}: the reply is not a list of records`);
-        vista.fallida[campo] = true;
-        listaDesdeCopia(vista, puertos, campo, id);
+        fallo();
+        return;
+      }
+      if (!turnos.aplicar(turno)) {
+        log.info(`${campo}: a reply older than the one applied is dropped`);
         return;
       }
       if (json.ok && !api.replyOfEndedSession)
         puertos.copia?.guardar(duenoDe(vista), id, campo, json.value);
       // Each field's list was read against that field's records, in the table above.
       Object.assign(orden, { [campo]: lista });
-      if (vista.orden === orden) vista.copia[campo] = null;
+      if (vista.orden === orden) {
+        vista.copia[campo] = null;
+        vista.fallida[campo] = false;
+      }
     },
     failure: () => {
       log.error(error);
-      vista.fallida[campo] = true;
-      listaDesdeCopia(vista, puertos, campo, id);
+      fallo();
+    },
+    // No reply yet: a section still waiting offers to ask again; this request goes on.
+    late: () => {
+      if (vista.orden !== orden || Array.isArray(orden[campo])) return;
+      log.warn(`${campo}: no reply yet, asking again is offered`);
+      fallo();
     },
   });
 }
@@ -276,7 +318,10 @@ function listaDesdeCopia(
 }
 
 /** What a repeat of a load calls: the screen's own loaders. */
-export interface SeccionReintento extends Omit<SeccionCarga, 'orden' | 'cargando_orden'> {
+export interface SeccionReintento extends Omit<
+  SeccionCarga,
+  'orden' | 'cargando_orden' | 'hora_detalle' | 'turnos'
+> {
   diagnostico: unknown;
   cargando_plantilla: boolean;
   obtener_orden(id: PathParam): Pending<FieldReply>;

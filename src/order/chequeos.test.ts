@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { PATIENCE_MS } from '../api/client';
 import type { PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
@@ -160,6 +161,24 @@ describe('applying a template', () => {
     await aplicada(s);
     expect(s.vm.cargando_plantilla).toBe(true);
     expect(s.log.has('plantilla de diagnóstico')).toBe(true);
+  });
+
+  it('groups with no reply after the patience offer the retry; their late reply still fills the panel', async () => {
+    let soltar: (r: FakeReply) => void = () => {};
+    const s = setup({
+      respuestas: { obtener_grupos_chequeos: () => new Promise<FakeReply>((r) => (soltar = r)) },
+    });
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    s.vm.nuevo_chequeo();
+    s.vm.plantilla_elegida = '7';
+    s.vm.cargar_diagnostico();
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+    expect([s.vm.fallida.plantilla, s.vm.cargando_plantilla]).toEqual([true, true]);
+    soltar(reply(200, grupos()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.vm.fallida.plantilla, s.vm.cargando_plantilla]).toEqual([false, false]);
+    expect(s.vm.diagnostico?.grupos).toEqual(grupos());
   });
 
   it('flags failed groups and repeats their request for the open checklist only', async () => {

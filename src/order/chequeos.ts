@@ -212,11 +212,18 @@ export function obtener_chequeo_grupos(
       }
       chequeo.grupos = grupos;
       // A late reply for a checklist closed since fills only that one.
-      if (vista.diagnostico === chequeo) vista.cargando_plantilla = false;
+      if (vista.diagnostico === chequeo) {
+        vista.cargando_plantilla = false;
+        vista.fallida.plantilla = false;
+      }
     },
     failure: () => {
       log.error(ERROR_GRUPOS);
       if (vista.diagnostico === chequeo) vista.fallida.plantilla = true;
+    },
+    // No reply yet: the panel offers to ask again; the groups still fill it if they come.
+    late: () => {
+      if (vista.diagnostico === chequeo && vista.cargando_plantilla) vista.fallida.plantilla = true;
     },
   });
 }

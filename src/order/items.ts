@@ -253,6 +253,8 @@ export interface SeccionItems {
   popup_item: OpenPopup | null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
   turno_busqueda: number;
+  /** The last search's request failed or has had no reply for long: the panel offers it again. */
+  busqueda_sin_respuesta: boolean;
   /** Item changes and the discount hold the name `items` while in flight. */
   en_curso: EnCurso;
   /** The screen is the one shown. */
@@ -314,6 +316,7 @@ export function buscarItem(
   busqueda.tipo = clase;
   const turno = ++vista.turno_busqueda;
   const vigente = () => turno === vista.turno_busqueda;
+  vista.busqueda_sin_respuesta = false;
   const direccion =
     clase === 'producto' ? endpoints.obtener_productos : endpoints.obtener_servicios;
   return api.post(
@@ -323,6 +326,7 @@ export function buscarItem(
       success: (reply) => {
         // A later search (Enter pressed with a new text) has overtaken this one.
         if (!vigente()) return;
+        vista.busqueda_sin_respuesta = false;
         const decoded = reply.json();
         const encontrados = decoded.ok ? leerEncontrados(decoded.value) : null;
         if (!encontrados) {
@@ -334,7 +338,16 @@ export function buscarItem(
         // The keyboard is the search field's only while its panel is on the screen shown.
         if (vista.en_pantalla && vista.popup_item?.opened) ui.blurFocus();
       },
-      failure: () => log.error(ERROR_BUSCAR),
+      failure: () => {
+        log.error(ERROR_BUSCAR);
+        if (vigente()) vista.busqueda_sin_respuesta = true;
+      },
+      // No reply yet: the panel offers to search again; a newer search drops this one's reply.
+      late: () => {
+        if (!vigente()) return;
+        busqueda.buscando = false;
+        vista.busqueda_sin_respuesta = true;
+      },
       final: () => {
         if (vigente()) busqueda.buscando = false;
       },

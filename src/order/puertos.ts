@@ -54,6 +54,8 @@ export interface VistaOrdenPorts {
   borradores?: AlmacenBorradores;
   /** The offline copy of the screen's loads; without it nothing is kept. */
   copia?: CopiaOffline;
+  /** Whether the device reports no connection now (read where a template can follow it). */
+  sin_conexion?: () => boolean;
   /**
    * Keeps the photos whose upload failed beyond the screen, so that leaving the order or a
    * reload does not lose them; without it they last as long as the screen.

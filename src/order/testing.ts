@@ -31,7 +31,7 @@ export interface BancoOrden {
   puertos?: Partial<
     Pick<
       VistaOrdenPorts,
-      'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar' | 'copia'
+      'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar' | 'copia' | 'sin_conexion'
     >
   >;
 }

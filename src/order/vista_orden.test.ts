@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlantillaLeida } from '../api/esquemas';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { computed, reactive } from 'vue';
+import type { MarcaTarea, PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
@@ -9,6 +10,7 @@ import { CopiaDiferida, type CopiaOffline } from '../drafts/copia_diferida';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { PATIENCE_MS } from '../api/client';
 import { sinFallas, type Carga } from './carga';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 import type { FakeUi } from '../ui/ui_fake';
@@ -48,6 +50,7 @@ function setup(
     config?: JsonObject;
     copia?: CopiaOffline;
     epoca?: () => number;
+    sin_conexion?: () => boolean;
   } = {},
 ) {
   const respuestas: Respuestas = {
@@ -100,6 +103,7 @@ function setup(
       ahora: () => ahora,
       copia: options.copia,
       camera: new FakeCamera(),
+      sin_conexion: options.sin_conexion,
     },
   });
   return { http, log, ui, browser, position, main, vm, geos: () => geos };
@@ -249,7 +253,11 @@ describe('the offline copy', () => {
     await cargada(setup({ copia, detalle: INICIADA, config: SWITCHES }));
 
     const s = setup({ copia, detalle: INICIADA, config: SWITCHES, respuestas: sinRed });
-    s.vm.obtener_orden(77);
+    // What a template reads goes through Vue's proxy, as the page's view-model is made.
+    const vm = reactive(s.vm) as VistaOrden;
+    const pantalla = computed(() => [vm.solo_lectura, vm.hora_copia]);
+    expect(pantalla.value).toEqual([false, null]);
+    vm.obtener_orden(77);
     await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
     await settle();
     expect(s.vm.cargando_orden).toBe(false);
@@ -259,9 +267,9 @@ describe('the offline copy', () => {
       tareas: [],
     });
     expect(s.vm.orden.imagenes).toEqual([{ id: 5, url: 'https://img/5.jpg' }]);
-    expect(s.vm.hora_copia).toBe(FETCHED);
-    // The controls read as they are, disabled; the status buttons do not say "Enviando...".
-    expect([s.vm.enviando('nota'), s.vm.cambiando_estado]).toEqual([true, true]);
+    expect(pantalla.value).toEqual([true, FETCHED]);
+    // Nothing is in flight, so the controls are not disabled but read-only; no "Enviando...".
+    expect([s.vm.enviando('nota'), s.vm.cambiando_estado]).toEqual([false, false]);
     expect(s.vm.rotulo_estado('Finalizar orden')).toBe('Finalizar orden');
 
     const nota = s.vm.orden.notas?.[0] as JsonObject;
@@ -276,20 +284,53 @@ describe('the offline copy', () => {
       ['photo', () => s.vm.guardar_foto()],
       ['photo deletion', () => s.vm.eliminar_foto()],
       ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
+      ['new note', () => s.vm.ver_nota()],
+      ['new item', () => s.vm.nuevo_item()],
+      ['new checklist', () => s.vm.nuevo_chequeo()],
     ];
-    for (const [, accion] of acciones) {
+    const avisos: string[] = [];
+    for (const [que, accion] of acciones) {
+      const antes = s.ui.notices.length;
       await accion();
       for (const d of [...s.ui.openDialogs]) d.press('ACEPTAR', '5');
+      // Each tap says why it does nothing, and opens nothing to type into.
+      if (s.ui.notices.slice(antes).some((n) => n.title === 'Solo lectura: sin conexión'))
+        avisos.push(que);
     }
+    expect(avisos).toEqual(acciones.map(([que]) => que));
+    // Only the listed note opened, to be read.
+    expect(s.ui.popups.map((p) => p.name)).toEqual(['popup-nota']);
+    expect(s.ui.sheets).toEqual([]);
+    const tarea: MarcaTarea = { id: 1, chequeado: 0 };
+    expect(s.vm.marcar_tarea(tarea, true)).toBe(false);
+    expect(tarea.chequeado).toBe(0);
     await settle();
     expect(posts(s.http)).toEqual([]);
-    expect(s.log.has('refused, the screen shows the offline copy')).toBe(true);
+    expect(s.log.has('refused, the screen is read-only')).toBe(true);
 
     s.http.handler = (r) =>
       reply(200, nombre(r) === 'obtener_orden' ? INICIADA : LISTAS[nombre(r)]);
-    s.vm.reintentar_fallidas();
+    vm.reintentar_fallidas();
     await settle();
-    expect([s.vm.hora_copia, s.vm.enviando('nota')]).toEqual([null, false]);
+    expect(pantalla.value).toEqual([false, null]);
+  });
+
+  it('is read-only while the device is offline, and no longer once it is back', async () => {
+    const conexion = reactive({ sin: false });
+    const s = await cargada(setup({ detalle: INICIADA, sin_conexion: () => conexion.sin }));
+    const vm = reactive(s.vm) as VistaOrden;
+    const pantalla = computed(() => [vm.solo_lectura, vm.hora_copia]);
+    expect(pantalla.value).toEqual([false, null]);
+    conexion.sin = true;
+    // The time of the detail on screen, fresh from the service.
+    expect(pantalla.value).toEqual([true, ahora.getTime()]);
+    vm.menu_terminar();
+    expect(s.ui.sheets).toEqual([]);
+    expect(s.ui.notices.map((n) => n.title)).toEqual(['Solo lectura: sin conexión']);
+    conexion.sin = false;
+    expect(pantalla.value).toEqual([false, null]);
+    vm.menu_terminar();
+    expect(s.ui.sheets).toHaveLength(1);
   });
 
   it('keeps nothing of a reply that outlived its session', async () => {
@@ -308,7 +349,7 @@ describe('the offline copy', () => {
     expect([otra.vm.cargando_orden, otra.vm.hora_copia]).toEqual([true, null]);
   });
 
-  it('beside a fresh detail only the failed list comes from the copy; a list on screen stays', async () => {
+  it('beside a fresh detail only the failed list comes from the copy, marked, and the screen stays live', async () => {
     const HORA_NOTAS = FETCHED - 60_000;
     // The detail and then each list are kept, each at its own time.
     const copia = copiaDelDispositivo([FETCHED, FETCHED, HORA_NOTAS, FETCHED]);
@@ -321,21 +362,85 @@ describe('the offline copy', () => {
       }),
     );
     await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
-    // The oldest part shown gives the time; the tasks were kept empty, so they come too.
+    // Each section gives its own time; the tasks were kept empty, so they come too.
     expect(s.vm.copia).toMatchObject({ orden: null, notas: HORA_NOTAS, tareas: FETCHED });
-    expect(s.vm.hora_copia).toBe(HORA_NOTAS);
+    expect([s.vm.hora_seccion('notas'), s.vm.hora_seccion('items')]).toEqual([HORA_NOTAS, null]);
+    // A failed list, even one no section shows, leaves the rest of the order to work on.
+    expect([s.vm.solo_lectura, s.vm.hora_copia]).toEqual([false, null]);
+    s.vm.nueva_nota();
+    s.vm.nota.nota = 'desde la copia';
+    s.vm.guardar_nota();
+    await settle();
+    expect(posts(s.http).map(nombre)).toEqual(['alta_nota_orden']);
 
     s.http.handler = (r) => (nombre(r) === 'obtener_notas_orden' ? reply(200, []) : reply(500));
     s.vm.reintentar('notas');
     await settle();
     expect(s.vm.orden.notas).toEqual([]);
-    expect(s.vm.hora_copia).toBe(FETCHED);
+    expect(s.vm.hora_seccion('notas')).toBeNull();
     // A list on screen whose reload fails keeps what it shows.
     s.vm.reintentar('items');
     await settle();
     expect(s.vm.orden.items).toEqual([{ id: 1, cantidad: 2 }]);
     expect(s.vm.copia.items).toBeNull();
   });
+});
+
+describe('a load with no reply', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Per load, its endpoint, two replies (older, newer) and what of the screen shows each. */
+  const CARGAS: [Carga, string, JsonObject | JsonObject[], JsonObject | JsonObject[]][] = [
+    ['orden', 'obtener_orden', { ...DETALLE, numeracion: 'V' }, DETALLE],
+    ['items', 'obtener_servicios_repuestos_orden', [{ id: 1 }], [{ id: 2 }]],
+    ['tareas', 'obtener_tareas_orden', [{ id: 3 }], [{ id: 4 }]],
+  ];
+  /** What the screen shows of `carga`, to be matched with the reply it came from. */
+  const muestra = (vm: VistaOrden, carga: Carga): JsonObject | JsonObject[] =>
+    carga === 'orden'
+      ? { numeracion: vm.orden.numeracion }
+      : ((vm.orden as Record<string, JsonObject[]>)[carga] ?? []);
+  const de = (carga: Carga, r: JsonObject | JsonObject[]) =>
+    carga === 'orden' && !Array.isArray(r) ? { numeracion: r.numeracion } : r;
+
+  it.each(
+    CARGAS.flatMap(([carga, endpoint, vieja, nueva]) =>
+      (['older', 'newer'] as const).map((primera) => ({ carga, endpoint, vieja, nueva, primera })),
+    ),
+  )(
+    '$carga: after the patience it offers to ask again; with the $primera reply first that one applies',
+    async ({ carga, endpoint, vieja, nueva, primera }) => {
+      vi.useFakeTimers();
+      const retenidas: ((r: FakeReply) => void)[] = [];
+      const s = setup({
+        respuestas: { [endpoint]: () => new Promise<FakeReply>((r) => retenidas.push(r)) },
+      });
+      s.vm.obtener_orden(77);
+      await vi.advanceTimersByTimeAsync(PATIENCE_MS - 1);
+      expect(s.vm.fallida[carga]).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      // The retry line shows; nothing was sent again by itself.
+      expect(s.vm.fallida[carga]).toBe(true);
+      expect(s.http.requests.filter((r) => nombre(r) === endpoint)).toHaveLength(1);
+      s.vm.reintentar(carga);
+      expect(s.vm.fallida[carga]).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      const [antigua, reciente] = retenidas;
+      if (primera === 'older') {
+        antigua?.(reply(200, vieja));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(muestra(s.vm, carga)).toMatchObject(de(carga, vieja));
+        reciente?.(reply(200, nueva));
+      } else {
+        reciente?.(reply(200, nueva));
+        await vi.advanceTimersByTimeAsync(0);
+        antigua?.(reply(200, vieja));
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(muestra(s.vm, carga)).toMatchObject(de(carga, nueva));
+      expect([s.vm.fallida[carga], s.vm.cargando_orden]).toEqual([false, false]);
+    },
+  );
 });
 
 describe('map and directions', () => {
@@ -1013,6 +1118,32 @@ describe('items', () => {
     await settle();
     expect(s.vm.items_encontrados).toMatchObject([{ id: 8 }]);
     expect(s.ui.blurs).toBe(0);
+  });
+
+  it('a search with no reply, or none reaching the service, offers to search again', async () => {
+    const retenidas: ((r: FakeReply) => void)[] = [];
+    const s = await cargada(
+      setup({
+        config: SWITCHES,
+        respuestas: { obtener_productos: () => new Promise((r) => retenidas.push(r)) },
+      }),
+    );
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    s.vm.nuevo_item();
+    s.ui.sheets[0]?.press('PRODUCTO');
+    s.vm.busqueda_item.busqueda = 'filtro';
+    s.vm.buscar_item();
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
+    retenidas[0]?.(reply(200, [{ id: 1, nombre: 'Filtro' }]));
+    await vi.advanceTimersByTimeAsync(0);
+    // The late reply of the search still in force applies.
+    expect([s.vm.items_encontrados?.length, s.vm.busqueda_sin_respuesta]).toEqual([1, false]);
+    s.vm.buscar_item();
+    retenidas[1]?.('network-error');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
   });
 
   it('refuses an additional charge without description', async () => {

@@ -17,7 +17,7 @@ import * as borradores from './borradores';
 import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
-import { horaCopia, sinCopias, sinFallas, type Carga } from './carga';
+import { sinCopias, sinFallas, sinTurnos, type Carga, type CargaCopiada } from './carga';
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
@@ -35,8 +35,10 @@ export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos'
 export { FotosSinEnviar } from './fotos_sin_enviar';
 export { OfertaComprobante, traerPdf } from './comprobante/oferta';
 
-/** Why nothing is sent while part of the screen comes from the offline copy. */
-const SOLO_COPIA = 'the screen shows the offline copy';
+/** Why nothing is sent while the screen is read-only. */
+const SOLO_COPIA = 'the screen is read-only (offline copy or no connection)';
+/** What a tap on a control of the read-only screen says. */
+export const TEXTO_SOLO_LECTURA = 'Solo lectura: sin conexión';
 
 export class VistaOrden implements ReceptorReferencias {
   estados = estados;
@@ -48,6 +50,10 @@ export class VistaOrden implements ReceptorReferencias {
   fallida = sinFallas();
   /** Per kept load, when the copy on screen was fetched, while its own load failed. */
   copia = sinCopias();
+  /** When the detail on screen was fetched, fresh or kept; null before any. */
+  hora_detalle: number | null = null;
+  /** Per kept load, its requests in turn: a reply older than one applied is dropped. */
+  turnos = sinTurnos();
   /** The order id the detail was asked for, which a repeat asks for again. */
   private id_pedido: PathParam | null = null;
   usuario_id: Identificador | null;
@@ -106,6 +112,8 @@ export class VistaOrden implements ReceptorReferencias {
   popup_item: OpenPopup | null = null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
   turno_busqueda = 0;
+  /** The last catalogue search failed or has had no reply for long. */
+  busqueda_sin_respuesta = false;
 
   /** The full-screen photo viewer, built anew at each load of the photos. */
   galeria: PhotoViewer | null = null;
@@ -125,7 +133,12 @@ export class VistaOrden implements ReceptorReferencias {
     this.ajustes = main.config;
     this.ivas = main.ivas;
     this.plantillas_diagnosticos = main.chequeos;
-    this.en_curso = new EnCurso(ports.log, () => (this.en_copia ? SOLO_COPIA : null));
+    // Read on the raw instance: only what the actions decide, never what a template shows.
+    this.en_curso = new EnCurso(
+      ports.log,
+      () => (this.solo_lectura ? SOLO_COPIA : null),
+      () => this.avisar_solo_lectura(),
+    );
     Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
     this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
     this.item = items.itemDeOrden(this);
@@ -155,30 +168,44 @@ export class VistaOrden implements ReceptorReferencias {
     fotos.ajustesCambiados(this, fotos.puertosFotos(this.ports));
   }
 
-  /** Whether `envio` cannot start now: its request is in flight, or the screen is read-only. */
+  /** Whether the request of `envio` is in flight: its controls are disabled meanwhile. */
   enviando(envio: Envio): boolean {
-    return this.en_curso.ocupado(envio);
+    return this.en_curso.enVuelo(envio);
   }
   en_vuelo(envio: Envio): boolean {
     return this.en_curso.enVuelo(envio);
   }
-  /** Part of the screen comes from the offline copy: nothing may post, so nothing of it is sent. */
-  get en_copia(): boolean {
-    return this.hora_copia !== null;
+  /**
+   * Nothing may post: the detail itself comes from the offline copy, or the device is offline. A
+   * list shown from its copy beside a fresh detail does not make the screen read-only.
+   */
+  get solo_lectura(): boolean {
+    return this.copia.orden !== null || this.ports.sin_conexion?.() === true;
   }
-  /** When the oldest part of the screen shown from the offline copy was fetched. */
+  /** While the screen is read-only, when the detail it shows was fetched. */
   get hora_copia(): number | null {
-    return horaCopia(this.copia);
+    if (!this.solo_lectura) return null;
+    return this.copia.orden ?? this.hora_detalle;
   }
-  /** Logs and gives true while the screen is read-only. */
-  private solo_lectura(que: string): boolean {
-    if (!this.en_copia) return false;
+  /** When the copy a section shows was fetched, while that section's own load failed. */
+  hora_seccion(carga: CargaCopiada): number | null {
+    // Over a detail from the copy the screen's own line says it for every section.
+    return this.copia.orden === null ? this.copia[carga] : null;
+  }
+  /** A tap on a control of the read-only screen says why it does nothing. */
+  private avisar_solo_lectura(): void {
+    this.ports.ui.notificar({ title: TEXTO_SOLO_LECTURA });
+  }
+  /** Logs, tells the user and gives true while the screen is read-only. */
+  private rechazada(que: string): boolean {
+    if (!this.solo_lectura) return false;
     this.ports.log.info(`${que}: refused, ${SOLO_COPIA}`);
+    this.avisar_solo_lectura();
     return true;
   }
-  /** No photo can be taken, retried or discarded now. */
+  /** A photo is being saved: none can be taken, retried or discarded now. */
   get foto_bloqueada(): boolean {
-    return this.guardando_foto || this.en_copia;
+    return this.guardando_foto;
   }
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
@@ -251,6 +278,7 @@ export class VistaOrden implements ReceptorReferencias {
   // Checklists (chequeos.ts)
 
   nuevo_chequeo(): void {
+    if (this.rechazada('nuevo_chequeo')) return;
     this.borrador_chequeo.soltar();
     chequeos.nuevo_chequeo(this, this.ports);
   }
@@ -281,6 +309,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
   guardar_diagnostico(borrador: 0 | 1): void {
     this.borrador_chequeo.escribir();
+    if (this.rechazada('guardar_diagnostico')) return;
     chequeos.guardar_diagnostico(this, this.ports, borrador);
   }
 
@@ -298,11 +327,11 @@ export class VistaOrden implements ReceptorReferencias {
     fotos.abrirGaleria(this, fotos.puertosFotos(this.ports), posicion);
   }
   guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
-    if (this.solo_lectura('guardar_foto')) return Promise.resolve();
+    if (this.rechazada('guardar_foto')) return Promise.resolve();
     return fotos.guardarFoto(this, fotos.puertosFotos(this.ports), origen);
   }
   reintentar_foto(id: number): Promise<void> {
-    if (this.solo_lectura('reintentar_foto')) return Promise.resolve();
+    if (this.rechazada('reintentar_foto')) return Promise.resolve();
     return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
   }
   /** The order's failed photos that an earlier run kept on the device come back. */
@@ -310,9 +339,11 @@ export class VistaOrden implements ReceptorReferencias {
     return fotos.recuperarFotos(this, fotos.puertosFotos(this.ports));
   }
   descartar_foto(id: number): void {
+    if (this.rechazada('descartar_foto')) return;
     fotos.descartarFoto(this, fotos.puertosFotos(this.ports), id);
   }
   eliminar_foto(): void {
+    if (this.rechazada('eliminar_foto')) return;
     fotos.eliminarFoto(this, fotos.puertosFotos(this.ports));
   }
   /** The screen is going: frees the photo viewer and the carousel. */
@@ -366,6 +397,7 @@ export class VistaOrden implements ReceptorReferencias {
     visita.suspenderOrden(this, this.puertosVisita());
   }
   menu_terminar(): void {
+    if (this.rechazada('menu_terminar')) return;
     visita.menuTerminar(this, this.puertosVisita());
   }
   /** "Confirmar": the signature area takes its place; the panel makes the pad. */
@@ -391,6 +423,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
+    if (this.rechazada('marcar_tarea')) return tareas.marcada(tarea.chequeado);
     return tareas.marcarTarea(this, this.ports, tarea, marcar);
   }
   /** The task's box has already taken its new state; this posts it. */
@@ -408,6 +441,8 @@ export class VistaOrden implements ReceptorReferencias {
   }
   /** A listed note is edited in place, so the list shows the edits as they are typed. */
   ver_nota(nota?: JsonObject): void {
+    // A listed note opens to be read; a new one could only be typed and lost.
+    if (!nota && this.rechazada('nueva_nota')) return;
     notas.verNota(this, this.ports, nota);
     borradores.abrirBorradorNota(this);
   }
@@ -449,6 +484,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.item.importe = items.importeSinIva(valor, this.item.iva);
   }
   nuevo_item(): void {
+    if (this.rechazada('nuevo_item')) return;
     items.nuevoItemDe(this, this.ports);
   }
   buscar_item(tipo?: string): Pending<FieldReply> | null {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../api/client';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiClient, PATIENCE_MS } from '../api/client';
 import { ServiceAddresses } from '../api/addresses';
 import { FakeBrowser } from '../platform/browser/fake';
 import { FakeDevice } from '../platform/device/fake';
@@ -104,6 +104,46 @@ describe('start-up configuration', () => {
     expect(device.statusBarLightCalls).toBe(1);
     device.pressBack();
     expect(calls).toContain('check_exit');
+  });
+
+  it('a reply late past the patience offers the retry notice; the first good reply applies once', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { http, arranque, ui, calls } = setup('android');
+    const retenidas: ((r: FakeReply) => void)[] = [];
+    http.handler = () => new Promise<FakeReply>((r) => retenidas.push(r));
+    arranque.init_config();
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS - 1);
+    expect(ui.openNotices).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(arranque.estado).toBe('esperando');
+    const [aviso] = ui.openNotices;
+    expect(aviso?.notice.text).toBe('Presione para reintentar.');
+    aviso?.tap();
+    expect(http.requests).toHaveLength(2);
+    // The first request's reply comes first: it applies; the retry's reply is then dropped.
+    retenidas[0]?.(config({}));
+    await vi.advanceTimersByTimeAsync(0);
+    retenidas[1]?.(reply(500));
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+    expect(arranque.estado).toBe('configurado');
+    expect(calls.filter((c) => c === 'inicializar')).toHaveLength(1);
+    expect(ui.openNotices).toHaveLength(0);
+  });
+
+  it('a late reply that comes before the retry is tapped applies; the tap then asks nothing', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { http, arranque, ui, calls } = setup('android');
+    let responder: (r: FakeReply) => void = () => {};
+    http.handler = () => new Promise<FakeReply>((r) => (responder = r));
+    arranque.init_config();
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+    responder(config({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([arranque.estado, calls.includes('inicializar')]).toEqual(['configurado', true]);
+    ui.openNotices[0]?.tap();
+    expect(http.requests).toHaveLength(1);
   });
 
   it.each<[string, DeviceOs, Record<string, unknown>, boolean | null, string[]]>([

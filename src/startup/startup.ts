@@ -56,6 +56,8 @@ export class Arranque {
   estado: StartupState = 'configurando';
   /** How many times device set-up ran (at most once per launch). */
   configuraciones = 0;
+  /** Counts the configuration requests: only the newest one's failure or delay is shown. */
+  private turno = 0;
   /**
    * Settles once this launch waits on nothing but the user or a reply already asked for: the
    * first configuration has failed and its notice is due, or device set-up has started the login
@@ -70,7 +72,13 @@ export class Arranque {
 
   init_config(): void {
     const { api, device, settings, log } = this.deps;
+    // A reply that came after its retry was offered has set everything up already.
+    if (this.estado === 'configurado') {
+      log.info('start-up configuration: already applied, not asked again');
+      return;
+    }
     this.estado = 'configurando';
+    const turno = ++this.turno;
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
     api.postObject(
@@ -78,16 +86,24 @@ export class Arranque {
       { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
       {
         success: (body) => {
+          // The first good reply applies, whichever request it answers; later ones are dropped.
+          if (this.estado === 'configurado') return;
           const reply = readConfigReply(body);
           if ('problem' in reply) {
             log.warn(`start-up configuration not applied: ${reply.problem}`);
-            this.fallo();
+            if (turno === this.turno && this.estado === 'configurando') this.fallo();
             return;
           }
           this.aplicar(reply);
         },
         failure: (failure: ApiFailure) => {
           log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
+          if (turno === this.turno && this.estado === 'configurando') this.fallo();
+        },
+        // No reply yet: the failure notice offers to ask again; this request goes on.
+        late: () => {
+          if (turno !== this.turno || this.estado !== 'configurando') return;
+          log.warn('start-up configuration: no reply yet, asking again is offered');
           this.fallo();
         },
       },

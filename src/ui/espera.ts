@@ -4,10 +4,11 @@
  * again while the requests go on (none is cancelled, their replies still apply). Nothing is sent
  * again: the screens show what is still pending through their own in-flight state.
  */
-import type { BusyIndicator } from '../api/client';
+import { PATIENCE_MS, type BusyIndicator } from '../api/client';
 import type { Log } from '../platform/log/log';
 
-export const ESPERA_LIBERABLE_MS = 20_000;
+/** The same patience as a load's: after it the screen stops waiting (see `PATIENCE_MS`). */
+export const ESPERA_LIBERABLE_MS = PATIENCE_MS;
 
 /** "Seguir esperando": frees the screen, the action goes on. */
 export const SEGUIR_ESPERANDO = 'Seguir esperando';

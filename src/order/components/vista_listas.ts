@@ -7,9 +7,13 @@ import type { OrdenEnPantalla } from '../comun';
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
 
-/** Whether the action's request is in flight, so that its controls are disabled. */
+/**
+ * Whether the action's request is in flight, so that its controls are disabled; while the screen
+ * is read-only they only look and are announced disabled, and a tap says why.
+ */
 export interface EnviosEnCurso {
   enviando(envio: Envio): boolean;
+  readonly solo_lectura: boolean;
   /** Whether the action's own request is on its way ("Enviando..."). */
   en_vuelo(envio: Envio): boolean;
 }
@@ -26,6 +30,7 @@ export interface VistaTareas extends EnviosEnCurso {
 
 export interface VistaNotas {
   orden: OrdenEnPantalla;
+  readonly solo_lectura: boolean;
   ver_nota(nota?: JsonObject): unknown;
 }
 
@@ -63,6 +68,8 @@ export interface VistaItem extends EnviosEnCurso {
   /** The item open in the panel, a copy of the listed one. */
   item: JsonObject;
   busqueda_item: BusquedaItem;
+  /** The last search failed or has had no reply for long: the panel offers it again. */
+  readonly busqueda_sin_respuesta: boolean;
   /** The entries of the last search; none before any. */
   readonly items_encontrados: readonly EntradaLeida[] | null | undefined;
   /** What the panel shows of the open item. */
