@@ -130,6 +130,7 @@ async function recorrer(page: Page, foto: string): Promise<Hallazgos> {
   await cliente.locator('#input_cliente_buscar').fill('Ruiz');
   await cliente.locator('#input_cliente_buscar').press('Enter');
   await expect(cliente.locator('.resultados .btn-elegir').first()).toBeVisible();
+  await m('new order, customer search');
   await cliente.locator('.btn-nuevo').click();
   await m('new order, new customer');
   await cliente.locator('.btn-cancelar').click();
@@ -139,6 +140,13 @@ async function recorrer(page: Page, foto: string): Promise<Hallazgos> {
   await page.locator('.btn-domicilio').click();
   await expect(domicilio.locator('.resultados tbody tr').first()).toBeVisible();
   await m('new order, address list');
+  await cerrarPopup(page, 'popup-domicilio');
+  const equipo = arriba(page, 'popup-equipo');
+  await page.locator('.btn-equipo').click();
+  await equipo.locator('#input_equipo_buscar').fill('AD321');
+  await equipo.locator('#input_equipo_buscar').press('Enter');
+  await expect(equipo.locator('.resultados .btn-elegir').first()).toBeVisible();
+  await m('new order, equipment search');
   return h;
 }
 
