@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetConfig } from './config-row';
-import { collectLog, dialog, panel, signIn } from './support';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { resetConfig, resetOrders } from './config-row';
+import { collectLog, dialog, notice, openOrderCard, panel, signIn } from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -79,6 +80,58 @@ test('on the order screen a notice closes first; a lone dialog closes and home s
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.locator('.pagina-orden')).toHaveCount(0);
   await expect(page.locator('.pagina-inicio')).toBeVisible();
+});
+
+/** A thumb on the middle of `target`, wherever it is drawn, whatever lies over it. */
+async function thumb(page: Page, target: Locator) {
+  const caja = (await target.boundingBox())!;
+  await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+}
+
+/** Whether `target`'s middle lies under the notice on screen. */
+async function underNotice(page: Page, target: Locator): Promise<boolean> {
+  const a = (await target.boundingBox())!;
+  const n = (await notice(page).boundingBox())!;
+  const [x, y] = [a.x + a.width / 2, a.y + a.height / 2];
+  return x >= n.x && x <= n.x + n.width && y >= n.y && y <= n.y + n.height;
+}
+
+test("a notice lets a tap through to the header's back link and a panel's close control, and goes", async ({
+  page,
+}) => {
+  resetOrders('OT-1001');
+  await signedIn(page);
+  await openOrderCard(page, 'OT-1001');
+  await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+  await page.locator('.btn-crear-nota').click();
+  const nota = page.locator('.popup-nota.modal-in');
+  await expect(nota).toBeVisible();
+  await nota.locator('.btn-guardar-nota').click();
+  await expect(notice(page)).toContainText('Debe escribir una nota primero');
+  const cerrar = nota.locator('.cerrar-panel');
+  expect(await underNotice(page, cerrar)).toBe(true);
+  await thumb(page, cerrar);
+  await expect(nota).toHaveCount(0);
+  await expect(notice(page)).toHaveCount(0);
+
+  // A failed upload's notice, over the order screen's own header.
+  await page.route('**/alta_imagen_orden/**', (route) => route.abort('connectionreset'));
+  await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
+  const archivo = page.waitForEvent('filechooser');
+  await page.locator('#pestana-fotos .btn-galeria').click();
+  await (
+    await archivo
+  ).setFiles({
+    name: 'foto.jpg',
+    mimeType: 'image/jpeg',
+    buffer: readFileSync('e2e/fixtures/foto.jpg'),
+  });
+  await expect(notice(page)).toBeVisible();
+  const atras = page.locator('.pagina-orden .atras');
+  expect(await underNotice(page, atras)).toBe(true);
+  await thumb(page, atras);
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
 });
 
 test.describe('device position granted', () => {

@@ -409,6 +409,36 @@ test.describe('the customer popup', () => {
     await page.locator('.btn-cliente').click();
     await expect(p.locator('.resultados .nombre')).toHaveText(['Rocío Vega']);
   });
+
+  test('a customer whose document is taken: the service says why, the form keeps what was typed', async ({
+    page,
+  }) => {
+    const saves = posts(page, 'guardar_contacto/');
+    await openForm(page);
+    await page.locator('.btn-cliente').click();
+    const p = popup(page, 'popup-cliente');
+    await p.locator('.btn-nuevo').click();
+    const typed = {
+      nombre: 'Otra',
+      apellido: 'Persona',
+      dni: '28345678',
+      telefono: '1155550000',
+      email: 'otra@example.com',
+    };
+    for (const [campo, valor] of Object.entries(typed))
+      await p.locator(`.campo-${campo} input`).fill(valor);
+    await p.locator('.btn-guardar').click();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('¡Error!');
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'Ya existe un cliente con ese documento',
+    );
+    expect(saves).toHaveLength(1);
+    await closeDialog(page);
+    await expect(p.locator('h2')).toHaveText(/Nuevo cliente/i);
+    for (const [campo, valor] of Object.entries(typed))
+      await expect(p.locator(`.campo-${campo} input`)).toHaveValue(valor);
+    await expect(page.locator('.tarjeta-cliente .elegido')).toHaveText('Sin cliente seleccionado');
+  });
 });
 
 test.describe('the equipment popup', () => {

@@ -240,6 +240,7 @@ const ARRANQUES: [nombre: string, colorScheme: 'light' | 'dark', viewport: Parte
   ['light', 'light', [0, 0, 390, 844]],
   ['dark', 'dark', [0, 0, 390, 844]],
   ['landscape', 'light', [0, 0, 844, 390]],
+  ['small phone', 'dark', [0, 0, 320, 568]],
 ];
 
 test.describe('before the code runs', () => {

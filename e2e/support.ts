@@ -77,7 +77,9 @@ export function notice(page: Page) {
 export async function tapNotice(page: Page): Promise<void> {
   const shown = await notice(page).elementHandle();
   if (!shown) throw new Error('no notice on screen');
-  await shown.click();
+  // A timed notice lets taps through to what lies under it: a thumb taps where it is drawn.
+  await untilStill(notice(page));
+  await shown.click({ force: true });
   await page.waitForFunction((el) => !el.isConnected, shown);
 }
 

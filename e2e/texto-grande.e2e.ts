@@ -1,8 +1,18 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
 import { desbordeHorizontal, palabrasPartidas, textoCortado } from './objetivos';
-import { backHome, openOrderCard, panel, serveStaticMaps, signIn, untilStill } from './support';
+import {
+  backHome,
+  dialog,
+  openOrderCard,
+  panel,
+  serveStaticMaps,
+  signIn,
+  untilStill,
+} from './support';
+
+const FOTO = readFileSync('e2e/fixtures/foto.jpg');
 
 /*
  * The browser's text size at 200 %: Chromium's default font sizes doubled (16 → 32 px, the fixed
@@ -47,6 +57,14 @@ async function cerrarPopup(page: Page, clase: string) {
   await expect(arriba(page, clase)).toHaveCount(0);
 }
 
+/** Measures the confirmation on screen, then answers it "CANCELAR". */
+async function confirmacion(page: Page, m: (pantalla: string) => Promise<void>, pantalla: string) {
+  await expect(dialog(page)).toBeVisible();
+  await m(pantalla);
+  await dialog(page).getByText('CANCELAR', { exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
 /** The main screens in turn, measured. */
 async function recorrer(page: Page, foto: string): Promise<Hallazgos> {
   const h: Hallazgos = {};
@@ -61,9 +79,22 @@ async function recorrer(page: Page, foto: string): Promise<Hallazgos> {
   await m('home');
   await page.locator('.orden-card').last().scrollIntoViewIfNeeded();
   await m('home, its last card');
+  await page.locator('.login_cerrar').click();
+  await confirmacion(page, m, 'sign-out confirmation');
+
+  const recorte = arriba(page, 'popup-recorte-avatar');
+  const elegir = page.waitForEvent('filechooser');
+  await page.locator('#img_avatar').click();
+  await (await elegir).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: FOTO });
+  await expect(recorte.locator('cropper-selection')).toBeVisible();
+  await m('profile photo cropper');
+  await recorte.locator('.recorte-cancelar').click();
+  await expect(recorte).toHaveCount(0);
 
   await openOrderCard(page, 'OT-1002');
   await m('order pending');
+  await page.locator('.btn-iniciar').click();
+  await confirmacion(page, m, 'start confirmation');
   await backHome(page);
 
   await openOrderCard(page, 'OT-1001');
@@ -80,11 +111,42 @@ async function recorrer(page: Page, foto: string): Promise<Hallazgos> {
   await expect(arriba(page, 'popup-firma-final')).toBeVisible();
   await m('sign-off: finished');
   await cerrarPopup(page, 'popup-firma-final');
+  await page.locator('.btn-finalizar').click();
+  await page.locator('.actions-modal.modal-in').getByText('CANCELADO', { exact: true }).click();
+  const cancelado = arriba(page, 'popup-nota-final');
+  await expect(cancelado).toBeVisible();
+  await m('sign-off: cancelled');
+  await cancelado.locator('textarea').fill('No estaba el cliente');
+  await cancelado.locator('.btn-finalizar-orden').click();
+  await confirmacion(page, m, 'close-order confirmation');
+  await cerrarPopup(page, 'popup-nota-final');
   await backHome(page);
 
   await page.getByText('Crear orden', { exact: true }).click();
   await expect(page.locator('.pagina-nueva-orden.page-current')).toBeVisible();
   await m('new order');
+  const cliente = arriba(page, 'popup-cliente');
+  await page.locator('.btn-cliente').click();
+  await cliente.locator('#input_cliente_buscar').fill('Ruiz');
+  await cliente.locator('#input_cliente_buscar').press('Enter');
+  await expect(cliente.locator('.resultados .btn-elegir').first()).toBeVisible();
+  await m('new order, customer search');
+  await cliente.locator('.btn-nuevo').click();
+  await m('new order, new customer');
+  await cliente.locator('.btn-cancelar').click();
+  await cliente.locator('.resultados .btn-elegir').first().click();
+  await expect(cliente).toHaveCount(0);
+  const domicilio = arriba(page, 'popup-domicilio');
+  await page.locator('.btn-domicilio').click();
+  await expect(domicilio.locator('.resultados tbody tr').first()).toBeVisible();
+  await m('new order, address list');
+  await cerrarPopup(page, 'popup-domicilio');
+  const equipo = arriba(page, 'popup-equipo');
+  await page.locator('.btn-equipo').click();
+  await equipo.locator('#input_equipo_buscar').fill('AD321');
+  await equipo.locator('#input_equipo_buscar').press('Enter');
+  await expect(equipo.locator('.resultados .btn-elegir').first()).toBeVisible();
+  await m('new order, equipment search');
   return h;
 }
 

@@ -80,6 +80,22 @@ describe('Borradores', () => {
     );
   });
 
+  it("lists an order's panels with a draft, written or waiting, of the session in force only", async () => {
+    const { borradores, dueno } = armar();
+    borradores.put(NOTA, 'a');
+    borradores.put({ panel: 'nota-12', orden: 7 }, 'b');
+    borradores.put({ panel: 'nota', orden: 17 }, 'c');
+    borradores.put({ panel: 'nota:7', orden: null }, 'd');
+    await borradores.flush();
+    borradores.put({ panel: 'justificacion-12', orden: 7 }, 'e');
+    expect((await borradores.paneles(7)).sort()).toEqual(['justificacion-12', 'nota', 'nota-12']);
+    expect(await borradores.paneles(null)).toEqual(['nota:7']);
+    await borradores.delete(NOTA);
+    expect((await borradores.paneles(7)).sort()).toEqual(['justificacion-12', 'nota-12']);
+    dueno.usuario_id = 4;
+    expect(await borradores.paneles(7)).toEqual([]);
+  });
+
   it('delete forgets a draft, the one still waiting included', async () => {
     vi.useFakeTimers();
     const { borradores, storage } = armar();

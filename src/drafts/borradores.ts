@@ -77,6 +77,17 @@ export class Borradores {
     }
   }
 
+  /** The panels of `orden` that keep a draft of the session in force, those still waiting included. */
+  async paneles(orden: Id): Promise<string[]> {
+    const { usuario_id, quorbel_id } = this.puertos.dueno();
+    const inicio = `${PREFIJO}${parte(usuario_id)}:${parte(quorbel_id)}:`;
+    const fin = `:${parte(orden)}`;
+    const guardados = await this.entradas.enCola(() => this.entradas.nombres(), [], 'read');
+    return [...new Set([...guardados, ...this.pendientes.keys()])]
+      .filter((n) => n.startsWith(inicio) && n.endsWith(fin))
+      .map((n) => decodeURIComponent(n.slice(inicio.length, n.length - fin.length)));
+  }
+
   /** Keeps `valor`, as it is now, for `clave` once the typing pauses (or at `flush`). */
   put(clave: ClaveBorrador, valor: unknown): void {
     this.pendientes.set(this.nombre(clave), JSON.stringify(valor));
@@ -115,4 +126,7 @@ export class Borradores {
 }
 
 /** What the screens and the session use of the store. */
-export type AlmacenBorradores = Pick<Borradores, 'get' | 'put' | 'flush' | 'delete' | 'wipe'>;
+export type AlmacenBorradores = Pick<
+  Borradores,
+  'get' | 'paneles' | 'put' | 'flush' | 'delete' | 'wipe'
+>;

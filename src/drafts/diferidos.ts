@@ -46,6 +46,10 @@ export class BorradoresDiferidos implements AlmacenBorradores {
     return (await this.con('read', (almacen) => almacen.get(clave))) ?? null;
   }
 
+  async paneles(orden: ClaveBorrador['orden']): Promise<string[]> {
+    return (await this.con('read', (almacen) => almacen.paneles(orden))) ?? [];
+  }
+
   put(clave: ClaveBorrador, valor: unknown): void {
     // As it is now: the panel goes on editing the same object while the code comes.
     const texto = JSON.stringify(valor);

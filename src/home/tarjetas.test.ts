@@ -33,7 +33,11 @@ describe('equipment line', () => {
     ['a numeric serial', { ...equipo, equipo_serie: 4711 }, 'Samsung, WF-90 [4711]'],
     ['the generic serial', { ...equipo, equipo_serie: 'GENERICO' }, 'Samsung, WF-90'],
     ['the generic serial in mixed case', { ...equipo, equipo_serie: 'Generico' }, 'Samsung, WF-90'],
-    ['the generic serial padded', { ...equipo, equipo_serie: ' genERICO ' }, 'Samsung, WF-90'],
+    [
+      'the generic serial with blanks around it, which is not generic',
+      { ...equipo, equipo_serie: ' GENERICO ' },
+      'Samsung, WF-90 [ GENERICO ]',
+    ],
     [
       'a serial that only starts generic',
       { ...equipo, equipo_serie: 'GENERICO-2' },

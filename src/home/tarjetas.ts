@@ -52,11 +52,14 @@ export function tipoPendiente(prioridad: unknown): TipoTarjeta | null {
   return null;
 }
 
-/** "Brand, model [serial]", texts as sent; a generic serial, or none at all, adds nothing. */
+/**
+ * "Brand, model [serial]", texts as sent; a generic serial, or none at all, adds nothing. Generic
+ * means exactly "GENERICO" in any case: a padded one is a serial someone typed, and shows.
+ */
 export function textoEquipo(orden: OrdenInicio): string {
   const nombre = `${orden.marca_nombre}, ${orden.modelo_nombre}`;
   const serie = orden.equipo_serie;
-  if (serie === '' || esGenerico(serie.trim())) return nombre;
+  if (serie === '' || esGenerico(serie)) return nombre;
   return `${nombre} [${serie}]`;
 }
 

@@ -24,6 +24,7 @@ import {
 
 export const POPUP_CLIENTE = 'popup-cliente';
 const MINIMO = 3;
+const ERROR_GUARDAR = 'Ocurrió un error al guardar';
 
 /** The screen state the customer popup reads and writes. */
 export interface VistaCliente extends Guardados, Pantalla {
@@ -167,7 +168,7 @@ export function guardar_cliente(v: VistaCliente, p: PuertosSeccion): void {
 }
 
 function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
-  const { api, endpoints, log } = p;
+  const { api, endpoints, log, ui } = p;
   const popup = v.popup.cliente;
   const formulario = v.cliente;
   en_vuelo(v, 'guardando_modal', (terminar) =>
@@ -192,6 +193,9 @@ function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
         // A refusal may name the customer already stored with that document.
         const guardado = conservado(Cliente, failure.datos);
         v.clientes_encontrados = guardado ? [guardado] : [];
+        // Said only over the form that was saved: a closed popup has nothing left to correct.
+        if (popup?.opened && v.popup.cliente === popup)
+          ui.alert(failure.error_texto.trim() || ERROR_GUARDAR, '¡Error!');
       },
       final: terminar,
     }),

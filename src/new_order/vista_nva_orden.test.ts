@@ -243,16 +243,43 @@ describe('the customer popup', () => {
     expect(vm.clientes_encontrados).toMatchObject([{ id: 2 }]);
   });
 
-  it('a refused save keeps the form and lists the record the service named', async () => {
-    const { vm, ui } = setup({ guardar_contacto: web({ id: 8, nombre_completo: 'Ya' }, 3) });
+  const rechazo = (error_texto: string) =>
+    reply(200, { error: 3, error_texto, datos: { id: 8, nombre_completo: 'Ya' } });
+  const nuevoCompleto = (vm: ReturnType<typeof setup>['vm']) => {
     vm.seleccionar_cliente();
     vm.nuevo_cliente();
     Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' });
+  };
+
+  it.each([
+    ['<b>Ya</b> existe', '&lt;b&gt;Ya&lt;/b&gt; existe'],
+    ['  ', 'Ocurrió un error al guardar'],
+  ])(
+    'a refused save (%j) says why, escaped, keeps the form and lists the record named',
+    async (texto, mostrado) => {
+      const { vm, ui } = setup({ guardar_contacto: rechazo(texto) });
+      nuevoCompleto(vm);
+      vm.guardar_cliente();
+      await flush();
+      expect(ui.openDialogs.map((d) => [d.title, d.text])).toEqual([['¡Error!', mostrado]]);
+      expect(vm.clientes_encontrados).toMatchObject([{ id: 8, nombre_completo: 'Ya' }]);
+      expect(vm.orden.cliente_id).toBeNull();
+      expect(vm.busqueda_cliente.nuevo).toBe(true);
+      expect(vm.cliente).toMatchObject({ dni: '1', nombre: 'A', apellido: 'B' });
+      expect(ui.openPopups).toEqual(['popup-cliente']);
+    },
+  );
+
+  it('a refusal that arrives after the popup closed says nothing', async () => {
+    const held = retenida(rechazo('Ya existe un cliente con ese documento'));
+    const { vm, ui } = setup({ guardar_contacto: held.responder });
+    nuevoCompleto(vm);
     vm.guardar_cliente();
+    vm.popup.cliente?.close();
+    held.soltar();
     await flush();
-    expect(vm.clientes_encontrados).toMatchObject([{ id: 8, nombre_completo: 'Ya' }]);
-    expect(vm.orden.cliente_id).toBeNull();
-    expect(ui.openPopups).toEqual(['popup-cliente']);
+    expect(ui.openDialogs).toEqual([]);
+    expect(vm.guardando_modal).toBe(false);
   });
 
   it('a second "Guardar" while the save is in flight sends nothing', async () => {

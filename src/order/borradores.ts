@@ -227,6 +227,20 @@ export function abrirBorradorNota(vista: SeccionBorradores): void {
   void vista.borrador_nota.abrir(claveNota(vista), contenidoNota(vista.nota));
 }
 
+/** Whether a note of the order keeps a draft with text in it, new or listed: its tab says so. */
+export async function notaEnBorrador(
+  almacen: AlmacenBorradores | undefined,
+  orden: ClaveBorrador['orden'],
+): Promise<boolean> {
+  if (!almacen) return false;
+  for (const panel of await almacen.paneles(orden)) {
+    if (panel !== 'nota' && !panel.startsWith('nota-')) continue;
+    const borrador = await almacen.get({ panel, orden });
+    if (esBorradorNota(borrador) && borrador.nota.trim() !== '') return true;
+  }
+  return false;
+}
+
 export function notaEditada(vista: SeccionBorradores): void {
   vista.borrador_nota.guardar(contenidoNota(vista.nota));
 }

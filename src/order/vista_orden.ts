@@ -29,7 +29,7 @@ import { chipVisita, visibles, type ChipVisita, type Visibles } from './seccione
 import * as tareas from './tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
-import type { OrdenEnPantalla, MarcaTarea } from './comun';
+import { idDe, type OrdenEnPantalla, type MarcaTarea } from './comun';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
@@ -98,6 +98,9 @@ export class VistaOrden implements ReceptorReferencias {
 
   /** The note open in the note panel. */
   nota: JsonObject = notas.notaEnBlanco();
+  /** A note of the order keeps a draft with text: the NOTAS tab shows a mark. */
+  nota_en_borrador = false;
+  private turno_nota_en_borrador = 0;
   popup_nota: OpenPopup | null = null;
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
@@ -456,12 +459,24 @@ export class VistaOrden implements ReceptorReferencias {
   /** The note panel closed: what it kept waiting is written now. */
   cerrar_nota(): void {
     this.borrador_nota.escribir();
+    void this.revisar_nota_en_borrador();
+  }
+  /** Whether a note's draft waits: when the screen opens, a note panel closes, a note is saved. */
+  revisar_nota_en_borrador(): Promise<void> {
+    const turno = ++this.turno_nota_en_borrador;
+    return borradores.notaEnBorrador(this.ports.borradores, idDe(this.orden)).then((hay) => {
+      if (turno === this.turno_nota_en_borrador) this.nota_en_borrador = hay;
+    });
   }
   nueva_nota(): void {
     notas.nuevaNotaDe(this);
   }
   guardar_nota(): Pending<FieldReply> | null {
-    return borradores.guardarNota(this, () => notas.guardarNota(this, this.ports));
+    return (
+      borradores
+        .guardarNota(this, () => notas.guardarNota(this, this.ports))
+        ?.done(() => void this.revisar_nota_en_borrador()) ?? null
+    );
   }
   eliminar_nota(nota?: JsonObject): void {
     notas.eliminarNota(this, this.ports, nota);

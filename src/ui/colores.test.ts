@@ -97,6 +97,8 @@ const CASOS: [string, (c: Tema) => [string, string], number][] = [
   ['secondary text on a card', ({ t }) => [t.apagado, t.superficie], 4.5],
   ['an error text on the page', ({ t, pagina }) => [t.error, pagina], 4.5],
   ['a text field frame', ({ t }) => [t.borde, t.superficie], 3],
+  ['a placeholder in a text field', ({ t }) => [t.marcador, t.superficie], 4.5],
+  ['a placeholder in a field on the page', ({ t, pagina }) => [t.marcador, pagina], 4.5],
   [
     'the theme colour as text on the page',
     ({ kit, pagina }) => [kit['--f7-md-primary'] ?? '', pagina],

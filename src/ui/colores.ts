@@ -38,6 +38,8 @@ export const TINTAS = {
   error: '#d32f2f',
   /** The frame of our own text fields. */
   borde: '#8a8a8a',
+  /** Placeholders of our own text fields. */
+  marcador: '#6e6e6e',
 } as const;
 
 export type Tinta = keyof typeof TINTAS;
@@ -63,6 +65,7 @@ export const TINTAS_OSCURAS: Record<Tinta, string> = {
   error: '#ef9a9a',
   // The kit's own dark outline.
   borde: '#72757e',
+  marcador: '#8a8d95',
 };
 
 const propiedad = (nombre: string) => `--tinta-${nombre.replace(/_/g, '-')}`;

@@ -29,6 +29,8 @@ export const TITULO_DIALOGO = 'Marvento';
 /** A notice on screen, as the adapter shows it. */
 export interface OpenNotice {
   close(): void;
+  /** On its way out: a back press has nothing left to close in it. */
+  readonly closing?: boolean;
 }
 
 /** A dialog opened through the port. */
@@ -215,7 +217,7 @@ export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> 
 
   /** Closes the notice on screen; true when there was one. */
   protected closeCurrentNotice(): boolean {
-    if (!this.current) return false;
+    if (!this.current || this.current.open.closing) return false;
     this.current.open.close();
     return true;
   }

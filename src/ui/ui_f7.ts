@@ -90,18 +90,32 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   protected showNotice(notice: Notice, closed: () => void): OpenNotice {
+    // A timed notice lies over the bars' controls: it lets every tap through to what is under it
+    // (its sheet rule), and a tap on it still closes it. A persistent one acts on its own tap.
+    const deja = !notice.persistent;
+    let cerrando = false;
+    const alTocar = (evento: MouseEvent) => {
+      const r = instance.el.getBoundingClientRect();
+      const { clientX: x, clientY: y } = evento;
+      if (evento.detail > 0 && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom)
+        instance.close();
+    };
     const instance = this.f7.notification.create({
       title: toHtml(notice.title),
       titleRightText:
         notice.titleRightText === undefined ? undefined : toHtml(notice.titleRightText),
       subtitle: notice.subtitle === undefined ? undefined : toHtml(notice.subtitle),
       text: notice.text === undefined ? undefined : toHtml(notice.text),
-      closeOnClick: true,
+      closeOnClick: !deja,
       closeButton: false,
       closeTimeout: notice.persistent ? undefined : (notice.closeTimeout ?? NOTICE_TIMEOUT_MS),
       cssClass: notice.persistent ? 'aviso-persistente' : 'aviso',
       on: {
+        close: () => {
+          cerrando = true;
+        },
         closed: () => {
+          this.doc.removeEventListener('click', alTocar, true);
           closed();
           // Later: the kit removes the element in a handler that runs after this one, and
           // destroying the instance now would drop that handler.
@@ -109,8 +123,14 @@ export class F7Ui extends UiBase implements Ui {
         },
       },
     });
+    if (deja) this.doc.addEventListener('click', alTocar, true);
     instance.open();
-    return { close: () => instance.close() };
+    return {
+      close: () => instance.close(),
+      get closing() {
+        return cerrando;
+      },
+    };
   }
 
   alert(text: Markup, title?: Markup, onClose?: () => void): void {
