@@ -238,6 +238,21 @@ async function openSignature(page: Page) {
   await popup.locator('.btn-firmar').click();
   await expect(popup.locator('.area-firma canvas')).toBeVisible();
   await untilStill(popup);
+  // The panel scrolls the pad into view, smoothly: strokes aimed before it stops miss the pad.
+  await popup.locator('.page-content').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let still = 0;
+        const frame = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
   return popup;
 }
 

@@ -20,6 +20,7 @@ const LAZY: [what: string, id: RegExp][] = [
   ['Swiper', /[\\/]node_modules[\\/](swiper|framework7[\\/]components[\\/]swiper)[\\/]/],
   ['the photo browser', /[\\/]framework7[\\/]components[\\/]photo-browser[\\/]/],
   ['the action sheet', /[\\/]framework7[\\/]components[\\/]actions[\\/]/],
+  ['the popups', /[\\/]framework7(-vue)?[\\/]components[\\/]popup([\\/]|\.js$)/],
   ['the tabs', /[\\/]framework7[\\/]components[\\/]tabs[\\/]/],
   ['the progress bar', /[\\/]framework7[\\/]components[\\/]progressbar[\\/]/],
   ['pull to refresh', /[\\/]framework7[\\/]components[\\/]pull-to-refresh[\\/].*\.js$/],

@@ -3,7 +3,6 @@ import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
-import Popup from 'framework7/components/popup';
 import Framework7Vue, { f7ready } from 'framework7-vue';
 import { createApp } from 'vue';
 
@@ -36,7 +35,7 @@ declare module 'vue' {
 // Swiper, the photo viewer, the action sheet, the tabs, the progress bar, the inputs and the login
 // screen install on first use (ui/kit_modules.ts); the styles of widgets only the inner screens
 // and the sign-in panel draw come with those.
-Framework7.use([Dialog, Notification, Preloader, Popup]);
+Framework7.use([Dialog, Notification, Preloader]);
 Framework7.use(Framework7Vue);
 
 // Our own colours, light and dark, before the first paint.

@@ -2,9 +2,10 @@
  * The kit modules only inner screens use (Swiper is most of the kit's weight), installed into the
  * running app the first time a screen needs them rather than at start. Each is reached only
  * through the Ui adapter, never by a Vue component, except the order screen's tabs and progress
- * bar, the inputs, the login screen, the bars and pull to refresh, which the routes and the
- * sign-in panel's loader install before their components mount (see App.vue). Dialogs, popups
- * and the rest stay eager: their Vue components expect their module in place when they mount.
+ * bar, the inputs, the login screen, the bars, the popups and pull to refresh, which the routes
+ * and the sign-in panel's loader install before their components mount (see App.vue). Home's
+ * cropper is plain popup markup, which the Ui adapter opens once the module is in. Dialogs and
+ * notices stay eager: start-up may show them before anything else is fetched.
  */
 import type Framework7 from 'framework7/lite';
 import { getDevice } from 'framework7/lite';
@@ -22,7 +23,8 @@ export type KitModule =
   | 'navbar'
   | 'toolbar'
   | 'subnavbar'
-  | 'ptr';
+  | 'ptr'
+  | 'popup';
 
 /** Installs a module into the running app; settles at once when it is in already. */
 export type KitLoader = (module: KitModule) => Promise<void>;
@@ -31,6 +33,7 @@ const FETCH: Record<KitModule, () => Promise<{ default: Framework7Plugin }>> = {
   swiper: () => import('./kit/swiper'),
   photoBrowser: () => import('./kit/photo_browser'),
   actions: () => import('./kit/actions'),
+  popup: () => import('./kit/popup'),
   tabs: async () => ({ default: (await import('./kit/order_widgets')).tabs }),
   progressbar: async () => ({ default: (await import('./kit/order_widgets')).progressbar }),
   ptr: () => import('./kit/pull_to_refresh'),

@@ -198,6 +198,8 @@ export class F7Ui extends UiBase implements Ui {
   }
 
   openPopup(name: string, onOpened?: () => void): OpenPopup {
+    // The kit's popups install with the inner screens; home's cropper may ask first.
+    if (!(this.f7 as { popup?: unknown }).popup) return this.openPopupOnceIn(name, onOpened);
     const el = NOMBRE_POPUP.test(name)
       ? this.doc.querySelector<HTMLElement>(`.popup.${name}`)
       : null;
@@ -228,6 +230,27 @@ export class F7Ui extends UiBase implements Ui {
       },
       close: () => {
         if (vigente()) popup.close();
+      },
+    };
+  }
+
+  private openPopupOnceIn(name: string, onOpened?: () => void): OpenPopup {
+    let opening: OpenPopup = SIN_POPUP;
+    let closed = false;
+    this.load('popup').then(
+      () => {
+        if (!closed) opening = this.openPopup(name, onOpened);
+      },
+      (error: unknown) =>
+        this.log.error(`openPopup: the kit's popups did not load: ${String(error)}`),
+    );
+    return {
+      get opened() {
+        return opening.opened;
+      },
+      close: () => {
+        closed = true;
+        opening.close();
       },
     };
   }
