@@ -86,7 +86,7 @@ function capas() {
   const blocks = [];
   LAYERS.forEach((layer, index) => {
     const higher = above(index);
-    const upward = higher.length
+    const upwards = higher.length
       ? [
           {
             regex: String.raw`^(\.\./)+(${higher.join('|')})(/|$)`,
@@ -96,6 +96,17 @@ function capas() {
       : [];
     for (const folder of layer) {
       const all = [`src/${folder}/**/*.{ts,vue}`];
+      // The two screens share a layer and nothing else: neither reads the other's internals.
+      const beside = layer.filter((other) => other !== folder);
+      const sideways = beside.length
+        ? [
+            {
+              regex: String.raw`^(\.\./)+(${beside.join('|')})(/|$)`,
+              message: `${folder} and ${beside.join(', ')} share a layer: neither imports the other.`,
+            },
+          ]
+        : [];
+      const upward = [...upwards, ...sideways];
       const rule = (patterns, paths = []) => ['error', { patterns, paths }];
       if (folder === 'app' || folder === 'platform' || folder === 'ui') {
         blocks.push({ files: all, rules: { 'no-restricted-imports': rule(upward) } });

@@ -19,7 +19,8 @@ describe('the import graph', () => {
     'api/b.ts': "export { a } from './a';\nconst later = () => import('../home/page.vue');",
     'home/page.vue': '<script setup lang="ts">\nimport { a } from \'../api/a\';\n</script>',
     'home/solo.ts': "import { x } from 'vue';\nimport { y } from '../order/view';",
-    'order/view.ts': "import { a } from '../api';",
+    'order/view.ts': "import { a } from '../api';\nimport { f } from '../new_order/form';",
+    'new_order/form.ts': "import { a } from '../api/a';",
     'api/index.ts': '',
     'api/a.test.ts': "import '../order/view';",
   });
@@ -30,10 +31,11 @@ describe('the import graph', () => {
     expect(names).toEqual([['api/a.ts', 'api/b.ts', 'home/page.vue']]);
   });
 
-  it('reports imports up the layers, leaving tests and packages out', () => {
+  it('reports imports up the layers and between the screens, leaving tests and packages out', () => {
     expect(upward(root, edges).map((line) => line.replaceAll(path.sep, '/'))).toEqual([
       'api/b.ts → home/page.vue',
       'home/solo.ts → order/view.ts',
+      'order/view.ts → new_order/form.ts',
     ]);
   });
 });

@@ -3,7 +3,7 @@
  * and exits non-zero when there is any. `--graph` prints the imports between folders instead.
  *
  * The layers, bottom up, are in `scripts/capas.js` (the linter holds the same rules); a folder may
- * import from its own layer and below. A
+ * import from itself and the layers below, not from another folder of its own layer. A
  * module's imports are read from its `import … from` and `import(…)` lines (type-only included:
  * a type that runs up the layers ties them as much as a value does).
  */
@@ -95,14 +95,18 @@ function rank(name: string): number {
   return LAYERS.findIndex((layer: readonly string[]) => layer.includes(name));
 }
 
-/** Imports from a higher layer, and imports of folders that belong to no layer. */
+/**
+ * Imports from a higher layer or from another folder of the same layer (the two screens), and
+ * imports of folders that belong to no layer.
+ */
 export function upward(root: string, edges: Map<string, string[]>): string[] {
   const found: string[] = [];
   for (const [from, targets] of edges) {
     const own = folder(root, from);
     for (const target of targets) {
       const other = folder(root, target);
-      if (rank(own) < 0 || rank(other) < 0 || rank(other) > rank(own))
+      const beside = other !== own && rank(other) === rank(own);
+      if (rank(own) < 0 || rank(other) < 0 || rank(other) > rank(own) || beside)
         found.push(`${path.relative(root, from)} → ${path.relative(root, target)}`);
     }
   }

@@ -23,8 +23,7 @@ import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../ui/ui';
-
-export type Identificador = number | string;
+import type { Identificador } from '../api/identificador';
 
 /** An order of the home list, with the label of its visit. */
 export type OrdenInicio = OrdenLeida & { fecha_visita: string };

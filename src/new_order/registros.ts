@@ -2,7 +2,7 @@
 import { estados, GENERICO, prioridades } from '../api/codigos';
 import type { DomicilioLeido } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
-import type { Identificador } from '../home/vista_main';
+import type { Identificador } from '../api/identificador';
 
 export type Id = Identificador | null;
 

@@ -9,7 +9,7 @@ import { mismoValor } from '../api/orden';
 import { decodeKeeping } from '../api/decode';
 import type { FieldReply, JsonObject } from '../api/replies';
 import { Grupos, type PlantillaLeida } from '../api/esquemas';
-import type { Identificador } from '../home/vista_main';
+import type { Identificador } from '../api/identificador';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
 import { CONFIRMAR, idDe, interruptor, registros, texto, type OrdenEnPantalla } from './comun';

@@ -6,7 +6,7 @@ import type { ApiClient } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import type { JsonObject } from '../api/replies';
-import type { Identificador } from '../home/vista_main';
+import type { Identificador } from '../api/identificador';
 import type { Camera, Picture, PictureSource } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import type { Carousel, PhotoViewer, Ui } from '../ui/ui';

@@ -5,7 +5,7 @@ import type { IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import type { AlmacenBorradores } from '../drafts/borradores';
 import type { CopiaOffline } from '../drafts/copia_diferida';
-import type { Identificador } from '../home/vista_main';
+import type { Identificador } from '../api/identificador';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Camera } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
