@@ -24,3 +24,14 @@ export class Turnos {
     return true;
   }
 }
+
+/** Requests of which only the newest counts (a search, a list for the choice in force). */
+export class UltimaPeticion {
+  private enviadas = 0;
+
+  /** A new request; the test it gives tells, when its reply comes, whether it is still the newest. */
+  nueva(): () => boolean {
+    const turno = ++this.enviadas;
+    return () => turno === this.enviadas;
+  }
+}

@@ -21,6 +21,7 @@ import {
   faltantesCliente,
   TITULO_FALTANTES,
 } from './validacion';
+import type { UltimaPeticion } from '../api/turnos';
 
 export const POPUP_CLIENTE = 'popup-cliente';
 const MINIMO = 3;
@@ -33,7 +34,7 @@ export interface VistaCliente extends Guardados, Pantalla {
   busqueda_cliente: BusquedaCliente;
   clientes_encontrados: ClienteLeido[] | null;
   popup: Pick<Popups, 'cliente'>;
-  turnos: { cliente: number };
+  turnos: { cliente: UltimaPeticion };
   /** The last search's request failed or has had no reply for long: the popup offers it again. */
   sin_respuesta: { cliente: boolean };
   readonly identidades: Identidades;
@@ -103,8 +104,7 @@ export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebB
     : endpoints.buscar_cliente_x_nombre();
   busqueda.buscando = true;
   ui.blurFocus();
-  const turno = ++v.turnos.cliente;
-  const vigente = () => turno === v.turnos.cliente;
+  const vigente = v.turnos.cliente.nueva();
   v.sin_respuesta.cliente = false;
   const mostrar = (lista: ClienteLeido[] | null) => {
     v.clientes_encontrados = lista;

@@ -6,6 +6,7 @@ import { cuerpo } from './formulario';
 import type { EstadoDomicilio } from './registros';
 import { conservados, type Popups, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
+import type { UltimaPeticion } from '../api/turnos';
 
 export const POPUP_DOMICILIO = 'popup-domicilio';
 
@@ -14,7 +15,7 @@ export interface VistaDomicilios {
   orden: JsonObject;
   domicilio: EstadoDomicilio;
   popup: Pick<Popups, 'domicilio'>;
-  turnos: { domicilios: number };
+  turnos: { domicilios: UltimaPeticion };
   al_abrir_domicilio: (() => void) | null;
 }
 
@@ -56,13 +57,13 @@ export function buscar_domicilios(v: VistaDomicilios, p: PuertosSeccion): Pendin
   v.domicilio.lista = null;
   v.domicilio.fallida = false;
   // Only the latest request counts: another customer's list must never show for this one.
-  const turno = ++v.turnos.domicilios;
+  const vigente = v.turnos.domicilios.nueva();
   const fallo = (): void => {
-    if (turno === v.turnos.domicilios && v.domicilio.lista === null) v.domicilio.fallida = true;
+    if (vigente() && v.domicilio.lista === null) v.domicilio.fallida = true;
   };
   return api.postWeb(endpoints.obtener_domicilios(), cuerpo({ contacto_id: v.orden.cliente_id }), {
     success: ({ datos }) => {
-      if (turno !== v.turnos.domicilios) return;
+      if (!vigente()) return;
       const lista = conservados(Domicilio, datos);
       if (!lista) {
         log.warn('obtener_domicilios: the reply carries no list of records');

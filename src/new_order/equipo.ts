@@ -21,6 +21,7 @@ import {
   faltantesEquipo,
   TITULO_FALTANTES,
 } from './validacion';
+import type { UltimaPeticion } from '../api/turnos';
 
 export const POPUP_EQUIPO = 'popup-equipo';
 const MINIMO = 3;
@@ -32,7 +33,7 @@ export interface VistaEquipo extends Guardados, Pantalla {
   busqueda_equipo: BusquedaEquipo;
   equipos_encontrados: EquipoLeido[] | null;
   popup: Pick<Popups, 'equipo'>;
-  turnos: { equipo: number };
+  turnos: { equipo: UltimaPeticion };
   /** The last search's request failed or has had no reply for long: the popup offers it again. */
   sin_respuesta: { equipo: boolean };
   readonly identidades: Identidades;
@@ -101,8 +102,7 @@ export function buscar_equipo(v: VistaEquipo, p: PuertosSeccion): Pending<WebBod
   }
   busqueda.buscando = true;
   ui.blurFocus();
-  const turno = ++v.turnos.equipo;
-  const vigente = () => turno === v.turnos.equipo;
+  const vigente = v.turnos.equipo.nueva();
   v.sin_respuesta.equipo = false;
   const mostrar = (lista: EquipoLeido[] | null) => {
     v.equipos_encontrados = lista;

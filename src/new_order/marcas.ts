@@ -13,6 +13,7 @@ import { en_vuelo, type Guardados } from './guardas';
 import type { BusquedaLista, BusquedaModelo, Id, Marca, Modelo } from './registros';
 import { registro, registros, type Pantalla, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
+import type { UltimaPeticion } from '../api/turnos';
 
 const ERROR_GUARDAR = 'Ocurrió un error al guardar';
 
@@ -27,7 +28,7 @@ export interface VistaMarcas extends Guardados, Pick<Pantalla, 'foco'> {
   lista_modelos: ModeloLeido[] | null;
   marca_defecto: string;
   modelo_defecto: string;
-  turnos: { modelos: number };
+  turnos: { modelos: UltimaPeticion };
 }
 
 /** An entry of a brand or model choice: the record's id as text, and its name. */
@@ -95,10 +96,10 @@ export function buscar_modelo(
   v.modelo_defecto = 'Buscando modelos...';
   v.equipo.modelo_id = null;
   const equipo = v.equipo;
-  const turno = ++v.turnos.modelos;
+  const vigente = v.turnos.modelos.nueva();
   const mostrar = (lista: ModeloLeido[]) => {
     // Brands chosen in quick succession: only the list of the last one is shown.
-    if (turno !== v.turnos.modelos) return;
+    if (!vigente()) return;
     v.lista_modelos = lista;
     v.modelo_defecto = lista.length > 0 ? 'Seleccione un modelo...' : 'No se encontraron modelos';
     if (elegir && v.equipo === equipo) v.equipo.modelo_id = elegir.id;

@@ -44,6 +44,7 @@ import {
 } from './seccion';
 import { tarjetaCliente, tarjetaDomicilio, tarjetaEquipo } from './tarjetas';
 import { vacio } from './validacion';
+import { UltimaPeticion } from '../api/turnos';
 
 export type { CampoFoco, InicioNvaOrden, VistaNvaOrdenPorts } from './seccion';
 
@@ -109,7 +110,12 @@ export class VistaNvaOrden {
    * Counters of the requests whose answers may be overtaken: only the answer to the latest one is
    * applied.
    */
-  turnos = { cliente: 0, equipo: 0, modelos: 0, domicilios: 0 };
+  turnos = {
+    cliente: new UltimaPeticion(),
+    equipo: new UltimaPeticion(),
+    modelos: new UltimaPeticion(),
+    domicilios: new UltimaPeticion(),
+  };
   /** Per search, whether its last request failed or has had no reply for long. */
   sin_respuesta = { cliente: false, equipo: false };
 

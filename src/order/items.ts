@@ -21,6 +21,7 @@ import { moneda } from '../ui/formats';
 import type { OpenPopup, Ui } from '../ui/ui';
 import { CONFIRMAR, idDe, idVacio, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
+import type { UltimaPeticion } from '../api/turnos';
 
 export type TipoItem = 'producto' | 'servicio' | 'adicional';
 type Id = string | number | null;
@@ -252,7 +253,7 @@ export interface SeccionItems {
   items_encontrados: EntradaLeida[] | null;
   popup_item: OpenPopup | null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
-  turno_busqueda: number;
+  turno_busqueda: UltimaPeticion;
   /** The last search's request failed or has had no reply for long: the panel offers it again. */
   busqueda_sin_respuesta: boolean;
   /** Item changes and the discount hold the name `items` while in flight. */
@@ -314,8 +315,7 @@ export function buscarItem(
   busqueda.busqueda = busqueda.busqueda.trim();
   busqueda.buscando = true;
   busqueda.tipo = clase;
-  const turno = ++vista.turno_busqueda;
-  const vigente = () => turno === vista.turno_busqueda;
+  const vigente = vista.turno_busqueda.nueva();
   vista.busqueda_sin_respuesta = false;
   const direccion =
     clase === 'producto' ? endpoints.obtener_productos : endpoints.obtener_servicios;

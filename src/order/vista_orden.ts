@@ -31,6 +31,7 @@ import * as tareas from './tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
 import { idDe, type OrdenEnPantalla, type MarcaTarea } from './comun';
+import { UltimaPeticion } from '../api/turnos';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
@@ -115,7 +116,7 @@ export class VistaOrden implements ReceptorReferencias {
   items_encontrados: EntradaLeida[] | null = null;
   popup_item: OpenPopup | null = null;
   /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
-  turno_busqueda = 0;
+  turno_busqueda = new UltimaPeticion();
   /** The last catalogue search failed or has had no reply for long. */
   busqueda_sin_respuesta = false;
 
