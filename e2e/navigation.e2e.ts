@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
-import { collectLog, dialog, notice, openOrderCard, panel, signIn } from './support';
+import { collectLog, dialog, notice, openOrderCard, panel, signIn, untilStill } from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -90,6 +90,8 @@ async function thumb(page: Page, target: Locator) {
 
 /** Whether `target`'s middle lies under the notice on screen. */
 async function underNotice(page: Page, target: Locator): Promise<boolean> {
+  // Measured where the notice comes to rest, not while it slides in.
+  await untilStill(notice(page));
   const a = (await target.boundingBox())!;
   const n = (await notice(page).boundingBox())!;
   const [x, y] = [a.x + a.width / 2, a.y + a.height / 2];
