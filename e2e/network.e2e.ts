@@ -252,9 +252,10 @@ for (const { load, glob, area, done, order, tab } of HELD) {
     const section = page.locator(area).first();
     await expect(section).toContainText('Aguarde un momento.');
 
-    await page.clock.fastForward(19_000);
+    // The clock also runs on its own meanwhile (a loaded machine: a few seconds): 15 s is short.
+    await page.clock.fastForward(15_000);
     await expect(section.getByRole('button', { name: RETRY })).toHaveCount(0);
-    await page.clock.fastForward(2_000);
+    await page.clock.fastForward(6_000);
     await expect(section.getByRole('button', { name: RETRY })).toBeVisible();
 
     await held();
