@@ -49,6 +49,41 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/protocolo.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`(^|/)src(/|$)`,
+              message: "The stand-in reaches the app's messages through server/protocolo.ts only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the stand-in shares stands alone: no screen, port or adapter comes along with it.
+    files: ['src/api/records/**/*.ts', 'src/api/codigos.ts', 'src/api/form.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./|^\./(?!records/|campos$|clientes$|equipos$|chequeos$|orden$|sesion$|ajustes$|contenido$)`,
+              message: 'The records shared with the stand-in import only each other and typebox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalText, encodeForm, type FormRecord, type FormValue } from '../../src/api/form';
+import { decimalText, encodeForm, type FormRecord, type FormValue } from '../protocolo';
 import { parseForm } from './form';
 
 /** What the service should read back: every leaf as text, empty lists and records gone. */

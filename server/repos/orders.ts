@@ -1,4 +1,4 @@
-import type { Orden } from '../../src/api/records';
+import type { Orden } from '../protocolo';
 import type { Db } from '../db';
 
 export type { Orden };

@@ -1,4 +1,4 @@
-import type { OrdenGuardada } from '../../src/api/records';
+import type { OrdenGuardada } from '../protocolo';
 import type { Db } from '../db';
 import { OrderRepository } from './orders';
 

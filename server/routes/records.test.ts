@@ -21,7 +21,7 @@ import {
   Sesion,
   SobreWeb,
   Tarea,
-} from '../../src/api/records';
+} from '../protocolo';
 import { jsonText } from '../plugins/json-text';
 import { OrderRepository } from '../repos/orders';
 import { FORM, formBody, freshApp, sessionForm, signIn } from '../testing';

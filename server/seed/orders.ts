@@ -2,7 +2,7 @@
  * The demo work orders. Their visit dates are relative to the day the seed runs, so that the
  * home screen shows today's, tomorrow's and overdue visits whatever the day.
  */
-import { estados } from '../../src/api/codigos';
+import { estados } from '../protocolo';
 import type { Db } from '../db';
 import { OrderRepository, type NuevaOrden } from '../repos/orders';
 import { OrganizationRepository } from '../repos/organizations';

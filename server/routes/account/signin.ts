@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { CredencialesForm, Sesion, SesionRechazada } from '../../../src/api/records';
+import { CredencialesForm, Sesion, SesionRechazada } from '../../protocolo';
 import { replyToError } from '../../plugins/errors';
 import { avatarUrl } from './avatars';
 import { sha256Hex } from '../../lib/digest';

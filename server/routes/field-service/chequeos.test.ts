@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { encodeForm, type FormRecord } from '../../../src/api/form';
+import { encodeForm, type FormRecord } from '../../protocolo';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { AppliedChecklistRepository } from '../../repos/applied-checklists';
 import { ChecklistRepository } from '../../repos/checklists';

@@ -7,7 +7,7 @@ import {
   ChequeoForm,
   ChequeoGuardado,
   Grupo,
-} from '../../../src/api/records';
+} from '../../protocolo';
 import type { ErrorBody } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import type { AppliedChecklistRepository } from '../../repos/applied-checklists';

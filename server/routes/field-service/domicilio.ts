@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { Ajustes, Iva, Orden, Plantilla } from '../../../src/api/records';
+import { Ajustes, Iva, Orden, Plantilla } from '../../protocolo';
 import { sendJsonText } from '../../plugins/json-text';
 import type { ChecklistRepository } from '../../repos/checklists';
 import type { OrderRepository } from '../../repos/orders';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CambioEstado, CambioEstadoForm } from '../../../src/api/records';
+import { CambioEstado, CambioEstadoForm } from '../../protocolo';
 import type { ErrorBody } from '../../plugins/errors';
 import { answer, invalid, notFound, Refusal } from './fields';
 import { sendJsonText } from '../../plugins/json-text';

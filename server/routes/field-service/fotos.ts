@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BorrarFotoForm, FotoBorrada, FotoGuardada } from '../../../src/api/records';
+import { BorrarFotoForm, FotoBorrada, FotoGuardada } from '../../protocolo';
 import { refuseSession, SESSION_REFUSED } from '../../plugins/auth';
 import { isStoredName, type DataFiles } from '../../lib/data-files';
 import { sendJsonText } from '../../plugins/json-text';

@@ -9,7 +9,7 @@ import {
   NuevaNotaForm,
   TareaCambiada,
   TareaForm,
-} from '../../../src/api/records';
+} from '../../protocolo';
 import { parseId, sesionOf } from '../session';
 import { answer, isOn, notFound, Refusal } from './fields';
 

@@ -10,7 +10,7 @@ import {
   Nota,
   Orden,
   Tarea,
-} from '../../../src/api/records';
+} from '../../protocolo';
 import { NOT_FOUND } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';

@@ -1,5 +1,5 @@
 /** Status changes the technician posts from the visit: which are allowed, and recording them. */
-import { estados } from '../../../src/api/codigos';
+import { estados } from '../../protocolo';
 import type { DataFiles } from '../../lib/data-files';
 import type { Db } from '../../db';
 import { OrderRepository } from '../../repos/orders';

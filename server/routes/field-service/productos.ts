@@ -10,7 +10,7 @@ import {
   ItemsCambiados,
   ProductoForm,
   ServicioForm,
-} from '../../../src/api/records';
+} from '../../protocolo';
 import type { Db } from '../../db';
 import { sameId } from '../../plugins/auth';
 import { sendJsonText } from '../../plugins/json-text';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { RespuestaError } from '../../../src/api/records';
+import { RespuestaError } from '../../protocolo';
 import { sendJsonText } from '../../plugins/json-text';
 import { PUSH_TOKEN } from '../../plugins/push-hub';
 import type { PushTokenRepository } from '../../repos/push-tokens';

@@ -8,7 +8,7 @@ import {
   DomicilioForm,
   DomiciliosForm,
   SobreWeb,
-} from '../../../src/api/records';
+} from '../../protocolo';
 import type { CustomerRepository } from '../../repos/customers';
 import { decimalIn } from '../field-service/fields';
 import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './web';

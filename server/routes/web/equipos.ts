@@ -11,7 +11,7 @@ import {
   ModeloForm,
   ModelosForm,
   SobreWeb,
-} from '../../../src/api/records';
+} from '../../protocolo';
 import type { EquipmentRepository } from '../../repos/equipment';
 import { parseId } from '../session';
 import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './web';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NuevaOrdenForm, OrdenGuardada, SobreWeb } from '../../../src/api/records';
+import { NuevaOrdenForm, OrdenGuardada, SobreWeb } from '../../protocolo';
 import type { CustomerRepository } from '../../repos/customers';
 import type { EquipmentRepository } from '../../repos/equipment';
 import type { Coordenada } from '../../repos/orders';
