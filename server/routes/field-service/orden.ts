@@ -1,16 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
-import {
-  Accesorio,
-  ChequeoOrden,
-  Foto,
-  Id,
-  Item,
-  Nota,
-  Orden,
-  Tarea,
-} from '../../protocolo';
+import { Accesorio, ChequeoOrden, Foto, Id, Item, Nota, Orden, Tarea } from '../../protocolo';
 import { NOT_FOUND } from '../../plugins/errors';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
