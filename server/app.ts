@@ -25,13 +25,13 @@ import {
 import { openRepos } from './repos';
 import type { SessionOptions } from './repos/sessions';
 import { accountModule } from './routes/account';
-import type { SignInGuard } from './routes/account/signin-guard';
+import type { SignInGuard } from './routes/account/login-guard';
 import { configModule } from './routes/config';
 import { devModule } from './routes/dev';
 import type { DevRoutesOptions } from './routes/dev/dev';
 import { fieldServiceModule } from './routes/field-service';
 import { webModule } from './routes/web';
-import type { OnOrderAssigned } from './routes/web/ordenes_web';
+import type { OnOrderAssigned } from './routes/web/ordenes';
 
 export type LoggerOption = FastifyServerOptions['logger'];
 

@@ -1,4 +1,4 @@
-import { avatarPath } from './routes/account/avatars';
+import { avatarPath } from './routes/account/avatares';
 import type { Db } from './db';
 import { sha256Hex } from './lib/digest';
 import { hashPassword, verifyPassword } from './lib/password';

@@ -6,7 +6,7 @@ import { buildApp, type AppOptions } from './app';
 import { openDb, type Db } from './db';
 import { ConfigRepository } from './repos/config';
 import { OrderRepository } from './repos/orders';
-import { SIGN_IN_PATH } from './routes/account/signin';
+import { SIGN_IN_PATH } from './routes/account/login';
 import { DEFAULT_DEMO_PASSWORD, seed, type SeedOptions } from './seed';
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LogWords, redactUrl } from './redact';
-import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from '../routes/account/signin';
+import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from '../routes/account/login';
 import { captureLog, FORM, formBody, freshApp, sessionForm, signIn } from '../testing';
 
 describe('redactUrl', () => {

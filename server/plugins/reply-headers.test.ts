@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from '../routes/account/signin';
+import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from '../routes/account/login';
 import { FORM, formBody, freshApp, sessionForm, signIn } from '../testing';
 
 const MARKUP = '<img src=x onerror="alert(1)">&';

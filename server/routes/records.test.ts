@@ -25,7 +25,7 @@ import {
 import { jsonText } from '../plugins/json-text';
 import { OrderRepository } from '../repos/orders';
 import { FORM, formBody, freshApp, sessionForm, signIn } from '../testing';
-import { SIGN_IN_PATH } from './account/signin';
+import { SIGN_IN_PATH } from './account/login';
 import { FIELD_SERVICE_PREFIX, WEB_PREFIX } from './prefixes';
 
 const { app, db } = await freshApp();

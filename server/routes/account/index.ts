@@ -3,10 +3,10 @@ import type { DataFiles } from '../../lib/data-files';
 import type { Uploads } from '../../plugins/uploads';
 import type { Repos } from '../../repos';
 import { ACCOUNT_PREFIX } from '../prefixes';
-import { avatarRoutes } from './avatars';
+import { avatarRoutes } from './avatares';
 import { avatarUploadRoutes } from './perfil';
-import { SignInGuard } from './signin-guard';
-import { signInRoutes } from './signin';
+import { SignInGuard } from './login-guard';
+import { signInRoutes } from './login';
 
 export interface AccountModuleOptions {
   repos: Repos;

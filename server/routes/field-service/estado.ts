@@ -3,7 +3,7 @@ import { CambioEstado, CambioEstadoForm } from '../../protocolo';
 import type { ErrorBody } from '../../plugins/errors';
 import { answer, invalid, notFound, Refusal } from './fields';
 import { sendJsonText } from '../../plugins/json-text';
-import { POSTABLE, type OrderStatusService, type StatusChange } from './order-status';
+import { POSTABLE, type OrderStatusService, type StatusChange } from './status-rules';
 import { decodePngDataUrl } from './png-data-url';
 import { sesionOf } from '../session';
 

@@ -11,7 +11,7 @@ import type { OrderRepository } from '../../repos/orders';
 import type { PhotoRepository } from '../../repos/photos';
 import { gatedUpload, UploadRefusal, type Upload, type Uploads } from '../../plugins/uploads';
 import { invalid, notFound, refuse } from './fields';
-import { imageUrl } from './imagenes';
+import { imageUrl } from './photo-urls';
 import { parseId, sesionOf } from '../session';
 
 export interface FotosRoutesOptions {

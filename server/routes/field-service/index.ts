@@ -5,14 +5,14 @@ import type { Uploads } from '../../plugins/uploads';
 import type { Repos } from '../../repos';
 import { FIELD_SERVICE_PREFIX, IMAGES_PREFIX } from '../prefixes';
 import { chequeosRoutes } from './chequeos';
-import { domicilioRoutes } from './domicilio';
+import { domicilioRoutes } from './ordenes';
 import { estadoRoutes } from './estado';
 import { refuseUnreadable } from './fields';
 import { fotosRoutes } from './fotos';
-import { imageRoutes } from './imagenes';
-import { notasRoutes } from './notas';
+import { imageRoutes } from './photo-urls';
+import { notasRoutes } from './tareas_notas';
 import { ordenRoutes } from './orden';
-import { OrderStatusService } from './order-status';
+import { OrderStatusService } from './status-rules';
 import { productosRoutes } from './productos';
 import { pushTokenRoutes } from './push';
 

@@ -11,7 +11,7 @@ import type { ItemRepository } from '../../repos/items';
 import type { NoteRepository } from '../../repos/notes';
 import type { OrderRepository } from '../../repos/orders';
 import type { PhotoRepository } from '../../repos/photos';
-import { imageUrl } from './imagenes';
+import { imageUrl } from './photo-urls';
 import { sesionOf } from '../session';
 
 export interface OrdenRoutesOptions {

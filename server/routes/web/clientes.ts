@@ -11,7 +11,7 @@ import {
 } from '../../protocolo';
 import type { CustomerRepository } from '../../repos/customers';
 import { decimalIn } from '../field-service/fields';
-import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './web';
+import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './envelope';
 
 export interface ClientesRoutesOptions {
   customers: CustomerRepository;

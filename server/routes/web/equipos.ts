@@ -14,7 +14,7 @@ import {
 } from '../../protocolo';
 import type { EquipmentRepository } from '../../repos/equipment';
 import { parseId } from '../session';
-import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './web';
+import { ERROR_YA_EXISTE, searchLimit, webRoute, WebRefusal } from './envelope';
 
 export interface EquiposRoutesOptions {
   equipment: EquipmentRepository;

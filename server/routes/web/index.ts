@@ -3,8 +3,8 @@ import type { Repos } from '../../repos';
 import { WEB_PREFIX } from '../prefixes';
 import { clientesRoutes } from './clientes';
 import { equiposRoutes } from './equipos';
-import { ordenesWebRoutes, type OnOrderAssigned } from './ordenes_web';
-import { refuseUnreadableWeb } from './web';
+import { ordenesWebRoutes, type OnOrderAssigned } from './ordenes';
+import { refuseUnreadableWeb } from './envelope';
 
 export interface WebModuleOptions {
   repos: Repos;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { INVALID_REQUEST, NOT_FOUND } from '../../plugins/errors';
 import { NoteRepository } from '../../repos/notes';
-import { taskProgress } from './notas';
+import { taskProgress } from './tareas_notas';
 import {
   demoSessions,
   FORM,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SignInGuard, THROTTLED } from './signin-guard';
+import { SignInGuard, THROTTLED } from './login-guard';
 
 const ACCOUNT = { dominio: 'demo', usuario: 'tecnico' };
 const SECOND = 1000;

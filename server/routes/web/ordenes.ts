@@ -6,7 +6,7 @@ import type { Coordenada } from '../../repos/orders';
 import type { OrdenWeb, WebOrderRepository } from '../../repos/web-orders';
 import { decimalIn, isOn } from '../field-service/fields';
 import { sesionOf } from '../session';
-import { sendWeb, sendWebRefusal, WebRefusal } from './web';
+import { sendWeb, sendWebRefusal, WebRefusal } from './envelope';
 
 /** Called once a saved order is assigned to a technician (a field-visit order). */
 export type OnOrderAssigned = (usuarioId: number, orden: OrdenGuardada) => void;

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../lib/digest';
-import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from './signin';
+import { QR_SIGN_IN_PATH, SIGN_IN_PATH } from './login';
 import { seed } from '../../seed';
-import { SignInGuard } from './signin-guard';
+import { SignInGuard } from './login-guard';
 import { FORM, formBody, freshApp } from '../../testing';
 
 const WRONG = { estado: 0, error: 1, error_texto: 'Usuario o contraseña incorrectos' };

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { CredencialesForm, Sesion, SesionRechazada } from '../../protocolo';
 import { replyToError } from '../../plugins/errors';
-import { avatarUrl } from './avatars';
+import { avatarUrl } from './avatares';
 import { sha256Hex } from '../../lib/digest';
 import { sendJsonText } from '../../plugins/json-text';
 import { ownOrigin } from '../../lib/origin';
@@ -11,7 +11,7 @@ import { dummyHash, verifyPassword } from '../../lib/password';
 import type { SessionRepository } from '../../repos/sessions';
 import type { Cuenta, UserRepository } from '../../repos/users';
 import { ACCOUNT_PREFIX } from '../prefixes';
-import { THROTTLED, type SignInGuard } from './signin-guard';
+import { THROTTLED, type SignInGuard } from './login-guard';
 
 export interface SignInRoutesOptions {
   users: UserRepository;
