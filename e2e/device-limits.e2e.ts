@@ -3,6 +3,8 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
 import { clearPhotos, jpegSize, storedPhotos } from './photo-rows';
+import { ink, type Ink } from './ink';
+import { openSignOff, showPad } from './sign-off';
 import {
   backHome,
   closeDialog,
@@ -32,12 +34,8 @@ test.afterAll(() => clearPhotos(FOTOS));
 const draftKeys = (keys: string[]) => keys.filter((k) => /^borrador:/.test(k));
 
 async function openSignature(page: Page): Promise<Locator> {
-  await page.locator('.btn-finalizar').click();
-  await page.locator('.actions-modal.modal-in').getByText('TERMINADO', { exact: true }).click();
-  const popup = page.locator('.popup-firma-final.modal-in');
-  await popup.locator('.btn-firmar').click();
-  await expect(popup.locator('.area-firma canvas')).toBeVisible();
-  await untilStill(popup);
+  const popup = await openSignOff(page);
+  await showPad(popup);
   return popup;
 }
 
@@ -69,43 +67,6 @@ const canvasPng = (popup: Locator) =>
   popup
     .locator('.area-firma canvas')
     .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
-
-interface Ink {
-  pixels: number;
-  width: number;
-  height: number;
-  /** The ink's box within the picture, in its pixels. */
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The ink of a PNG, decoded in the page. */
-function ink(page: Page, png: string): Promise<Ink> {
-  return page.evaluate(async (url) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    const box = { pixels: 0, left: c.width, top: c.height, right: -1, bottom: -1 };
-    for (let y = 0; y < c.height; y++)
-      for (let x = 0; x < c.width; x++) {
-        if (data[(y * c.width + x) * 4 + 3]! < 64) continue;
-        box.pixels++;
-        box.left = Math.min(box.left, x);
-        box.right = Math.max(box.right, x);
-        box.top = Math.min(box.top, y);
-        box.bottom = Math.max(box.bottom, y);
-      }
-    return { ...box, width: c.width, height: c.height };
-  }, png);
-}
 
 /** `despues` holds the whole of `antes`: the same shape of ink, nothing of it at the edges. */
 function holdsWhole(antes: Ink, despues: Ink): void {

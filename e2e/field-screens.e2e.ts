@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
 import { dialog, serveStaticMaps, signIn, signInToOrder, untilStill } from './support';
+import { ink } from './ink';
 
 test.use({
   permissions: ['geolocation'],
@@ -61,20 +62,7 @@ test('the signature area: a frame, a baseline and a hint that the posted picture
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
   // The untouched pad posts a blank picture: neither hint, frame nor baseline is drawn on it.
   const firma = posts[0]!.get('firma') ?? '';
-  const pintados = await page.evaluate(async (url) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
-    return n;
-  }, firma);
+  const pintados = (await ink(page, firma, 1)).pixels;
   expect(pintados).toBe(0);
 });
 

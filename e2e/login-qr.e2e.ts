@@ -2,26 +2,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { qrVideo } from './qr-video';
-import { CHROMIUM_ARGS, chromiumPath, dialog, holdRequests, panel } from './support';
+import { fakeCamera, qrVideo } from './qr-video';
+import { dialog, holdRequests, panel } from './support';
 
 const DEMO_QR_KEY = process.env.DEMO_QR_KEY ?? 'demo-qr-tecnico';
 
 test.beforeEach(() => resetConfig());
 
 const video = qrVideo(DEMO_QR_KEY, path.join(os.tmpdir(), 'brenvix-e2e-qr-demo.y4m'));
-test.use({
-  launchOptions: {
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    executablePath: chromiumPath(),
-  },
-  permissions: ['camera'],
-});
+test.use(fakeCamera(video));
 
 test('the demo key signs in; leaving the scanner does nothing', async ({ page }) => {
   // The camera shows the code at once: the decoder is held so that the first scanner is left

@@ -6,8 +6,9 @@ import {
   recordOpenedAddresses,
   serveStaticMaps,
   signInToOrder,
-  untilStill,
 } from './support';
+import { ink } from './ink';
+import { openSignOff, scribble, showPad } from './sign-off';
 
 const EMULATED = { latitude: -34.6037, longitude: -58.3816 };
 
@@ -125,21 +126,10 @@ test('start, then finish with a drawn signature', async ({ page }) => {
   expect(Number(posts[0]!.get('longitud'))).toBeCloseTo(EMULATED.longitude, 3);
   await page.screenshot({ path: 'test-results/screens/orden-iniciada.png' });
 
-  await page.locator('.btn-finalizar').click();
-  await page.locator('.actions-modal.modal-in').getByText('TERMINADO', { exact: true }).click();
-  const popup = page.locator('.popup-firma-final.modal-in');
-  await expect(popup).toBeVisible();
+  const popup = await openSignOff(page);
   await expect(popup).toContainText('Finalización de orden');
-  await popup.locator('.btn-firmar').click();
-  const canvas = popup.locator('.area-firma canvas');
-  await expect(canvas).toBeVisible();
-  await untilStill(popup);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? 15 : -15));
-  await page.mouse.up();
+  await showPad(popup);
+  await scribble(page, popup, 10);
   await page.screenshot({ path: 'test-results/screens/orden-firma.png' });
   await popup.locator('.btn-finalizar-orden').click();
   await expect(dialog(page)).toContainText('Ya no podrá accederla ni modificarla.');
@@ -151,20 +141,7 @@ test('start, then finish with a drawn signature', async ({ page }) => {
   const firma = posts[1]!.get('firma') ?? '';
   expect(posts[1]!.get('estado')).toBe('11');
   expect(firma.startsWith('data:image/png;base64,')).toBe(true);
-  const inked = await page.evaluate(async (url) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 0 && data[i]! < 128) dark++;
-    return dark;
-  }, firma);
+  const inked = (await ink(page, firma, 1)).pixels;
   expect(inked).toBeGreaterThan(20);
   const stored = latestStatusChange('OT-1003');
   expect(stored?.estado).toBe(11);

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { CHROMIUM_ARGS, chromiumPath } from './support';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -63,4 +64,20 @@ export function code128Video(text: string, file: string): string {
       if (bars[i] === '1') box(left + i * scale, height, scale, height);
     }
   });
+}
+
+/** Options for `test.use`: a Chromium whose camera shows `video`, with the camera allowed. */
+export function fakeCamera(video: string) {
+  return {
+    launchOptions: {
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+      executablePath: chromiumPath(),
+    },
+    permissions: ['camera'],
+  };
 }

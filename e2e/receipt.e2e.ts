@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
-import { dialog, notice, signInToOrder, untilStill } from './support';
+import { openSignOff, scribble, showPad } from './sign-off';
+import { dialog, notice, signInToOrder } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: -34.6, longitude: -58.38 } });
 
@@ -48,21 +49,11 @@ async function signedClose(page: Page): Promise<{ numero: string; total: string 
   const numero = ((await page.locator('.numero-orden').textContent()) ?? '')
     .replace('Nº', '')
     .trim();
-  await page.locator('.btn-finalizar').click();
-  await page.locator('.actions-modal.modal-in').getByText('TERMINADO', { exact: true }).click();
-  const popup = page.locator('.popup-firma-final.modal-in');
+  const popup = await openSignOff(page);
   await expect(popup).toContainText(PUBLICA);
   const total = ((await popup.locator('.fila-total').textContent()) ?? '').replace(/\s+/g, ' ');
-  await popup.locator('.btn-firmar').click();
-  const canvas = popup.locator('.area-firma canvas');
-  await expect(canvas).toBeVisible();
-  await untilStill(popup);
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await page.mouse.move(box.x + 20 + i * 20, box.y + 20 + (i % 2) * 30);
-  await page.mouse.up();
+  await showPad(popup);
+  await scribble(page, popup);
   await popup.locator('.btn-finalizar-orden').click();
   await dialog(page).getByText('ACEPTAR', { exact: true }).click();
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();

@@ -2,36 +2,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig } from './config-row';
-import { code128Video } from './qr-video';
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  closeDialog,
-  dialog,
-  holdRequests,
-  notice,
-  panel,
-  posts,
-  signIn,
-} from './support';
+import { fakeCamera, code128Video } from './qr-video';
+import { closeDialog, dialog, holdRequests, notice, panel, posts, signIn } from './support';
 
 const SERIAL = 'ABC123';
 
 test.beforeEach(() => resetConfig());
 
 const video = code128Video(SERIAL, path.join(os.tmpdir(), 'brenvix-e2e-code128.y4m'));
-test.use({
-  launchOptions: {
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    executablePath: chromiumPath(),
-  },
-  permissions: ['camera'],
-});
+test.use(fakeCamera(video));
 
 const popup = (page: Page) => page.locator('.popup-equipo.modal-in');
 const scanButton = (page: Page) =>
