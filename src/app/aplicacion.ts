@@ -28,6 +28,7 @@ import { crearInitGeo } from '../startup/geo';
 import type { Settings } from '../startup/settings';
 import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
+import { ColaDeLaApp, type CuentasDeCola } from './cola';
 import { EstadoConexion } from './conexion';
 import { html } from '../ui/html';
 import { ICONO_CANCEL } from '../ui/icons';
@@ -64,6 +65,8 @@ export class Aplicacion {
   readonly fotoPerfil: FotoPerfil;
   /** The customer's receipt of the last signed close, made with the order screen's code. */
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
+  /** The changes made on the order screens that have not reached the service yet. */
+  readonly cola: ColaDeLaApp;
   /** What the connection banner shows. */
   readonly conexion = reactive(new EstadoConexion()) as EstadoConexion;
   /** What the screens on display repeat when the connection comes back. */
@@ -126,8 +129,14 @@ export class Aplicacion {
       log,
       () => this.sesion.finalizadas,
     );
+    this.cola = new ColaDeLaApp(
+      codigo.part('the work queue', () => this.crearCola(), { notice: false }),
+      reactive<CuentasDeCola>({ porOrden: {}, total: 0 }),
+      log,
+    );
     this.login = reactive(
       new Login_obj({
+        sinEnviar: () => this.cola.cuentas.total,
         api: this.api,
         addresses: this.addresses,
         ui: this.ui,
@@ -179,6 +188,7 @@ export class Aplicacion {
       }, log),
     );
     this.sesion = new Sesion({
+      cola: this.cola,
       borradores: this.borradores,
       copia: this.copia,
       fotos: {
@@ -211,8 +221,37 @@ export class Aplicacion {
     if (!this.conexion.aplicar(conectado)) return;
     this.log.info('the connection is back: failed loads are asked for again');
     void this.codigo.connectionBack();
+    this.cola.enviarAhora();
     this.vistaMain.reintentar_fallidas();
     for (const accion of [...this.alVolver]) accion();
+  }
+
+  /** The queue's code comes after the first screen; it sends through a client of its own. */
+  private async crearCola() {
+    const [{ ColaDeCambios }, { relojDelSistema }] = await Promise.all([
+      import('../queue/cola'),
+      import('../queue/reloj'),
+    ]);
+    const { platform, log } = this;
+    return new ColaDeCambios({
+      // Its uploads show no busy indicator: the queue works unseen.
+      api: new ApiClient(
+        platform.http,
+        () => ({ keymasterapp: this.vistaMain.keymasterapp, keymaster: this.vistaMain.keymaster }),
+        { show: () => () => undefined },
+        log,
+        () => this.sesion.finalizadas,
+      ),
+      sesion: () => {
+        const { usuario_id, quorbel_id } = this.vistaMain;
+        return this.login.registro ? { usuario_id, quorbel_id } : null;
+      },
+      endpoints: () => endpoints(this.addresses),
+      secureStorage: platform.secureStorage,
+      network: platform.network,
+      reloj: relojDelSistema,
+      log,
+    });
   }
 
   /** `accion` runs each time the connection comes back, until the returned function is called. */
@@ -426,6 +465,7 @@ export class Aplicacion {
     const escribirBorradores = (): void => void this.borradores.flush();
     kit.doc.addEventListener('visibilitychange', () => {
       if (kit.doc.visibilityState === 'hidden') escribirBorradores();
+      else this.cola.enviarAhora();
     });
     kit.doc.defaultView?.addEventListener('pagehide', escribirBorradores);
     seguirTamanoDeTexto(kit.doc, this.platform.textSize, this.log);
