@@ -335,6 +335,8 @@ export class Aplicacion {
     const [codigo] = await Promise.all([
       this.codigoOrden ?? this.traerOrden(),
       this.borradores.precargar(),
+      // The screen's posts go through the queue once it is in; without it they post as before.
+      this.cola.lista().catch(() => null),
     ]);
     this.codigoOrden = codigo;
   }

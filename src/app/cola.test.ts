@@ -38,6 +38,10 @@ describe("the app's work queue", () => {
     expect(await (await b.app.lista()).agregar(nota)).not.toBeNull();
     expect(b.cuentas).toEqual({ porOrden: { '40': 1 }, total: 1 });
     expect(b.guardadas()).toHaveLength(1);
+    // The session start again (device set-up): the queue in force goes on as it was.
+    b.app.iniciar(A);
+    await asentar();
+    expect(b.cola.lista()).toHaveLength(1);
 
     await b.app.wipe();
     expect(b.cuentas).toEqual({ porOrden: {}, total: 0 });

@@ -15,8 +15,9 @@ export interface CuentasDeCola {
 
 export class ColaDeLaApp {
   private cola: ColaDeCambios | null = null;
-  /** The session whose queue is to run, until it has started. */
+  /** The session whose queue is to run, until it has started; then the one it runs for. */
   private porIniciar: Dueno | null = null;
+  private enMarcha: Dueno | null = null;
   /** Bumped at each start and wipe: a start whose code arrives after a later one does nothing. */
   private epoca = 0;
 
@@ -27,6 +28,14 @@ export class ColaDeLaApp {
     private readonly log: Log,
   ) {}
 
+  /**
+   * The queue once its code is in, for the order screen's posts (`Publicador`'s `cola` port):
+   * null before, and changes are then posted as they were before the queue.
+   */
+  get cargada(): ColaDeCambios | null {
+    return this.cola;
+  }
+
   /** The queue for a screen that changes orders; its code is fetched if it is not in yet. */
   async lista(): Promise<ColaDeCambios> {
     return this.cola ?? this.cargar();
@@ -34,6 +43,10 @@ export class ColaDeLaApp {
 
   /** Session start: `dueno`'s queue, and only it, is loaded and sent. */
   iniciar(dueno: Dueno): void {
+    // Device set-up runs the session start again: a pass under way is not to be cut off.
+    const { enMarcha } = this;
+    if (enMarcha?.usuario_id === dueno.usuario_id && enMarcha.quorbel_id === dueno.quorbel_id)
+      return;
     const epoca = ++this.epoca;
     const fijo = { usuario_id: dueno.usuario_id, quorbel_id: dueno.quorbel_id };
     this.porIniciar = fijo;
@@ -41,6 +54,7 @@ export class ColaDeLaApp {
       (cola) => {
         if (epoca !== this.epoca) return;
         this.porIniciar = null;
+        this.enMarcha = fijo;
         return cola.iniciar(fijo);
       },
       // Its code could not be fetched (a web build offline): tried again with the signal's return.
@@ -52,6 +66,7 @@ export class ColaDeLaApp {
   async wipe(): Promise<void> {
     this.epoca++;
     this.porIniciar = null;
+    this.enMarcha = null;
     this.contar(null);
     try {
       await (await this.cargar()).wipe();
