@@ -3,8 +3,15 @@
  * start, stopped and wiped at sign-out, tried again when the app comes back to the front. The
  * counts it keeps are what home shows; the order screen gets the queue itself (`lista`).
  */
+import { ApiClient } from '../api/client';
+import type { Endpoints } from '../api/endpoints';
+import type { SessionReader } from '../api/session';
+import type { Http } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
-import type { ColaDeCambios } from '../queue/cola';
+import type { Network } from '../platform/network/network';
+import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { ColaDeCambios } from '../queue/cola';
+import { relojDelSistema } from '../queue/reloj';
 import type { Dueno } from '../queue/tipos';
 
 /** Unsent changes, per order and in all, for home's cards and the sign-out question. */
@@ -98,4 +105,32 @@ export class ColaDeLaApp {
     this.cuentas.porOrden = porOrden;
     this.cuentas.total = cola?.sinEnviar() ?? 0;
   }
+}
+
+export interface PuertosColaDeLaApp {
+  http: Http;
+  tokens: SessionReader;
+  /** Sessions ended so far: a reply of an ended one changes nothing. */
+  epoca: () => number;
+  sesion: () => Dueno | null;
+  endpoints: () => Endpoints;
+  secureStorage: SecureStorage;
+  network: Network;
+  cuentas: CuentasDeCola;
+  log: Log;
+}
+
+export function crearColaDeLaApp(p: PuertosColaDeLaApp): ColaDeLaApp {
+  const { log } = p;
+  const cola = new ColaDeCambios({
+    // Its uploads show no busy indicator: the queue works unseen.
+    api: new ApiClient(p.http, p.tokens, { show: () => () => undefined }, log, p.epoca),
+    sesion: p.sesion,
+    endpoints: p.endpoints,
+    secureStorage: p.secureStorage,
+    network: p.network,
+    reloj: relojDelSistema,
+    log,
+  });
+  return new ColaDeLaApp(() => Promise.resolve(cola), p.cuentas, log);
 }

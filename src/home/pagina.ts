@@ -17,7 +17,7 @@ export interface AppInicio {
   readonly recorte: SolicitudRecorte;
   readonly settings: Pick<Settings, 'credit_line'>;
   /** Unsent changes by order id, for the cards. */
-  readonly cola: { readonly cuentas: { readonly porOrden: Readonly<Record<string, number>> } };
+  readonly cuentasCola: { readonly porOrden: Readonly<Record<string, number>> };
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');
