@@ -65,6 +65,23 @@ describe('lists with the queued changes shown as done', () => {
     ]);
   });
 
+  it('a new note sent once without a reply is not drawn twice once the list shows it', () => {
+    const hola = { id: 1, orden_id: 40, nota: 'hola', visualizacion: 1 as const };
+    const enviada = {
+      ...entrada('alta_nota_orden', { id: 0, orden_id: 40, nota: 'hola', visualizacion: 1 }),
+      estado: 'sin_respuesta' as const,
+      base: 1,
+    };
+    // The list as it was before the send: the note is drawn from the queue.
+    expect(notasConCola([hola], [enviada]).map((n) => n.pendiente)).toEqual([false, true]);
+    // Reloaded after the service applied it: once, from the service.
+    const ya = notasConCola([hola, { ...hola, id: 2 }], [enviada]);
+    expect(ya.map((n) => [n.id, n.pendiente])).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+  });
+
   it('items: a new catalogue item from what the screen showed, totals estimated with rounding', () => {
     const actual = { items: [item(1, 10.005, 1)], subtotal: 10.01, descuento: 0 };
     expect(itemsConCola(actual, [])).toMatchObject({ subtotal: 10.01, estimado: false });

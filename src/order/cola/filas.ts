@@ -6,6 +6,7 @@
  */
 import { mismoValor } from '../../api/orden';
 import type { ChequeoOrden, Foto, Item, Nota, Tarea } from '../../api/records';
+import { REGLAS } from '../../queue/lectura';
 import { campo } from '../../queue/peticion';
 import type { Entrada } from '../../queue/tipos';
 import { moneda } from '../../ui/formats';
@@ -23,6 +24,16 @@ const deMuestra = (e: Entrada, nombre: string): string => {
   const v = e.muestra?.[nombre];
   return v === undefined ? '' : String(v);
 };
+
+/**
+ * A new record sent once without a reply that the service's list already shows (more matches
+ * than before it was sent): the list has it, so it is not drawn a second time.
+ */
+function yaListada(e: Entrada, lista: readonly object[]): boolean {
+  const contar = REGLAS[e.clase].contar;
+  if (e.estado !== 'sin_respuesta' || e.base === null || !contar) return false;
+  return contar(e.peticion, lista as readonly Record<string, unknown>[]) > e.base;
+}
 
 function sinMarca<T>(lista: readonly T[]): ConCola<T>[] {
   return lista.map((x) => ({ ...x, pendiente: false }));
@@ -55,6 +66,7 @@ export function notasConCola(
       nota: campo(p, 'nota') ?? '',
       visualizacion: bandera(campo(p, 'visualizacion')),
     };
+    if (e.clase === 'nota_alta' && yaListada(e, notas)) continue;
     if (e.clase === 'nota_alta')
       filas = [...filas, { id: 0, orden_id: numero(e.orden), ...texto, pendiente: true }];
     else if (e.clase === 'nota_cambio')
@@ -127,6 +139,7 @@ export function itemsConCola(
   let estimado = false;
   for (const e of entradas) {
     const p = e.peticion;
+    if (e.clase === 'item_alta' && yaListada(e, actual.items)) continue;
     if (e.clase === 'item_alta') items = [...items, itemNuevo(e)];
     else if (e.clase === 'item_cambio')
       items = enFila(items, 'id', e, 'id', (f) => ({
@@ -155,6 +168,7 @@ export function fotosConCola(fotos: readonly Foto[], entradas: readonly Entrada[
   let filas: FotoConCola[] = fotos.map((f) => ({ ...f, pendiente: false, archivo: null }));
   for (const e of entradas) {
     const p = e.peticion;
+    if (p.destino === 'alta_imagen_orden' && yaListada(e, fotos)) continue;
     if (p.destino === 'alta_imagen_orden') {
       const nueva = { id: 0, orden_id: numero(e.orden), nombre: p.archivo.fileName, url: '' };
       filas = [...filas, { ...nueva, pendiente: true, archivo: p.archivo.data }];
@@ -171,6 +185,7 @@ export function chequeosConCola(
   for (const e of entradas) {
     const p = e.peticion;
     const borrador = bandera(campo(p, 'borrador'));
+    if (e.clase === 'chequeo_alta' && yaListada(e, chequeos)) continue;
     if (e.clase === 'chequeo_alta') {
       const titulo = campo(p, 'titulo') ?? deMuestra(e, 'titulo');
       const plantilla = numero(campo(p, 'id'));
