@@ -5,3 +5,6 @@ export function cambiosSinEnviar(n: number): string {
 
 /** The mark of a change shown as done before the service has it. */
 export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
+
+/** After a total the device worked out from queued items, until the service's reply replaces it. */
+export const ESTIMADO = '(estimado)';
