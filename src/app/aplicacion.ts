@@ -69,8 +69,8 @@ export class Aplicacion {
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
   /** Unsent changes per order and in all, for home's cards and the sign-out question. */
   readonly cuentasCola = reactive<CuentasDeCola>({ porOrden: {}, total: 0 });
-  /** The work queue once its code is in: the order screen's posts go through it. */
-  colaOrden: ColaDeCambios | null = null;
+  /** Its holder, once its code is in. */
+  private colaApp: ColaDeLaApp | null = null;
   /** The queue, its code fetched after the first screen. */
   private readonly cola: () => Promise<ColaDeLaApp>;
   /** Whose queue runs: kept here, so that a start whose code did not come is made again. */
@@ -243,7 +243,7 @@ export class Aplicacion {
   private async crearCola(): Promise<ColaDeLaApp> {
     const { crearColaDeLaApp } = await import('./cola');
     const { platform } = this;
-    return crearColaDeLaApp({
+    return (this.colaApp = crearColaDeLaApp({
       http: platform.http,
       tokens: () => ({
         keymasterapp: this.vistaMain.keymasterapp,
@@ -259,7 +259,12 @@ export class Aplicacion {
       network: platform.network,
       cuentas: this.cuentasCola,
       log: this.log,
-    });
+    }));
+  }
+
+  /** The work queue once its code is in, for the order screen's posts; null before. */
+  get colaOrden(): ColaDeCambios | null {
+    return this.colaApp?.cargada ?? null;
   }
 
   private conCola(accion: (cola: ColaDeLaApp) => unknown): Promise<void> {
@@ -361,10 +366,9 @@ export class Aplicacion {
       this.codigoOrden ?? this.traerOrden(),
       this.borradores.precargar(),
       // The screen's posts go through the queue once it is in; without it they post as before.
-      this.cola().then(
-        async (cola) => (this.colaOrden = await cola.lista()),
-        () => null,
-      ),
+      this.cola()
+        .then((cola) => cola.lista())
+        .catch(() => null),
     ]);
     this.codigoOrden = codigo;
   }
