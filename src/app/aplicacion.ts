@@ -18,6 +18,8 @@ import type { OfertaComprobante } from '../order/comprobante/oferta';
 import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
 import type { VistaOrden } from '../order/vista_orden';
 import type { Platform } from '../platform/platform';
+import type { ColaDeCambios } from '../queue/cola';
+import type { Dueno } from '../queue/tipos';
 import type { Log } from '../platform/log/log';
 import { lazyCode, once, type LazyCode } from '../platform/lazy';
 import { Login_obj } from '../session/login_obj';
@@ -28,6 +30,7 @@ import { crearInitGeo } from '../startup/geo';
 import type { Settings } from '../startup/settings';
 import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
+import type { ColaDeLaApp, CuentasDeCola } from './cola';
 import { EstadoConexion } from './conexion';
 import { html } from '../ui/html';
 import { ICONO_CANCEL } from '../ui/icons';
@@ -64,6 +67,14 @@ export class Aplicacion {
   readonly fotoPerfil: FotoPerfil;
   /** The customer's receipt of the last signed close, made with the order screen's code. */
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
+  /** Unsent changes per order and in all, for home's cards and the sign-out question. */
+  readonly cuentasCola = reactive<CuentasDeCola>({ porOrden: {}, total: 0 });
+  /** Its holder, once its code is in. */
+  private colaApp: ColaDeLaApp | null = null;
+  /** The queue, its code fetched after the first screen. */
+  private readonly cola: () => Promise<ColaDeLaApp>;
+  /** Whose queue runs: kept here, so that a start whose code did not come is made again. */
+  private duenoCola: Dueno | null = null;
   /** What the connection banner shows. */
   readonly conexion = reactive(new EstadoConexion()) as EstadoConexion;
   /** What the screens on display repeat when the connection comes back. */
@@ -126,8 +137,10 @@ export class Aplicacion {
       log,
       () => this.sesion.finalizadas,
     );
+    this.cola = codigo.part('the work queue', () => this.crearCola(), { notice: false });
     this.login = reactive(
       new Login_obj({
+        sinEnviar: () => this.cuentasCola.total,
         api: this.api,
         addresses: this.addresses,
         ui: this.ui,
@@ -179,6 +192,16 @@ export class Aplicacion {
       }, log),
     );
     this.sesion = new Sesion({
+      cola: {
+        iniciar: (dueno) => {
+          this.duenoCola = dueno;
+          void this.conCola((cola) => cola.iniciar(dueno));
+        },
+        wipe: () => {
+          this.duenoCola = null;
+          return this.conCola((cola) => cola.wipe());
+        },
+      },
       borradores: this.borradores,
       copia: this.copia,
       fotos: {
@@ -211,8 +234,54 @@ export class Aplicacion {
     if (!this.conexion.aplicar(conectado)) return;
     this.log.info('the connection is back: failed loads are asked for again');
     void this.codigo.connectionBack();
+    this.enviarCola();
     this.vistaMain.reintentar_fallidas();
     for (const accion of [...this.alVolver]) accion();
+  }
+
+  /** The queue's code comes after the first screen; it sends through a client of its own. */
+  private async crearCola(): Promise<ColaDeLaApp> {
+    const { crearColaDeLaApp } = await import('./cola');
+    const { platform } = this;
+    return (this.colaApp = crearColaDeLaApp({
+      http: platform.http,
+      tokens: () => ({
+        keymasterapp: this.vistaMain.keymasterapp,
+        keymaster: this.vistaMain.keymaster,
+      }),
+      epoca: () => this.sesion.finalizadas,
+      sesion: () => {
+        const { usuario_id, quorbel_id } = this.vistaMain;
+        return this.login.registro ? { usuario_id, quorbel_id } : null;
+      },
+      endpoints: () => endpoints(this.addresses),
+      secureStorage: platform.secureStorage,
+      network: platform.network,
+      cuentas: this.cuentasCola,
+      log: this.log,
+    }));
+  }
+
+  /** The work queue once its code is in, for the order screen's posts; null before. */
+  get colaOrden(): ColaDeCambios | null {
+    return this.colaApp?.cargada ?? null;
+  }
+
+  private conCola(accion: (cola: ColaDeLaApp) => unknown): Promise<void> {
+    return this.cola().then(
+      (cola) => void accion(cola),
+      (error: unknown) => this.log.warn(`the work queue's code did not load: ${String(error)}`),
+    );
+  }
+
+  /** The app at the front, the signal back: the queue tries now (started first if it was not). */
+  private enviarCola(): void {
+    const dueno = this.duenoCola;
+    if (!dueno) return;
+    void this.conCola((cola) => {
+      cola.iniciar(dueno);
+      cola.enviarAhora();
+    });
   }
 
   /** `accion` runs each time the connection comes back, until the returned function is called. */
@@ -296,6 +365,10 @@ export class Aplicacion {
     const [codigo] = await Promise.all([
       this.codigoOrden ?? this.traerOrden(),
       this.borradores.precargar(),
+      // The screen's posts go through the queue once it is in; without it they post as before.
+      this.cola()
+        .then((cola) => cola.lista())
+        .catch(() => null),
     ]);
     this.codigoOrden = codigo;
   }
@@ -426,6 +499,7 @@ export class Aplicacion {
     const escribirBorradores = (): void => void this.borradores.flush();
     kit.doc.addEventListener('visibilitychange', () => {
       if (kit.doc.visibilityState === 'hidden') escribirBorradores();
+      else this.enviarCola();
     });
     kit.doc.defaultView?.addEventListener('pagehide', escribirBorradores);
     seguirTamanoDeTexto(kit.doc, this.platform.textSize, this.log);

@@ -16,6 +16,8 @@ export interface AppInicio {
   readonly fotoPerfil: FotoPerfil;
   readonly recorte: SolicitudRecorte;
   readonly settings: Pick<Settings, 'credit_line'>;
+  /** Unsent changes by order id, for the cards. */
+  readonly cuentasCola: { readonly porOrden: Readonly<Record<string, number>> };
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');

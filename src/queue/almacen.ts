@@ -66,6 +66,8 @@ function deTexto(texto: string): Leida | null {
       typeof v.forzada === 'boolean' &&
       typeof v.intentos === 'number';
     if (!ok) return null;
+    // Display fields only: a damaged one costs the row its words, never the change.
+    if (!esMuestra(v.muestra)) v.muestra = null;
     const archivo = v.archivo as { fileName?: unknown; tipo?: unknown } | null;
     if (v.destino === 'alta_imagen_orden' && typeof archivo?.fileName !== 'string') return null;
     return v as unknown as Leida;
@@ -73,6 +75,14 @@ function deTexto(texto: string): Leida | null {
     return null;
   }
 }
+
+const esMuestra = (m: unknown): boolean =>
+  typeof m === 'object' &&
+  m !== null &&
+  !Array.isArray(m) &&
+  Object.values(m).every(
+    (x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)),
+  );
 
 export class AlmacenCola {
   private readonly entradas: EntradasIndexadas;

@@ -18,7 +18,7 @@ import { REGLAS } from './lectura';
 import { pendientes, siguiente } from './orden_siguiente';
 import { camposDe, claseDe } from './peticion';
 import type { Reloj } from './reloj';
-import type { Archivo, Clase, DestinoPost, Dueno, Entrada, Peticion } from './tipos';
+import type { Archivo, Clase, DestinoPost, Dueno, Entrada, Muestra, Peticion } from './tipos';
 
 /** The first wait after a try without a usable reply; it doubles up to the cap. */
 export const ESPERA_INICIAL_MS = 1_000;
@@ -48,6 +48,8 @@ export type NuevoCambio = {
    * screen had none, and a new record then waits for the technician when it cannot be found.
    */
   enviada?: { antes: readonly JsonObject[] | null };
+  /** What the screen shows of it beyond the request, kept with it (see `Entrada.muestra`). */
+  muestra?: Muestra | null;
 } & (
   | { destino: DestinoPost; registro: FormRecord }
   | {
@@ -180,6 +182,7 @@ export class ColaDeCambios {
       motivo: null,
       forzada: false,
       intentos: enviada ? 1 : 0,
+      muestra: cambio.muestra ?? null,
     };
     if (!(await this.almacen.guardar(dueno, entrada, true)) || epoca !== this.epoca) return null;
     this.entradas.push(entrada);

@@ -102,7 +102,15 @@ export interface Entrada {
   forzada: boolean;
   /** Times it has left. */
   intentos: number;
+  /**
+   * What the screen showed of the change beyond its request (a catalogue item's name and price),
+   * so that it can be shown as done while it waits; null when nothing.
+   */
+  muestra?: Muestra | null;
 }
+
+/** Plain display fields kept with an entry. */
+export type Muestra = Readonly<Record<string, string | number>>;
 
 /** The text the screens show for an entry held by a conflict. */
 export const ORDEN_CAMBIADA = 'La orden cambió en el taller';

@@ -11,7 +11,7 @@ import { FakeQrScanner, type FakeScanHandler } from '../platform/scanner/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { FakeStorage } from '../platform/storage/fake';
 import { FakeUi } from '../ui/ui_fake';
-import { Login_obj } from './login_obj';
+import { Login_obj, preguntaSalida } from './login_obj';
 import { Sesion } from './sesion';
 import { REGISTRO as RECORD } from './testing';
 
@@ -272,6 +272,52 @@ describe('QR sign-in', () => {
 });
 
 describe('sign-out and the session end', () => {
+  it("the session start runs its user's queue; sign-out wipes every queue with the drafts", async () => {
+    const { vm, storage, log } = setup();
+    const llamadas: string[] = [];
+    const cola = {
+      iniciar: (d: { usuario_id: unknown; quorbel_id: unknown }) =>
+        void llamadas.push(`iniciar ${String(d.usuario_id)}/${String(d.quorbel_id)}`),
+      wipe: () => Promise.resolve(void llamadas.push('wipe')),
+    };
+    const sesion = new Sesion({ vistaMain: vm, registro: () => RECORD, storage, log, cola });
+    sesion.login();
+    sesion.logout();
+    expect(llamadas).toEqual([
+      `iniciar ${String(RECORD.sesion_usuario_id)}/${String(RECORD.sesion_quorbel_id)}`,
+      'wipe',
+    ]);
+  });
+
+  it.each([
+    [0, '¿Desea cerrar sesion?'],
+    [1, 'Hay 1 cambio sin enviar: se perderá si cierra la sesión. ¿Desea cerrar sesion?'],
+    [3, 'Hay 3 cambios sin enviar: se perderán si cierra la sesión. ¿Desea cerrar sesion?'],
+  ])('with %i changes unsent the question is "%s"', async (n, texto) => {
+    const { ui, secure, log } = setup();
+    const api = new ApiClient(
+      new FakeHttp(),
+      () => ({ keymasterapp: '', keymaster: '' }),
+      ui.busy,
+      log,
+    );
+    const addresses = new ServiceAddresses('https://w.example/');
+    const scanner = new FakeQrScanner();
+    const login = new Login_obj({
+      api,
+      addresses,
+      ui,
+      secureStorage: secure,
+      scanner,
+      log,
+      sinEnviar: () => n,
+    });
+    login.configurar({ cbk_login: () => {}, cbk_logout: () => {} });
+    login.ev_login_cerrar();
+    expect(ui.openDialogs[0]?.text).toBe(texto);
+    expect(preguntaSalida(n)).toBe(texto);
+  });
+
   it('"CANCELAR" keeps the session; "ACEPTAR" ends it and stops the decoration', async () => {
     const { login, ui, secure, vm, http } = setup();
     secure.values.set('login_data', JSON.stringify(RECORD));

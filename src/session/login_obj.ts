@@ -21,6 +21,17 @@ export interface LoginPorts {
   secureStorage: SecureStorage;
   scanner: QrScanner;
   log: Log;
+  /** Changes kept on the device and not yet sent: sign-out loses them. */
+  sinEnviar?: () => number;
+}
+
+/** The sign-out question; with changes waiting it says they will be lost. */
+export function preguntaSalida(sinEnviar: number): string {
+  const pregunta = '¿Desea cerrar sesion?';
+  if (sinEnviar <= 0) return pregunta;
+  if (sinEnviar === 1)
+    return `Hay 1 cambio sin enviar: se perderá si cierra la sesión. ${pregunta}`;
+  return `Hay ${sinEnviar} cambios sin enviar: se perderán si cierra la sesión. ${pregunta}`;
 }
 
 /** A value that counts as 1 as a number or as text. */
@@ -226,7 +237,8 @@ export class Login_obj implements LoginModule {
   ev_login_cerrar(): void {
     // Device set-up attaches the flow; before it the header's control does nothing.
     if (!this.el_loginScreen) return;
-    this.ports.ui.confirm('¿Desea cerrar sesion?', 'Cuenta', () => void this.cerrar_sesion());
+    const pregunta = preguntaSalida(this.ports.sinEnviar?.() ?? 0);
+    this.ports.ui.confirm(pregunta, 'Cuenta', () => void this.cerrar_sesion());
   }
 
   private async cerrar_sesion(): Promise<void> {

@@ -34,6 +34,14 @@ export interface SesionPorts {
   registro: () => JsonObject | null;
   storage: KeyValueStorage;
   log: Log;
+  /** The work queue: the session's own is sent; sign-out wipes every one, as the drafts. */
+  cola?: {
+    iniciar(dueno: {
+      usuario_id: number | string | null;
+      quorbel_id: number | string | null;
+    }): void;
+    wipe(): Promise<void>;
+  };
   /** Wiped at sign-out: the next technician must find no draft of this one. */
   borradores?: Pick<AlmacenBorradores, 'wipe'>;
   /** The offline copy, wiped with the drafts. */
@@ -84,6 +92,7 @@ export class Sesion {
     vm.empresa = texto(registro.sesion_empresa);
     const avatar = texto(registro.sesion_usuario_avatar);
     if (avatar !== '') vm.img_avatar = avatar;
+    this.ports.cola?.iniciar({ usuario_id: vm.usuario_id, quorbel_id: vm.quorbel_id });
     this.ports.init_push_notification?.();
     this.ports.init_geo?.();
     vm.obtener_ordenes();
@@ -94,6 +103,7 @@ export class Sesion {
 
   /** Session end, after a confirmed sign-out. */
   logout(): void {
+    void this.ports.cola?.wipe();
     void this.ports.borradores?.wipe();
     void this.ports.copia?.wipe();
     void this.ports.fotos?.wipe();
