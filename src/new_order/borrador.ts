@@ -81,91 +81,97 @@ export function formularioEditado(vista: SeccionBorrador, escritos: Escritos): v
   vista.borrador.guardar(escrito === escritos.en_blanco ? null : actual);
 }
 
-/** The members each record takes back from a draft; the order's visit note may be among them. */
-const CLAVES_ORDEN: Record<keyof NuevaOrden, true> = {
-  id: true,
-  usuario_id: true,
-  cliente_id: true,
-  equipo_id: true,
-  responsable_id: true,
-  sucursal_id: true,
-  prioridad: true,
-  garantia: true,
-  descripcion: true,
-  descripcion_estado: true,
-  area_id: true,
-  area_estado: true,
-  adelanto: true,
-  domicilio_fecha: true,
-  domicilio_hora: true,
-  domicilio_direccion: true,
-  domicilio_latitud: true,
-  domicilio_longitud: true,
-  nota_texto: true,
-  nota_visibilidad: true,
-  notas: true,
-  tareas: true,
-  imagenes: true,
-  chequeos: true,
-  accesorios: true,
-  domicilio_nota: true,
+/** What a member of a record takes from a draft, by the member's type. */
+const ADMITE = {
+  texto: (v: unknown) => typeof v === 'string',
+  texto_o_nada: (v: unknown) => v === null || typeof v === 'string',
+  numero: (v: unknown) => typeof v === 'number',
+  valor: (v: unknown) => typeof v === 'string' || typeof v === 'number',
+  id: (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number',
+  serie_tipo: (v: unknown) => v === 'serie' || v === '',
+  /** The order's lists are sent empty: a draft never fills them. */
+  lista: () => false,
 };
-const CLAVES_CLIENTE: Record<keyof ClienteEnForm, true> = {
-  usuario_id: true,
-  quorbel_id: true,
-  id: true,
-  dni: true,
-  nombre: true,
-  apellido: true,
-  nombre_completo: true,
-  direccion: true,
-  telefono: true,
-  email: true,
-};
-const CLAVES_EQUIPO: Record<keyof EquipoEnForm, true> = {
-  usuario_id: true,
-  quorbel_id: true,
-  id: true,
-  serie: true,
-  descripcion: true,
-  marca_id: true,
-  modelo_id: true,
-  serie_tipo: true,
-  marca_nombre: true,
-  modelo_nombre: true,
-};
+type Tipo = keyof typeof ADMITE;
 
-/** A value a member takes from a draft: text, a number or null, of the member's own kind. */
-function admitido(actual: unknown, valor: unknown): boolean {
-  if (valor === null) return true;
-  if (typeof valor !== 'string' && typeof valor !== 'number') return false;
-  return actual === null || actual === undefined || typeof actual === typeof valor;
-}
+const ORDEN: Record<keyof NuevaOrden, Tipo> = {
+  id: 'numero',
+  usuario_id: 'id',
+  cliente_id: 'id',
+  equipo_id: 'id',
+  responsable_id: 'id',
+  sucursal_id: 'id',
+  prioridad: 'valor',
+  garantia: 'valor',
+  descripcion: 'texto_o_nada',
+  descripcion_estado: 'texto_o_nada',
+  area_id: 'valor',
+  area_estado: 'numero',
+  adelanto: 'numero',
+  domicilio_fecha: 'texto',
+  domicilio_hora: 'texto',
+  domicilio_direccion: 'texto',
+  domicilio_latitud: 'id',
+  domicilio_longitud: 'id',
+  nota_texto: 'texto',
+  nota_visibilidad: 'numero',
+  notas: 'lista',
+  tareas: 'lista',
+  imagenes: 'lista',
+  chequeos: 'lista',
+  accesorios: 'lista',
+  domicilio_nota: 'texto',
+};
+const CLIENTE: Record<keyof ClienteEnForm, Tipo> = {
+  usuario_id: 'id',
+  quorbel_id: 'id',
+  id: 'numero',
+  dni: 'texto',
+  nombre: 'texto',
+  apellido: 'texto',
+  nombre_completo: 'texto',
+  direccion: 'texto',
+  telefono: 'texto',
+  email: 'texto',
+};
+const EQUIPO: Record<keyof EquipoEnForm, Tipo> = {
+  usuario_id: 'id',
+  quorbel_id: 'id',
+  id: 'numero',
+  serie: 'texto',
+  descripcion: 'texto',
+  marca_id: 'id',
+  modelo_id: 'id',
+  serie_tipo: 'serie_tipo',
+  marca_nombre: 'texto',
+  modelo_nombre: 'texto',
+};
 
 /**
- * The draft's members written over the record; a member of another kind (a list, or text where
- * a number was) keeps what the record had, and the log says so.
+ * The draft's members written over the record, in the record's order; a member the record does
+ * not have, or of another type, keeps what the record had, and the log says so.
  */
 function recuperar<T extends object>(
   destino: T,
   fuente: object,
-  claves: Record<keyof T, true>,
+  tipos: Record<keyof T, Tipo>,
   log: Log,
 ): void {
   const registro = destino as Record<string, unknown>;
-  for (const [clave, valor] of Object.entries(fuente)) {
-    if (!(clave in claves) || Array.isArray(valor)) continue;
-    if (admitido(registro[clave], valor)) registro[clave] = valor;
-    else log.warn(`draft: ${clave} kept, the draft holds ${typeof valor}`);
+  const porCampo: Readonly<Record<string, Tipo | undefined>> = tipos;
+  for (const [campo, valor] of Object.entries(fuente)) {
+    const tipo = porCampo[campo];
+    if (tipo && ADMITE[tipo](valor)) registro[campo] = valor;
+    else if (tipo !== 'lista') log.warn(`nueva-orden draft: ${campo} is kept as it was`);
   }
 }
 
 export function recuperarFormulario(vista: SeccionBorrador, log: Log): void {
   const borrador = vista.borrador.recuperar();
   if (!esBorradorFormulario(borrador)) return;
-  recuperar(vista.orden.registro, borrador.orden, CLAVES_ORDEN, log);
-  recuperar(vista.cliente.registro, borrador.cliente, CLAVES_CLIENTE, log);
-  recuperar(vista.equipo.registro, borrador.equipo, CLAVES_EQUIPO, log);
+  recuperar(vista.orden.registro, borrador.orden, ORDEN, log);
+  recuperar(vista.cliente.registro, borrador.cliente, CLIENTE, log);
+  recuperar(vista.equipo.registro, borrador.equipo, EQUIPO, log);
 }
 
 /** The saved order then replaces the form's: that is no draft. */

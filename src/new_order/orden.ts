@@ -94,7 +94,7 @@ export class SeccionOrden {
     return Number(this.registro.area_id) === 3;
   }
 
-  texto(campo: CampoTexto): string {
+  leer(campo: CampoTexto): string {
     return this.registro[campo] ?? '';
   }
   escribir(campo: CampoTexto, valor: string): void {

@@ -728,11 +728,11 @@ describe('what the form binds to', () => {
 
   it('text fields read a blank one as empty and write back what is typed', () => {
     const { vm } = setup();
-    expect([vm.orden.texto('descripcion'), vm.orden.texto('descripcion_estado')]).toEqual(['', '']);
+    expect([vm.orden.leer('descripcion'), vm.orden.leer('descripcion_estado')]).toEqual(['', '']);
     vm.orden.escribir('descripcion', 'Ruido');
     expect([
       vm.orden.registro.descripcion,
-      vm.orden.texto('descripcion'),
+      vm.orden.leer('descripcion'),
       vm.orden.nota_visita,
     ]).toEqual(['Ruido', 'Ruido', '']);
   });
@@ -1028,4 +1028,41 @@ describe('a search with no reply', () => {
       }
     },
   );
+});
+
+describe('the form’s draft', () => {
+  it('recovered, it writes back what fits each record; what does not keeps the form’s', () => {
+    const { vm, log } = setup();
+    vm.borrador.ofrecido = {
+      orden: {
+        descripcion: 'Ruido',
+        descripcion_estado: 7,
+        cliente_id: 5,
+        equipo_id: '7',
+        area_id: '1',
+        notas: ['x'],
+        domicilio_nota: 'Timbre',
+      },
+      cliente: { id: 5, nombre_completo: 'Ana Paz', dni: 301, creado: '2024-05-01' },
+      equipo: { id: 7, serie: 'AB1', marca_nombre: 'Ford', modelo_id: '20', serie_tipo: 'x' },
+    };
+    vm.recuperar_formulario();
+    expect(vm.orden.registro).toMatchObject({
+      descripcion: 'Ruido',
+      descripcion_estado: null,
+      cliente_id: 5,
+      equipo_id: '7',
+      area_id: '1',
+      notas: [],
+      domicilio_nota: 'Timbre',
+    });
+    expect(Object.keys(vm.orden.registro).at(-1)).toBe('domicilio_nota');
+    expect(vm.cliente.registro).toMatchObject({ id: 5, nombre_completo: 'Ana Paz', dni: '' });
+    expect('creado' in vm.cliente.registro).toBe(false);
+    expect(vm.equipo.registro).toMatchObject({ id: 7, serie: 'AB1', modelo_id: '20' });
+    expect(vm.equipo.registro.serie_tipo).toBe('serie');
+    expect([vm.cliente.tarjeta, vm.orden.nota_visita]).toEqual(['Ana Paz', 'Timbre']);
+    for (const campo of ['descripcion_estado', 'dni', 'creado', 'serie_tipo'])
+      expect(log.has(`nueva-orden draft: ${campo} is kept as it was`)).toBe(true);
+  });
 });
