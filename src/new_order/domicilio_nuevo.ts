@@ -1,7 +1,8 @@
 /**
- * The new-address part of the address popup: the address map with its one marker, the place
- * search, the device's last known position and the save.
+ * The map of the address popup's new-address part: its one marker, the place search and the
+ * device's last known position, which place the address's point.
  */
+import type { Log } from '../platform/log/log';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
 import type { DomicilioActual } from './registros';
 import type { InicioNvaOrden } from './seccion';
@@ -42,7 +43,7 @@ export interface VistaMapa {
 /** The home's last known position, where the map starts and "Ubicación actual" reads. */
 export interface PuertosMapa {
   main: () => Pick<InicioNvaOrden, 'lat' | 'lng'>;
-  log: { warn(texto: string): void };
+  log: Log;
 }
 
 export function mapaDomicilio(maps: Maps): MapaDomicilio {
