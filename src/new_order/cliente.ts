@@ -1,18 +1,20 @@
 /** The customer popup: search by document or name, choice and creation. */
 import type { Pending, WebBody } from '../api/client';
-import { Cliente, type ClienteLeido } from '../api/esquemas';
-import type { JsonObject } from '../api/replies';
+import { Cliente } from '../api/esquemas';
+import { UltimaPeticion } from '../api/turnos';
+import type { OpenPopup } from '../ui/ui';
 import { cuerpo } from './formulario';
-import { al_aceptar, en_vuelo, type Guardados } from './guardas';
-import { clienteEnBlanco, type BusquedaCliente, type Identidades } from './registros';
+import { al_aceptar, en_vuelo } from './guardas';
 import {
-  cerrarSiSigue,
-  conservado,
-  conservados,
-  type Pantalla,
-  type Popups,
-  type PuertosSeccion,
-} from './seccion';
+  busquedaCliente,
+  clienteEnBlanco,
+  type ClienteEnForm,
+  type ClienteLeido,
+  type Identidades,
+  type NuevaOrden,
+} from './registros';
+import { cerrarSiSigue, registro, registros, type Pantalla, type PuertosSeccion } from './seccion';
+import { tarjetaCliente } from './tarjetas';
 import {
   advertenciaContacto,
   alertaFaltantes,
@@ -21,24 +23,10 @@ import {
   faltantesCliente,
   TITULO_FALTANTES,
 } from './validacion';
-import type { UltimaPeticion } from '../api/turnos';
 
 export const POPUP_CLIENTE = 'popup-cliente';
 const MINIMO = 3;
 const ERROR_GUARDAR = 'Ocurrió un error al guardar';
-
-/** The screen state the customer popup reads and writes. */
-export interface VistaCliente extends Guardados, Pantalla {
-  orden: JsonObject;
-  cliente: JsonObject;
-  busqueda_cliente: BusquedaCliente;
-  clientes_encontrados: ClienteLeido[] | null;
-  popup: Pick<Popups, 'cliente'>;
-  turnos: { cliente: UltimaPeticion };
-  /** The last search's request failed or has had no reply for long: the popup offers it again. */
-  sin_respuesta: { cliente: boolean };
-  readonly identidades: Identidades;
-}
 
 /** A field of the new-customer form; an empty label is the organisation's document label. */
 interface CampoCliente {
@@ -63,141 +51,175 @@ export function camposCliente(documento: string): CampoCliente[] {
   return CAMPOS.map((c) => ({ ...c, etiqueta: c.etiqueta || documento }));
 }
 
-export function seleccionar_cliente(
-  v: VistaCliente,
-  p: Pick<PuertosSeccion, 'ui'>,
-  registro?: JsonObject,
-): void {
-  if (!registro) {
-    v.busqueda_cliente.nuevo = false;
-    v.popup.cliente = p.ui.openPopup(POPUP_CLIENTE, () => v.foco('input_cliente_buscar', true));
-    return;
+/** What the customer popup changes of the order. */
+export interface OrdenDelCliente {
+  readonly registro: NuevaOrden;
+  /** Every choice empties the address: it belonged to the customer chosen before. */
+  soltar_domicilio(): void;
+}
+
+export class SeccionCliente {
+  /** The customer chosen, or the one being created. */
+  registro: ClienteEnForm;
+  busqueda = busquedaCliente();
+  encontrados: ClienteLeido[] | null = null;
+  popup: OpenPopup | null = null;
+  /** The last search's request failed or has had no reply for long: the popup offers it again. */
+  sin_respuesta = false;
+  /** Only the answer to the latest search is applied. */
+  readonly turno = new UltimaPeticion();
+
+  constructor(
+    private readonly pantalla: Pantalla,
+    private readonly orden: OrdenDelCliente,
+    private readonly puertos: PuertosSeccion,
+    private readonly identidades: Identidades,
+  ) {
+    this.registro = clienteEnBlanco(identidades);
   }
-  v.popup.cliente?.close();
-  elegirCliente(v, registro);
-}
 
-function elegirCliente(v: VistaCliente, registro: JsonObject): void {
-  v.cliente = registro;
-  v.orden.cliente_id = registro.id;
-  // Every choice empties the address: it belonged to the customer chosen before.
-  v.orden.domicilio_direccion = '';
-  v.orden.domicilio_latitud = 0;
-  v.orden.domicilio_longitud = 0;
-}
-
-export function nuevo_cliente(v: VistaCliente): void {
-  v.busqueda_cliente.nuevo = true;
-  v.orden.cliente_id = null;
-  v.cliente = clienteEnBlanco(v.identidades);
-}
-
-export function buscar_cliente(v: VistaCliente, p: PuertosSeccion): Pending<WebBody> | null {
-  const { api, endpoints, ui, log } = p;
-  const busqueda = v.busqueda_cliente;
-  if (busqueda.busqueda.length < MINIMO) {
-    ui.alert('Mínimo 3 caracteres', 'Atención');
-    return null;
+  get documento(): string {
+    return this.pantalla.etiqueta('documento');
   }
-  const direccion = /[0-9]/.test(busqueda.busqueda)
-    ? endpoints.buscar_cliente_x_dni()
-    : endpoints.buscar_cliente_x_nombre();
-  busqueda.buscando = true;
-  ui.blurFocus();
-  const vigente = v.turnos.cliente.nueva();
-  v.sin_respuesta.cliente = false;
-  const mostrar = (lista: ClienteLeido[] | null) => {
-    v.clientes_encontrados = lista;
-    if (lista?.length === 0) v.foco('input_cliente_buscar', true);
-  };
-  return api.postWeb(direccion, cuerpo(busqueda), {
-    success: ({ datos }) => {
-      // An answer overtaken by a later search (Enter pressed meanwhile) is dropped.
-      if (!vigente()) return;
-      v.sin_respuesta.cliente = false;
-      const lista = conservados(Cliente, datos);
-      if (!lista) log.warn('buscar_cliente: the reply carries no list of records');
-      mostrar(lista);
-    },
-    failure: (failure) => {
-      if (!vigente()) return;
-      // A refused search found nothing: the results of an earlier one must not pass for its own.
-      if (failure.kind === 'service') mostrar([]);
-      else v.sin_respuesta.cliente = true;
-    },
-    // No reply yet: the popup offers to search again; a newer search drops this one's reply.
-    late: () => {
-      if (!vigente()) return;
-      busqueda.buscando = false;
-      v.sin_respuesta.cliente = true;
-    },
-    final: () => {
-      if (vigente()) busqueda.buscando = false;
-    },
-  });
-}
-
-export function validar_cliente(v: VistaCliente, p: Pick<PuertosSeccion, 'ui'>): boolean {
-  const items = faltantesCliente(v.cliente, v.etiqueta('documento'));
-  if (items.length === 0) return true;
-  p.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
-  return false;
-}
-
-export function validar_cliente_adv(
-  v: VistaCliente,
-  p: Pick<PuertosSeccion, 'ui'>,
-  continuar: () => void,
-): void {
-  const items = contactoFaltante(v.cliente);
-  if (items.length === 0) {
-    continuar();
-    return;
+  get campos(): CampoCliente[] {
+    return camposCliente(this.documento);
   }
-  p.ui.confirm(advertenciaContacto(items), '¡Cuidado!', continuar);
-}
+  get tarjeta(): string {
+    return tarjetaCliente(this.orden.registro, this.registro);
+  }
+  get guardando(): boolean {
+    return this.pantalla.guardas.guardando_modal;
+  }
 
-export function guardar_cliente(v: VistaCliente, p: PuertosSeccion): void {
-  if (v.guardando_modal) return;
-  if (!validar_cliente(v, p)) return;
-  validar_cliente_adv(
-    v,
-    p,
-    al_aceptar(v, 'guardando_modal', () => enviar_cliente(v, p)),
-  );
-}
+  /** Without a record it opens the popup; with one that customer becomes the order's. */
+  seleccionar(registro?: ClienteLeido): void {
+    if (!registro) {
+      this.busqueda.nuevo = false;
+      this.popup = this.puertos.ui.openPopup(POPUP_CLIENTE, () =>
+        this.pantalla.foco('input_cliente_buscar', true),
+      );
+      return;
+    }
+    this.popup?.close();
+    this.elegir(registro);
+  }
 
-function enviar_cliente(v: VistaCliente, p: PuertosSeccion): void {
-  const { api, endpoints, log, ui } = p;
-  const popup = v.popup.cliente;
-  const formulario = v.cliente;
-  en_vuelo(v, 'guardando_modal', (terminar) =>
-    api.postWeb(endpoints.guardar_contacto(), cuerpo(v.cliente), {
+  private elegir(registro: ClienteLeido): void {
+    this.registro = registro;
+    this.orden.registro.cliente_id = registro.id ?? null;
+    this.orden.soltar_domicilio();
+  }
+
+  nuevo(): void {
+    this.busqueda.nuevo = true;
+    this.orden.registro.cliente_id = null;
+    this.registro = clienteEnBlanco(this.identidades);
+  }
+
+  cancelar(): void {
+    this.busqueda.nuevo = false;
+  }
+
+  buscar(): Pending<WebBody> | null {
+    const { api, endpoints, ui, log } = this.puertos;
+    const busqueda = this.busqueda;
+    if (busqueda.busqueda.length < MINIMO) {
+      ui.alert('Mínimo 3 caracteres', 'Atención');
+      return null;
+    }
+    const direccion = /[0-9]/.test(busqueda.busqueda)
+      ? endpoints.buscar_cliente_x_dni()
+      : endpoints.buscar_cliente_x_nombre();
+    busqueda.buscando = true;
+    ui.blurFocus();
+    const vigente = this.turno.nueva();
+    this.sin_respuesta = false;
+    const mostrar = (lista: ClienteLeido[] | null) => {
+      this.encontrados = lista;
+      if (lista?.length === 0) this.pantalla.foco('input_cliente_buscar', true);
+    };
+    return api.postWeb(direccion, cuerpo(busqueda), {
       success: ({ datos }) => {
-        const guardado = conservado(Cliente, datos);
-        v.clientes_encontrados = guardado ? [guardado] : [];
-        if (!guardado) {
-          log.warn('guardar_contacto: the reply carries no customer record');
-          return;
-        }
-        // Another customer chosen or begun since is the technician's later choice.
-        if (v.cliente !== formulario) {
-          log.info('guardar_contacto: another customer was chosen meanwhile, it stays');
-          return;
-        }
-        cerrarSiSigue(v, popup, v.popup.cliente);
-        elegirCliente(v, guardado);
+        // An answer overtaken by a later search (Enter pressed meanwhile) is dropped.
+        if (!vigente()) return;
+        this.sin_respuesta = false;
+        const lista = registros(Cliente, datos);
+        if (!lista) log.warn('buscar_cliente: the reply carries no list of records');
+        mostrar(lista);
       },
       failure: (failure) => {
-        if (failure.kind !== 'service') return;
-        // A refusal may name the customer already stored with that document.
-        const guardado = conservado(Cliente, failure.datos);
-        v.clientes_encontrados = guardado ? [guardado] : [];
-        // Said only over the form that was saved: a closed popup has nothing left to correct.
-        if (popup?.opened && v.popup.cliente === popup)
-          ui.alert(failure.error_texto.trim() || ERROR_GUARDAR, '¡Error!');
+        if (!vigente()) return;
+        // A refused search found nothing: the results of an earlier one must not pass for its own.
+        if (failure.kind === 'service') mostrar([]);
+        else this.sin_respuesta = true;
       },
-      final: terminar,
-    }),
-  );
+      // No reply yet: the popup offers to search again; a newer search drops this one's reply.
+      late: () => {
+        if (!vigente()) return;
+        busqueda.buscando = false;
+        this.sin_respuesta = true;
+      },
+      final: () => {
+        if (vigente()) busqueda.buscando = false;
+      },
+    });
+  }
+
+  validar(): boolean {
+    const items = faltantesCliente(this.registro, this.documento);
+    if (items.length === 0) return true;
+    this.puertos.ui.alert(alertaFaltantes(CABECERA_FALTANTES, items), TITULO_FALTANTES);
+    return false;
+  }
+
+  validar_adv(continuar: () => void): void {
+    const items = contactoFaltante(this.registro);
+    if (items.length === 0) {
+      continuar();
+      return;
+    }
+    this.puertos.ui.confirm(advertenciaContacto(items), '¡Cuidado!', continuar);
+  }
+
+  guardar(): void {
+    const guardas = this.pantalla.guardas;
+    if (guardas.guardando_modal) return;
+    if (!this.validar()) return;
+    this.validar_adv(al_aceptar(guardas, 'guardando_modal', () => this.enviar()));
+  }
+
+  private enviar(): void {
+    const { api, endpoints, log, ui } = this.puertos;
+    const popup = this.popup;
+    const formulario = this.registro;
+    en_vuelo(this.pantalla.guardas, 'guardando_modal', (terminar) =>
+      api.postWeb(endpoints.guardar_contacto(), cuerpo(formulario), {
+        success: ({ datos }) => {
+          const guardado = registro(Cliente, datos);
+          this.encontrados = guardado ? [guardado] : [];
+          if (!guardado) {
+            log.warn('guardar_contacto: the reply carries no customer record');
+            return;
+          }
+          // Another customer chosen or begun since is the technician's later choice.
+          if (this.registro !== formulario) {
+            log.info('guardar_contacto: another customer was chosen meanwhile, it stays');
+            return;
+          }
+          cerrarSiSigue(this.pantalla, popup, this.popup);
+          this.elegir(guardado);
+        },
+        failure: (failure) => {
+          if (failure.kind !== 'service') return;
+          // A refusal may name the customer already stored with that document.
+          const guardado = registro(Cliente, failure.datos);
+          this.encontrados = guardado ? [guardado] : [];
+          // Said only over the form that was saved: a closed popup has nothing left to correct.
+          if (popup?.opened && this.popup === popup)
+            ui.alert(failure.error_texto.trim() || ERROR_GUARDAR, '¡Error!');
+        },
+        final: terminar,
+      }),
+    );
+  }
 }

@@ -9,6 +9,7 @@ import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakeMaps } from '../platform/maps/fake';
 import { FakeUi } from '../ui/ui_fake';
+import { cuerpoDomicilio } from './domicilio';
 import { CENTRO_RESERVA, TEXTO_DATOS_DOMICILIO } from './domicilio_nuevo';
 import { VistaNvaOrden } from './vista_nva_orden';
 
@@ -68,21 +69,21 @@ async function setup(
       maps,
     }),
   ) as VistaNvaOrden;
-  v.orden.cliente_id = 7;
+  v.orden.registro.cliente_id = 7;
   const area = document.createElement('div');
   Object.defineProperty(area, 'clientWidth', { value: 390 });
   Object.defineProperty(area, 'clientHeight', { value: 400 });
   const busqueda = document.createElement('input');
-  v.al_abrir_domicilio = () => v.init_map_dom_actual({ area, busqueda });
-  v.seleccionar_domicilio();
-  v.nuevo_domicilio();
+  v.domicilio.al_abrir = () => v.domicilio.init_map({ area, busqueda });
+  v.domicilio.seleccionar();
+  v.domicilio.nueva();
   const guardados = () => http.requests.filter((r) => r.url.endsWith('guardar_domicilio/'));
   return { v, ui, log, maps, main, area, guardados, mapa: () => maps.latest };
 }
 
 const punto = (v: VistaNvaOrden) => ({
-  lat: v.domicilio.actual.latitud,
-  lng: v.domicilio.actual.longitud,
+  lat: v.domicilio.actual.campos.latitud,
+  lng: v.domicilio.actual.campos.longitud,
 });
 
 describe('the address map', () => {
@@ -90,12 +91,12 @@ describe('the address map', () => {
     const { v, maps, mapa } = await setup();
     expect(mapa()).toMatchObject({ centre: HOME, zoom: 10, interactive: false, markers: [] });
     mapa()?.tap({ lat: -34.5, lng: -58.5 });
-    v.bloquear_mapa(true);
+    v.domicilio.bloquear_mapa(true);
     expect(mapa()?.interactive).toBe(true);
-    v.seleccionar_domicilio();
+    v.domicilio.seleccionar();
     expect(maps.views).toHaveLength(2);
     expect(mapa()).toMatchObject({ zoom: 10, interactive: false, markers: [] });
-    expect(v.mapa.marker_dom_actual()).toBeNull();
+    expect(v.domicilio.mapa.marker_dom_actual()).toBeNull();
   });
 
   it('opens on the fallback centre while no position is known', async () => {
@@ -117,8 +118,8 @@ describe('the address map', () => {
     expect(punto(v)).toEqual({ lat: -34.57, lng: -58.47 });
     expect(map.centre).toEqual({ lat: -34.56, lng: -58.46 });
     // "Nueva" again empties the point; the marker stays where it was.
-    v.cancelar_domicilio();
-    v.nuevo_domicilio();
+    v.domicilio.cancelar();
+    v.domicilio.nueva();
     expect(punto(v)).toEqual({ lat: '', lng: '' });
     expect(map.markers).toHaveLength(1);
   });
@@ -127,7 +128,7 @@ describe('the address map', () => {
     const { v, mapa } = await setup();
     const map = mapa();
     if (!map) throw new Error('no map');
-    v.domicilio.actual.direccion = 'Local 3';
+    v.domicilio.actual.campos.direccion = 'Local 3';
     map.choosePlace('nada parecido');
     map.choosePlace('paraje');
     expect(punto(v)).toEqual({ lat: '', lng: '' });
@@ -137,14 +138,14 @@ describe('the address map', () => {
     expect(punto(v)).toEqual(obelisco);
     expect(map).toMatchObject({ zoom: 15, centre: obelisco });
     expect(map.markers[0]?.position()).toEqual(obelisco);
-    expect(v.domicilio.actual.direccion).toBe('Local 3');
+    expect(v.domicilio.actual.campos.direccion).toBe('Local 3');
   });
 });
 
 describe('"Ubicación actual"', () => {
   it('takes the home position and centres on it at 15', async () => {
     const { v, mapa } = await setup();
-    v.mi_pos();
+    v.domicilio.mi_pos();
     expect(punto(v)).toEqual(HOME);
     expect(mapa()?.markers[0]?.position()).toEqual(HOME);
     expect(mapa()).toMatchObject({ zoom: 15, centre: HOME });
@@ -153,15 +154,15 @@ describe('"Ubicación actual"', () => {
   it('with no position known empties the point and takes the marker away', async () => {
     const { v, mapa } = await setup({ lat: null, lng: null });
     mapa()?.tap({ lat: 1, lng: 1 });
-    v.mi_pos();
+    v.domicilio.mi_pos();
     expect(punto(v)).toEqual({ lat: '', lng: '' });
     expect(mapa()?.markers).toEqual([]);
   });
 
   it('without the map service still stores the point; the switch does nothing', async () => {
     const { v, maps, area } = await setup({ mapa: false });
-    v.bloquear_mapa(true);
-    v.mi_pos();
+    v.domicilio.bloquear_mapa(true);
+    v.domicilio.mi_pos();
     expect(punto(v)).toEqual(HOME);
     expect(maps.views).toEqual([]);
     expect(area.childElementCount).toBe(0);
@@ -180,8 +181,8 @@ describe('guardar_domicilio', () => {
     'refuses %s with the coordinates message and sends nothing',
     async (_n, direccion, lat, lng) => {
       const { v, ui, guardados } = await setup();
-      Object.assign(v.domicilio.actual, { direccion, latitud: lat, longitud: lng });
-      v.guardar_domicilio();
+      Object.assign(v.domicilio.actual.campos, { direccion, latitud: lat, longitud: lng });
+      v.domicilio.guardar();
       expect(ui.openDialogs.map((d) => [d.text, d.title])).toEqual([
         [TEXTO_DATOS_DOMICILIO, 'Datos inválidos'],
       ]);
@@ -194,13 +195,12 @@ describe('guardar_domicilio', () => {
     const { v, ui, guardados } = await setup({
       guardar: () => new Promise<FakeReply>((resolve) => (responder = resolve)),
     });
-    v.domicilio.actual.piso = '3';
-    v.domicilio.actual.direccion = 'Lavalle 1500 ';
-    v.mapa.mapa_dom_actual()?.setCentre(HOME);
-    v.mi_pos();
-    v.guardar_domicilio();
-    v.guardar_domicilio();
-    expect(v.guardando_sub_modal).toBe(true);
+    v.domicilio.actual.campos.direccion = 'Lavalle 1500 ';
+    v.domicilio.mapa.mapa_dom_actual()?.setCentre(HOME);
+    v.domicilio.mi_pos();
+    v.domicilio.guardar();
+    v.domicilio.guardar();
+    expect(v.guardas.guardando_sub_modal).toBe(true);
     expect(guardados()).toHaveLength(1);
     expect(Object.fromEntries(form(guardados()[0]))).toMatchObject({
       latitud: String(HOME.lat),
@@ -209,13 +209,12 @@ describe('guardar_domicilio', () => {
       id: '0',
       usuario_id: '34',
       contacto_id: '7',
-      piso: '3',
     });
     responder(web(GUARDADO));
-    await expect.poll(() => v.guardando_sub_modal).toBe(false);
+    await expect.poll(() => v.guardas.guardando_sub_modal).toBe(false);
     expect(ui.openPopups).toEqual([]);
-    expect(v.domicilio.actual).toEqual(GUARDADO);
-    expect(v.orden).toMatchObject({
+    expect(cuerpoDomicilio(v.domicilio.actual)).toEqual(GUARDADO);
+    expect(v.orden.registro).toMatchObject({
       domicilio_direccion: 'Lavalle 1500',
       domicilio_latitud: -34.6,
       domicilio_longitud: -58.39,
@@ -232,18 +231,18 @@ describe('guardar_domicilio', () => {
     ['a reply without the record', () => web('ok'), 'the reply carries no address record'],
   ])('after %s shows nothing and keeps the part for another try', async (_n, guardar, linea) => {
     const { v, ui, log, guardados } = await setup({ guardar });
-    v.domicilio.actual.direccion = 'Lavalle 1500';
-    v.mi_pos();
-    v.guardar_domicilio();
-    await expect.poll(() => v.guardando_sub_modal).toBe(false);
+    v.domicilio.actual.campos.direccion = 'Lavalle 1500';
+    v.domicilio.mi_pos();
+    v.domicilio.guardar();
+    await expect.poll(() => v.guardas.guardando_sub_modal).toBe(false);
     expect(log.has(linea)).toBe(true);
     expect(ui.openDialogs).toEqual([]);
     expect(ui.openPopups).toEqual(['popup-domicilio']);
     expect(v.domicilio).toMatchObject({
       nuevo: true,
-      actual: { direccion: 'Lavalle 1500', latitud: HOME.lat },
+      actual: { campos: { direccion: 'Lavalle 1500', latitud: HOME.lat } },
     });
-    v.guardar_domicilio();
+    v.domicilio.guardar();
     expect(guardados()).toHaveLength(2);
   });
 });

@@ -1,16 +1,11 @@
 /**
- * The new-address part of the address popup: the address map with its one marker, the place
- * search, the device's last known position and the save.
+ * The map of the address popup's new-address part: its one marker, the place search and the
+ * device's last known position, which place the address's point.
  */
-import { Domicilio } from '../api/esquemas';
-import { describeFailure, type JsonObject } from '../api/replies';
+import type { Log } from '../platform/log/log';
 import type { LatLng, MapMarker, MapView, Maps } from '../platform/maps/maps';
-import { cuerpo } from './formulario';
-import { en_vuelo, type Guardados } from './guardas';
-import type { EstadoDomicilio } from './registros';
-import { mismoValor } from '../api/orden';
-import { adjuntarDomicilio } from './domicilio';
-import { conservado, type Pantalla, type Popups, type VistaNvaOrdenPorts } from './seccion';
+import type { DomicilioActual } from './registros';
+import type { InicioNvaOrden } from './seccion';
 
 /** The zoom of a newly built map, and of the map centred on a newly placed point. */
 export const zoom_inicial = 10;
@@ -39,21 +34,17 @@ export interface MapaDomicilio {
   poner(mapa: MapView | null, marker: MapMarker | null): void;
 }
 
-/** The screen state the new-address part reads and writes. */
-export interface VistaDomicilioNuevo extends Guardados, Pick<Pantalla, 'en_pantalla'> {
-  orden: JsonObject;
-  domicilio: EstadoDomicilio;
-  popup: Pick<Popups, 'domicilio'>;
+/** What the map part reads and writes: the address edited and the map. */
+export interface VistaMapa {
+  readonly actual: DomicilioActual;
   readonly mapa: MapaDomicilio;
-  /** Attaches the saved address to the order. */
-  seleccionar_domicilio(registro: JsonObject): void;
 }
 
-/** The new-address part's ports: the home's last known position instead of the map service. */
-export type PuertosDomicilioNuevo = Pick<
-  VistaNvaOrdenPorts,
-  'api' | 'endpoints' | 'ui' | 'log' | 'main'
->;
+/** The home's last known position, where the map starts and "Ubicación actual" reads. */
+export interface PuertosMapa {
+  main: () => Pick<InicioNvaOrden, 'lat' | 'lng'>;
+  log: Log;
+}
 
 export function mapaDomicilio(maps: Maps): MapaDomicilio {
   let mapa: MapView | null = null;
@@ -78,23 +69,23 @@ function punto(lat: unknown, lng: unknown): LatLng | null {
 }
 
 /** A coordinate the save needs: empty, 0 or not a number counts as missing. */
-function falta(coordenada: unknown): boolean {
+export function falta(coordenada: unknown): boolean {
   const p = punto(coordenada, 0);
   return p === null || p.lat === 0;
 }
 
 export function set_pos_dom_actual(
-  v: Pick<VistaDomicilioNuevo, 'domicilio'>,
-  lat: unknown,
-  lng: unknown,
+  v: Pick<VistaMapa, 'actual'>,
+  lat: number | '',
+  lng: number | '',
 ): void {
-  v.domicilio.actual.latitud = lat;
-  v.domicilio.actual.longitud = lng;
+  v.actual.campos.latitud = lat;
+  v.actual.campos.longitud = lng;
 }
 
 /** Replaces the marker by one at `lat_lng`, else at (`lat`, `lng`); no point, no marker. */
 export function add_marker_dom_actual(
-  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
+  v: VistaMapa,
   lat: unknown,
   lng: unknown,
   lat_lng: LatLng | null,
@@ -116,11 +107,7 @@ export function add_marker_dom_actual(
 }
 
 /** Each time the popup has finished opening: a new, locked map without a marker. */
-export function init_map_dom_actual(
-  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
-  p: Pick<PuertosDomicilioNuevo, 'main' | 'log'>,
-  elementos: ElementosMapa,
-): void {
+export function init_map_dom_actual(v: VistaMapa, p: PuertosMapa, elementos: ElementosMapa): void {
   const m = v.mapa;
   const maps = m.maps();
   if (!maps.loaded) {
@@ -157,7 +144,7 @@ export function init_map_dom_actual(
   });
 }
 
-export function bloquear_mapa(v: Pick<VistaDomicilioNuevo, 'mapa'>, manipular: boolean): void {
+export function bloquear_mapa(v: Pick<VistaMapa, 'mapa'>, manipular: boolean): void {
   v.mapa.mapa_dom_actual()?.setInteractive(manipular);
 }
 
@@ -165,51 +152,9 @@ export function bloquear_mapa(v: Pick<VistaDomicilioNuevo, 'mapa'>, manipular: b
  * The home's last known position becomes the point. With none known the point is emptied and
  * the marker taken away, so the map never shows a point the address does not hold.
  */
-export function mi_pos(
-  v: Pick<VistaDomicilioNuevo, 'domicilio' | 'mapa'>,
-  p: Pick<PuertosDomicilioNuevo, 'main'>,
-): void {
+export function mi_pos(v: VistaMapa, p: Pick<PuertosMapa, 'main'>): void {
   const { lat, lng } = p.main();
   const en = punto(lat, lng);
   set_pos_dom_actual(v, en ? en.lat : '', en ? en.lng : '');
   add_marker_dom_actual(v, lat, lng, en, true);
-}
-
-export function guardar_domicilio(v: VistaDomicilioNuevo, p: PuertosDomicilioNuevo): void {
-  if (v.guardando_sub_modal) return;
-  const actual = v.domicilio.actual;
-  const direccion = typeof actual.direccion === 'string' ? actual.direccion.trim() : '';
-  if (direccion === '' || falta(actual.latitud) || falta(actual.longitud)) {
-    p.ui.alert(TEXTO_DATOS_DOMICILIO, TITULO_DATOS_DOMICILIO);
-    return;
-  }
-  actual.direccion = direccion;
-  const { api, endpoints, log } = p;
-  const cliente = v.orden.cliente_id;
-  const popup = v.popup.domicilio;
-  en_vuelo(v, 'guardando_sub_modal', (terminar) =>
-    api.postWeb(endpoints.guardar_domicilio(), cuerpo(actual), {
-      success: ({ datos }) => {
-        const guardado = conservado(Domicilio, datos);
-        if (!guardado) {
-          log.warn('guardar_domicilio: the reply carries no address record');
-          return;
-        }
-        // An address of another customer, or one chosen since, is not replaced by this one.
-        if (!mismoValor(v.orden.cliente_id, cliente) || v.domicilio.actual !== actual) {
-          log.info('guardar_domicilio: the customer or the address changed meanwhile, it stays');
-          return;
-        }
-        if (v.en_pantalla && v.popup.domicilio === popup) v.seleccionar_domicilio(guardado);
-        else adjuntarDomicilio(v, guardado);
-      },
-      failure: (failure) =>
-        log.warn(
-          failure.kind === 'service'
-            ? `Ocurrió un error al guardar domicilio: ${failure.error_texto}`
-            : `guardar_domicilio: ${describeFailure(failure)}`,
-        ),
-      final: terminar,
-    }),
-  );
 }

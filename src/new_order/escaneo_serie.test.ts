@@ -37,26 +37,26 @@ function setup(outcome: FakeScanOutcome | (() => Promise<FakeScanOutcome>)) {
     http.requests
       .filter((r) => nombre(r.url) === 'buscar_equipo_x_serie')
       .map((r) => new URLSearchParams(r.body?.kind === 'form' ? r.body.text : '').get('nro_serie'));
-  vm.seleccionar_equipo();
+  vm.equipo.seleccionar();
   return { vm, ui, log, scanner, busquedas };
 }
 
 describe('a scanned serial', () => {
   it('fills the search with the trimmed code and searches once, as typed', async () => {
     const { vm, scanner, busquedas } = setup({ text: ' AB123\n' });
-    vm.busqueda_equipo.nro_serie = 'XY';
-    await vm.escanear_serie('busqueda');
+    vm.equipo.busqueda.nro_serie = 'XY';
+    await vm.equipo.escanear_serie('busqueda');
     expect(scanner.codeScans).toBe(1);
-    expect(vm.busqueda_equipo.nro_serie).toBe('AB123');
+    expect(vm.equipo.busqueda.nro_serie).toBe('AB123');
     expect(busquedas()).toEqual(['AB123']);
-    await expect.poll(() => vm.equipos_encontrados).toMatchObject([{ id: 7 }]);
+    await expect.poll(() => vm.equipo.encontrados).toMatchObject([{ id: 7 }]);
   });
 
   it('fills the new equipment serial without a search', async () => {
     const { vm, busquedas } = setup({ text: 'AB123' });
-    vm.nuevo_equipo();
-    await vm.escanear_serie('nuevo');
-    expect(vm.equipo.serie).toBe('AB123');
+    vm.equipo.nuevo();
+    await vm.equipo.escanear_serie('nuevo');
+    expect(vm.equipo.registro.serie).toBe('AB123');
     expect(busquedas()).toEqual([]);
   });
 
@@ -72,12 +72,12 @@ describe('a scanned serial', () => {
     ],
   ])('%s says so and keeps both fields', async (_caso, outcome, donde, texto) => {
     const { vm, ui, busquedas } = setup(outcome);
-    vm.busqueda_equipo.nro_serie = 'XY9';
-    await vm.escanear_serie('busqueda');
-    vm.nuevo_equipo();
-    vm.equipo.serie = 'S1';
-    await vm.escanear_serie('nuevo');
-    expect([vm.busqueda_equipo.nro_serie, vm.equipo.serie]).toEqual(['XY9', 'S1']);
+    vm.equipo.busqueda.nro_serie = 'XY9';
+    await vm.equipo.escanear_serie('busqueda');
+    vm.equipo.nuevo();
+    vm.equipo.registro.serie = 'S1';
+    await vm.equipo.escanear_serie('nuevo');
+    expect([vm.equipo.busqueda.nro_serie, vm.equipo.registro.serie]).toEqual(['XY9', 'S1']);
     expect(busquedas()).toEqual([]);
     const mostrados =
       donde === 'dialog' ? ui.dialogs.map((d) => d.text) : ui.notices.map((n) => n.title);
@@ -85,18 +85,18 @@ describe('a scanned serial', () => {
   });
 
   it.each([
-    ['the popup closed', (vm: VistaNvaOrden) => vm.popup.equipo?.close()],
-    ['the search switched to the new form', (vm: VistaNvaOrden) => vm.nuevo_equipo()],
-    ['the generic switch turned on', (vm: VistaNvaOrden) => vm.cambiar_generico(true)],
+    ['the popup closed', (vm: VistaNvaOrden) => vm.equipo.popup?.close()],
+    ['the search switched to the new form', (vm: VistaNvaOrden) => vm.equipo.nuevo()],
+    ['the generic switch turned on', (vm: VistaNvaOrden) => vm.equipo.cambiar_generico(true)],
   ])('a code that arrives after %s lands nowhere', async (_caso, cambio) => {
     let leer: (outcome: FakeScanOutcome) => void = () => {};
     const { vm, ui, busquedas } = setup(() => new Promise((resolve) => (leer = resolve)));
-    const escaneo = vm.escanear_serie('busqueda');
+    const escaneo = vm.equipo.escanear_serie('busqueda');
     cambio(vm);
-    const antes = vm.busqueda_equipo.nro_serie;
+    const antes = vm.equipo.busqueda.nro_serie;
     leer({ text: 'AB123' });
     await escaneo;
-    expect(vm.busqueda_equipo.nro_serie).toBe(antes);
+    expect(vm.equipo.busqueda.nro_serie).toBe(antes);
     expect(busquedas()).toEqual([]);
     expect(ui.dialogs).toEqual([]);
   });
@@ -104,12 +104,12 @@ describe('a scanned serial', () => {
   it('a code for the new equipment form lands nowhere once another form replaced it', async () => {
     let leer: (outcome: FakeScanOutcome) => void = () => {};
     const { vm } = setup(() => new Promise((resolve) => (leer = resolve)));
-    vm.nuevo_equipo();
-    const escaneo = vm.escanear_serie('nuevo');
-    vm.cancelar_equipo();
-    vm.nuevo_equipo();
+    vm.equipo.nuevo();
+    const escaneo = vm.equipo.escanear_serie('nuevo');
+    vm.equipo.cancelar();
+    vm.equipo.nuevo();
     leer({ text: 'AB123' });
     await escaneo;
-    expect(vm.equipo.serie).toBe('');
+    expect(vm.equipo.registro.serie).toBe('');
   });
 });

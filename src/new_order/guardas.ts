@@ -31,3 +31,12 @@ export function al_aceptar(v: Guardados, bandera: Bandera, seguir: () => void): 
     if (v.envios[bandera] === envios) seguir();
   };
 }
+
+export function guardasEnBlanco(): Guardados {
+  return {
+    guardando_orden: false,
+    guardando_modal: false,
+    guardando_sub_modal: false,
+    envios: { guardando_orden: 0, guardando_modal: 0, guardando_sub_modal: 0 },
+  };
+}

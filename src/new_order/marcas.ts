@@ -1,35 +1,27 @@
 /** The brand and model lists of the new-equipment form, and their creation on the spot. */
 import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
-import {
-  Marca as EsquemaMarca,
-  Modelo as EsquemaModelo,
-  type MarcaLeida,
-  type ModeloLeido,
-} from '../api/esquemas';
-import type { JsonObject } from '../api/replies';
+import { Marca as EsquemaMarca, Modelo as EsquemaModelo } from '../api/esquemas';
+import { UltimaPeticion } from '../api/turnos';
 import { cuerpo } from './formulario';
-import { en_vuelo, type Guardados } from './guardas';
-import type { BusquedaLista, BusquedaModelo, Id, Marca, Modelo } from './registros';
+import { en_vuelo } from './guardas';
+import {
+  marcaEnBlanco,
+  modeloEnBlanco,
+  type BusquedaLista,
+  type BusquedaModelo,
+  type EquipoEnForm,
+  type Id,
+  type Identidades,
+  type Marca,
+  type MarcaLeida,
+  type Modelo,
+  type ModeloLeido,
+} from './registros';
 import { registro, registros, type Pantalla, type PuertosSeccion } from './seccion';
 import { vacio } from './validacion';
-import type { UltimaPeticion } from '../api/turnos';
 
 const ERROR_GUARDAR = 'Ocurrió un error al guardar';
-
-/** The screen state the brand and model lists read and write. */
-export interface VistaMarcas extends Guardados, Pick<Pantalla, 'foco'> {
-  equipo: JsonObject;
-  marca: Marca;
-  modelo: Modelo;
-  busqueda_marca: BusquedaLista;
-  busqueda_modelo: BusquedaModelo;
-  lista_marcas: MarcaLeida[] | null;
-  lista_modelos: ModeloLeido[] | null;
-  marca_defecto: string;
-  modelo_defecto: string;
-  turnos: { modelos: UltimaPeticion };
-}
 
 /** An entry of a brand or model choice: the record's id as text, and its name. */
 export interface Opcion {
@@ -42,155 +34,225 @@ export function opciones(lista: readonly { id?: number; nombre: string }[] | nul
 }
 
 /** The choice's text value of an id; empty (the placeholder) while nothing (null or 0) is chosen. */
-export function valorElegido(id: unknown): string {
+export function valorElegido(id: Id | undefined): string {
   return vacio(id) ? '' : String(id);
 }
 
-/** The listed record's own id (number or text) for a choice's text value. */
-export function idDe(valor: string, lista: readonly { id?: number }[] | null): unknown {
+/** The listed record's own id for a choice's text value; a value not listed stays as text. */
+export function idDe(valor: string, lista: readonly { id?: number }[] | null): Id {
   return lista?.find((r) => String(r.id) === valor)?.id ?? valor;
 }
 
-export function buscar_marca(
-  v: VistaMarcas,
-  p: PuertosSeccion,
-  elegir?: MarcaLeida,
-): Pending<WebBody> {
-  const { api, endpoints, log } = p;
-  v.marca_defecto = 'Buscando marcas...';
-  const equipo = v.equipo;
-  const mostrar = (lista: MarcaLeida[]) => {
-    v.lista_marcas = lista;
-    v.marca_defecto = lista.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
-    // The brand is chosen for the equipment it was made for, not for one chosen since.
-    if (elegir && v.equipo === equipo) {
-      v.equipo.marca_id = elegir.id;
-      seleccionar_marca(v, p);
+export class SeccionMarcas {
+  /** The new brand's and model's names while they are typed. */
+  marca: Marca;
+  modelo: Modelo;
+  busqueda_marca: BusquedaLista = { busqueda: '', limit: 30, buscando: false, nuevo: false };
+  busqueda_modelo: BusquedaModelo = {
+    busqueda: '',
+    marca_id: 0,
+    limit: 30,
+    buscando: false,
+    nuevo: false,
+  };
+  lista_marcas: MarcaLeida[] | null = null;
+  lista_modelos: ModeloLeido[] | null = null;
+  marca_defecto = 'Seleccione una marca...';
+  modelo_defecto = 'Seleccione un modelo...';
+  /** Brands chosen in quick succession: only the list of the last one is shown. */
+  readonly turno = new UltimaPeticion();
+
+  constructor(
+    private readonly pantalla: Pantalla,
+    /** The equipment whose brand and model these lists choose. */
+    private readonly equipo: { readonly registro: EquipoEnForm },
+    private readonly puertos: PuertosSeccion,
+    identidades: Identidades,
+  ) {
+    this.marca = marcaEnBlanco(identidades);
+    this.modelo = modeloEnBlanco(identidades);
+  }
+
+  get con_marca(): boolean {
+    return !vacio(this.equipo.registro.marca_id);
+  }
+  get opciones_marcas(): Opcion[] {
+    return opciones(this.lista_marcas);
+  }
+  get opciones_modelos(): Opcion[] {
+    return opciones(this.lista_modelos);
+  }
+  /** The brand choice's text value; choosing one stores the listed record's id. */
+  get marca_elegida(): string {
+    return valorElegido(this.equipo.registro.marca_id);
+  }
+  set marca_elegida(valor: string) {
+    this.elegir_marca(idDe(valor, this.lista_marcas));
+  }
+  get modelo_elegido(): string {
+    return valorElegido(this.equipo.registro.modelo_id);
+  }
+  set modelo_elegido(valor: string) {
+    this.equipo.registro.modelo_id = idDe(valor, this.lista_modelos);
+  }
+  /** The new brand's or model's save button is off without a name or while a save is on. */
+  get sin_guardar_marca(): boolean {
+    return this.marca.nombre === '' || this.pantalla.guardas.guardando_sub_modal;
+  }
+  get sin_guardar_modelo(): boolean {
+    return this.modelo.nombre === '' || this.pantalla.guardas.guardando_sub_modal;
+  }
+
+  buscar_marca(elegir?: MarcaLeida): Pending<WebBody> {
+    const { api, endpoints, log } = this.puertos;
+    this.marca_defecto = 'Buscando marcas...';
+    const equipo = this.equipo.registro;
+    const mostrar = (lista: MarcaLeida[]) => {
+      this.lista_marcas = lista;
+      this.marca_defecto =
+        lista.length > 0 ? 'Seleccione una marca...' : 'No se encontraron marcas';
+      // The brand is chosen for the equipment it was made for, not for one chosen since.
+      if (elegir && this.equipo.registro === equipo) {
+        equipo.marca_id = elegir.id;
+        this.seleccionar_marca();
+      }
+    };
+    return api.postWeb(endpoints.obtener_marcas(), cuerpo(this.busqueda_marca), {
+      success: ({ datos }) => {
+        const lista = registros(EsquemaMarca, datos);
+        if (!lista) log.warn('obtener_marcas: the reply carries no list of records');
+        mostrar(lista ?? []);
+      },
+      // A refused list is an answer without brands, not a wait that never ends.
+      failure: (failure) => {
+        if (failure.kind === 'service') mostrar([]);
+      },
+    });
+  }
+
+  /** A brand chosen in the list: stored, then its models load. */
+  elegir_marca(id: Id | undefined): void {
+    this.equipo.registro.marca_id = id;
+    this.seleccionar_marca();
+  }
+
+  seleccionar_marca(): void {
+    this.busqueda_modelo.marca_id = this.equipo.registro.marca_id ?? null;
+    this.buscar_modelo();
+  }
+
+  buscar_modelo(elegir?: ModeloLeido): Pending<WebBody> {
+    const { api, endpoints, log } = this.puertos;
+    this.lista_modelos = [];
+    this.modelo_defecto = 'Buscando modelos...';
+    const equipo = this.equipo.registro;
+    equipo.modelo_id = null;
+    const vigente = this.turno.nueva();
+    const mostrar = (lista: ModeloLeido[]) => {
+      if (!vigente()) return;
+      this.lista_modelos = lista;
+      this.modelo_defecto =
+        lista.length > 0 ? 'Seleccione un modelo...' : 'No se encontraron modelos';
+      if (elegir && this.equipo.registro === equipo) equipo.modelo_id = elegir.id;
+    };
+    return api.postWeb(endpoints.obtener_modelos(), cuerpo(this.busqueda_modelo), {
+      success: ({ datos }) => {
+        const lista = registros(EsquemaModelo, datos);
+        if (!lista) log.warn('obtener_modelos: the reply carries no list of records');
+        mostrar(lista ?? []);
+      },
+      failure: (failure) => {
+        if (failure.kind === 'service') mostrar([]);
+      },
+    });
+  }
+
+  nueva_marca(): void {
+    this.equipo.registro.marca_id = 0;
+    this.marca.nuevo = true;
+    this.marca.id = 0;
+    this.marca.nombre = '';
+    this.modelo.nuevo = false;
+    this.modelo.nombre = '';
+    this.pantalla.foco('input_nueva_marca');
+  }
+
+  guardar_marca(): Pending<WebBody> | null {
+    const { api, endpoints, ui } = this.puertos;
+    const guardas = this.pantalla.guardas;
+    if (guardas.guardando_sub_modal) return null;
+    if (this.marca.nombre === '') {
+      ui.alert('Complete el nombre de la marca', 'Datos inválidos');
+      return null;
     }
-  };
-  return api.postWeb(endpoints.obtener_marcas(), cuerpo(v.busqueda_marca), {
-    success: ({ datos }) => {
-      const lista = registros(EsquemaMarca, datos);
-      if (!lista) log.warn('obtener_marcas: the reply carries no list of records');
-      mostrar(lista ?? []);
-    },
-    // A refused list is an answer without brands, not a wait that never ends.
-    failure: (failure) => {
-      if (failure.kind === 'service') mostrar([]);
-    },
-  });
-}
-
-export function seleccionar_marca(v: VistaMarcas, p: PuertosSeccion): void {
-  v.busqueda_modelo.marca_id = v.equipo.marca_id as Id;
-  buscar_modelo(v, p);
-}
-
-export function buscar_modelo(
-  v: VistaMarcas,
-  p: PuertosSeccion,
-  elegir?: ModeloLeido,
-): Pending<WebBody> {
-  const { api, endpoints, log } = p;
-  v.lista_modelos = [];
-  v.modelo_defecto = 'Buscando modelos...';
-  v.equipo.modelo_id = null;
-  const equipo = v.equipo;
-  const vigente = v.turnos.modelos.nueva();
-  const mostrar = (lista: ModeloLeido[]) => {
-    // Brands chosen in quick succession: only the list of the last one is shown.
-    if (!vigente()) return;
-    v.lista_modelos = lista;
-    v.modelo_defecto = lista.length > 0 ? 'Seleccione un modelo...' : 'No se encontraron modelos';
-    if (elegir && v.equipo === equipo) v.equipo.modelo_id = elegir.id;
-  };
-  return api.postWeb(endpoints.obtener_modelos(), cuerpo(v.busqueda_modelo), {
-    success: ({ datos }) => {
-      const lista = registros(EsquemaModelo, datos);
-      if (!lista) log.warn('obtener_modelos: the reply carries no list of records');
-      mostrar(lista ?? []);
-    },
-    failure: (failure) => {
-      if (failure.kind === 'service') mostrar([]);
-    },
-  });
-}
-
-export function nueva_marca(v: VistaMarcas): void {
-  v.equipo.marca_id = 0;
-  v.marca.nuevo = true;
-  v.marca.id = 0;
-  v.marca.nombre = '';
-  v.modelo.nuevo = false;
-  v.modelo.nombre = '';
-  v.foco('input_nueva_marca');
-}
-
-export function guardar_marca(v: VistaMarcas, p: PuertosSeccion): Pending<WebBody> | null {
-  const { api, endpoints, ui } = p;
-  if (v.guardando_sub_modal) return null;
-  if (v.marca.nombre === '') {
-    ui.alert('Complete el nombre de la marca', 'Datos inválidos');
-    return null;
+    return en_vuelo(guardas, 'guardando_sub_modal', (terminar) =>
+      api.postWeb(
+        endpoints.guardar_marca(),
+        cuerpo({ ...this.marca, nuevo: true }),
+        {
+          success: ({ datos }) => {
+            this.marca.nuevo = false;
+            this.buscar_marca(registro(EsquemaMarca, datos) ?? undefined);
+          },
+          failure: (failure) => {
+            if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
+          },
+          final: terminar,
+        },
+        [errores.ERROR_YA_EXISTE],
+      ),
+    );
   }
-  return en_vuelo(v, 'guardando_sub_modal', (terminar) =>
-    api.postWeb(
-      endpoints.guardar_marca(),
-      cuerpo({ ...v.marca, nuevo: true }),
-      {
-        success: ({ datos }) => {
-          v.marca.nuevo = false;
-          buscar_marca(v, p, registro(EsquemaMarca, datos) ?? undefined);
-        },
-        failure: (failure) => {
-          if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
-        },
-        final: terminar,
-      },
-      [errores.ERROR_YA_EXISTE],
-    ),
-  );
-}
 
-export function nuevo_modelo(v: VistaMarcas): void {
-  v.equipo.modelo_id = 0;
-  v.modelo.nuevo = true;
-  v.modelo.id = 0;
-  v.modelo.marca_id = v.equipo.marca_id as Id;
-  v.modelo.nombre = '';
-  v.foco('input_nuevo_modelo');
-}
-
-export function guardar_modelo(v: VistaMarcas, p: PuertosSeccion): Pending<WebBody> | null {
-  const { api, endpoints, ui } = p;
-  if (v.guardando_sub_modal) return null;
-  if (v.modelo.nombre === '' || vacio(v.modelo.marca_id)) {
-    ui.alert('Complete los datos del modelo (marca y nombre)', 'Datos inválidos');
-    return null;
+  /** The cancel button beside the new brand's name only hides the field. */
+  cancelar_marca(): void {
+    this.marca.nuevo = false;
   }
-  const marca = v.modelo.marca_id;
-  const equipo = v.equipo;
-  return en_vuelo(v, 'guardando_sub_modal', (terminar) =>
-    api.postWeb(
-      endpoints.guardar_modelo(),
-      cuerpo({ ...v.modelo, nuevo: true }),
-      {
-        success: ({ datos }) => {
-          v.modelo.nuevo = false;
-          // Other equipment chosen since keeps its own brand and model.
-          if (v.equipo !== equipo) return;
-          // The model belongs to the brand chosen when its add button was pressed: that brand
-          // becomes the equipment's again, and its list is the one reloaded.
-          v.equipo.marca_id = marca;
-          v.busqueda_modelo.marca_id = marca;
-          buscar_modelo(v, p, registro(EsquemaModelo, datos) ?? undefined);
+  cancelar_modelo(): void {
+    this.modelo.nuevo = false;
+  }
+
+  nuevo_modelo(): void {
+    this.equipo.registro.modelo_id = 0;
+    this.modelo.nuevo = true;
+    this.modelo.id = 0;
+    this.modelo.marca_id = this.equipo.registro.marca_id ?? null;
+    this.modelo.nombre = '';
+    this.pantalla.foco('input_nuevo_modelo');
+  }
+
+  guardar_modelo(): Pending<WebBody> | null {
+    const { api, endpoints, ui } = this.puertos;
+    const guardas = this.pantalla.guardas;
+    if (guardas.guardando_sub_modal) return null;
+    if (this.modelo.nombre === '' || vacio(this.modelo.marca_id)) {
+      ui.alert('Complete los datos del modelo (marca y nombre)', 'Datos inválidos');
+      return null;
+    }
+    const marca = this.modelo.marca_id;
+    const equipo = this.equipo.registro;
+    return en_vuelo(guardas, 'guardando_sub_modal', (terminar) =>
+      api.postWeb(
+        endpoints.guardar_modelo(),
+        cuerpo({ ...this.modelo, nuevo: true }),
+        {
+          success: ({ datos }) => {
+            this.modelo.nuevo = false;
+            // Other equipment chosen since keeps its own brand and model.
+            if (this.equipo.registro !== equipo) return;
+            // The model belongs to the brand chosen when its add button was pressed: that brand
+            // becomes the equipment's again, and its list is the one reloaded.
+            equipo.marca_id = marca;
+            this.busqueda_modelo.marca_id = marca;
+            this.buscar_modelo(registro(EsquemaModelo, datos) ?? undefined);
+          },
+          failure: (failure) => {
+            if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
+          },
+          final: terminar,
         },
-        failure: (failure) => {
-          if (failure.kind === 'service') ui.alert(ERROR_GUARDAR, '¡Error!');
-        },
-        final: terminar,
-      },
-      [errores.ERROR_YA_EXISTE],
-    ),
-  );
+        [errores.ERROR_YA_EXISTE],
+      ),
+    );
+  }
 }

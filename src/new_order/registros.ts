@@ -1,8 +1,15 @@
-/** The blank records of the new-order screen; members in wire order. */
+/** The records of the new-order screen, typed, and their blanks; members in wire order. */
 import { estados, GENERICO, prioridades } from '../api/codigos';
-import type { DomicilioLeido } from '../api/esquemas';
-import type { JsonObject } from '../api/replies';
+import type { LeidoDe } from '../api/decode';
+import type {
+  Cliente,
+  Domicilio,
+  Equipo,
+  Marca as EsquemaMarca,
+  Modelo as EsquemaModelo,
+} from '../api/esquemas';
 import type { Identificador } from '../api/identificador';
+import type { Enviado, Escalar } from './enviado';
 
 export type Id = Identificador | null;
 
@@ -11,8 +18,51 @@ export interface Identidades {
   quorbel_id: Id;
 }
 
-/** The blank new order. `domicilio_nota` joins it only once the visit note is typed in. */
-export function nuevaOrden(usuario_id: Id): JsonObject {
+export type ClienteLeido = LeidoDe<typeof Cliente>;
+export type EquipoLeido = LeidoDe<typeof Equipo>;
+export type DomicilioLeido = LeidoDe<typeof Domicilio>;
+export type MarcaLeida = LeidoDe<typeof EsquemaMarca>;
+export type ModeloLeido = LeidoDe<typeof EsquemaModelo>;
+
+/** A listed address: its reading, and what the service sent, which "Nueva" posts back. */
+export interface DomicilioListado {
+  registro: DomicilioLeido;
+  enviado: Enviado;
+}
+
+/** The order being created. `domicilio_nota` joins it only once the visit note is typed in. */
+export interface NuevaOrden {
+  id: number;
+  usuario_id: Id;
+  cliente_id: Id;
+  equipo_id: Id;
+  responsable_id: Id;
+  sucursal_id: Id;
+  /** Numbers as blank; the switches and the area choice store numeric text. */
+  prioridad: number | string;
+  garantia: number | string;
+  descripcion: string | null;
+  descripcion_estado: string | null;
+  area_id: number | string;
+  area_estado: number;
+  adelanto: number;
+  domicilio_fecha: string;
+  domicilio_hora: string;
+  domicilio_direccion: string;
+  /** The device's fix, or the attached address's point as the service sent it. */
+  domicilio_latitud: Escalar;
+  domicilio_longitud: Escalar;
+  nota_texto: string;
+  nota_visibilidad: number;
+  notas: readonly never[];
+  tareas: readonly never[];
+  imagenes: readonly never[];
+  chequeos: readonly never[];
+  accesorios: readonly never[];
+  domicilio_nota?: string;
+}
+
+export function nuevaOrden(usuario_id: Id): NuevaOrden {
   return {
     id: 0,
     usuario_id,
@@ -42,7 +92,21 @@ export function nuevaOrden(usuario_id: Id): JsonObject {
   };
 }
 
-export function clienteEnBlanco({ usuario_id, quorbel_id }: Identidades): JsonObject {
+/** The customer the card shows and the new-customer form edits: a listed one, or a new one. */
+export interface ClienteEnForm {
+  usuario_id?: Id;
+  quorbel_id?: Id;
+  id?: number;
+  dni: string;
+  nombre: string;
+  apellido: string;
+  nombre_completo: string;
+  direccion: string;
+  telefono: string;
+  email: string;
+}
+
+export function clienteEnBlanco({ usuario_id, quorbel_id }: Identidades): ClienteEnForm {
   return {
     usuario_id,
     quorbel_id,
@@ -57,7 +121,25 @@ export function clienteEnBlanco({ usuario_id, quorbel_id }: Identidades): JsonOb
   };
 }
 
-export function equipoEnBlanco({ usuario_id, quorbel_id }: Identidades, generico = false) {
+/** The equipment the card shows and the new-equipment form edits. */
+export interface EquipoEnForm {
+  usuario_id?: Id;
+  quorbel_id?: Id;
+  id?: number;
+  serie: string;
+  descripcion: string;
+  /** A listed id; 0 while a new brand or model is typed; a choice not listed stays as text. */
+  marca_id?: Id;
+  modelo_id?: Id;
+  serie_tipo?: 'serie' | '';
+  marca_nombre?: string;
+  modelo_nombre?: string;
+}
+
+export function equipoEnBlanco(
+  { usuario_id, quorbel_id }: Identidades,
+  generico = false,
+): EquipoEnForm {
   return {
     usuario_id,
     quorbel_id,
@@ -67,7 +149,33 @@ export function equipoEnBlanco({ usuario_id, quorbel_id }: Identidades, generico
     marca_id: null,
     modelo_id: null,
     serie_tipo: generico ? '' : 'serie',
-  } as JsonObject;
+  };
+}
+
+/** The new address's fields; a coordinate is emptied before it is placed. */
+export interface DomicilioEnForm {
+  latitud?: Escalar;
+  longitud?: Escalar;
+  direccion: string;
+  id?: number;
+  usuario_id?: Id;
+  contacto_id?: Id;
+}
+
+/**
+ * The address of the popup: the fields typed, over the listed record it was started from (whose
+ * other fields are sent back as they came), if any.
+ */
+export interface DomicilioActual {
+  campos: DomicilioEnForm;
+  enviado: Enviado | null;
+}
+
+export function domicilioEnBlanco(usuario_id: Id): DomicilioActual {
+  return {
+    campos: { latitud: 0, longitud: 0, direccion: '', id: 0, usuario_id },
+    enviado: null,
+  };
 }
 
 export interface BusquedaCliente {
@@ -113,20 +221,6 @@ export interface BusquedaModelo {
   limit: number;
   buscando: boolean;
   nuevo: boolean;
-}
-
-export interface EstadoDomicilio {
-  /** The customer's addresses; null while they are being fetched. */
-  lista: DomicilioLeido[] | null;
-  /** Their last request failed or has had no reply for long: the popup offers to ask again. */
-  fallida?: boolean;
-  /** The popup shows the new-address part. */
-  nuevo: boolean;
-  actual: JsonObject;
-}
-
-export function domicilioEnBlanco(usuario_id: Id): JsonObject {
-  return { latitud: 0, longitud: 0, direccion: '', id: 0, usuario_id };
 }
 
 export const busquedaCliente = (): BusquedaCliente => ({

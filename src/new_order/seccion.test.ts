@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textoEscrito, textoMostrado } from './components/campo';
 import { Marca } from '../api/esquemas';
-import { claveFila, registro, registros } from './seccion';
+import { registro, registros } from './seccion';
 import { iconoEquipo } from './tarjetas';
 
 describe('the sections’ shared readers', () => {
@@ -25,14 +25,6 @@ describe('the sections’ shared readers', () => {
     [null, null],
   ])('registro(%j) is %j', (datos, leido) => {
     expect(registro(Marca, datos)).toEqual(leido);
-  });
-
-  it('a row is keyed by its id, else by its place', () => {
-    expect([
-      claveFila({ id: 4 }, 0),
-      claveFila({ id: 'a' }, 1),
-      claveFila({ id: null }, 2),
-    ]).toEqual([4, 'a', 2]);
   });
 
   it('the clearable field shows text and numbers only and trims when asked', () => {

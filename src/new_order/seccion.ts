@@ -1,32 +1,27 @@
 /**
  * What the sections of the new-order screen share: the ports they reach and the screen's focus,
- * label and popup state. Each section names the part of it that it uses.
+ * label and save state. Each section names the part of it that it uses.
  */
 import type { ApiClient } from '../api/client';
 import type { AlmacenBorradores } from '../drafts/borradores';
 import type { TSchema } from 'typebox';
-import {
-  decodeAs,
-  decodeKeeping,
-  decodeListKeeping,
-  decodeListOf,
-  type ConservadoDe,
-  type LeidoDe,
-} from '../api/decode';
+import { decodeAs, decodeListOf, type LeidoDe } from '../api/decode';
 import type { Endpoints } from '../api/endpoints';
-import type { JsonObject } from '../api/replies';
+import type { OrdenEnPantalla } from '../api/esquemas';
 import type { Log } from '../platform/log/log';
 import type { Maps } from '../platform/maps/maps';
 import type { QrScanner } from '../platform/scanner/scanner';
 import type { OpenPopup, Ui } from '../ui/ui';
+import type { Guardados } from './guardas';
 import type { Id } from './registros';
 
 /** What the screen reads of the home when it is created, and the chosen order it sets. */
 export interface InicioNvaOrden {
   usuario_id: Id;
   quorbel_id: Id;
-  config: JsonObject | null;
-  orden: JsonObject;
+  /** The organisation's settings; only their labels are read here. */
+  config: { readonly lang?: unknown } | null;
+  orden: OrdenEnPantalla;
   /** The device's last known position; null until a fix arrived. */
   lat: number | null;
   lng: number | null;
@@ -55,18 +50,13 @@ export type CampoFoco =
 /** The organisation's labels the screen shows. */
 export type Etiqueta = 'documento' | 'equipo_tipo' | 'equipo_serie';
 
-export interface Popups {
-  cliente: OpenPopup | null;
-  equipo: OpenPopup | null;
-  domicilio: OpenPopup | null;
-}
-
 /** The screen's helpers every form section calls. */
 export interface Pantalla {
   foco(campo: CampoFoco, seleccionar?: boolean): void;
   etiqueta(nombre: Etiqueta): string;
   /** The screen is the one shown. */
   readonly en_pantalla: boolean;
+  readonly guardas: Guardados;
 }
 
 /**
@@ -92,31 +82,4 @@ export function registros<S extends TSchema>(esquema: S, datos: unknown): LeidoD
 export function registro<S extends TSchema>(esquema: S, datos: unknown): LeidoDe<S> | null {
   const leido = decodeAs(esquema, datos);
   return leido.ok ? leido.value : null;
-}
-
-/** Records the screen keeps as chosen, exactly as the service sent them; null when it holds none. */
-export function conservados<S extends TSchema>(
-  esquema: S,
-  datos: unknown,
-): ConservadoDe<S>[] | null {
-  const leida = decodeListKeeping(esquema, datos);
-  return leida.ok ? leida.value : null;
-}
-
-/** One such record; null when `datos` holds none. */
-export function conservado<S extends TSchema>(esquema: S, datos: unknown): ConservadoDe<S> | null {
-  const leido = decodeKeeping(esquema, datos);
-  return leido.ok ? leido.value : null;
-}
-
-/** The text a form field shows of a member: only text; numbers and the like show as nothing. */
-export function soloTexto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : '';
-}
-
-/** A result row's key: the record's id, else its place in the list. */
-export function claveFila(registro: JsonObject, posicion: number): string | number {
-  return typeof registro.id === 'number' || typeof registro.id === 'string'
-    ? registro.id
-    : posicion;
 }

@@ -1,19 +1,19 @@
 /** What the customer and equipment cards of the form show. */
-import { textoCampo as texto, type JsonObject } from '../api/replies';
-import { soloTexto } from './seccion';
+import type { ClienteEnForm, EquipoEnForm, NuevaOrden } from './registros';
 import { vacio } from './validacion';
 
-export function tarjetaCliente(orden: JsonObject, cliente: JsonObject): string {
-  return vacio(orden.cliente_id) ? 'Sin cliente seleccionado' : texto(cliente.nombre_completo);
+export function tarjetaCliente(orden: NuevaOrden, cliente: ClienteEnForm): string {
+  return vacio(orden.cliente_id) ? 'Sin cliente seleccionado' : cliente.nombre_completo;
 }
 
-export function tarjetaEquipo(orden: JsonObject, equipo: JsonObject, tipo: string): string {
+export function tarjetaEquipo(orden: NuevaOrden, equipo: EquipoEnForm, tipo: string): string {
   if (vacio(orden.equipo_id)) return `Sin ${tipo.toLowerCase()} seleccionado`;
-  return `${texto(equipo.marca_nombre)} ${texto(equipo.modelo_nombre)} [${texto(equipo.serie)}]`;
+  const { marca_nombre = '', modelo_nombre = '', serie } = equipo;
+  return `${marca_nombre} ${modelo_nombre} [${serie}]`;
 }
 
-export function tarjetaDomicilio(orden: JsonObject): string {
-  return soloTexto(orden.domicilio_direccion) || 'Sin dirección seleccionada';
+export function tarjetaDomicilio(orden: NuevaOrden): string {
+  return orden.domicilio_direccion || 'Sin dirección seleccionada';
 }
 
 /** The equipment icon: a car for a vehicle workshop, else a mobile phone. */

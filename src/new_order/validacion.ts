@@ -1,5 +1,4 @@
 /** The checks of the new-order forms and the dialogs that list what is missing. */
-import type { JsonObject } from '../api/replies';
 import { html, type SafeHtml } from '../ui/html';
 
 /** An id or code that names nothing: null, absent, empty or 0 (numeric text counts alike). */
@@ -17,6 +16,9 @@ function enBlanco(value: unknown): boolean {
   return sinTexto(typeof value === 'string' ? value.trim() : value);
 }
 
+/** The members a check reads of a record; each may hold anything. */
+type Campos<K extends string> = { readonly [C in K]?: unknown };
+
 export const CABECERA_FALTANTES = 'Debe completar los campos:';
 export const TITULO_FALTANTES = 'Datos inválidos';
 
@@ -25,7 +27,9 @@ export function alertaFaltantes(cabecera: string, items: readonly string[]): Saf
   return html`<p>${cabecera}<ul>${items.map((item) => html`<li>${item}</li>`)}</ul></p>`;
 }
 
-export function faltantesOrden(orden: JsonObject): string[] {
+export function faltantesOrden(
+  orden: Campos<'cliente_id' | 'equipo_id' | 'descripcion' | 'area_id' | 'domicilio_direccion'>,
+): string[] {
   const items: string[] = [];
   if (vacio(orden.cliente_id)) items.push('Falta seleccionar el cliente');
   if (vacio(orden.equipo_id)) items.push('Falta seleccionar el equipo');
@@ -37,7 +41,10 @@ export function faltantesOrden(orden: JsonObject): string[] {
 }
 
 /** The form trims as typed, so blanks left in a field count as missing. */
-export function faltantesCliente(cliente: JsonObject, documento: string): string[] {
+export function faltantesCliente(
+  cliente: Campos<'dni' | 'nombre' | 'apellido'>,
+  documento: string,
+): string[] {
   const items: string[] = [];
   if (enBlanco(cliente.dni)) items.push(`Falta especificar ${documento}`);
   if (enBlanco(cliente.nombre)) items.push('Falta especificar el nombre');
@@ -45,7 +52,7 @@ export function faltantesCliente(cliente: JsonObject, documento: string): string
   return items;
 }
 
-export function contactoFaltante(cliente: JsonObject): string[] {
+export function contactoFaltante(cliente: Campos<'telefono' | 'email'>): string[] {
   const items: string[] = [];
   if (enBlanco(cliente.telefono)) items.push('Teléfono');
   if (enBlanco(cliente.email)) items.push('Email para notificaciones');
@@ -58,7 +65,10 @@ export function advertenciaContacto(items: readonly string[]): SafeHtml {
   )}</ul></p><p><strong>¿Desea continuar?</strong></p>`;
 }
 
-export function faltantesEquipo(equipo: JsonObject, serie: string): string[] {
+export function faltantesEquipo(
+  equipo: Campos<'serie_tipo' | 'serie' | 'marca_id' | 'modelo_id'>,
+  serie: string,
+): string[] {
   const items: string[] = [];
   if (equipo.serie_tipo === 'serie' && sinTexto(equipo.serie)) {
     items.push(`Falta especificar ${serie}`);

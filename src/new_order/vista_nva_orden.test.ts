@@ -2,12 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient, PATIENCE_MS } from '../api/client';
 import { endpoints } from '../api/endpoints';
-import type { JsonObject } from '../api/replies';
+import type { LeidoDe } from '../api/decode';
+import { Cliente, Equipo } from '../api/esquemas';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakeMaps } from '../platform/maps/fake';
 import { FakeUi } from '../ui/ui_fake';
+import type { TSchema } from 'typebox';
+import { cuerpoDomicilio, domicilioListado } from './domicilio';
+import type { DomicilioListado } from './registros';
+import { registro } from './seccion';
 import { TEXTO_SIN_FECHA, VistaNvaOrden, type InicioNvaOrden } from './vista_nva_orden';
 
 const BASE = new ServiceAddresses('https://w/').api_url_modulo_taller;
@@ -16,6 +21,23 @@ const campos = (r: HttpRequest | undefined) =>
   new URLSearchParams(r?.body?.kind === 'form' ? r.body.text : '');
 const web = (datos: unknown, error: unknown = 0) => reply(200, { error, error_texto: '', datos });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A record as the screen reads it from a reply. */
+function leido<S extends TSchema>(esquema: S, datos: object): LeidoDe<S> {
+  const leido = registro(esquema, datos);
+  if (!leido) throw new Error('not a record');
+  return leido;
+}
+
+/** An address as the popup lists it. */
+function listado(datos: object): DomicilioListado {
+  const listado = domicilioListado(datos);
+  if (!listado) throw new Error('not an address');
+  return listado;
+}
+
+/** The addresses the popup lists, as read. */
+const leidos = (vm: VistaNvaOrden) => vm.domicilio.lista?.map((d) => d.registro) ?? null;
 
 type Respuesta = FakeReply | ((r: HttpRequest) => FakeReply | Promise<FakeReply>);
 
@@ -63,18 +85,20 @@ function setup(respuestas: Record<string, Respuesta> = {}) {
 
 /** An order that passes the validation. */
 function completar(vm: VistaNvaOrden, area: '1' | '3' = '3') {
-  vm.seleccionar_cliente({ id: 5, nombre_completo: 'Ana Paz' });
-  vm.seleccionar_equipo({ id: 7, serie: 'AB1' });
-  vm.orden.descripcion = 'Ruido';
-  vm.elegir_area(area);
+  vm.cliente.seleccionar(leido(Cliente, { id: 5, nombre_completo: 'Ana Paz' }));
+  vm.equipo.seleccionar(leido(Equipo, { id: 7, serie: 'AB1' }));
+  vm.orden.registro.descripcion = 'Ruido';
+  vm.orden.elegir_area(area);
   if (area === '3')
-    vm.seleccionar_domicilio({ id: 1, direccion: 'Perú 500', latitud: -34, longitud: -58 });
+    vm.domicilio.seleccionar(
+      listado({ id: 1, direccion: 'Perú 500', latitud: -34, longitud: -58 }),
+    );
 }
 
 describe('the new order', () => {
   it('starts blank, in wire order, with the session identities', () => {
     const { vm } = setup();
-    expect(Object.keys(vm.orden).slice(0, 6)).toEqual([
+    expect(Object.keys(vm.orden.registro).slice(0, 6)).toEqual([
       'id',
       'usuario_id',
       'cliente_id',
@@ -82,39 +106,50 @@ describe('the new order', () => {
       'responsable_id',
       'sucursal_id',
     ]);
-    expect(vm.orden).toMatchObject({
+    expect(vm.orden.registro).toMatchObject({
       id: 0,
       usuario_id: 34,
       prioridad: 2,
       area_id: 3,
       area_estado: 8,
     });
-    expect('domicilio_nota' in vm.orden).toBe(false);
-    expect(vm.cliente).toMatchObject({ usuario_id: 34, quorbel_id: 12, id: 0, dni: '' });
-    expect(vm.equipo).toMatchObject({ serie: '', serie_tipo: 'serie', marca_id: null });
+    expect('domicilio_nota' in vm.orden.registro).toBe(false);
+    expect(vm.cliente.registro).toMatchObject({ usuario_id: 34, quorbel_id: 12, id: 0, dni: '' });
+    expect(vm.equipo.registro).toMatchObject({ serie: '', serie_tipo: 'serie', marca_id: null });
   });
 
   it('switches and area store numeric text; the status follows the area', () => {
     const { vm } = setup();
-    vm.prioridad_alta = true;
-    vm.por_garantia = true;
-    vm.elegir_area('1');
-    expect(vm.orden).toMatchObject({ prioridad: '1', garantia: '1', area_id: '1', area_estado: 1 });
-    vm.prioridad_alta = false;
-    vm.elegir_area('3');
-    expect(vm.orden).toMatchObject({ prioridad: '2', area_id: '3', area_estado: 8 });
+    vm.orden.prioridad_alta = true;
+    vm.orden.por_garantia = true;
+    vm.orden.elegir_area('1');
+    expect(vm.orden.registro).toMatchObject({
+      prioridad: '1',
+      garantia: '1',
+      area_id: '1',
+      area_estado: 1,
+    });
+    vm.orden.prioridad_alta = false;
+    vm.orden.elegir_area('3');
+    expect(vm.orden.registro).toMatchObject({ prioridad: '2', area_id: '3', area_estado: 8 });
   });
 
   it('takes the position fix until an address is attached; choosing a customer resets it', () => {
     const { vm } = setup();
     vm.recibir_posicion(-34.6, -58.4);
-    expect(vm.orden).toMatchObject({ domicilio_latitud: -34.6, domicilio_longitud: -58.4 });
-    vm.seleccionar_cliente({ id: 5 });
-    expect(vm.orden).toMatchObject({ domicilio_latitud: 0, domicilio_longitud: 0 });
-    vm.seleccionar_domicilio({ direccion: 'Perú 500', latitud: -34.1, longitud: -58.1 });
+    expect(vm.orden.registro).toMatchObject({
+      domicilio_latitud: -34.6,
+      domicilio_longitud: -58.4,
+    });
+    vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+    expect(vm.orden.registro).toMatchObject({ domicilio_latitud: 0, domicilio_longitud: 0 });
+    vm.domicilio.seleccionar(listado({ direccion: 'Perú 500', latitud: -34.1, longitud: -58.1 }));
     vm.recibir_posicion(-1, -1);
-    expect(vm.orden).toMatchObject({ domicilio_latitud: -34.1, domicilio_longitud: -58.1 });
-    expect([vm.lat, vm.lng]).toEqual([-1, -1]);
+    expect(vm.orden.registro).toMatchObject({
+      domicilio_latitud: -34.1,
+      domicilio_longitud: -58.1,
+    });
+    expect([vm.orden.lat, vm.orden.lng]).toEqual([-1, -1]);
   });
 });
 
@@ -123,28 +158,28 @@ describe('guardar_orden', () => {
     const datos = { id: 90, codigo: 'OT-2004', area_id: 3 };
     const { vm, ui, main, enviadas } = setup({ guardar_orden: web(datos) });
     completar(vm);
-    vm.orden.domicilio_fecha = '2030-01-02';
-    vm.guardar_orden();
-    expect(vm.guardando_orden).toBe(true);
+    vm.orden.registro.domicilio_fecha = '2030-01-02';
+    vm.orden.guardar();
+    expect(vm.guardas.guardando_orden).toBe(true);
     await flush();
     expect(campos(enviadas('guardar_orden')[0]).get('cliente_id')).toBe('5');
     expect(ui.backs).toBe(1);
-    expect(vm.orden).toMatchObject(datos);
-    expect(vm.guardando_orden).toBe(false);
+    expect(vm.orden.guardada).toMatchObject(datos);
+    expect(vm.guardas.guardando_orden).toBe(false);
     const [oferta] = ui.openDialogs;
     expect([oferta?.title, oferta?.text]).toEqual([
       'Éxito',
       '<p>Orden generada exitosamente</p><p>¿Desea verla ahora?</p>',
     ]);
     oferta?.press('ACEPTAR');
-    expect(main.orden).toBe(vm.orden);
+    expect(main.orden).toBe(vm.orden.guardada);
     expect(ui.navigated).toEqual(['/orden/OT-2004']);
   });
 
   it('a reception order gets the plain alert', async () => {
     const { vm, ui } = setup({ guardar_orden: web({ id: 91, codigo: 'OT-2005', area_id: '1' }) });
     completar(vm, '1');
-    vm.guardar_orden();
+    vm.orden.guardar();
     await flush();
     expect(ui.openDialogs.map((d) => [d.kind, d.title, d.text])).toEqual([
       ['alert', 'Éxito', '<p>Orden generada exitosamente</p>'],
@@ -158,15 +193,15 @@ describe('guardar_orden', () => {
   ])('a save answered with %s and no error is saved: back home, the plain alert', async (_c, r) => {
     const { vm, ui, log, enviadas } = setup({ guardar_orden: r });
     completar(vm);
-    vm.orden.domicilio_fecha = '2030-01-02';
-    const antes = vm.orden;
-    vm.guardar_orden();
+    vm.orden.registro.domicilio_fecha = '2030-01-02';
+    const antes = vm.orden.registro;
+    vm.orden.guardar();
     await flush();
     expect(ui.backs).toBe(1);
     expect(ui.openDialogs.map((d) => [d.kind, d.title, d.text])).toEqual([
       ['alert', 'Éxito', '<p>Orden generada exitosamente</p>'],
     ]);
-    expect(vm.orden).toBe(antes);
+    expect(vm.orden.registro).toBe(antes);
     expect(log.has('guardar_orden: the reply carries no order record')).toBe(true);
     expect(enviadas('guardar_orden')).toHaveLength(1);
   });
@@ -177,27 +212,27 @@ describe('guardar_orden', () => {
   ])('%s shows nothing and keeps the form', async (_caso, respuesta) => {
     const { vm, ui } = setup({ guardar_orden: respuesta });
     completar(vm, '1');
-    const antes = vm.orden;
-    vm.guardar_orden();
+    const antes = vm.orden.registro;
+    vm.orden.guardar();
     await flush();
     expect(ui.dialogs).toEqual([]);
     expect(ui.backs).toBe(0);
-    expect(vm.orden).toBe(antes);
-    expect(vm.guardando_orden).toBe(false);
+    expect(vm.orden.registro).toBe(antes);
+    expect(vm.guardas.guardando_orden).toBe(false);
   });
 
   it('asks about a missing visit date; declining or a second tap sends nothing', async () => {
     const held = retenida(web({ area_id: 3, codigo: 'X' }));
     const { vm, ui, enviadas } = setup({ guardar_orden: held.responder });
     completar(vm);
-    vm.guardar_orden();
+    vm.orden.guardar();
     const [pregunta] = ui.openDialogs;
     expect([pregunta?.title, pregunta?.text]).toEqual(['Confirmar', TEXTO_SIN_FECHA]);
     pregunta?.press('CANCELAR');
     expect(enviadas('guardar_orden')).toHaveLength(0);
-    vm.orden.domicilio_fecha = '2030-01-02';
-    vm.guardar_orden();
-    vm.guardar_orden();
+    vm.orden.registro.domicilio_fecha = '2030-01-02';
+    vm.orden.guardar();
+    vm.orden.guardar();
     held.soltar();
     await flush();
     expect(enviadas('guardar_orden')).toHaveLength(1);
@@ -205,7 +240,7 @@ describe('guardar_orden', () => {
 
   it('an invalid order shows the missing-fields alert and sends nothing', () => {
     const { vm, ui, enviadas } = setup();
-    vm.guardar_orden();
+    vm.orden.guardar();
     expect(ui.openDialogs[0]?.title).toBe('Datos inválidos');
     expect(enviadas('guardar_orden')).toHaveLength(0);
   });
@@ -219,11 +254,11 @@ describe('the customer popup', () => {
     ['Ana 3', 'buscar_cliente_x_dni'],
   ])('"%s" searches by %s', async (texto, ruta) => {
     const { vm, http } = setup({ [ruta]: web([]) });
-    vm.busqueda_cliente.busqueda = texto;
-    vm.buscar_cliente();
+    vm.cliente.busqueda.busqueda = texto;
+    vm.cliente.buscar();
     await flush();
     expect(http.requests.map(nombre)).toContain(ruta);
-    expect(vm.clientes_encontrados).toEqual([]);
+    expect(vm.cliente.encontrados).toEqual([]);
   });
 
   it('drops a search answer that a later search has overtaken', async () => {
@@ -232,23 +267,29 @@ describe('the customer popup', () => {
     const { vm } = setup({
       buscar_cliente_x_nombre: () => (n++ === 0 ? primera.responder() : web([{ id: 2 }])),
     });
-    vm.busqueda_cliente.busqueda = 'ana';
-    vm.buscar_cliente();
-    vm.buscar_cliente();
+    vm.cliente.busqueda.busqueda = 'ana';
+    vm.cliente.buscar();
+    vm.cliente.buscar();
     await flush();
-    expect(vm.clientes_encontrados).toMatchObject([{ id: 2 }]);
-    expect(vm.busqueda_cliente.buscando).toBe(false);
+    expect(vm.cliente.encontrados).toMatchObject([{ id: 2 }]);
+    expect(vm.cliente.busqueda.buscando).toBe(false);
     primera.soltar();
     await flush();
-    expect(vm.clientes_encontrados).toMatchObject([{ id: 2 }]);
+    expect(vm.cliente.encontrados).toMatchObject([{ id: 2 }]);
   });
 
   const rechazo = (error_texto: string) =>
     reply(200, { error: 3, error_texto, datos: { id: 8, nombre_completo: 'Ya' } });
   const nuevoCompleto = (vm: ReturnType<typeof setup>['vm']) => {
-    vm.seleccionar_cliente();
-    vm.nuevo_cliente();
-    Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' });
+    vm.cliente.seleccionar();
+    vm.cliente.nuevo();
+    Object.assign(vm.cliente.registro, {
+      dni: '1',
+      nombre: 'A',
+      apellido: 'B',
+      telefono: '1',
+      email: 'e',
+    });
   };
 
   it.each([
@@ -259,13 +300,13 @@ describe('the customer popup', () => {
     async (texto, mostrado) => {
       const { vm, ui } = setup({ guardar_contacto: rechazo(texto) });
       nuevoCompleto(vm);
-      vm.guardar_cliente();
+      vm.cliente.guardar();
       await flush();
       expect(ui.openDialogs.map((d) => [d.title, d.text])).toEqual([['¡Error!', mostrado]]);
-      expect(vm.clientes_encontrados).toMatchObject([{ id: 8, nombre_completo: 'Ya' }]);
-      expect(vm.orden.cliente_id).toBeNull();
-      expect(vm.busqueda_cliente.nuevo).toBe(true);
-      expect(vm.cliente).toMatchObject({ dni: '1', nombre: 'A', apellido: 'B' });
+      expect(vm.cliente.encontrados).toMatchObject([{ id: 8, nombre_completo: 'Ya' }]);
+      expect(vm.orden.registro.cliente_id).toBeNull();
+      expect(vm.cliente.busqueda.nuevo).toBe(true);
+      expect(vm.cliente.registro).toMatchObject({ dni: '1', nombre: 'A', apellido: 'B' });
       expect(ui.openPopups).toEqual(['popup-cliente']);
     },
   );
@@ -274,25 +315,31 @@ describe('the customer popup', () => {
     const held = retenida(rechazo('Ya existe un cliente con ese documento'));
     const { vm, ui } = setup({ guardar_contacto: held.responder });
     nuevoCompleto(vm);
-    vm.guardar_cliente();
-    vm.popup.cliente?.close();
+    vm.cliente.guardar();
+    vm.cliente.popup?.close();
     held.soltar();
     await flush();
     expect(ui.openDialogs).toEqual([]);
-    expect(vm.guardando_modal).toBe(false);
+    expect(vm.guardas.guardando_modal).toBe(false);
   });
 
   it('a second "Guardar" while the save is in flight sends nothing', async () => {
     const held = retenida(web({ id: 9, nombre_completo: 'A B' }));
     const { vm, enviadas } = setup({ guardar_contacto: held.responder });
-    vm.nuevo_cliente();
-    Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B', telefono: '1', email: 'e' });
-    vm.guardar_cliente();
-    vm.guardar_cliente();
+    vm.cliente.nuevo();
+    Object.assign(vm.cliente.registro, {
+      dni: '1',
+      nombre: 'A',
+      apellido: 'B',
+      telefono: '1',
+      email: 'e',
+    });
+    vm.cliente.guardar();
+    vm.cliente.guardar();
     held.soltar();
     await flush();
     expect(enviadas('guardar_contacto')).toHaveLength(1);
-    expect(vm.orden.cliente_id).toBe(9);
+    expect(vm.orden.registro.cliente_id).toBe(9);
   });
 });
 
@@ -300,13 +347,13 @@ describe('the equipment popup', () => {
   it('treats an existing serial (error 3) as the equipment to attach', async () => {
     const existente = { id: 4, serie: 'AB1', marca_nombre: 'Ford', modelo_nombre: 'Ka' };
     const { vm, ui } = setup({ guardar_equipo: web(existente, 3) });
-    vm.seleccionar_equipo();
-    vm.nuevo_equipo();
-    Object.assign(vm.equipo, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
-    vm.guardar_equipo();
+    vm.equipo.seleccionar();
+    vm.equipo.nuevo();
+    Object.assign(vm.equipo.registro, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
+    vm.equipo.guardar();
     await flush();
-    expect(vm.orden.equipo_id).toBe(4);
-    expect(vm.equipos_encontrados).toMatchObject([existente]);
+    expect(vm.orden.registro.equipo_id).toBe(4);
+    expect(vm.equipo.encontrados).toMatchObject([existente]);
     expect(ui.openPopups).toEqual([]);
   });
 
@@ -316,41 +363,41 @@ describe('the equipment popup', () => {
       obtener_modelos: (r) =>
         campos(r).get('marca_id') === '1' ? ford.responder() : web([{ id: 20, nombre: 'Etios' }]),
     });
-    vm.elegir_marca(1);
-    vm.elegir_marca(2);
+    vm.marcas.elegir_marca(1);
+    vm.marcas.elegir_marca(2);
     await flush();
     ford.soltar();
     await flush();
-    expect(vm.lista_modelos).toEqual([{ id: 20, nombre: 'Etios' }]);
-    expect(vm.modelo_defecto).toBe('Seleccione un modelo...');
+    expect(vm.marcas.lista_modelos).toEqual([{ id: 20, nombre: 'Etios' }]);
+    expect(vm.marcas.modelo_defecto).toBe('Seleccione un modelo...');
   });
 
   it('saves a new model under the brand of its add button and reloads that brand’s list', async () => {
     const { vm, enviadas } = setup({ guardar_modelo: web({ id: 11, nombre: 'Nuevo' }) });
     vm.iniciar();
-    vm.elegir_marca(1);
-    vm.nuevo_modelo();
-    vm.modelo.nombre = 'Nuevo';
-    vm.elegir_marca(2);
-    vm.guardar_modelo();
+    vm.marcas.elegir_marca(1);
+    vm.marcas.nuevo_modelo();
+    vm.marcas.modelo.nombre = 'Nuevo';
+    vm.marcas.elegir_marca(2);
+    vm.marcas.guardar_modelo();
     await flush();
     await flush();
     expect(campos(enviadas('guardar_modelo')[0]).get('marca_id')).toBe('1');
     expect(campos(enviadas('obtener_modelos').at(-1)).get('marca_id')).toBe('1');
-    expect(vm.equipo).toMatchObject({ marca_id: 1, modelo_id: 11 });
+    expect(vm.equipo.registro).toMatchObject({ marca_id: 1, modelo_id: 11 });
   });
 
   it('a brand save refused with another error than 3 gives the alert and keeps the field', async () => {
     const { vm, ui } = setup({ guardar_marca: web(null, 2) });
-    vm.nueva_marca();
-    vm.marca.nombre = 'X';
-    vm.guardar_marca();
+    vm.marcas.nueva_marca();
+    vm.marcas.marca.nombre = 'X';
+    vm.marcas.guardar_marca();
     await flush();
     expect(ui.openDialogs.map((d) => [d.title, d.text])).toEqual([
       ['¡Error!', 'Ocurrió un error al guardar'],
     ]);
-    expect(vm.marca.nuevo).toBe(true);
-    expect(vm.guardando_sub_modal).toBe(false);
+    expect(vm.marcas.marca.nuevo).toBe(true);
+    expect(vm.guardas.guardando_sub_modal).toBe(false);
   });
 });
 
@@ -366,16 +413,16 @@ describe('the address list', () => {
       const { vm, ui, enviadas } = setup({
         obtener_domicilios: () => (primera ? ((primera = false), respuesta) : web([DOMICILIO])),
       });
-      vm.seleccionar_cliente({ id: 5 });
-      vm.seleccionar_domicilio();
+      vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+      vm.domicilio.seleccionar();
       expect(campos(enviadas('obtener_domicilios')[0]).get('contacto_id')).toBe('5');
       expect(ui.openPopups).toEqual(['popup-domicilio']);
       await flush();
-      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([null, true]);
-      vm.buscar_domicilios();
+      expect([leidos(vm), vm.domicilio.fallida]).toEqual([null, true]);
+      vm.domicilio.buscar();
       expect(vm.domicilio.fallida).toBe(false);
       await flush();
-      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
+      expect([leidos(vm), vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
     },
   );
 
@@ -384,13 +431,13 @@ describe('the address list', () => {
     try {
       const retenidas = retenida(web([DOMICILIO]));
       const { vm } = setup({ obtener_domicilios: retenidas.responder });
-      vm.seleccionar_cliente({ id: 5 });
-      vm.seleccionar_domicilio();
+      vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+      vm.domicilio.seleccionar();
       await vi.advanceTimersByTimeAsync(PATIENCE_MS);
       expect(vm.domicilio.fallida).toBe(true);
       retenidas.soltar();
       await vi.advanceTimersByTimeAsync(0);
-      expect([vm.domicilio.lista, vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
+      expect([leidos(vm), vm.domicilio.fallida]).toEqual([[DOMICILIO], false]);
     } finally {
       vi.useRealTimers();
     }
@@ -404,34 +451,38 @@ describe('the address list', () => {
           ? primera.responder()
           : web([{ id: 2, direccion: 'De B' }]),
     });
-    vm.seleccionar_cliente({ id: 5 });
-    vm.seleccionar_domicilio();
-    vm.seleccionar_cliente({ id: 6 });
-    vm.seleccionar_domicilio();
+    vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+    vm.domicilio.seleccionar();
+    vm.cliente.seleccionar(leido(Cliente, { id: 6 }));
+    vm.domicilio.seleccionar();
     await flush();
     primera.soltar();
     await flush();
-    expect(vm.domicilio.lista).toEqual([{ id: 2, direccion: 'De B' }]);
+    expect(leidos(vm)).toEqual([{ id: 2, direccion: 'De B' }]);
   });
 
   it('a chosen record without its text attaches an empty address, so later fixes still apply', () => {
     const { vm } = setup();
-    vm.seleccionar_cliente({ id: 5 });
-    vm.seleccionar_domicilio({ id: 3, latitud: -34, longitud: -58 });
-    expect(vm.orden.domicilio_direccion).toBe('');
+    vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+    vm.domicilio.seleccionar(listado({ id: 3, latitud: -34, longitud: -58 }));
+    expect(vm.orden.registro.domicilio_direccion).toBe('');
     vm.recibir_posicion(-31, -64);
-    expect([vm.orden.domicilio_latitud, vm.orden.domicilio_longitud]).toEqual([-31, -64]);
+    expect([vm.orden.registro.domicilio_latitud, vm.orden.registro.domicilio_longitud]).toEqual([
+      -31, -64,
+    ]);
   });
 
   it('"Nueva" resets the current record in place, keeping its other fields', () => {
     const { vm } = setup({ obtener_domicilios: web([]) });
-    vm.seleccionar_cliente({ id: 5 });
-    const elegida: JsonObject = { id: 3, direccion: 'A', latitud: 1, longitud: 2, piso: '4' };
-    vm.seleccionar_domicilio(elegida);
-    vm.nuevo_domicilio();
+    vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+    const elegida = { id: 3, direccion: 'A', latitud: 1, longitud: 2, piso: '4' };
+    vm.domicilio.seleccionar(listado(elegida));
+    const actual = vm.domicilio.actual;
+    vm.domicilio.nueva();
     expect(vm.domicilio.nuevo).toBe(true);
-    expect(vm.domicilio.actual).toBe(elegida);
-    expect(elegida).toEqual({
+    expect(vm.domicilio.actual).toBe(actual);
+    const enviado = cuerpoDomicilio(vm.domicilio.actual);
+    expect(enviado).toEqual({
       id: 0,
       direccion: '',
       latitud: '',
@@ -439,21 +490,22 @@ describe('the address list', () => {
       piso: '4',
       contacto_id: 5,
     });
+    expect(Object.keys(enviado)).toEqual([...Object.keys(elegida), 'contacto_id']);
   });
 });
 
 describe('a refused list or search', () => {
   it.each([
-    ['brand', 'obtener_marcas', (vm: VistaNvaOrden) => vm.buscar_marca()],
-    ['model', 'obtener_modelos', (vm: VistaNvaOrden) => vm.elegir_marca(1)],
+    ['brand', 'obtener_marcas', (vm: VistaNvaOrden) => vm.marcas.buscar_marca()],
+    ['model', 'obtener_modelos', (vm: VistaNvaOrden) => vm.marcas.elegir_marca(1)],
   ])('a %s list answered with an error is an empty list', async (tipo, ruta, cargar) => {
     const { vm } = setup({ [ruta]: web(null, 2) });
     cargar(vm);
     await flush();
     const [lista, defecto] =
       tipo === 'brand'
-        ? [vm.lista_marcas, vm.marca_defecto]
-        : [vm.lista_modelos, vm.modelo_defecto];
+        ? [vm.marcas.lista_marcas, vm.marcas.marca_defecto]
+        : [vm.marcas.lista_modelos, vm.marcas.modelo_defecto];
     expect(lista).toEqual([]);
     expect(defecto).toBe(
       tipo === 'brand' ? 'No se encontraron marcas' : 'No se encontraron modelos',
@@ -462,10 +514,10 @@ describe('a refused list or search', () => {
 
   it('a brand or model list that fails keeps its waiting placeholder', async () => {
     const { vm } = setup({ obtener_marcas: 'network-error', obtener_modelos: 'network-error' });
-    vm.buscar_marca();
-    vm.elegir_marca(1);
+    vm.marcas.buscar_marca();
+    vm.marcas.elegir_marca(1);
     await flush();
-    expect([vm.marca_defecto, vm.modelo_defecto]).toEqual([
+    expect([vm.marcas.marca_defecto, vm.marcas.modelo_defecto]).toEqual([
       'Buscando marcas...',
       'Buscando modelos...',
     ]);
@@ -477,20 +529,20 @@ describe('a refused list or search', () => {
       'buscar_cliente_x_nombre',
       'input_cliente_buscar',
       (vm: VistaNvaOrden) => {
-        vm.busqueda_cliente.busqueda = 'ana';
-        return vm.buscar_cliente();
+        vm.cliente.busqueda.busqueda = 'ana';
+        return vm.cliente.buscar();
       },
-      (vm: VistaNvaOrden) => vm.clientes_encontrados,
+      (vm: VistaNvaOrden) => vm.cliente.encontrados,
     ],
     [
       'serial',
       'buscar_equipo_x_serie',
       'input_equipo_buscar',
       (vm: VistaNvaOrden) => {
-        vm.busqueda_equipo.nro_serie = 'AB1';
-        return vm.buscar_equipo();
+        vm.equipo.busqueda.nro_serie = 'AB1';
+        return vm.equipo.buscar();
       },
-      (vm: VistaNvaOrden) => vm.equipos_encontrados,
+      (vm: VistaNvaOrden) => vm.equipo.encontrados,
     ],
   ])('a %s search answered with an error shows no results', async (_t, ruta, caja, buscar, ver) => {
     let respuesta = web([{ id: 1 }]);
@@ -506,7 +558,7 @@ describe('a refused list or search', () => {
     expect(ver(vm)).toEqual([]);
     // As for an empty list: the text is selected, to be typed over.
     expect(enfocados).toEqual([caja]);
-    expect(vm.busqueda_cliente.buscando || vm.busqueda_equipo.buscando).toBe(false);
+    expect(vm.cliente.busqueda.buscando || vm.equipo.busqueda.buscando).toBe(false);
   });
 });
 
@@ -520,8 +572,8 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardando_orden',
     (vm) => {
       completar(vm);
-      vm.orden.domicilio_fecha = '2030-01-02';
-      vm.guardar_orden();
+      vm.orden.registro.domicilio_fecha = '2030-01-02';
+      vm.orden.guardar();
     },
   ],
   [
@@ -529,15 +581,15 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardar_contacto',
     'guardando_modal',
     (vm) => {
-      vm.nuevo_cliente();
-      Object.assign(vm.cliente, {
+      vm.cliente.nuevo();
+      Object.assign(vm.cliente.registro, {
         dni: '1',
         nombre: 'A',
         apellido: 'B',
         telefono: '1',
         email: 'e',
       });
-      vm.guardar_cliente();
+      vm.cliente.guardar();
     },
   ],
   [
@@ -545,9 +597,9 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardar_equipo',
     'guardando_modal',
     (vm) => {
-      vm.nuevo_equipo();
-      Object.assign(vm.equipo, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
-      vm.guardar_equipo();
+      vm.equipo.nuevo();
+      Object.assign(vm.equipo.registro, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
+      vm.equipo.guardar();
     },
   ],
   [
@@ -555,9 +607,9 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardar_marca',
     'guardando_sub_modal',
     (vm) => {
-      vm.nueva_marca();
-      vm.marca.nombre = 'X';
-      vm.guardar_marca();
+      vm.marcas.nueva_marca();
+      vm.marcas.marca.nombre = 'X';
+      vm.marcas.guardar_marca();
     },
   ],
   [
@@ -565,10 +617,10 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardar_modelo',
     'guardando_sub_modal',
     (vm) => {
-      vm.elegir_marca(1);
-      vm.nuevo_modelo();
-      vm.modelo.nombre = 'Y';
-      vm.guardar_modelo();
+      vm.marcas.elegir_marca(1);
+      vm.marcas.nuevo_modelo();
+      vm.marcas.modelo.nombre = 'Y';
+      vm.marcas.guardar_modelo();
     },
   ],
   [
@@ -576,10 +628,14 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardar_domicilio',
     'guardando_sub_modal',
     (vm) => {
-      vm.seleccionar_cliente({ id: 5 });
-      vm.nuevo_domicilio();
-      Object.assign(vm.domicilio.actual, { direccion: 'Calle 1', latitud: -34, longitud: -58 });
-      vm.guardar_domicilio();
+      vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+      vm.domicilio.nueva();
+      Object.assign(vm.domicilio.actual.campos, {
+        direccion: 'Calle 1',
+        latitud: -34,
+        longitud: -58,
+      });
+      vm.domicilio.guardar();
     },
   ],
 ];
@@ -591,14 +647,14 @@ describe('saves in flight', () => {
       const held = retenida(web({ id: 9, area_id: 1, codigo: 'X' }));
       const { vm, ui, enviadas } = setup({ [ruta]: held.responder, obtener_domicilios: web([]) });
       guardar(vm);
-      expect(vm[bandera]).toBe(true);
+      expect(vm.guardas[bandera]).toBe(true);
       const dialogos = ui.dialogs.length;
       guardar(vm);
       expect(ui.dialogs).toHaveLength(dialogos);
       held.soltar();
       await flush();
       expect(enviadas(ruta)).toHaveLength(1);
-      expect(vm[bandera]).toBe(false);
+      expect(vm.guardas[bandera]).toBe(false);
     },
   );
 
@@ -608,16 +664,16 @@ describe('saves in flight', () => {
       'guardar_orden',
       (vm: VistaNvaOrden) => {
         completar(vm);
-        vm.guardar_orden();
+        vm.orden.guardar();
       },
     ],
     [
       'a customer without contact data',
       'guardar_contacto',
       (vm: VistaNvaOrden) => {
-        vm.nuevo_cliente();
-        Object.assign(vm.cliente, { dni: '1', nombre: 'A', apellido: 'B' });
-        vm.guardar_cliente();
+        vm.cliente.nuevo();
+        Object.assign(vm.cliente.registro, { dni: '1', nombre: 'A', apellido: 'B' });
+        vm.cliente.guardar();
       },
     ],
   ])('%s: of two questions asked, only one save goes', async (_a, ruta, guardar) => {
@@ -642,8 +698,8 @@ describe('saves in flight', () => {
   it('a declined question leaves the next one free to save', async () => {
     const { vm, ui, enviadas } = setup({ guardar_orden: web({ id: 9, area_id: 1 }) });
     completar(vm);
-    vm.guardar_orden();
-    vm.guardar_orden();
+    vm.orden.guardar();
+    vm.orden.guardar();
     const [primera, segunda] = ui.openDialogs;
     primera?.press('CANCELAR');
     segunda?.press('ACEPTAR');
@@ -655,38 +711,37 @@ describe('saves in flight', () => {
 describe('what the form binds to', () => {
   it('the cards say what is chosen, or that nothing is', () => {
     const { vm } = setup();
-    vm.elegir_area('3');
-    expect([vm.tarjeta_cliente, vm.tarjeta_equipo, vm.tarjeta_domicilio]).toEqual([
+    vm.orden.elegir_area('3');
+    expect([vm.cliente.tarjeta, vm.equipo.tarjeta, vm.orden.tarjeta_domicilio]).toEqual([
       'Sin cliente seleccionado',
       'Sin vehículo seleccionado',
       'Sin dirección seleccionada',
     ]);
     completar(vm);
-    vm.equipo = { ...vm.equipo, marca_nombre: 'Ford', modelo_nombre: 'Ka' };
-    expect([vm.tarjeta_cliente, vm.tarjeta_equipo, vm.tarjeta_domicilio]).toEqual([
+    vm.equipo.registro = { ...vm.equipo.registro, marca_nombre: 'Ford', modelo_nombre: 'Ka' };
+    expect([vm.cliente.tarjeta, vm.equipo.tarjeta, vm.orden.tarjeta_domicilio]).toEqual([
       'Ana Paz',
       'Ford Ka [AB1]',
       'Perú 500',
     ]);
   });
 
-  it('text fields read non-text as empty and write back what is typed', () => {
+  it('text fields read a blank one as empty and write back what is typed', () => {
     const { vm } = setup();
-    expect(vm.texto_orden('descripcion')).toBe('');
-    vm.escribir_orden('descripcion', 'Ruido');
-    vm.orden.domicilio_nota = 7;
-    expect([vm.orden.descripcion, vm.texto_orden('descripcion'), vm.nota_visita]).toEqual([
-      'Ruido',
-      'Ruido',
-      '',
-    ]);
+    expect([vm.orden.leer('descripcion'), vm.orden.leer('descripcion_estado')]).toEqual(['', '']);
+    vm.orden.escribir('descripcion', 'Ruido');
+    expect([
+      vm.orden.registro.descripcion,
+      vm.orden.leer('descripcion'),
+      vm.orden.nota_visita,
+    ]).toEqual(['Ruido', 'Ruido', '']);
   });
 
   it('the new-customer fields put the document under the organisation’s label', () => {
     const { vm } = setup();
-    const dni = vm.campos_cliente.find((c) => c.campo === 'dni');
+    const dni = vm.cliente.campos.find((c) => c.campo === 'dni');
     expect(dni).toMatchObject({ etiqueta: 'DNI', requerido: true, modo: 'numeric' });
-    expect(vm.campos_cliente.map((c) => c.campo)).toEqual([
+    expect(vm.cliente.campos.map((c) => c.campo)).toEqual([
       'nombre',
       'apellido',
       'dni',
@@ -700,40 +755,43 @@ describe('what the form binds to', () => {
     const { vm, enviadas } = setup();
     vm.iniciar();
     await flush();
-    expect(vm.opciones_marcas).toEqual([
+    expect(vm.marcas.opciones_marcas).toEqual([
       { valor: '1', nombre: 'Ford' },
       { valor: '2', nombre: 'Toyota' },
     ]);
-    expect([vm.marca_elegida, vm.con_marca]).toEqual(['', false]);
-    vm.marca_elegida = '2';
+    expect([vm.marcas.marca_elegida, vm.marcas.con_marca]).toEqual(['', false]);
+    vm.marcas.marca_elegida = '2';
     await flush();
-    expect(vm.equipo.marca_id).toBe(2);
-    expect([vm.marca_elegida, vm.con_marca]).toEqual(['2', true]);
+    expect(vm.equipo.registro.marca_id).toBe(2);
+    expect([vm.marcas.marca_elegida, vm.marcas.con_marca]).toEqual(['2', true]);
     expect(campos(enviadas('obtener_modelos').at(-1)).get('marca_id')).toBe('2');
-    vm.modelo_elegido = '20';
-    expect(vm.equipo.modelo_id).toBe(20);
+    vm.marcas.modelo_elegido = '20';
+    expect(vm.equipo.registro.modelo_id).toBe(20);
     // A value the list does not hold is stored as it is.
-    vm.modelo_elegido = '99';
-    expect(vm.equipo.modelo_id).toBe('99');
-    vm.equipo.modelo_id = 0;
-    expect(vm.modelo_elegido).toBe('');
+    vm.marcas.modelo_elegido = '99';
+    expect(vm.equipo.registro.modelo_id).toBe('99');
+    vm.equipo.registro.modelo_id = 0;
+    expect(vm.marcas.modelo_elegido).toBe('');
   });
 
   it('the serial and generic switches, the description and the brand and model save buttons', () => {
     const { vm } = setup();
-    expect(vm.generico).toBe(false);
-    vm.cambiar_generico(true);
-    expect([vm.generico, vm.con_serie]).toEqual([true, false]);
-    vm.cambiar_sin_serie(false);
-    expect(vm.con_serie).toBe(true);
-    vm.descripcion_equipo = 'Rojo';
-    expect([vm.equipo.descripcion, vm.descripcion_equipo]).toEqual(['Rojo', 'Rojo']);
-    expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([true, true]);
-    vm.marca.nombre = 'Fiat';
-    vm.modelo.nombre = 'Uno';
-    expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([false, false]);
-    vm.guardando_sub_modal = true;
-    expect([vm.sin_guardar_marca, vm.sin_guardar_modelo]).toEqual([true, true]);
+    expect(vm.equipo.generico).toBe(false);
+    vm.equipo.cambiar_generico(true);
+    expect([vm.equipo.generico, vm.equipo.con_serie]).toEqual([true, false]);
+    vm.equipo.cambiar_sin_serie(false);
+    expect(vm.equipo.con_serie).toBe(true);
+    vm.equipo.registro.descripcion = 'Rojo';
+    expect([vm.equipo.registro.descripcion, vm.equipo.registro.descripcion]).toEqual([
+      'Rojo',
+      'Rojo',
+    ]);
+    expect([vm.marcas.sin_guardar_marca, vm.marcas.sin_guardar_modelo]).toEqual([true, true]);
+    vm.marcas.marca.nombre = 'Fiat';
+    vm.marcas.modelo.nombre = 'Uno';
+    expect([vm.marcas.sin_guardar_marca, vm.marcas.sin_guardar_modelo]).toEqual([false, false]);
+    vm.guardas.guardando_sub_modal = true;
+    expect([vm.marcas.sin_guardar_marca, vm.marcas.sin_guardar_modelo]).toEqual([true, true]);
   });
 });
 
@@ -742,35 +800,47 @@ describe('chosen records', () => {
   const EQUIPO = { serie: 'AB1', id: '7', creado: '2024-05-01', marca_id: '2' };
   const DOMICILIO = { direccion: 'A', id: '3', creado: '2024-05-01', latitud: '-34.60' };
 
-  it('a found customer and equipment are chosen exactly as the service sent them', async () => {
-    const { vm } = setup({
+  it('a found customer and equipment are chosen as read; the order sends their ids', async () => {
+    const { vm, enviadas } = setup({
       buscar_cliente_x_nombre: web([CLIENTE]),
       buscar_equipo_x_serie: web([EQUIPO]),
+      guardar_orden: web({ id: 90, area_id: 1 }),
     });
-    vm.busqueda_cliente.busqueda = 'ana';
-    vm.buscar_cliente();
-    vm.busqueda_equipo.nro_serie = 'AB1';
-    vm.buscar_equipo();
+    vm.cliente.busqueda.busqueda = 'ana';
+    vm.cliente.buscar();
+    vm.equipo.busqueda.nro_serie = 'AB1';
+    vm.equipo.buscar();
     await flush();
-    vm.seleccionar_cliente(vm.clientes_encontrados?.[0]);
-    vm.seleccionar_equipo(vm.equipos_encontrados?.[0]);
-    expect([vm.cliente, vm.equipo]).toEqual([CLIENTE, EQUIPO]);
-    expect([Object.keys(vm.cliente), Object.keys(vm.equipo)]).toEqual([
-      Object.keys(CLIENTE),
-      Object.keys(EQUIPO),
+    vm.cliente.seleccionar(vm.cliente.encontrados?.[0]);
+    vm.equipo.seleccionar(vm.equipo.encontrados?.[0]);
+    expect([vm.cliente.registro, vm.equipo.registro]).toEqual([
+      leido(Cliente, CLIENTE),
+      leido(Equipo, EQUIPO),
     ]);
+    expect(vm.cliente.registro).toMatchObject({ id: 5, dni: '301', nombre: 'Ana', apellido: '' });
+    expect(vm.equipo.registro).toMatchObject({ id: 7, serie: 'AB1', marca_id: 2 });
+    expect('creado' in vm.cliente.registro || 'creado' in vm.equipo.registro).toBe(false);
+    vm.orden.registro.descripcion = 'Ruido';
+    vm.orden.elegir_area('1');
+    vm.orden.guardar();
+    const enviado = campos(enviadas('guardar_orden')[0]);
+    expect([enviado.get('cliente_id'), enviado.get('equipo_id')]).toEqual(['5', '7']);
   });
 
   it('"Nueva" after a listed address sends its other fields as the service sent them', async () => {
     const { vm, enviadas } = setup({ obtener_domicilios: web([DOMICILIO]) });
-    vm.seleccionar_cliente({ id: 5 });
-    vm.seleccionar_domicilio();
+    vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+    vm.domicilio.seleccionar();
     await flush();
-    vm.seleccionar_domicilio(vm.domicilio.lista?.[0]);
-    expect(vm.orden.domicilio_latitud).toBe('-34.60');
-    vm.nuevo_domicilio();
-    Object.assign(vm.domicilio.actual, { direccion: 'B', latitud: '-31.40', longitud: '-64.20' });
-    vm.guardar_domicilio();
+    vm.domicilio.seleccionar(vm.domicilio.lista?.[0]);
+    expect(vm.orden.registro.domicilio_latitud).toBe('-34.60');
+    vm.domicilio.nueva();
+    Object.assign(vm.domicilio.actual.campos, {
+      direccion: 'B',
+      latitud: '-31.40',
+      longitud: '-64.20',
+    });
+    vm.domicilio.guardar();
     expect(decodeURIComponent(campos(enviadas('guardar_domicilio')[0]).toString())).toMatch(
       /^direccion=B&id=0&creado=2024-05-01&latitud=-31.40&contacto_id=5&longitud=-64.20&/,
     );
@@ -784,14 +854,14 @@ describe('a save answered late', () => {
     const held = retenida(web({ id: 90, codigo: 'OT-2004', area_id: 3 }));
     const { vm, ui } = setup({ guardar_orden: held.responder });
     completar(vm);
-    vm.orden.domicilio_fecha = '2030-01-02';
-    vm.guardar_orden();
+    vm.orden.registro.domicilio_fecha = '2030-01-02';
+    vm.orden.guardar();
     vm.pantalla_dejada();
     held.soltar();
     await flush();
     expect([ui.backs, ui.openDialogs, ui.navigated]).toEqual([0, [], []]);
     expect(ui.notices.map((n) => n.title).at(-1)).toContain('Orden generada exitosamente');
-    expect(vm.orden).toMatchObject({ id: 90, codigo: 'OT-2004' });
+    expect(vm.orden.guardada).toMatchObject({ id: 90, codigo: 'OT-2004' });
   });
 
   /** [what, route, its reply, starts the save, what the technician does meanwhile, check] */
@@ -810,53 +880,62 @@ describe('a save answered late', () => {
       'guardar_contacto',
       web({ id: 9, nombre_completo: 'A B' }),
       (vm) => {
-        vm.seleccionar_cliente();
-        vm.nuevo_cliente();
-        Object.assign(vm.cliente, ANA);
-        vm.guardar_cliente();
+        vm.cliente.seleccionar();
+        vm.cliente.nuevo();
+        Object.assign(vm.cliente.registro, ANA);
+        vm.cliente.guardar();
       },
-      (vm) => vm.seleccionar_cliente({ id: 5, nombre_completo: 'Ana Paz' }),
-      (vm) => expect(vm.orden.cliente_id).toBe(5),
+      (vm) => vm.cliente.seleccionar(leido(Cliente, { id: 5, nombre_completo: 'Ana Paz' })),
+      (vm) => expect(vm.orden.registro.cliente_id).toBe(5),
     ],
     [
       'equipment, other equipment chosen meanwhile',
       'guardar_equipo',
       web({ id: 4, serie: 'AB1' }),
       (vm) => {
-        vm.seleccionar_equipo();
-        vm.nuevo_equipo();
-        Object.assign(vm.equipo, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
-        vm.guardar_equipo();
+        vm.equipo.seleccionar();
+        vm.equipo.nuevo();
+        Object.assign(vm.equipo.registro, { serie: 'AB1', marca_id: 1, modelo_id: 10 });
+        vm.equipo.guardar();
       },
-      (vm) => vm.seleccionar_equipo({ id: 7, serie: 'ZZ9' }),
-      (vm) => expect(vm.orden.equipo_id).toBe(7),
+      (vm) => vm.equipo.seleccionar(leido(Equipo, { id: 7, serie: 'ZZ9' })),
+      (vm) => expect(vm.orden.registro.equipo_id).toBe(7),
     ],
     [
       'a model, other equipment chosen meanwhile',
       'guardar_modelo',
       web({ id: 11, nombre: 'Nuevo' }),
       (vm) => {
-        vm.elegir_marca(1);
-        vm.nuevo_modelo();
-        vm.modelo.nombre = 'Nuevo';
-        vm.guardar_modelo();
+        vm.marcas.elegir_marca(1);
+        vm.marcas.nuevo_modelo();
+        vm.marcas.modelo.nombre = 'Nuevo';
+        vm.marcas.guardar_modelo();
       },
-      (vm) => vm.seleccionar_equipo({ id: 7, serie: 'ZZ9', marca_id: 2, modelo_id: 20 }),
-      (vm) => expect(vm.equipo).toMatchObject({ id: 7, marca_id: 2, modelo_id: 20 }),
+      (vm) =>
+        vm.equipo.seleccionar(leido(Equipo, { id: 7, serie: 'ZZ9', marca_id: 2, modelo_id: 20 })),
+      (vm) => expect(vm.equipo.registro).toMatchObject({ id: 7, marca_id: 2, modelo_id: 20 }),
     ],
     [
       'an address, another customer chosen meanwhile',
       'guardar_domicilio',
       web({ id: 3, direccion: 'Perú 500', latitud: -34, longitud: -58 }),
       (vm) => {
-        vm.seleccionar_cliente({ id: 5 });
-        vm.seleccionar_domicilio();
-        vm.nuevo_domicilio();
-        Object.assign(vm.domicilio.actual, { direccion: 'Perú 500', latitud: -34, longitud: -58 });
-        vm.guardar_domicilio();
+        vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
+        vm.domicilio.seleccionar();
+        vm.domicilio.nueva();
+        Object.assign(vm.domicilio.actual.campos, {
+          direccion: 'Perú 500',
+          latitud: -34,
+          longitud: -58,
+        });
+        vm.domicilio.guardar();
       },
-      (vm) => vm.seleccionar_cliente({ id: 6 }),
-      (vm) => expect([vm.orden.cliente_id, vm.orden.domicilio_direccion]).toEqual([6, '']),
+      (vm) => vm.cliente.seleccionar(leido(Cliente, { id: 6 })),
+      (vm) =>
+        expect([vm.orden.registro.cliente_id, vm.orden.registro.domicilio_direccion]).toEqual([
+          6,
+          '',
+        ]),
     ],
   ])('%s: the later choice stays', async (_, ruta, respuesta, guardar, mientras, comprobar) => {
     const held = retenida(respuesta);
@@ -876,30 +955,30 @@ describe('a save answered late', () => {
     const { vm } = setup({ buscar_cliente_x_nombre: held.responder });
     const enfocados: string[] = [];
     vm.enfocar = (campo) => void enfocados.push(campo);
-    vm.busqueda_cliente.busqueda = 'nadie';
-    vm.buscar_cliente();
+    vm.cliente.busqueda.busqueda = 'nadie';
+    vm.cliente.buscar();
     vm.pantalla_dejada();
     held.soltar();
     await flush();
-    expect([vm.clientes_encontrados, enfocados]).toEqual([[], []]);
+    expect([vm.cliente.encontrados, enfocados]).toEqual([[], []]);
   });
 
   it('a customer popup closed and opened again stays open when the save lands', async () => {
     const held = retenida(web({ id: 9, nombre_completo: 'A B' }));
     const { vm, ui } = setup({ guardar_contacto: held.responder });
-    vm.seleccionar_cliente();
-    vm.nuevo_cliente();
-    Object.assign(vm.cliente, ANA);
-    vm.guardar_cliente();
-    vm.popup.cliente?.close();
-    const cliente = vm.cliente;
-    vm.seleccionar_cliente();
+    vm.cliente.seleccionar();
+    vm.cliente.nuevo();
+    Object.assign(vm.cliente.registro, ANA);
+    vm.cliente.guardar();
+    vm.cliente.popup?.close();
+    const cliente = vm.cliente.registro;
+    vm.cliente.seleccionar();
     held.soltar();
     await flush();
     expect(ui.openPopups).toEqual(['popup-cliente']);
     // Nothing else was chosen meanwhile: the saved customer is the order's.
-    expect(vm.orden.cliente_id).toBe(9);
-    expect(vm.cliente).not.toBe(cliente);
+    expect(vm.orden.registro.cliente_id).toBe(9);
+    expect(vm.cliente.registro).not.toBe(cliente);
   });
 });
 
@@ -908,16 +987,16 @@ describe('a search with no reply', () => {
     {
       quien: 'cliente' as const,
       ruta: 'buscar_cliente_x_nombre',
-      buscar: (vm: VistaNvaOrden) => ((vm.busqueda_cliente.busqueda = 'Ruiz'), vm.buscar_cliente()),
-      encontrados: (vm: VistaNvaOrden) => vm.clientes_encontrados,
-      buscando: (vm: VistaNvaOrden) => vm.busqueda_cliente.buscando,
+      buscar: (vm: VistaNvaOrden) => ((vm.cliente.busqueda.busqueda = 'Ruiz'), vm.cliente.buscar()),
+      encontrados: (vm: VistaNvaOrden) => vm.cliente.encontrados,
+      buscando: (vm: VistaNvaOrden) => vm.cliente.busqueda.buscando,
     },
     {
       quien: 'equipo' as const,
       ruta: 'buscar_equipo_x_serie',
-      buscar: (vm: VistaNvaOrden) => ((vm.busqueda_equipo.nro_serie = 'ABC'), vm.buscar_equipo()),
-      encontrados: (vm: VistaNvaOrden) => vm.equipos_encontrados,
-      buscando: (vm: VistaNvaOrden) => vm.busqueda_equipo.buscando,
+      buscar: (vm: VistaNvaOrden) => ((vm.equipo.busqueda.nro_serie = 'ABC'), vm.equipo.buscar()),
+      encontrados: (vm: VistaNvaOrden) => vm.equipo.encontrados,
+      buscando: (vm: VistaNvaOrden) => vm.equipo.busqueda.buscando,
     },
   ];
 
@@ -930,23 +1009,60 @@ describe('a search with no reply', () => {
         const { vm } = setup({ [ruta]: () => new Promise<FakeReply>((r) => retenidas.push(r)) });
         buscar(vm);
         await vi.advanceTimersByTimeAsync(PATIENCE_MS);
-        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([false, true]);
+        expect([buscando(vm), vm[quien].sin_respuesta]).toEqual([false, true]);
         buscar(vm);
-        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([true, false]);
+        expect([buscando(vm), vm[quien].sin_respuesta]).toEqual([true, false]);
         retenidas[1]?.(web([{ id: 2 }]));
         await vi.advanceTimersByTimeAsync(0);
         retenidas[0]?.(web([{ id: 1 }]));
         await vi.advanceTimersByTimeAsync(0);
-        expect([encontrados(vm), buscando(vm)]).toEqual([[{ id: 2 }], false]);
+        expect([encontrados(vm), buscando(vm)]).toMatchObject([[{ id: 2 }], false]);
 
         // A search that cannot reach the service offers the same.
         buscar(vm);
         retenidas[2]?.('network-error');
         await vi.advanceTimersByTimeAsync(0);
-        expect([buscando(vm), vm.sin_respuesta[quien]]).toEqual([false, true]);
+        expect([buscando(vm), vm[quien].sin_respuesta]).toEqual([false, true]);
       } finally {
         vi.useRealTimers();
       }
     },
   );
+});
+
+describe('the form’s draft', () => {
+  it('recovered, it writes back what fits each record; what does not keeps the form’s', () => {
+    const { vm, log } = setup();
+    vm.borrador.ofrecido = {
+      orden: {
+        descripcion: 'Ruido',
+        descripcion_estado: 7,
+        cliente_id: 5,
+        equipo_id: '7',
+        area_id: '1',
+        notas: ['x'],
+        domicilio_nota: 'Timbre',
+      },
+      cliente: { id: 5, nombre_completo: 'Ana Paz', dni: 301, creado: '2024-05-01' },
+      equipo: { id: 7, serie: 'AB1', marca_nombre: 'Ford', modelo_id: '20', serie_tipo: 'x' },
+    };
+    vm.recuperar_formulario();
+    expect(vm.orden.registro).toMatchObject({
+      descripcion: 'Ruido',
+      descripcion_estado: null,
+      cliente_id: 5,
+      equipo_id: '7',
+      area_id: '1',
+      notas: [],
+      domicilio_nota: 'Timbre',
+    });
+    expect(Object.keys(vm.orden.registro).at(-1)).toBe('domicilio_nota');
+    expect(vm.cliente.registro).toMatchObject({ id: 5, nombre_completo: 'Ana Paz', dni: '' });
+    expect('creado' in vm.cliente.registro).toBe(false);
+    expect(vm.equipo.registro).toMatchObject({ id: 7, serie: 'AB1', modelo_id: '20' });
+    expect(vm.equipo.registro.serie_tipo).toBe('serie');
+    expect([vm.cliente.tarjeta, vm.orden.nota_visita]).toEqual(['Ana Paz', 'Timbre']);
+    for (const campo of ['descripcion_estado', 'dni', 'creado', 'serie_tipo'])
+      expect(log.has(`nueva-orden draft: ${campo} is kept as it was`)).toBe(true);
+  });
 });
