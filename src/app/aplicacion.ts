@@ -7,12 +7,13 @@ import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { AvisoAlmacen } from '../drafts/aviso';
+import { configuracionEnCopia } from '../drafts/configuracion';
 import { CopiaDiferida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
-import { VistaMain } from '../home/vista_main';
+import { VistaMain, type ListaGuardada } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
 import type { OfertaComprobante } from '../order/comprobante/oferta';
 import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
@@ -21,7 +22,7 @@ import type { Platform } from '../platform/platform';
 import type { Log } from '../platform/log/log';
 import { lazyCode, once, type LazyCode } from '../platform/lazy';
 import { Login_obj } from '../session/login_obj';
-import { Sesion } from '../session/sesion';
+import { duenoDelRegistro, Sesion } from '../session/sesion';
 import { Atras } from '../startup/back';
 import { enrutadorDeEnlaces } from '../startup/enlaces';
 import { crearInitGeo } from '../startup/geo';
@@ -107,6 +108,9 @@ export class Aplicacion {
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
   private inicioDibujado = false;
+  /** The home list the last run kept, read while the start waits for its replies. */
+  private listaGuardada: Promise<ListaGuardada | null> = Promise.resolve(null);
+  private listaTomada = false;
 
   constructor(
     readonly settings: Settings,
@@ -211,6 +215,15 @@ export class Aplicacion {
     if (!this.conexion.aplicar(conectado)) return;
     this.log.info('the connection is back: failed loads are asked for again');
     void this.codigo.connectionBack();
+    // Started from the kept configuration: a fresh one first, and the loads go where it says.
+    if (this.arranque?.estado === 'guardada') {
+      void this.arranque.reintentar().then((fresca) => fresca || this.repetirFallidas());
+      return;
+    }
+    this.repetirFallidas();
+  }
+
+  private repetirFallidas(): void {
     this.vistaMain.reintentar_fallidas();
     for (const accion of [...this.alVolver]) accion();
   }
@@ -268,6 +281,11 @@ export class Aplicacion {
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
+        listaGuardada: () => {
+          if (this.listaTomada) return null;
+          this.listaTomada = true;
+          return this.listaGuardada;
+        },
       }),
     ) as VistaMain;
   }
@@ -410,13 +428,29 @@ export class Aplicacion {
       check_exit: () => this.atras?.check_exit(),
       registrarFormatos: this.registrarFormatos,
       enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),
+      guardada: configuracionEnCopia(this.copia),
+      reanudar: () => this.repetirFallidas(),
     });
+    // Read while the configuration is on its way, so that the home draws it in its first frame.
+    this.listaGuardada = this.login.leerGuardado().then(
+      async (registro) => {
+        if (!registro) return null;
+        const dueno = duenoDelRegistro(registro);
+        const leida = await this.copia.leer(dueno, null, 'obtener_ordenes');
+        return leida && { dueno, leida };
+      },
+      () => null,
+    );
     this.arranque.init_config();
   }
 
-  /** See `Arranque.encaminado`; settled at once when start-up has not begun. */
+  /**
+   * See `Arranque.encaminado`, and the kept home list read; settled at once when start-up has
+   * not begun.
+   */
   get encaminado(): Promise<void> {
-    return this.arranque?.encaminado ?? Promise.resolve();
+    const guardada = this.listaGuardada.then(() => undefined);
+    return (this.arranque?.encaminado ?? Promise.resolve()).then(() => guardada);
   }
 
   /** Runs once the UI kit is up; start-up begins here unless `arrancar` began it. */

@@ -1,10 +1,11 @@
 /**
  * Start-up: the configuration request with its notices and retry, then the one device set-up.
+ * Without signal, a device that holds a sign-in and the last good reply starts from them.
  */
 import type { ApiClient } from '../api/client';
 import type { ServiceAddresses } from '../api/addresses';
 import { configAddress } from '../api/endpoints';
-import { describeFailure, type ApiFailure } from '../api/replies';
+import { describeFailure, type ApiFailure, type JsonObject } from '../api/replies';
 import type { Device } from '../platform/device/device';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
@@ -26,6 +27,15 @@ export interface LoginModule {
    * once it has done either.
    */
   inicializar(): Promise<void>;
+  /** Whether a sign-in record is stored. */
+  registroGuardado(): Promise<boolean>;
+}
+
+/** The last good configuration reply, kept on the device as received. */
+export interface ConfiguracionGuardada {
+  guardar(reply: JsonObject): void;
+  /** Null when none is kept or it cannot be read. */
+  leer(): Promise<JsonObject | null>;
 }
 
 export interface StartupDeps {
@@ -45,9 +55,16 @@ export interface StartupDeps {
   registrarFormatos: () => void;
   /** Routes every address outside the app to the system browser; safe to call again. */
   enrutarEnlacesExternos: () => void;
+  guardada: ConfiguracionGuardada;
+  /** A fresh reply has come after a start from the kept one: what failed is asked for again. */
+  reanudar: () => void;
 }
 
-export type StartupState = 'configurando' | 'esperando' | 'configurado';
+/** `guardada`: started from the kept reply, a fresh one is asked for in the background. */
+export type StartupState = 'configurando' | 'esperando' | 'guardada' | 'configurado';
+
+/** Waits between background retries while started from the kept reply; the last one repeats. */
+export const ESPERAS_REINTENTO_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 export const TEXTO_ACTUALIZACION =
   'Existe una nueva versión de esta aplicación para descargar desde la tienda.';
@@ -58,6 +75,9 @@ export class Arranque {
   configuraciones = 0;
   /** Counts the configuration requests: only the newest one's failure or delay is shown. */
   private turno = 0;
+  /** The background retry while started from the kept reply, and how many have waited. */
+  private reintento: ReturnType<typeof setTimeout> | undefined = undefined;
+  private esperas = 0;
   /**
    * Settles once this launch waits on nothing but the user or a reply already asked for: the
    * first configuration has failed and its notice is due, or device set-up has started the login
@@ -71,44 +91,109 @@ export class Arranque {
   }
 
   init_config(): void {
+    void this.pedir();
+  }
+
+  /**
+   * Asks for a fresh configuration now, while started from the kept one (the connection is back);
+   * settles true once one has applied, false when this try failed.
+   */
+  reintentar(): Promise<boolean> {
+    if (this.estado !== 'guardada') return Promise.resolve(this.estado === 'configurado');
+    clearTimeout(this.reintento);
+    this.esperas = 0;
+    return this.pedir();
+  }
+
+  /** Sends the request; settles true once a reply has applied, false when this one failed. */
+  private pedir(): Promise<boolean> {
     const { api, device, settings, log } = this.deps;
     // A reply that came after its retry was offered has set everything up already.
     if (this.estado === 'configurado') {
       log.info('start-up configuration: already applied, not asked again');
-      return;
+      return Promise.resolve(true);
     }
-    this.estado = 'configurando';
+    if (this.estado !== 'guardada') this.estado = 'configurando';
     const turno = ++this.turno;
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
-    api.postObject(
-      configAddress(settings.api_url_config_inicial, word),
-      { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
-      {
-        success: (body) => {
-          // The first good reply applies, whichever request it answers; later ones are dropped.
-          if (this.estado === 'configurado') return;
-          const reply = readConfigReply(body);
-          if ('problem' in reply) {
-            log.warn(`start-up configuration not applied: ${reply.problem}`);
-            if (turno === this.turno && this.estado === 'configurando') this.fallo();
-            return;
-          }
-          this.aplicar(reply);
+    return new Promise((resuelta) => {
+      const fallida = (): void => {
+        resuelta(false);
+        if (turno === this.turno) this.sinConfiguracion();
+      };
+      api.postObject(
+        configAddress(settings.api_url_config_inicial, word),
+        { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
+        {
+          success: (body) => {
+            // The first good reply applies, whichever request it answers; later ones are dropped.
+            if (this.estado === 'configurado') return resuelta(true);
+            const reply = readConfigReply(body);
+            if ('problem' in reply) {
+              log.warn(`start-up configuration not applied: ${reply.problem}`);
+              return fallida();
+            }
+            this.aplicar(reply, body);
+            resuelta(true);
+          },
+          failure: (failure: ApiFailure) => {
+            log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
+            fallida();
+          },
+          // No reply yet: this request goes on, and the start goes on without it.
+          late: () => {
+            if (turno !== this.turno || this.estado === 'configurado') return;
+            log.warn('start-up configuration: no reply yet');
+            fallida();
+          },
         },
-        failure: (failure: ApiFailure) => {
-          log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
-          if (turno === this.turno && this.estado === 'configurando') this.fallo();
-        },
-        // No reply yet: the failure notice offers to ask again; this request goes on.
-        late: () => {
-          if (turno !== this.turno || this.estado !== 'configurando') return;
-          log.warn('start-up configuration: no reply yet, asking again is offered');
-          this.fallo();
-        },
-      },
-      { decorate: false },
-    );
+        { decorate: false },
+      );
+    });
+  }
+
+  /**
+   * The newest request failed: asked again later while started from the kept reply; else the
+   * kept reply, with a stored sign-in; else the failure notice.
+   */
+  private sinConfiguracion(): void {
+    if (this.estado === 'guardada') return this.programarReintento();
+    if (this.estado !== 'configurando') return;
+    this.estado = 'esperando';
+    void this.desdeGuardada().then((arrancada) => {
+      if (!arrancada && this.estado === 'esperando') this.fallo();
+    });
+  }
+
+  /** Starts from the kept reply when a sign-in is stored too; false when it cannot. */
+  private async desdeGuardada(): Promise<boolean> {
+    const { guardada, login, log } = this.deps;
+    const [registro, kept] = await Promise.all([
+      login.registroGuardado().catch(() => false),
+      guardada.leer().catch(() => null),
+    ]);
+    if (this.estado !== 'esperando') return true;
+    if (!registro || !kept) return false;
+    const reply = readConfigReply(kept);
+    if ('problem' in reply) {
+      log.warn(`the kept configuration is not used: ${reply.problem}`);
+      return false;
+    }
+    log.info('start-up from the kept configuration; a fresh one is asked for in the background');
+    this.estado = 'guardada';
+    // Its notices were shown when it came; the fresh reply's show when it comes.
+    if (reply.modo === 'produccion') login.mostrar_login_qr();
+    this.deps.addresses.aplicar(reply.base_url_taller, reply.base_url);
+    this.programarReintento();
+    this.deviceready();
+    return true;
+  }
+
+  private programarReintento(): void {
+    clearTimeout(this.reintento);
+    const espera = ESPERAS_REINTENTO_MS[Math.min(this.esperas++, ESPERAS_REINTENTO_MS.length - 1)];
+    this.reintento = setTimeout(() => void this.pedir(), espera);
   }
 
   private fallo(): void {
@@ -123,9 +208,12 @@ export class Arranque {
     });
   }
 
-  private aplicar(reply: ConfigReply): void {
+  private aplicar(reply: ConfigReply, body: JsonObject): void {
     const { settings, ui, login, addresses } = this.deps;
+    const desdeGuardada = this.estado === 'guardada';
     this.estado = 'configurado';
+    clearTimeout(this.reintento);
+    this.deps.guardada.guardar(body);
     const nro = settings.app_version_nro;
     if (reply.version !== null && nro < reply.version) {
       const obligatoria = reply.min_ver !== null && nro < reply.min_ver;
@@ -151,7 +239,10 @@ export class Arranque {
       });
     }
     addresses.aplicar(reply.base_url_taller, reply.base_url);
-    this.deviceready();
+    if (desdeGuardada) {
+      this.deps.log.info('the fresh configuration applied over the kept one');
+      this.deps.reanudar();
+    } else this.deviceready();
   }
 
   /** The store page of this device's platform: iOS first, then Android, else none. */
