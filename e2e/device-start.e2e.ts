@@ -127,7 +127,9 @@ test('a warm start draws the kept list before the orders reply, then the fresh o
   await page.reload();
 
   const linea = page.locator('.pagina-inicio .linea-previa');
-  await expect(linea).toHaveText(/^Actualizando… · datos de las \d\d:\d\d$/, { useInnerText: true });
+  await expect(linea).toHaveText(/^Actualizando… · datos de las \d\d:\d\d$/, {
+    useInnerText: true,
+  });
   expect(await minutesSince(page, desde)).toContain(
     (await linea.innerText()).replace('Actualizando… · datos de las ', ''),
   );
@@ -139,10 +141,11 @@ test('a warm start draws the kept list before the orders reply, then the fresh o
   // Scrolled down, each card marked: the fresh list must land on the same cards, in place.
   const contenido = page.locator('.pagina-inicio .page-content');
   await contenido.evaluate((el) => (el.scrollTop = 150));
-  await cards(page).evaluateAll((els) =>
-    els.forEach((el, i) => Object.assign(el, { __marca: i })),
-  );
-  const arriba = () => cards(page).first().evaluate((el) => el.getBoundingClientRect().top);
+  await cards(page).evaluateAll((els) => els.forEach((el, i) => Object.assign(el, { __marca: i })));
+  const arriba = () =>
+    cards(page)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().top);
   const top = await arriba();
 
   await ordenes.soltar();
@@ -153,9 +156,9 @@ test('a warm start draws the kept list before the orders reply, then the fresh o
   // No card's text is shown twice: each order once, the old text of the changed one nowhere.
   expect(new Set(despues).size).toBe(despues.length);
   expect(despues).not.toContain(antes.at(-1));
-  expect(await cards(page).evaluateAll((els) => els.map((el) => (el as { __marca?: number }).__marca))).toEqual(
-    despues.map((_, i) => i),
-  );
+  expect(
+    await cards(page).evaluateAll((els) => els.map((el) => (el as { __marca?: number }).__marca)),
+  ).toEqual(despues.map((_, i) => i));
   expect(await contenido.evaluate((el) => el.scrollTop)).toBe(150);
   expect(await arriba()).toBe(top);
 

@@ -8,12 +8,12 @@ import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { AvisoAlmacen } from '../drafts/aviso';
 import { configuracionEnCopia } from '../drafts/configuracion';
-import { CopiaDiferida } from '../drafts/copia_diferida';
+import { CopiaDiferida, type CopiaLeida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
-import { VistaMain, type ListaGuardada } from '../home/vista_main';
+import { VistaMain } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
 import type { OfertaComprobante } from '../order/comprobante/oferta';
 import type { FotosSinEnviar } from '../order/fotos_sin_enviar';
@@ -109,8 +109,7 @@ export class Aplicacion {
   /** The first home screen of the launch draws the view-model made with the app. */
   private inicioDibujado = false;
   /** The home list the last run kept, read while the start waits for its replies. */
-  private listaGuardada: Promise<ListaGuardada | null> = Promise.resolve(null);
-  private listaTomada = false;
+  private listaGuardada: Promise<CopiaLeida | null> | null = null;
 
   constructor(
     readonly settings: Settings,
@@ -215,11 +214,7 @@ export class Aplicacion {
     if (!this.conexion.aplicar(conectado)) return;
     this.log.info('the connection is back: failed loads are asked for again');
     void this.codigo.connectionBack();
-    // Started from the kept configuration: a fresh one first, and the loads go where it says.
-    if (this.arranque?.estado === 'guardada') {
-      void this.arranque.reintentar().then((fresca) => fresca || this.repetirFallidas());
-      return;
-    }
+    this.arranque?.reintentar();
     this.repetirFallidas();
   }
 
@@ -281,10 +276,11 @@ export class Aplicacion {
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
+        // For the launch's first list only.
         listaGuardada: () => {
-          if (this.listaTomada) return null;
-          this.listaTomada = true;
-          return this.listaGuardada;
+          const guardada = this.listaGuardada;
+          this.listaGuardada = null;
+          return guardada;
         },
       }),
     ) as VistaMain;
@@ -432,15 +428,10 @@ export class Aplicacion {
       reanudar: () => this.repetirFallidas(),
     });
     // Read while the configuration is on its way, so that the home draws it in its first frame.
-    this.listaGuardada = this.login.leerGuardado().then(
-      async (registro) => {
-        if (!registro) return null;
-        const dueno = duenoDelRegistro(registro);
-        const leida = await this.copia.leer(dueno, null, 'obtener_ordenes');
-        return leida && { dueno, leida };
-      },
-      () => null,
-    );
+    this.listaGuardada = this.login
+      .leerGuardado()
+      .then((r) => r && this.copia.leer(duenoDelRegistro(r), null, 'obtener_ordenes'))
+      .catch(() => null);
     this.arranque.init_config();
   }
 
@@ -449,7 +440,7 @@ export class Aplicacion {
    * not begun.
    */
   get encaminado(): Promise<void> {
-    const guardada = this.listaGuardada.then(() => undefined);
+    const guardada = this.listaGuardada?.then(() => undefined);
     return (this.arranque?.encaminado ?? Promise.resolve()).then(() => guardada);
   }
 

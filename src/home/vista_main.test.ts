@@ -8,12 +8,8 @@ import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import { bancoInicio, ordenLeida } from './testing';
-import {
-  EDAD_MAXIMA_PREVIA_MS,
-  TEXTO_AMAZON,
-  type ListaGuardada,
-  type ReceptorReferencias,
-} from './vista_main';
+import type { CopiaLeida } from '../drafts/copia_diferida';
+import { EDAD_MAXIMA_PREVIA_MS, TEXTO_AMAZON, type ReceptorReferencias } from './vista_main';
 
 const ahora = new Date(2024, 2, 5, 10, 0);
 
@@ -314,16 +310,12 @@ describe('the offline copy', () => {
 });
 
 describe('the list kept by the last run, while the first load is out', () => {
-  const YO = { usuario_id: 34, quorbel_id: 12 };
   const KEPT_AT = ahora.getTime() - 60_000;
-  const kept = (valor: unknown, en = KEPT_AT, dueno = YO): ListaGuardada => ({
-    dueno,
-    leida: { en, valor },
-  });
+  const kept = (valor: unknown, en = KEPT_AT): CopiaLeida => ({ en, valor });
   const KEPT = kept([orden('a', { id: 1 }), orden('b', { id: 2, prioridad: 1 })]);
 
   /** A launch's home whose first list request waits for `soltar`; the kept list is `guardada`. */
-  function arranque(guardada: ListaGuardada | null) {
+  function arranque(guardada: CopiaLeida | null) {
     let soltar: (r: FakeReply) => void = () => {};
     const http = new FakeHttp(() => new Promise<FakeReply>((r) => (soltar = r)));
     let dada = 0;
@@ -374,11 +366,10 @@ describe('the list kept by the last run, while the first load is out', () => {
     expect(ui.notices.map((n) => n.title)).toEqual(['Solo lectura: sin conexión']);
   });
 
-  it.each<[string, ListaGuardada | null]>([
+  it.each<[string, CopiaLeida | null]>([
     ['none is kept', null],
-    ['it is another technician’s', kept(KEPT.leida.valor, KEPT_AT, { usuario_id: 35, quorbel_id: 12 })],
-    ['it is 12 hours old', kept(KEPT.leida.valor, ahora.getTime() - EDAD_MAXIMA_PREVIA_MS)],
-    ['it is from a later clock', kept(KEPT.leida.valor, ahora.getTime() + 60_000)],
+    ['it is 12 hours old', kept(KEPT.valor, ahora.getTime() - EDAD_MAXIMA_PREVIA_MS)],
+    ['it is from a later clock', kept(KEPT.valor, ahora.getTime() + 60_000)],
     ['it is empty', kept([])],
     ['it does not decode', kept({ no: 'lista' })],
   ])('is not drawn when %s: the loading state shows', async (_name, guardada) => {
@@ -389,7 +380,7 @@ describe('the list kept by the last run, while the first load is out', () => {
   });
 
   it('read after the fresh reply came, is not drawn over it', async () => {
-    let leer: (g: ListaGuardada) => void = () => {};
+    let leer: (g: CopiaLeida) => void = () => {};
     const http = new FakeHttp().queue(reply(200, [orden('z', {})]));
     const { vm } = bancoInicio(http, {
       ahora: () => ahora,

@@ -19,7 +19,7 @@ import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
 import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import { Turnos } from '../api/turnos';
-import type { CopiaLeida, CopiaOffline, DuenoCopia } from '../drafts/copia_diferida';
+import type { CopiaLeida, CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../ui/ui';
@@ -77,12 +77,6 @@ function clasificar<T>(leidas: readonly T[], preparar: (leida: T) => OrdenInicio
   });
 }
 
-/** The home list kept by the last run, and whose it is. */
-export interface ListaGuardada {
-  dueno: DuenoCopia;
-  leida: CopiaLeida;
-}
-
 /** A kept list older than this is not drawn while the fresh one comes. */
 export const EDAD_MAXIMA_PREVIA_MS = 12 * 60 * 60 * 1000;
 
@@ -104,10 +98,10 @@ export interface VistaMainPorts {
   /** The offline copy of the loads; without it nothing is kept. */
   copia?: CopiaOffline;
   /**
-   * The home list kept by the last run, read ahead at launch: given to the launch's first load
-   * only (null after), to draw while that load is out.
+   * This user's home list as the last run kept it, read ahead at launch: given to the launch's
+   * first load only (null after).
    */
-  listaGuardada?: () => Promise<ListaGuardada | null> | null;
+  listaGuardada?: () => Promise<CopiaLeida | null> | null;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -314,8 +308,17 @@ export class VistaMain {
     const turno = turnos.pedir();
     this.cargando_main = true;
     this.fallo_ordenes = false;
+    // The launch's first load: the list kept by the last run is drawn while it is out.
     const guardada = this.keymasterapp !== '' ? this.ports.listaGuardada?.() : null;
-    if (guardada) this.mostrarGuardada(guardada, enviada, turno);
+    void guardada?.then((kept) => {
+      const edad = (this.ports.ahora ?? (() => new Date()))().getTime() - (kept?.en ?? NaN);
+      const leidas = edad >= 0 && edad < EDAD_MAXIMA_PREVIA_MS ? segun(Ordenes)(kept?.valor) : null;
+      if (!leidas?.length || enviada !== this.sesion || !turnos.ultimo(turno)) return;
+      if (!this.cargando_main || this.hora_lista !== null) return;
+      log.info('obtener_ordenes: the kept list is drawn while the fresh one comes');
+      this.aplicarOrdenes(leidas);
+      this.previa_en = this.hora_lista = kept?.en ?? null;
+    });
     const fallo = (): void => {
       if (enviada !== this.sesion || !turnos.ultimo(turno)) return;
       this.fallo_ordenes = true;
@@ -366,35 +369,6 @@ export class VistaMain {
         },
       },
     );
-  }
-
-  /**
-   * The list kept by the last run, drawn while the launch's first load is out: this user's only,
-   * younger than `EDAD_MAXIMA_PREVIA_MS`, and not once any list is in.
-   */
-  private mostrarGuardada(
-    guardada: Promise<ListaGuardada | null>,
-    enviada: number,
-    turno: number,
-  ): void {
-    const { log } = this.ports;
-    void guardada.then((kept) => {
-      if (!kept || enviada !== this.sesion || !this.turnos_ordenes.ultimo(turno)) return;
-      if (!this.cargando_main || this.hora_lista !== null) return;
-      const { dueno, leida } = kept;
-      if (String(dueno.usuario_id) !== String(this.usuario_id)) return;
-      if (String(dueno.quorbel_id) !== String(this.quorbel_id)) return;
-      const edad = (this.ports.ahora ?? (() => new Date()))().getTime() - leida.en;
-      if (edad < 0 || edad >= EDAD_MAXIMA_PREVIA_MS) {
-        log.info('obtener_ordenes: the kept list is too old to draw meanwhile');
-        return;
-      }
-      const ordenes = segun(Ordenes)(leida.valor);
-      if (!ordenes || ordenes.length === 0) return;
-      log.info('obtener_ordenes: the kept list is drawn while the fresh one comes');
-      this.aplicarOrdenes(ordenes);
-      this.previa_en = this.hora_lista = leida.en;
-    });
   }
 
   obtener_chequeos(): Pending<FieldReply> {

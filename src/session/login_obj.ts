@@ -71,8 +71,6 @@ export class Login_obj implements LoginModule {
   registro: JsonObject | null = null;
   /** The stored record read ahead by `precargar`, for the next start of the module only. */
   private leido: Promise<JsonObject | null> | null = null;
-  /** The module has started once: `registro` tells what is stored. */
-  private iniciado = false;
 
   constructor(private readonly ports: LoginPorts) {}
 
@@ -94,18 +92,10 @@ export class Login_obj implements LoginModule {
     this.leido ??= this.leer_registro();
   }
 
-  /**
-   * The stored record: as read ahead until the module starts, then the one in force. A start
-   * reads it before device set-up, to tell a start without signal what the device holds.
-   */
+  /** The stored record: as read ahead until the module starts, then the one in force. */
   leerGuardado(): Promise<JsonObject | null> {
-    if (this.leido === null && this.iniciado) return Promise.resolve(this.registro);
-    this.precargar();
-    return this.leido ?? Promise.resolve(null);
-  }
-
-  registroGuardado(): Promise<boolean> {
-    return this.leerGuardado().then((registro) => registro !== null);
+    if (!this.el_loginScreen) this.precargar();
+    return this.leido ?? Promise.resolve(this.registro);
   }
 
   /** The panel binds its buttons to `ev_login_quorbel` and `login_auto_quorbel` once. */
@@ -119,7 +109,6 @@ export class Login_obj implements LoginModule {
     const leido = this.leido ?? this.leer_registro();
     this.leido = null;
     this.registro = await leido;
-    this.iniciado = true;
     if (this.login_estado()) {
       this.login_render();
     } else {

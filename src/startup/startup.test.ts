@@ -8,7 +8,7 @@ import { FakeLog } from '../platform/log/fake';
 import type { DeviceOs } from '../platform/device/device';
 import { readSettings } from './settings';
 import type { JsonObject } from '../api/replies';
-import { Arranque, ESPERAS_REINTENTO_MS, type StartupDeps } from './startup';
+import { Arranque, ESPERA_REINTENTO_MS, type StartupDeps } from './startup';
 import { CONFIG } from './testing';
 import { FakeUi } from '../ui/ui_fake';
 
@@ -54,7 +54,7 @@ function armar(dispositivo: Dispositivo, os: DeviceOs, ...replies: FakeReply[]) 
       mostrar_login_qr: () => calls.push('qr'),
       configurar: () => calls.push('configurar'),
       inicializar: async () => void calls.push('inicializar'),
-      registroGuardado: () => Promise.resolve(dispositivo.registro ?? false),
+      leerGuardado: () => Promise.resolve(dispositivo.registro ? { sesion_usuario_id: 1 } : null),
     },
     session: { login: () => calls.push('login'), logout: () => calls.push('logout') },
     check_exit: () => calls.push('check_exit'),
@@ -249,7 +249,11 @@ describe('start-up configuration', () => {
 });
 
 describe('a start without signal', () => {
-  const KEPT = { ...CONFIG, base_url_taller: 'https://k.example/taller', base_url: 'https://k.example' };
+  const KEPT = {
+    ...CONFIG,
+    base_url_taller: 'https://k.example/taller',
+    base_url: 'https://k.example',
+  };
   const fakeClock = () => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
@@ -281,11 +285,11 @@ describe('a start without signal', () => {
     device.pressBack();
     expect(calls).toContain('check_exit');
 
-    await vi.advanceTimersByTimeAsync((ESPERAS_REINTENTO_MS[0] ?? 0) - 1);
+    await vi.advanceTimersByTimeAsync(ESPERA_REINTENTO_MS - 1);
     expect(http.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(http.requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(ESPERAS_REINTENTO_MS[1] ?? 0);
+    await vi.advanceTimersByTimeAsync(2 * ESPERA_REINTENTO_MS);
     expect(http.requests).toHaveLength(3);
     expect(arranque.estado).toBe('configurado');
     expect(ui.openNotices.map((n) => n.title.includes('Existe una nueva versión'))).toEqual([true]);
@@ -311,14 +315,18 @@ describe('a start without signal', () => {
       config({}),
     );
     arranque.init_config();
-    await vi.advanceTimersByTimeAsync((ESPERAS_REINTENTO_MS[0] ?? 0) + 1);
+    await vi.advanceTimersByTimeAsync(ESPERA_REINTENTO_MS + 1);
     expect(http.requests).toHaveLength(2);
-    expect(await arranque.reintentar()).toBe(false);
+    arranque.reintentar();
+    await vi.advanceTimersByTimeAsync(0);
     expect(http.requests).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync((ESPERAS_REINTENTO_MS[0] ?? 0) - 1);
+    await vi.advanceTimersByTimeAsync(ESPERA_REINTENTO_MS - 1);
     expect(http.requests).toHaveLength(3);
-    expect(await arranque.reintentar()).toBe(true);
-    expect(await arranque.reintentar()).toBe(true);
+    arranque.reintentar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(arranque.estado).toBe('configurado');
+    arranque.reintentar();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(http.requests).toHaveLength(4);
   });
 

@@ -27,8 +27,8 @@ export interface LoginModule {
    * once it has done either.
    */
   inicializar(): Promise<void>;
-  /** Whether a sign-in record is stored. */
-  registroGuardado(): Promise<boolean>;
+  /** The stored sign-in record, null when there is none. */
+  leerGuardado(): Promise<unknown>;
 }
 
 /** The last good configuration reply, kept on the device as received. */
@@ -63,8 +63,9 @@ export interface StartupDeps {
 /** `guardada`: started from the kept reply, a fresh one is asked for in the background. */
 export type StartupState = 'configurando' | 'esperando' | 'guardada' | 'configurado';
 
-/** Waits between background retries while started from the kept reply; the last one repeats. */
-export const ESPERAS_REINTENTO_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
+/** The first wait before asking again while started from the kept reply; each doubles it. */
+export const ESPERA_REINTENTO_MS = 5_000;
+const ESPERA_MAXIMA_MS = 60_000;
 
 export const TEXTO_ACTUALIZACION =
   'Existe una nueva versión de esta aplicación para descargar desde la tienda.';
@@ -91,109 +92,86 @@ export class Arranque {
   }
 
   init_config(): void {
-    void this.pedir();
-  }
-
-  /**
-   * Asks for a fresh configuration now, while started from the kept one (the connection is back);
-   * settles true once one has applied, false when this try failed.
-   */
-  reintentar(): Promise<boolean> {
-    if (this.estado !== 'guardada') return Promise.resolve(this.estado === 'configurado');
-    clearTimeout(this.reintento);
-    this.esperas = 0;
-    return this.pedir();
-  }
-
-  /** Sends the request; settles true once a reply has applied, false when this one failed. */
-  private pedir(): Promise<boolean> {
     const { api, device, settings, log } = this.deps;
     // A reply that came after its retry was offered has set everything up already.
     if (this.estado === 'configurado') {
       log.info('start-up configuration: already applied, not asked again');
-      return Promise.resolve(true);
+      return;
     }
     if (this.estado !== 'guardada') this.estado = 'configurando';
     const turno = ++this.turno;
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
-    return new Promise((resuelta) => {
-      const fallida = (): void => {
-        resuelta(false);
-        if (turno === this.turno) this.sinConfiguracion();
-      };
-      api.postObject(
-        configAddress(settings.api_url_config_inicial, word),
-        { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
-        {
-          success: (body) => {
-            // The first good reply applies, whichever request it answers; later ones are dropped.
-            if (this.estado === 'configurado') return resuelta(true);
-            const reply = readConfigReply(body);
-            if ('problem' in reply) {
-              log.warn(`start-up configuration not applied: ${reply.problem}`);
-              return fallida();
-            }
-            this.aplicar(reply, body);
-            resuelta(true);
-          },
-          failure: (failure: ApiFailure) => {
-            log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
-            fallida();
-          },
-          // No reply yet: this request goes on, and the start goes on without it.
-          late: () => {
-            if (turno !== this.turno || this.estado === 'configurado') return;
-            log.warn('start-up configuration: no reply yet');
-            fallida();
-          },
+    const fallida = () => void (turno === this.turno && this.sinConfiguracion());
+    api.postObject(
+      configAddress(settings.api_url_config_inicial, word),
+      { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
+      {
+        success: (body) => {
+          // The first good reply applies, whichever request it answers; later ones are dropped.
+          if (this.estado === 'configurado') return;
+          const reply = readConfigReply(body);
+          if ('problem' in reply) {
+            log.warn(`start-up configuration not applied: ${reply.problem}`);
+            return fallida();
+          }
+          this.aplicar(reply, body);
         },
-        { decorate: false },
-      );
-    });
+        failure: (failure: ApiFailure) => {
+          log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
+          fallida();
+        },
+        // No reply yet: the start goes on without it, and this request goes on.
+        late: () => {
+          if (this.estado === 'configurado') return;
+          log.warn('start-up configuration: no reply yet');
+          fallida();
+        },
+      },
+      { decorate: false },
+    );
+  }
+
+  /** The connection is back: started from the kept reply, a fresh one is asked for now. */
+  reintentar(): void {
+    if (this.estado !== 'guardada') return;
+    clearTimeout(this.reintento);
+    this.esperas = 0;
+    this.init_config();
   }
 
   /**
-   * The newest request failed: asked again later while started from the kept reply; else the
-   * kept reply, with a stored sign-in; else the failure notice.
+   * The newest request failed: started from the kept reply, it is asked again later; else the
+   * kept reply is started from, with a stored sign-in; else the failure notice.
    */
   private sinConfiguracion(): void {
-    if (this.estado === 'guardada') return this.programarReintento();
-    if (this.estado !== 'configurando') return;
-    this.estado = 'esperando';
-    void this.desdeGuardada().then((arrancada) => {
-      if (!arrancada && this.estado === 'esperando') this.fallo();
-    });
+    if (this.estado === 'guardada') {
+      clearTimeout(this.reintento);
+      const espera = Math.min(ESPERA_REINTENTO_MS * 2 ** this.esperas++, ESPERA_MAXIMA_MS);
+      this.reintento = setTimeout(() => this.init_config(), espera);
+    } else if (this.estado === 'configurando') {
+      this.estado = 'esperando';
+      void this.desdeGuardada().then((si) => si || this.estado !== 'esperando' || this.fallo());
+    }
   }
 
   /** Starts from the kept reply when a sign-in is stored too; false when it cannot. */
   private async desdeGuardada(): Promise<boolean> {
-    const { guardada, login, log } = this.deps;
-    const [registro, kept] = await Promise.all([
-      login.registroGuardado().catch(() => false),
-      guardada.leer().catch(() => null),
-    ]);
+    const { guardada, login, addresses } = this.deps;
+    const [registro, kept] = await Promise.all([login.leerGuardado(), guardada.leer()]).catch(
+      () => [],
+    );
+    const reply = registro && kept ? readConfigReply(kept) : null;
     if (this.estado !== 'esperando') return true;
-    if (!registro || !kept) return false;
-    const reply = readConfigReply(kept);
-    if ('problem' in reply) {
-      log.warn(`the kept configuration is not used: ${reply.problem}`);
-      return false;
-    }
-    log.info('start-up from the kept configuration; a fresh one is asked for in the background');
+    if (!reply || 'problem' in reply) return false;
+    this.deps.log.info('start-up from the kept configuration');
     this.estado = 'guardada';
-    // Its notices were shown when it came; the fresh reply's show when it comes.
+    // Its notices showed when it came; the fresh reply's show when that comes.
     if (reply.modo === 'produccion') login.mostrar_login_qr();
-    this.deps.addresses.aplicar(reply.base_url_taller, reply.base_url);
-    this.programarReintento();
+    addresses.aplicar(reply.base_url_taller, reply.base_url);
+    this.sinConfiguracion();
     this.deviceready();
     return true;
-  }
-
-  private programarReintento(): void {
-    clearTimeout(this.reintento);
-    const espera = ESPERAS_REINTENTO_MS[Math.min(this.esperas++, ESPERAS_REINTENTO_MS.length - 1)];
-    this.reintento = setTimeout(() => void this.pedir(), espera);
   }
 
   private fallo(): void {
