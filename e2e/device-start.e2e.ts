@@ -235,7 +235,9 @@ test('a cold start offline shows the home and an opened order from the device, a
   await page.locator('.pagina-orden .atras').click();
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
   expect(hechas() - antes).toBe(1);
-  // A note sent from here later is the work queue's; the hook is the connection's return below.
+  // Sending a note taken here once the signal returns is the work queue's to add: what registers
+  // with `alVolverConexion` runs when the connection returns and again once a fresh
+  // configuration has replaced the kept one.
 
   // The signal returns: the configuration is asked for by itself, and its message shows then.
   setConfig({ accion: 'notificacion', titulo: 'Aviso del taller', mensaje: 'Hoy cerramos 18 h' });

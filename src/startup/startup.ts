@@ -56,7 +56,10 @@ export interface StartupDeps {
   /** Routes every address outside the app to the system browser; safe to call again. */
   enrutarEnlacesExternos: () => void;
   guardada: ConfiguracionGuardada;
-  /** A fresh reply has come after a start from the kept one: what failed is asked for again. */
+  /**
+   * A fresh reply has come after a start from the kept one: what failed is asked for again, as
+   * when the connection returns.
+   */
   reanudar: () => void;
 }
 
