@@ -64,7 +64,8 @@ test('a failing configuration retries from its notice, then sets the device up o
   await waitForSetUp(page, log);
   expect(calls).toBe(3);
   await expect(notice(page)).toHaveCount(0);
-  await expect(page.getByText('Aguarde un momento.')).toBeVisible();
+  // The sign-in panel says the same while its code comes.
+  await expect(page.locator('.pagina-inicio').getByText('Aguarde un momento.')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/inicio-cargando.png' });
 
   // From now on the back button asks to quit.

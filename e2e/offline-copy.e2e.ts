@@ -59,7 +59,7 @@ test('without signal the home and an opened order show their copy, read-only, un
     .trim();
   await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   const nota = (await page.locator('.pestana-notas .nota-card').first().innerText()).trim();
-  await expect.poll(async () => copyKeys((await storageDump(page)).keys).length).toBe(12);
+  await expect.poll(async () => copyKeys((await storageDump(page)).keys).length).toBe(13);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const horas = await minutesSince(page, desde);
 
@@ -162,7 +162,7 @@ test('a failed list shows its own copy and leaves the order live; only being off
   await signInToOrder(page, 'OT-1001');
   await page.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   const nota = (await page.locator('.pestana-notas .nota-card').first().innerText()).trim();
-  await expect.poll(async () => copyKeys((await storageDump(page)).keys).length).toBe(12);
+  await expect.poll(async () => copyKeys((await storageDump(page)).keys).length).toBe(13);
   await backHome(page);
 
   // The notes and the accessories (which no section shows) fail; the rest answers.

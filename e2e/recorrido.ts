@@ -9,6 +9,7 @@ import {
   openOrderCard,
   panel,
   signIn,
+  storageDump,
   tapNotice,
   untilStill,
 } from './support';
@@ -224,6 +225,17 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
   await inicio.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await r.paso('home, scrolled to the end');
   await inicio.evaluate((el) => (el.scrollTop = 0));
+
+  // The next start draws the list this one kept while the fresh one is held.
+  await expect
+    .poll(async () => (await storageDump(page)).keys.some((k) => k.endsWith(':obtener_ordenes')))
+    .toBe(true);
+  const listaRetenida = await holdRequests(page, '**/obtener_ordenes_usuario/**');
+  await page.reload();
+  await expect(page.locator('.linea-previa')).toBeVisible();
+  await r.paso('home, the kept list while the fresh one comes');
+  await listaRetenida();
+  await expect(page.locator('.linea-previa')).toHaveCount(0);
 
   const conexion = page.locator('.banner-conexion');
   await page.context().setOffline(true);

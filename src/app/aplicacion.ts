@@ -7,7 +7,8 @@ import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
 import { AvisoAlmacen } from '../drafts/aviso';
-import { CopiaDiferida } from '../drafts/copia_diferida';
+import { configuracionEnCopia } from '../drafts/configuracion';
+import { CopiaDiferida, type CopiaLeida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
@@ -23,7 +24,7 @@ import type { Dueno } from '../queue/tipos';
 import type { Log } from '../platform/log/log';
 import { lazyCode, once, type LazyCode } from '../platform/lazy';
 import { Login_obj } from '../session/login_obj';
-import { Sesion } from '../session/sesion';
+import { duenoDelRegistro, Sesion } from '../session/sesion';
 import { Atras } from '../startup/back';
 import { enrutadorDeEnlaces } from '../startup/enlaces';
 import { crearInitGeo } from '../startup/geo';
@@ -118,6 +119,8 @@ export class Aplicacion {
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
   private inicioDibujado = false;
+  /** The home list the last run kept, read while the start waits for its replies. */
+  private listaGuardada: Promise<CopiaLeida | null> | null = null;
 
   constructor(
     readonly settings: Settings,
@@ -235,6 +238,11 @@ export class Aplicacion {
     this.log.info('the connection is back: failed loads are asked for again');
     void this.codigo.connectionBack();
     this.enviarCola();
+    this.arranque?.reintentar();
+    this.repetirFallidas();
+  }
+
+  private repetirFallidas(): void {
     this.vistaMain.reintentar_fallidas();
     for (const accion of [...this.alVolver]) accion();
   }
@@ -337,6 +345,12 @@ export class Aplicacion {
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
+        // For the launch's first list only.
+        listaGuardada: () => {
+          const guardada = this.listaGuardada;
+          this.listaGuardada = null;
+          return guardada;
+        },
       }),
     ) as VistaMain;
   }
@@ -483,13 +497,24 @@ export class Aplicacion {
       check_exit: () => this.atras?.check_exit(),
       registrarFormatos: this.registrarFormatos,
       enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),
+      guardada: configuracionEnCopia(this.copia),
+      reanudar: () => this.repetirFallidas(),
     });
+    // Read while the configuration is on its way, so that the home draws it in its first frame.
+    this.listaGuardada = this.login
+      .leerGuardado()
+      .then((r) => r && this.copia.leer(duenoDelRegistro(r), null, 'obtener_ordenes'))
+      .catch(() => null);
     this.arranque.init_config();
   }
 
-  /** See `Arranque.encaminado`; settled at once when start-up has not begun. */
+  /**
+   * See `Arranque.encaminado`, and the kept home list read; settled at once when start-up has
+   * not begun.
+   */
   get encaminado(): Promise<void> {
-    return this.arranque?.encaminado ?? Promise.resolve();
+    const guardada = this.listaGuardada?.then(() => undefined);
+    return (this.arranque?.encaminado ?? Promise.resolve()).then(() => guardada);
   }
 
   /** Runs once the UI kit is up; start-up begins here unless `arrancar` began it. */

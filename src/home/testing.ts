@@ -21,7 +21,7 @@ export function ordenLeida(campos: JsonObject): OrdenInicio {
 export function bancoInicio(
   http: FakeHttp,
   options: { base?: string } & Partial<
-    Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web' | 'copia'>
+    Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web' | 'copia' | 'listaGuardada'>
   > = {},
 ) {
   const { base = 'https://w/', ...puertos } = options;

@@ -8,7 +8,8 @@ import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import { bancoInicio, ordenLeida } from './testing';
-import { TEXTO_AMAZON, type ReceptorReferencias } from './vista_main';
+import type { CopiaLeida } from '../drafts/copia_diferida';
+import { EDAD_MAXIMA_PREVIA_MS, TEXTO_AMAZON, type ReceptorReferencias } from './vista_main';
 
 const ahora = new Date(2024, 2, 5, 10, 0);
 
@@ -305,6 +306,101 @@ describe('the offline copy', () => {
     expect(vm.bNvaOrden).toBe(true);
     expect(vm.ivas).toEqual([{ valor: 21 }]);
     expect(ui.dialogs).toHaveLength(0);
+  });
+});
+
+describe('the list kept by the last run, while the first load is out', () => {
+  const KEPT_AT = ahora.getTime() - 60_000;
+  const kept = (valor: unknown, en = KEPT_AT): CopiaLeida => ({ en, valor });
+  const KEPT = kept([orden('a', { id: 1 }), orden('b', { id: 2, prioridad: 1 })]);
+
+  /** A launch's home whose first list request waits for `soltar`; the kept list is `guardada`. */
+  function arranque(guardada: CopiaLeida | null) {
+    let soltar: (r: FakeReply) => void = () => {};
+    const http = new FakeHttp(() => new Promise<FakeReply>((r) => (soltar = r)));
+    let dada = 0;
+    const banco = bancoInicio(http, {
+      ahora: () => ahora,
+      vistaOrden: () => null,
+      listaGuardada: () => (dada++ === 0 ? Promise.resolve(guardada) : null),
+    });
+    banco.vm.keymasterapp = 'T';
+    return { ...banco, soltar: (r: FakeReply) => soltar(r) };
+  }
+  const llega = () => new Promise((r) => setTimeout(r, 0));
+  const codigos = (vm: { ordenes: JsonObject[] }) => vm.ordenes.map((o) => o.codigo);
+
+  it('is drawn at once, counters included, and the fresh reply replaces it', async () => {
+    const { vm, soltar } = arranque(KEPT);
+    const pending = vm.obtener_ordenes();
+    await llega();
+    expect([codigos(vm), vm.previa_en, vm.esperando_lista, vm.en_copia]).toEqual([
+      ['a', 'b'],
+      KEPT_AT,
+      false,
+      false,
+    ]);
+    expect(vm.oPendientesAltas.map((o) => o.codigo)).toEqual(['b']);
+    soltar(reply(200, [orden('a', { id: 1 }), orden('c', { id: 3 })]));
+    await pending.finished;
+    expect([codigos(vm), vm.previa_en, vm.cargando_main]).toEqual([['a', 'c'], null, false]);
+    // A later load of the same home is no start: nothing kept is drawn for it.
+    vm.obtener_ordenes();
+    await llega();
+    expect([vm.esperando_lista, codigos(vm)]).toEqual([true, ['a', 'c']]);
+  });
+
+  it('stays, read-only and dated, when the fresh load fails', async () => {
+    const { vm, soltar, ui } = arranque(KEPT);
+    const pending = vm.obtener_ordenes();
+    await llega();
+    soltar('network-error');
+    await pending.finished;
+    expect([codigos(vm), vm.previa_en, vm.en_copia, vm.hora_copia]).toEqual([
+      ['a', 'b'],
+      null,
+      true,
+      KEPT_AT,
+    ]);
+    vm.nueva_orden();
+    expect(ui.notices.map((n) => n.title)).toEqual(['Solo lectura: sin conexión']);
+  });
+
+  it.each<[string, CopiaLeida | null]>([
+    ['none is kept', null],
+    ['it is 12 hours old', kept(KEPT.valor, ahora.getTime() - EDAD_MAXIMA_PREVIA_MS)],
+    ['it is from a later clock', kept(KEPT.valor, ahora.getTime() + 60_000)],
+    ['it is empty', kept([])],
+    ['it does not decode', kept({ no: 'lista' })],
+  ])('is not drawn when %s: the loading state shows', async (_name, guardada) => {
+    const { vm } = arranque(guardada);
+    vm.obtener_ordenes();
+    await llega();
+    expect([vm.esperando_lista, vm.previa_en, codigos(vm)]).toEqual([true, null, []]);
+  });
+
+  it('read after the fresh reply came, is not drawn over it', async () => {
+    let leer: (g: CopiaLeida) => void = () => {};
+    const http = new FakeHttp().queue(reply(200, [orden('z', {})]));
+    const { vm } = bancoInicio(http, {
+      ahora: () => ahora,
+      listaGuardada: () => new Promise((r) => (leer = r)),
+    });
+    vm.keymasterapp = 'T';
+    await vm.obtener_ordenes().finished;
+    leer(KEPT);
+    await llega();
+    expect([codigos(vm), vm.previa_en]).toEqual([['z'], null]);
+  });
+
+  it('goes at sign-out with the list', async () => {
+    const { vm } = arranque(KEPT);
+    vm.obtener_ordenes();
+    await llega();
+    vm.sesion++;
+    vm.ordenes = [];
+    vm.cargando_main = false;
+    expect([vm.previa_en, codigos(vm)]).toEqual([null, []]);
   });
 });
 

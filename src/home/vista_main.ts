@@ -19,7 +19,7 @@ import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
 import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
 import { Turnos } from '../api/turnos';
-import type { CopiaOffline } from '../drafts/copia_diferida';
+import type { CopiaLeida, CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../ui/ui';
@@ -77,6 +77,9 @@ function clasificar<T>(leidas: readonly T[], preparar: (leida: T) => OrdenInicio
   });
 }
 
+/** A kept list older than this is not drawn while the fresh one comes. */
+export const EDAD_MAXIMA_PREVIA_MS = 12 * 60 * 60 * 1000;
+
 export const TEXTO_AMAZON =
   'Las credenciales de Amazon S3 no están configuradas para la cuenta de esta organización. Debido a esto, no se podrá almacenar imágenes. Comuníquese con el soporte técnico.';
 
@@ -94,6 +97,11 @@ export interface VistaMainPorts {
   web: { producto: string; inicio: string };
   /** The offline copy of the loads; without it nothing is kept. */
   copia?: CopiaOffline;
+  /**
+   * This user's home list as the last run kept it, read ahead at launch: given to the launch's
+   * first load only (null after).
+   */
+  listaGuardada?: () => Promise<CopiaLeida | null> | null;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -140,6 +148,11 @@ export class VistaMain {
   copia_ordenes: number | null = null;
   /** When the list on screen was fetched, fresh or kept; null before any. */
   hora_lista: number | null = null;
+  /**
+   * When the list on screen was fetched, while it is the one kept by the last run, drawn while
+   * the launch's first load is out; null otherwise.
+   */
+  previa_en: number | null = null;
   /** The session whose fresh list is on screen: a later failure keeps it, not an older copy. */
   private frescas_en = -1;
   /** The order list's requests in turn: a reply older than one applied is dropped. */
@@ -165,6 +178,12 @@ export class VistaMain {
 
   set ordenes(ordenes: OrdenInicio[]) {
     this.clasificacion = clasificar(ordenes, (orden) => orden);
+    this.previa_en = null;
+  }
+
+  /** Nothing to show yet: the list is on its way and none is drawn meanwhile. */
+  get esperando_lista(): boolean {
+    return this.cargando_main && this.previa_en === null;
   }
 
   /** Orders waiting for their visit: pending or not carried out. */
@@ -289,11 +308,26 @@ export class VistaMain {
     const turno = turnos.pedir();
     this.cargando_main = true;
     this.fallo_ordenes = false;
+    // The launch's first load: the list kept by the last run is drawn while it is out.
+    const guardada = this.keymasterapp !== '' ? this.ports.listaGuardada?.() : null;
+    void guardada?.then((kept) => {
+      const edad = (this.ports.ahora ?? (() => new Date()))().getTime() - (kept?.en ?? NaN);
+      const leidas = edad >= 0 && edad < EDAD_MAXIMA_PREVIA_MS ? segun(Ordenes)(kept?.valor) : null;
+      if (!leidas?.length || enviada !== this.sesion || !turnos.ultimo(turno)) return;
+      if (!this.cargando_main || this.hora_lista !== null) return;
+      log.info('obtener_ordenes: the kept list is drawn while the fresh one comes');
+      this.aplicarOrdenes(leidas);
+      this.previa_en = this.hora_lista = kept?.en ?? null;
+    });
     const fallo = (): void => {
       if (enviada !== this.sesion || !turnos.ultimo(turno)) return;
       this.fallo_ordenes = true;
       this.cargando_main = false;
-      this.ordenesDesdeCopia();
+      // The kept list on screen is the copy: it stays, now read-only.
+      if (this.previa_en !== null) {
+        this.copia_ordenes = this.hora_lista = this.previa_en;
+        this.previa_en = null;
+      } else this.ordenesDesdeCopia();
     };
     return api.get(
       endpoints.obtener_ordenes_usuario(this.quorbel_id ?? '', this.usuario_id ?? ''),
@@ -312,6 +346,7 @@ export class VistaMain {
           this.aplicarOrdenes(leidas);
           this.frescas_en = this.sesion;
           this.copia_ordenes = null;
+          this.previa_en = null;
           this.hora_lista = (this.ports.ahora ?? (() => new Date()))().getTime();
           // Orders no longer assigned leave the copy with this list.
           this.ports.copia?.podar(

@@ -134,6 +134,24 @@ describe('start', () => {
     expect(http.requests.filter((r) => r.url.includes('obtener_ordenes_usuario'))).toHaveLength(1);
   });
 
+  it('tells what is stored: before device set-up with one read, then what is in force', async () => {
+    const { login, secure, ui } = setup();
+    const fresh = new Login_obj({ ...login['ports'] });
+    secure.values.set('login_data', JSON.stringify(RECORD));
+    const reads: string[] = [];
+    const read = secure.get.bind(secure);
+    secure.get = (key) => (reads.push(key), read(key));
+    expect(await fresh.leerGuardado()).toEqual(RECORD);
+    fresh.configurar({ cbk_login: () => {}, cbk_logout: () => {} });
+    expect(await fresh.leerGuardado()).toEqual(RECORD);
+    await fresh.inicializar();
+    expect([reads, await fresh.leerGuardado()]).toEqual([['login_data'], RECORD]);
+    fresh.ev_login_cerrar();
+    ui.openDialogs[0]?.press('ACEPTAR');
+    await flush();
+    expect(await fresh.leerGuardado()).toBeNull();
+  });
+
   it('before device set-up has no effect, and the sign-out control does nothing', async () => {
     const { login, secure, http, ui } = setup();
     const fresh = new Login_obj({ ...login['ports'] });

@@ -103,6 +103,12 @@ export class Login_obj implements LoginModule {
     this.leido ??= this.leer_registro();
   }
 
+  /** The stored record: as read ahead until the module starts, then the one in force. */
+  leerGuardado(): Promise<JsonObject | null> {
+    if (!this.el_loginScreen) this.precargar();
+    return this.leido ?? Promise.resolve(this.registro);
+  }
+
   /** The panel binds its buttons to `ev_login_quorbel` and `login_auto_quorbel` once. */
   inicializar(): Promise<void> {
     return this.login_inicio();

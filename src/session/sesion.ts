@@ -1,7 +1,7 @@
 /** Session start and end: what a sign-in record means to the rest of the app. */
 import { isJsonObject, textoCampo as texto, type JsonObject } from '../api/replies';
 import type { AlmacenBorradores } from '../drafts/borradores';
-import type { CopiaOffline } from '../drafts/copia_diferida';
+import type { CopiaOffline, DuenoCopia } from '../drafts/copia_diferida';
 import type { KeyValueStorage } from '../platform/storage/storage';
 import type { Log } from '../platform/log/log';
 
@@ -59,6 +59,14 @@ function identificador(value: unknown): number | string | null {
   return null;
 }
 
+/** Whose copies the session of `registro` keeps: the ids it writes into the home view-model. */
+export function duenoDelRegistro(registro: JsonObject): DuenoCopia {
+  return {
+    usuario_id: identificador(registro.sesion_usuario_id),
+    quorbel_id: identificador(registro.sesion_quorbel_id),
+  };
+}
+
 export class Sesion {
   /** Sessions ended in this run: the request client tells a reply of an ended one by it. */
   finalizadas = 0;
@@ -74,12 +82,12 @@ export class Sesion {
       return;
     }
     const vm = this.ports.vistaMain();
-    const usuario_id = identificador(registro.sesion_usuario_id);
+    const { usuario_id, quorbel_id } = duenoDelRegistro(registro);
     if (usuario_id !== null) {
       storage.set('usuario_id', String(usuario_id)).catch(() => log.warn('usuario_id not stored'));
     }
     vm.sesion++;
-    vm.quorbel_id = identificador(registro.sesion_quorbel_id);
+    vm.quorbel_id = quorbel_id;
     vm.usuario_id = usuario_id;
     vm.keymasterapp = texto(registro.sesion_keymasterapp);
     vm.keymaster = texto(registro.sesion_keymaster);

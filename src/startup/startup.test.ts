@@ -7,7 +7,8 @@ import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import type { DeviceOs } from '../platform/device/device';
 import { readSettings } from './settings';
-import { Arranque, type StartupDeps } from './startup';
+import type { JsonObject } from '../api/replies';
+import { Arranque, ESPERA_REINTENTO_MS, type StartupDeps } from './startup';
 import { CONFIG } from './testing';
 import { FakeUi } from '../ui/ui_fake';
 
@@ -22,8 +23,19 @@ const settings = readSettings(
 /** Let every pending reply and its continuations run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** What the device holds: a stored sign-in, the kept configuration reply. */
+interface Dispositivo {
+  registro?: boolean;
+  guardada?: JsonObject | null;
+}
+
 function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
+  return armar({}, os, ...replies);
+}
+
+function armar(dispositivo: Dispositivo, os: DeviceOs, ...replies: FakeReply[]) {
   const http = new FakeHttp().queue(...replies);
+  const guardadas: JsonObject[] = [];
   const log = new FakeLog();
   const ui = new FakeUi(log);
   const device = new FakeDevice(os === 'other' ? 'web' : os, os);
@@ -42,14 +54,20 @@ function setup(os: DeviceOs = 'other', ...replies: FakeReply[]) {
       mostrar_login_qr: () => calls.push('qr'),
       configurar: () => calls.push('configurar'),
       inicializar: async () => void calls.push('inicializar'),
+      leerGuardado: () => Promise.resolve(dispositivo.registro ? { sesion_usuario_id: 1 } : null),
     },
     session: { login: () => calls.push('login'), logout: () => calls.push('logout') },
     check_exit: () => calls.push('check_exit'),
     registrarFormatos: () => calls.push('formatos'),
     enrutarEnlacesExternos: () => calls.push('enlaces'),
+    guardada: {
+      guardar: (body) => guardadas.push(body),
+      leer: () => Promise.resolve(dispositivo.guardada ?? null),
+    },
+    reanudar: () => calls.push('reanudar'),
   };
   const arranque = new Arranque(deps);
-  return { http, log, ui, device, browser, addresses, calls, arranque, deps };
+  return { http, log, ui, device, browser, addresses, calls, arranque, deps, guardadas };
 }
 
 const config = (changes: Record<string, unknown>) => reply(200, { ...CONFIG, ...changes });
@@ -227,6 +245,121 @@ describe('start-up configuration', () => {
     arranque.init_config();
     await flush();
     expect(calls).not.toContain('qr');
+  });
+});
+
+describe('a start without signal', () => {
+  const KEPT = {
+    ...CONFIG,
+    base_url_taller: 'https://k.example/taller',
+    base_url: 'https://k.example',
+  };
+  const fakeClock = () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+  };
+
+  it('keeps each good reply as it came', async () => {
+    const { arranque, guardadas } = setup('other', config({ extra: [1] }));
+    arranque.init_config();
+    await flush();
+    expect(guardadas).toEqual([{ ...CONFIG, extra: [1] }]);
+  });
+
+  it('starts from the kept reply, asks in the background, and shows the fresh one’s notices once it comes', async () => {
+    fakeClock();
+    const { arranque, http, ui, calls, addresses, device, guardadas } = armar(
+      { registro: true, guardada: KEPT },
+      'android',
+      'network-error',
+      reply(503, ''),
+      config({ brenvix_domicilio: { version: 153, min_ver: 152 } }),
+    );
+    arranque.init_config();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(arranque.estado).toBe('guardada');
+    expect(ui.notices).toEqual([]);
+    expect(calls).toEqual(['enlaces', 'qr', 'formatos', 'configurar', 'inicializar']);
+    expect(addresses.api_url_modulo_domicilio).toBe('https://k.example/taller/api_domicilio/');
+    // The back button is handled from now on.
+    device.pressBack();
+    expect(calls).toContain('check_exit');
+
+    await vi.advanceTimersByTimeAsync(ESPERA_REINTENTO_MS - 1);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * ESPERA_REINTENTO_MS);
+    expect(http.requests).toHaveLength(3);
+    expect(arranque.estado).toBe('configurado');
+    expect(ui.openNotices.map((n) => n.title.includes('Existe una nueva versión'))).toEqual([true]);
+    expect(addresses.api_url_modulo_domicilio).toBe('https://w.example/taller/api_domicilio/');
+    expect(calls.filter((c) => c === 'inicializar' || c === 'reanudar')).toEqual([
+      'inicializar',
+      'reanudar',
+    ]);
+    expect([arranque.configuraciones, device.statusBarLightCalls]).toEqual([1, 1]);
+    expect(guardadas).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('asks at once when the connection is back, and waits from the start again after a failure', async () => {
+    fakeClock();
+    const { arranque, http } = armar(
+      { registro: true, guardada: KEPT },
+      'android',
+      'network-error',
+      'network-error',
+      'network-error',
+      config({}),
+    );
+    arranque.init_config();
+    await vi.advanceTimersByTimeAsync(ESPERA_REINTENTO_MS + 1);
+    expect(http.requests).toHaveLength(2);
+    arranque.reintentar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(ESPERA_REINTENTO_MS - 1);
+    expect(http.requests).toHaveLength(3);
+    arranque.reintentar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(arranque.estado).toBe('configurado');
+    arranque.reintentar();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(4);
+  });
+
+  it('starts from the kept reply when the request hangs, and applies its reply when it comes', async () => {
+    fakeClock();
+    const { arranque, http, calls, ui } = armar({ registro: true, guardada: KEPT }, 'android');
+    let responder: (r: FakeReply) => void = () => {};
+    http.handler = () => new Promise<FakeReply>((r) => (responder = r));
+    arranque.init_config();
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+    expect([arranque.estado, calls.includes('inicializar')]).toEqual(['guardada', true]);
+    responder(config({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([arranque.estado, calls.filter((c) => c === 'reanudar')]).toEqual([
+      'configurado',
+      ['reanudar'],
+    ]);
+    expect(ui.notices).toEqual([]);
+  });
+
+  it.each<[string, Dispositivo]>([
+    ['nothing is kept', { registro: true }],
+    ['no sign-in is stored', { guardada: KEPT }],
+    ['the kept reply lacks an address', { registro: true, guardada: { ...KEPT, base_url: '' } }],
+  ])('shows the failure notice when %s', async (_name, dispositivo) => {
+    const { arranque, ui, calls } = armar(dispositivo, 'android', 'network-error');
+    arranque.init_config();
+    await flush();
+    expect(arranque.estado).toBe('esperando');
+    expect(ui.openNotices.map((n) => n.title)).toEqual([
+      '¡Ocurrió un error al obtener la configuración inicial!',
+    ]);
+    expect(calls).not.toContain('inicializar');
   });
 });
 

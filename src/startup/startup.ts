@@ -1,10 +1,11 @@
 /**
  * Start-up: the configuration request with its notices and retry, then the one device set-up.
+ * Without signal, a device that holds a sign-in and the last good reply starts from them.
  */
 import type { ApiClient } from '../api/client';
 import type { ServiceAddresses } from '../api/addresses';
 import { configAddress } from '../api/endpoints';
-import { describeFailure, type ApiFailure } from '../api/replies';
+import { describeFailure, type ApiFailure, type JsonObject } from '../api/replies';
 import type { Device } from '../platform/device/device';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
@@ -26,6 +27,15 @@ export interface LoginModule {
    * once it has done either.
    */
   inicializar(): Promise<void>;
+  /** The stored sign-in record, null when there is none. */
+  leerGuardado(): Promise<unknown>;
+}
+
+/** The last good configuration reply, kept on the device as received. */
+export interface ConfiguracionGuardada {
+  guardar(reply: JsonObject): void;
+  /** Null when none is kept or it cannot be read. */
+  leer(): Promise<JsonObject | null>;
 }
 
 export interface StartupDeps {
@@ -45,9 +55,20 @@ export interface StartupDeps {
   registrarFormatos: () => void;
   /** Routes every address outside the app to the system browser; safe to call again. */
   enrutarEnlacesExternos: () => void;
+  guardada: ConfiguracionGuardada;
+  /**
+   * A fresh reply has come after a start from the kept one: what failed is asked for again, as
+   * when the connection returns.
+   */
+  reanudar: () => void;
 }
 
-export type StartupState = 'configurando' | 'esperando' | 'configurado';
+/** `guardada`: started from the kept reply, a fresh one is asked for in the background. */
+export type StartupState = 'configurando' | 'esperando' | 'guardada' | 'configurado';
+
+/** The first wait before asking again while started from the kept reply; each doubles it. */
+export const ESPERA_REINTENTO_MS = 5_000;
+const ESPERA_MAXIMA_MS = 60_000;
 
 export const TEXTO_ACTUALIZACION =
   'Existe una nueva versión de esta aplicación para descargar desde la tienda.';
@@ -58,6 +79,9 @@ export class Arranque {
   configuraciones = 0;
   /** Counts the configuration requests: only the newest one's failure or delay is shown. */
   private turno = 0;
+  /** The background retry while started from the kept reply, and how many have waited. */
+  private reintento: ReturnType<typeof setTimeout> | undefined = undefined;
+  private esperas = 0;
   /**
    * Settles once this launch waits on nothing but the user or a reply already asked for: the
    * first configuration has failed and its notice is due, or device set-up has started the login
@@ -77,10 +101,11 @@ export class Arranque {
       log.info('start-up configuration: already applied, not asked again');
       return;
     }
-    this.estado = 'configurando';
+    if (this.estado !== 'guardada') this.estado = 'configurando';
     const turno = ++this.turno;
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
+    const fallida = () => void (turno === this.turno && this.sinConfiguracion());
     api.postObject(
       configAddress(settings.api_url_config_inicial, word),
       { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
@@ -91,24 +116,65 @@ export class Arranque {
           const reply = readConfigReply(body);
           if ('problem' in reply) {
             log.warn(`start-up configuration not applied: ${reply.problem}`);
-            if (turno === this.turno && this.estado === 'configurando') this.fallo();
-            return;
+            return fallida();
           }
-          this.aplicar(reply);
+          this.aplicar(reply, body);
         },
         failure: (failure: ApiFailure) => {
           log.warn(`start-up configuration failed: ${describeFailure(failure)}`);
-          if (turno === this.turno && this.estado === 'configurando') this.fallo();
+          fallida();
         },
-        // No reply yet: the failure notice offers to ask again; this request goes on.
+        // No reply yet: the start goes on without it, and this request goes on.
         late: () => {
-          if (turno !== this.turno || this.estado !== 'configurando') return;
-          log.warn('start-up configuration: no reply yet, asking again is offered');
-          this.fallo();
+          if (this.estado === 'configurado') return;
+          log.warn('start-up configuration: no reply yet');
+          fallida();
         },
       },
       { decorate: false },
     );
+  }
+
+  /** The connection is back: started from the kept reply, a fresh one is asked for now. */
+  reintentar(): void {
+    if (this.estado !== 'guardada') return;
+    clearTimeout(this.reintento);
+    this.esperas = 0;
+    this.init_config();
+  }
+
+  /**
+   * The newest request failed: started from the kept reply, it is asked again later; else the
+   * kept reply is started from, with a stored sign-in; else the failure notice.
+   */
+  private sinConfiguracion(): void {
+    if (this.estado === 'guardada') {
+      clearTimeout(this.reintento);
+      const espera = Math.min(ESPERA_REINTENTO_MS * 2 ** this.esperas++, ESPERA_MAXIMA_MS);
+      this.reintento = setTimeout(() => this.init_config(), espera);
+    } else if (this.estado === 'configurando') {
+      this.estado = 'esperando';
+      void this.desdeGuardada().then((si) => si || this.estado !== 'esperando' || this.fallo());
+    }
+  }
+
+  /** Starts from the kept reply when a sign-in is stored too; false when it cannot. */
+  private async desdeGuardada(): Promise<boolean> {
+    const { guardada, login, addresses } = this.deps;
+    const [registro, kept] = await Promise.all([login.leerGuardado(), guardada.leer()]).catch(
+      () => [],
+    );
+    const reply = registro && kept ? readConfigReply(kept) : null;
+    if (this.estado !== 'esperando') return true;
+    if (!reply || 'problem' in reply) return false;
+    this.deps.log.info('start-up from the kept configuration');
+    this.estado = 'guardada';
+    // Its notices showed when it came; the fresh reply's show when that comes.
+    if (reply.modo === 'produccion') login.mostrar_login_qr();
+    addresses.aplicar(reply.base_url_taller, reply.base_url);
+    this.sinConfiguracion();
+    this.deviceready();
+    return true;
   }
 
   private fallo(): void {
@@ -123,9 +189,12 @@ export class Arranque {
     });
   }
 
-  private aplicar(reply: ConfigReply): void {
+  private aplicar(reply: ConfigReply, body: JsonObject): void {
     const { settings, ui, login, addresses } = this.deps;
+    const desdeGuardada = this.estado === 'guardada';
     this.estado = 'configurado';
+    clearTimeout(this.reintento);
+    this.deps.guardada.guardar(body);
     const nro = settings.app_version_nro;
     if (reply.version !== null && nro < reply.version) {
       const obligatoria = reply.min_ver !== null && nro < reply.min_ver;
@@ -151,7 +220,10 @@ export class Arranque {
       });
     }
     addresses.aplicar(reply.base_url_taller, reply.base_url);
-    this.deviceready();
+    if (desdeGuardada) {
+      this.deps.log.info('the fresh configuration applied over the kept one');
+      this.deps.reanudar();
+    } else this.deviceready();
   }
 
   /** The store page of this device's platform: iOS first, then Android, else none. */
