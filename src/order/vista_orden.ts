@@ -80,11 +80,11 @@ export class VistaOrden implements ReceptorReferencias {
   firma: PadFirma | null = null;
 
   /** Drafts of the note panel, the justification panel and the signature area. */
-  borrador_nota!: BorradorPanel;
-  borrador_justificacion!: BorradorPanel;
-  borrador_firma!: BorradorPanel;
-  borrador_chequeo!: BorradorPanel;
-  borrador_item!: BorradorPanel;
+  readonly borrador_nota: BorradorPanel;
+  readonly borrador_justificacion: BorradorPanel;
+  readonly borrador_firma: BorradorPanel;
+  readonly borrador_chequeo: BorradorPanel;
+  readonly borrador_item: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -144,7 +144,12 @@ export class VistaOrden implements ReceptorReferencias {
       () => (this.solo_lectura ? SOLO_COPIA : null),
       () => this.avisar_solo_lectura(),
     );
-    Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
+    const paneles = borradores.nuevosBorradores(ports.borradores, ports.log);
+    this.borrador_nota = paneles.borrador_nota;
+    this.borrador_justificacion = paneles.borrador_justificacion;
+    this.borrador_firma = paneles.borrador_firma;
+    this.borrador_chequeo = paneles.borrador_chequeo;
+    this.borrador_item = paneles.borrador_item;
     this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
     this.item = items.itemDeOrden(this);
     this.busqueda_item = {
