@@ -83,9 +83,8 @@ export function nuevosBorradores(almacen: AlmacenBorradores | undefined, log: Lo
 }
 
 /** The screen state the drafts read and write. */
-export interface SeccionBorradores extends Borradores {
+export interface SeccionBorradores extends Omit<Borradores, 'borrador_nota'> {
   orden: OrdenEnPantalla;
-  nota: JsonObject;
   item: JsonObject;
   readonly panel_item: PanelItem;
   readonly config: JsonObject | null;
@@ -216,14 +215,21 @@ export function cerrarBorradoresCierre(vista: SeccionBorradores): void {
 
 // Note
 
+/** What the note's draft reads and writes. */
+export interface BorradoresNota {
+  readonly orden: OrdenEnPantalla;
+  nota: JsonObject;
+  readonly borrador_nota: BorradorPanel;
+}
+
 /** A listed note's draft is its own; new notes of the order share one. */
-function claveNota(vista: SeccionBorradores): ClaveBorrador {
+function claveNota(vista: BorradoresNota): ClaveBorrador {
   const id = vista.nota.id;
   const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
   return { panel, orden: idDe(vista.orden) };
 }
 
-export function abrirBorradorNota(vista: SeccionBorradores): void {
+export function abrirBorradorNota(vista: BorradoresNota): void {
   void vista.borrador_nota.abrir(claveNota(vista), contenidoNota(vista.nota));
 }
 
@@ -241,18 +247,18 @@ export async function notaEnBorrador(
   return false;
 }
 
-export function notaEditada(vista: SeccionBorradores): void {
+export function notaEditada(vista: BorradoresNota): void {
   vista.borrador_nota.guardar(contenidoNota(vista.nota));
 }
 
 export function guardarNota(
-  vista: SeccionBorradores,
+  vista: BorradoresNota,
   enviar: () => Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
   return guardarConBorrador(vista.borrador_nota, enviar);
 }
 
-export function recuperarNota(vista: SeccionBorradores): void {
+export function recuperarNota(vista: BorradoresNota): void {
   const borrador = vista.borrador_nota.recuperar();
   if (!esBorradorNota(borrador)) return;
   vista.nota.nota = borrador.nota;

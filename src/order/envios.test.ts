@@ -93,15 +93,15 @@ const ACCIONES: [string, string, number, (s: Pantalla) => unknown, (s: Pantalla)
     'note save',
     'alta_nota_orden',
     10,
-    (s) => (s.vm.ver_nota(), (s.vm.nota.nota = 'Cambio de filtro')),
-    (s) => s.vm.guardar_nota(),
+    (s) => (s.vm.notas.ver_nota(), (s.vm.notas.nota.nota = 'Cambio de filtro')),
+    (s) => s.vm.notas.guardar_nota(),
   ],
   [
     'note deletion',
     'eliminar_nota_orden',
     10,
-    (s) => s.vm.ver_nota((s.vm.orden.notas as JsonObject[])[0]),
-    (s) => (s.vm.eliminar_nota(), s.aceptar()),
+    (s) => s.vm.notas.ver_nota((s.vm.orden.notas as JsonObject[])[0]),
+    (s) => (s.vm.notas.eliminar_nota(), s.aceptar()),
   ],
   [
     'catalogue product',
@@ -148,14 +148,14 @@ const ACCIONES: [string, string, number, (s: Pantalla) => unknown, (s: Pantalla)
     'alta_imagen_orden',
     10,
     (s) => s.camera.queue({ path: 'file:///f/1.jpg', webPath: 'w/1.jpg', format: 'jpeg' }),
-    (s) => s.vm.guardar_foto(),
+    (s) => s.vm.fotos.guardar_foto(),
   ],
   [
     'photo deletion',
     'eliminar_imagen_orden',
     10,
     () => {},
-    (s) => (s.vm.eliminar_foto(), s.aceptar()),
+    (s) => (s.vm.fotos.eliminar_foto(), s.aceptar()),
   ],
   [
     'checklist draft',
@@ -290,7 +290,13 @@ const PANELES: [
   (s: Pantalla) => { opened: boolean; close(): void } | null,
   (s: Pantalla) => unknown,
 ][] = [
-  ['note save', 'alta_nota_orden', (s) => s.vm.ver_nota(), (s) => s.vm.popup_nota, guardarNota],
+  [
+    'note save',
+    'alta_nota_orden',
+    (s) => s.vm.notas.ver_nota(),
+    (s) => s.vm.notas.popup_nota,
+    guardarNota,
+  ],
   [
     'checklist draft',
     'guardar_chequeo',
@@ -308,8 +314,8 @@ const PANELES: [
 ];
 
 function guardarNota(s: Pantalla) {
-  s.vm.nota.nota = 'Cambio de filtro';
-  return s.vm.guardar_nota();
+  s.vm.notas.nota.nota = 'Cambio de filtro';
+  return s.vm.notas.guardar_nota();
 }
 
 async function aplicarPlantilla(s: Pantalla) {

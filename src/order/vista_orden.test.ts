@@ -277,14 +277,17 @@ describe('the offline copy', () => {
       ['finish', () => s.vm.menu_terminar()],
       ['status', () => s.vm.cambiar_estado_orden()],
       ['task', () => s.vm.check_tarea({ id: 1, chequeado: 1 })],
-      ['note', () => (s.vm.ver_nota(nota), (s.vm.nota.nota = 'y'), s.vm.guardar_nota())],
-      ['note deletion', () => s.vm.eliminar_nota(nota)],
+      [
+        'note',
+        () => (s.vm.notas.ver_nota(nota), (s.vm.notas.nota.nota = 'y'), s.vm.notas.guardar_nota()),
+      ],
+      ['note deletion', () => s.vm.notas.eliminar_nota(nota)],
       ['item', () => s.vm.guardar_item({ id: 3, tipo: 1 })],
       ['discount', () => s.vm.descuento_general('3')],
-      ['photo', () => s.vm.guardar_foto()],
-      ['photo deletion', () => s.vm.eliminar_foto()],
+      ['photo', () => s.vm.fotos.guardar_foto()],
+      ['photo deletion', () => s.vm.fotos.eliminar_foto()],
       ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
-      ['new note', () => s.vm.ver_nota()],
+      ['new note', () => s.vm.notas.ver_nota()],
       ['new item', () => s.vm.nuevo_item()],
       ['new checklist', () => s.vm.nuevo_chequeo()],
     ];
@@ -367,9 +370,9 @@ describe('the offline copy', () => {
     expect([s.vm.hora_seccion('notas'), s.vm.hora_seccion('items')]).toEqual([HORA_NOTAS, null]);
     // A failed list, even one no section shows, leaves the rest of the order to work on.
     expect([s.vm.solo_lectura, s.vm.hora_copia]).toEqual([false, null]);
-    s.vm.nueva_nota();
-    s.vm.nota.nota = 'desde la copia';
-    s.vm.guardar_nota();
+    s.vm.notas.nueva_nota();
+    s.vm.notas.nota.nota = 'desde la copia';
+    s.vm.notas.guardar_nota();
     await settle();
     expect(posts(s.http).map(nombre)).toEqual(['alta_nota_orden']);
 
@@ -871,15 +874,15 @@ describe('tasks', () => {
 describe('notes', () => {
   it('edits a listed note in place and a new one as public', async () => {
     const s = await cargada(setup());
-    expect(s.vm.nota).toMatchObject({ id: 0, visualizacion: 0 });
+    expect(s.vm.notas.nota).toMatchObject({ id: 0, visualizacion: 0 });
     const listada = (s.vm.orden.notas as JsonObject[])[0]!;
     let enfocada = 0;
-    s.vm.enfocar_nota = () => void enfocada++;
-    s.vm.ver_nota(listada);
-    expect(s.vm.nota).toBe(listada);
+    s.vm.notas.enfocar_nota = () => void enfocada++;
+    s.vm.notas.ver_nota(listada);
+    expect(s.vm.notas.nota).toBe(listada);
     expect(s.ui.openPopups).toEqual(['popup-nota']);
-    s.vm.ver_nota();
-    expect(s.vm.nota).toEqual({
+    s.vm.notas.ver_nota();
+    expect(s.vm.notas.nota).toEqual({
       id: 0,
       nota: '',
       visualizacion: 1,
@@ -892,8 +895,8 @@ describe('notes', () => {
 
   it('refuses to save an empty note', async () => {
     const s = await cargada(setup());
-    s.vm.ver_nota();
-    expect(s.vm.guardar_nota()).toBeNull();
+    s.vm.notas.ver_nota();
+    expect(s.vm.notas.guardar_nota()).toBeNull();
     expect(toasts(s.ui)).toEqual(['Debe escribir una nota primero']);
     expect(posts(s.http)).toEqual([]);
   });
@@ -907,10 +910,10 @@ describe('notes', () => {
     ],
   ])('%s, then reloads the notes and closes the panel', async (_n, listada, path) => {
     const s = await cargada(setup());
-    s.vm.ver_nota(listada);
-    s.vm.nota.nota = '  ';
+    s.vm.notas.ver_nota(listada);
+    s.vm.notas.nota.nota = '  ';
     s.http.requests = [];
-    await s.vm.guardar_nota()?.finished;
+    await s.vm.notas.guardar_nota()?.finished;
     await settle();
     expect(posts(s.http)[0]?.url).toBe(BASE + path);
     expect(formBody(posts(s.http)[0])).toBe(
@@ -925,24 +928,24 @@ describe('notes', () => {
 
   it('keeps the panel open when saving fails', async () => {
     const s = await cargada(setup({ respuestas: { modificar_nota_orden: reply(500) } }));
-    s.vm.ver_nota({ id: 2, nota: 'x' });
-    await s.vm.guardar_nota()?.finished;
+    s.vm.notas.ver_nota({ id: 2, nota: 'x' });
+    await s.vm.notas.guardar_nota()?.finished;
     expect(s.log.has('Ocurrió un error al guardar la nota!')).toBe(true);
     expect(s.ui.openPopups).toEqual(['popup-nota']);
   });
 
   it('deletes a saved note only after a confirmation', async () => {
     const s = await cargada(setup());
-    s.vm.ver_nota();
-    s.vm.eliminar_nota();
+    s.vm.notas.ver_nota();
+    s.vm.notas.eliminar_nota();
     expect(s.ui.dialogs).toEqual([]);
     s.ui.popups[0]?.close();
 
-    s.vm.ver_nota({ id: 2, nota: 'x' });
-    s.vm.eliminar_nota();
+    s.vm.notas.ver_nota({ id: 2, nota: 'x' });
+    s.vm.notas.eliminar_nota();
     expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar la nota?');
     confirmar(s.ui, 'Confirmar operación', 'CANCELAR');
-    s.vm.eliminar_nota();
+    s.vm.notas.eliminar_nota();
     confirmar(s.ui, 'Confirmar operación');
     await settle();
     expect(posts(s.http).map((r) => [r.url, formBody(r)])).toEqual([
@@ -954,7 +957,7 @@ describe('notes', () => {
 
   it('shows a failed deletion and keeps the panel', async () => {
     const s = await cargada(setup({ respuestas: { eliminar_nota_orden: 'network-error' } }));
-    s.vm.eliminar_nota({ id: 2, nota: 'x' });
+    s.vm.notas.eliminar_nota({ id: 2, nota: 'x' });
     confirmar(s.ui, 'Confirmar operación');
     await settle();
     expect(toasts(s.ui)).toEqual(['¡Ocurrió un error al eliminar la nota!']);
@@ -971,7 +974,7 @@ describe('notes', () => {
         },
       }),
     );
-    expect(s.vm.notasPublicas.map((n) => n.id)).toEqual([2]);
+    expect(s.vm.notas.notasPublicas.map((n) => n.id)).toEqual([2]);
   });
 });
 
@@ -1113,7 +1116,7 @@ describe('items', () => {
     s.vm.busqueda_item.busqueda = 'filtro';
     s.vm.buscar_item();
     s.vm.popup_item?.close();
-    s.vm.ver_nota();
+    s.vm.notas.ver_nota();
     responder();
     await settle();
     expect(s.vm.items_encontrados).toMatchObject([{ id: 8 }]);
@@ -1439,8 +1442,8 @@ describe('listed records sent back', () => {
       'obtener_notas_orden',
       [{ id: 2, creado: '2024-05-01', nota: 'x', orden_id: '77', visualizacion: '1' }],
       (vm) => {
-        vm.ver_nota(vm.orden.notas?.[0]);
-        return vm.guardar_nota()?.finished;
+        vm.notas.ver_nota(vm.orden.notas?.[0]);
+        return vm.notas.guardar_nota()?.finished;
       },
       'id=2&creado=2024-05-01&nota=x&orden_id=77&visualizacion=1&keymasterapp',
     ],

@@ -12,8 +12,7 @@ import type { FieldReply, JsonObject } from '../api/replies';
 import type { BorradorPanel } from '../drafts/panel';
 import type { Identificador } from '../api/identificador';
 import type { ReceptorReferencias } from '../home/vista_main';
-import type { PictureSource } from '../platform/camera/camera';
-import type { Carousel, OpenPopup, PhotoViewer } from '../ui/ui';
+import type { OpenPopup } from '../ui/ui';
 import * as borradores from './borradores';
 import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
@@ -22,15 +21,15 @@ import { sinCopias, sinFallas, sinTurnos, type Carga, type CargaCopiada } from '
 import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
-import * as fotos from './fotos';
+import { SeccionFotos } from './seccion_fotos';
 import * as items from './items';
 import { urlMapaEstatico, verIndicaciones } from './mapas';
-import * as notas from './notas';
+import { SeccionNotasOrden } from './seccion_notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
 import * as tareas from './tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
-import { idDe, type OrdenEnPantalla, type MarcaTarea } from './comun';
+import type { OrdenEnPantalla, MarcaTarea } from './comun';
 import { UltimaPeticion } from '../api/turnos';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
@@ -80,7 +79,6 @@ export class VistaOrden implements ReceptorReferencias {
   firma: PadFirma | null = null;
 
   /** Drafts of the note panel, the justification panel and the signature area. */
-  readonly borrador_nota: BorradorPanel;
   readonly borrador_justificacion: BorradorPanel;
   readonly borrador_firma: BorradorPanel;
   readonly borrador_chequeo: BorradorPanel;
@@ -98,16 +96,9 @@ export class VistaOrden implements ReceptorReferencias {
    */
   en_pantalla = true;
 
-  /** The note open in the note panel. */
-  nota: JsonObject = notas.notaEnBlanco();
-  /** A note of the order keeps a draft with text: the NOTAS tab shows a mark. */
-  nota_en_borrador = false;
-  private turno_nota_en_borrador = 0;
-  popup_nota: OpenPopup | null = null;
+  readonly notas: SeccionNotasOrden;
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
-  /** Installed by the page: puts the focus in the note panel's text area. */
-  enfocar_nota: (() => void) | null = null;
 
   /** The item open in the item panel. */
   item: JsonObject;
@@ -120,15 +111,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** The last catalogue search failed or has had no reply for long. */
   busqueda_sin_respuesta = false;
 
-  /** The full-screen photo viewer, built anew at each load of the photos. */
-  galeria: PhotoViewer | null = null;
-  /** The FOTOS tab's carousel, once made. */
-  galeria_fotos: Carousel | null = null;
-  origenes = fotos.ORIGENES;
-  guardando_foto = false;
-  subiendo_foto = false;
-  fotos_fallidas: fotos.FotoFallida[] = [];
-  reintentando: number | null = null;
+  readonly fotos: SeccionFotos;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -145,12 +128,12 @@ export class VistaOrden implements ReceptorReferencias {
       () => this.avisar_solo_lectura(),
     );
     const paneles = borradores.nuevosBorradores(ports.borradores, ports.log);
-    this.borrador_nota = paneles.borrador_nota;
+    this.notas = new SeccionNotasOrden(this, ports, paneles.borrador_nota);
     this.borrador_justificacion = paneles.borrador_justificacion;
     this.borrador_firma = paneles.borrador_firma;
     this.borrador_chequeo = paneles.borrador_chequeo;
     this.borrador_item = paneles.borrador_item;
-    this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
+    this.fotos = new SeccionFotos(this, ports);
     this.item = items.itemDeOrden(this);
     this.busqueda_item = {
       busqueda: '',
@@ -175,7 +158,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** Settings that arrive after the photos shape the photo section as if they had come first. */
   set config(config: JsonObject | null) {
     this.ajustes = config;
-    fotos.ajustesCambiados(this, fotos.puertosFotos(this.ports));
+    this.fotos.ajustes_cambiados();
   }
 
   /** Whether the request of `envio` is in flight: its controls are disabled meanwhile. */
@@ -207,15 +190,11 @@ export class VistaOrden implements ReceptorReferencias {
     this.ports.ui.notificar({ title: TEXTO_SOLO_LECTURA });
   }
   /** Logs, tells the user and gives true while the screen is read-only. */
-  private rechazada(que: string): boolean {
+  rechazada(que: string): boolean {
     if (!this.solo_lectura) return false;
     this.ports.log.info(`${que}: refused, ${SOLO_COPIA}`);
     this.avisar_solo_lectura();
     return true;
-  }
-  /** A photo is being saved: none can be taken, retried or discarded now. */
-  get foto_bloqueada(): boolean {
-    return this.guardando_foto;
   }
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
@@ -272,8 +251,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
   /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
   obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
-    const cargadas = (): void =>
-      fotos.fotosCargadas(this, fotos.puertosFotos(this.ports), posicion);
+    const cargadas = (): void => this.fotos.cargadas(posicion);
     return cargarLista(this, this.ports, 'imagenes')?.done(cargadas) ?? null;
   }
 
@@ -330,44 +308,13 @@ export class VistaOrden implements ReceptorReferencias {
     return chequeos.format_respuesta(pregunta);
   }
 
-  // Photos (fotos.ts)
-
-  /** The full-screen photo viewer at photo `posicion`. */
-  abrir_galeria(posicion: number): void {
-    fotos.abrirGaleria(this, fotos.puertosFotos(this.ports), posicion);
-  }
-  guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
-    if (this.rechazada('guardar_foto')) return Promise.resolve();
-    return fotos.guardarFoto(this, fotos.puertosFotos(this.ports), origen);
-  }
-  reintentar_foto(id: number): Promise<void> {
-    if (this.rechazada('reintentar_foto')) return Promise.resolve();
-    return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
-  }
-  /** The order's failed photos that an earlier run kept on the device come back. */
-  recuperar_fotos(): Promise<void> {
-    return fotos.recuperarFotos(this, fotos.puertosFotos(this.ports));
-  }
-  descartar_foto(id: number): void {
-    if (this.rechazada('descartar_foto')) return;
-    fotos.descartarFoto(this, fotos.puertosFotos(this.ports), id);
-  }
-  eliminar_foto(): void {
-    if (this.rechazada('eliminar_foto')) return;
-    fotos.eliminarFoto(this, fotos.puertosFotos(this.ports));
-  }
-  /** The screen is going: frees the photo viewer and the carousel. */
-  liberar_fotos(): void {
-    fotos.liberarFotos(this);
-  }
-
   // The visit's course (visita.ts)
 
   private puertosVisita(): visita.PuertosVisita {
     return {
       ...this.ports,
       // The FOTOS tab has just appeared.
-      iniciada: () => fotos.montarCarrusel(this, fotos.puertosFotos(this.ports)),
+      iniciada: () => this.fotos.montar_carrusel(),
       cerrada: (estado) => {
         borradores.cierreHecho(this, estado);
         this.ports.cierre_aceptado?.(comprobanteDelCierre(this, estado, this.ports.log));
@@ -442,51 +389,6 @@ export class VistaOrden implements ReceptorReferencias {
   }
   progreso_tareas(): void {
     tareas.progresoTareas(this, this.ports.log);
-  }
-
-  // Notes (notas.ts)
-
-  get notasPublicas(): JsonObject[] {
-    return notas.notasPublicas(this.orden.notas);
-  }
-  /** A listed note is edited in place, so the list shows the edits as they are typed. */
-  ver_nota(nota?: JsonObject): void {
-    // A listed note opens to be read; a new one could only be typed and lost.
-    if (!nota && this.rechazada('nueva_nota')) return;
-    notas.verNota(this, this.ports, nota);
-    borradores.abrirBorradorNota(this);
-  }
-
-  nota_editada(): void {
-    borradores.notaEditada(this);
-  }
-  recuperar_nota(): void {
-    borradores.recuperarNota(this);
-  }
-  /** The note panel closed: what it kept waiting is written now. */
-  cerrar_nota(): void {
-    this.borrador_nota.escribir();
-    void this.revisar_nota_en_borrador();
-  }
-  /** Whether a note's draft waits: when the screen opens, a note panel closes, a note is saved. */
-  revisar_nota_en_borrador(): Promise<void> {
-    const turno = ++this.turno_nota_en_borrador;
-    return borradores.notaEnBorrador(this.ports.borradores, idDe(this.orden)).then((hay) => {
-      if (turno === this.turno_nota_en_borrador) this.nota_en_borrador = hay;
-    });
-  }
-  nueva_nota(): void {
-    notas.nuevaNotaDe(this);
-  }
-  guardar_nota(): Pending<FieldReply> | null {
-    return (
-      borradores
-        .guardarNota(this, () => notas.guardarNota(this, this.ports))
-        ?.done(() => void this.revisar_nota_en_borrador()) ?? null
-    );
-  }
-  eliminar_nota(nota?: JsonObject): void {
-    notas.eliminarNota(this, this.ports, nota);
   }
 
   // Items and discount (items.ts)

@@ -31,10 +31,11 @@ export interface VistaTareas extends EnviosEnCurso {
 export interface VistaNotas {
   orden: OrdenEnPantalla;
   readonly solo_lectura: boolean;
-  ver_nota(nota?: JsonObject): unknown;
 }
 
-export interface VistaNota extends EnviosEnCurso {
+/** The note section itself, which the NOTAS tab and the note panel bind to. */
+export interface VistaNota {
+  ver_nota(nota?: JsonObject): unknown;
   /** The note open in the panel; a listed note is the record itself. */
   nota: JsonObject;
   /** Focuses the text area once the panel has opened; the panel installs it. */
