@@ -83,10 +83,8 @@ export function nuevosBorradores(almacen: AlmacenBorradores | undefined, log: Lo
 }
 
 /** The screen state the drafts read and write. */
-export interface SeccionBorradores extends Omit<Borradores, 'borrador_nota'> {
+export interface SeccionBorradores extends Omit<Borradores, 'borrador_nota' | 'borrador_item'> {
   orden: OrdenEnPantalla;
-  item: JsonObject;
-  readonly panel_item: PanelItem;
   readonly config: JsonObject | null;
   diagnostico: JsonObject | null;
   finalizacion: Finalizacion;
@@ -267,11 +265,19 @@ export function recuperarNota(vista: BorradoresNota): void {
 
 // Item
 
+/** What the item's draft reads and writes. */
+export interface BorradoresItem {
+  readonly orden: OrdenEnPantalla;
+  item: JsonObject;
+  readonly panel_item: PanelItem;
+  readonly borrador_item: BorradorPanel;
+}
+
 /**
  * A listed item keeps its draft by its id, a new additional charge by the order; a new product or
  * service is picked from the catalogue and keeps none.
  */
-export function abrirBorradorItem(vista: SeccionBorradores): void {
+export function abrirBorradorItem(vista: BorradoresItem): void {
   const { item } = vista;
   const { tipo, nuevo } = vista.panel_item;
   if (nuevo && tipo !== 'adicional') {
@@ -284,7 +290,7 @@ export function abrirBorradorItem(vista: SeccionBorradores): void {
 
 /** A reply without a readable list leaves the items unknown: that save is not taken as done. */
 export function guardarItem(
-  vista: SeccionBorradores,
+  vista: BorradoresItem,
   enviar: () => Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
   // A failed save puts the card's rows back: only a new list says the save went through.
@@ -293,11 +299,11 @@ export function guardarItem(
   return guardarConBorrador(vista.borrador_item, enviar, guardado);
 }
 
-export function itemEditado(vista: SeccionBorradores): void {
+export function itemEditado(vista: BorradoresItem): void {
   vista.borrador_item.guardar(contenidoItem(vista.item));
 }
 
-export function recuperarItem(vista: SeccionBorradores): void {
+export function recuperarItem(vista: BorradoresItem): void {
   const borrador = vista.borrador_item.recuperar();
   if (!esBorradorItem(borrador)) return;
   Object.assign(vista.item, borrador);

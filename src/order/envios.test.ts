@@ -107,41 +107,41 @@ const ACCIONES: [string, string, number, (s: Pantalla) => unknown, (s: Pantalla)
     'catalogue product',
     'agregar_producto',
     10,
-    (s) => (s.vm.nuevo_item(), s.ui.sheets.at(-1)?.press('PRODUCTO')),
-    (s) => s.vm.guardar_item({ id: 8, nombre: 'Filtro' }),
+    (s) => (s.vm.items.nuevo_item(), s.ui.sheets.at(-1)?.press('PRODUCTO')),
+    (s) => s.vm.items.guardar_item({ id: 8, nombre: 'Filtro' }),
   ],
   [
     'catalogue service',
     'agregar_servicio',
     10,
-    (s) => (s.vm.nuevo_item(), s.ui.sheets.at(-1)?.press('SERVICIO')),
-    (s) => s.vm.guardar_item({ id: 9, nombre: 'Mano de obra' }),
+    (s) => (s.vm.items.nuevo_item(), s.ui.sheets.at(-1)?.press('SERVICIO')),
+    (s) => s.vm.items.guardar_item({ id: 9, nombre: 'Mano de obra' }),
   ],
   [
     'extra charge',
     'agregar_adicional',
     10,
     (s) => {
-      s.vm.nuevo_item();
+      s.vm.items.nuevo_item();
       s.ui.sheets.at(-1)?.press('ADICIONAL');
-      s.vm.item.descripcion = 'Traslado';
-      s.vm.item.importe = '100';
+      s.vm.items.item.descripcion = 'Traslado';
+      s.vm.items.item.importe = '100';
     },
-    (s) => s.vm.guardar_item(),
+    (s) => s.vm.items.guardar_item(),
   ],
   [
     'item deletion',
     'eliminar_producto_servicio',
     10,
-    (s) => s.vm.ver_item({ id: 5, producto_id: 8, servicio_id: 0, cantidad: 1 }),
-    (s) => (s.vm.eliminar_item(), s.aceptar()),
+    (s) => s.vm.items.ver_item({ id: 5, producto_id: 8, servicio_id: 0, cantidad: 1 }),
+    (s) => (s.vm.items.eliminar_item(), s.aceptar()),
   ],
   [
     'discount',
     'modificar_descuento_orden',
     10,
     () => {},
-    (s) => (s.vm.descuento_general(0), s.aceptar()),
+    (s) => (s.vm.items.descuento_general(0), s.aceptar()),
   ],
   [
     'photo upload',
@@ -221,14 +221,14 @@ describe('an action whose request is in flight', () => {
 
   it('a refused call changes nothing on screen', async () => {
     const s = await pantalla(10);
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets.at(-1)?.press('ADICIONAL');
-    s.vm.item.descripcion = 'Traslado';
-    s.vm.guardar_item();
-    s.vm.nuevo_item();
+    s.vm.items.item.descripcion = 'Traslado';
+    s.vm.items.guardar_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets.at(-1)?.press('PRODUCTO');
-    const abierto = s.vm.item;
-    expect(s.vm.guardar_item({ id: 8 })).toBeNull();
+    const abierto = s.vm.items.item;
+    expect(s.vm.items.guardar_item({ id: 8 })).toBeNull();
     expect(abierto).toMatchObject({ producto_id: 0, cantidad: 1, tipo: 'producto' });
     expect(s.ui.openPopups).toEqual(['popup-item']);
     expect(s.log.has('guardar_item: refused while items is on its way')).toBe(true);

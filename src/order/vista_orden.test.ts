@@ -282,13 +282,13 @@ describe('the offline copy', () => {
         () => (s.vm.notas.ver_nota(nota), (s.vm.notas.nota.nota = 'y'), s.vm.notas.guardar_nota()),
       ],
       ['note deletion', () => s.vm.notas.eliminar_nota(nota)],
-      ['item', () => s.vm.guardar_item({ id: 3, tipo: 1 })],
-      ['discount', () => s.vm.descuento_general('3')],
+      ['item', () => s.vm.items.guardar_item({ id: 3, tipo: 1 })],
+      ['discount', () => s.vm.items.descuento_general('3')],
       ['photo', () => s.vm.fotos.guardar_foto()],
       ['photo deletion', () => s.vm.fotos.eliminar_foto()],
       ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
       ['new note', () => s.vm.notas.ver_nota()],
-      ['new item', () => s.vm.nuevo_item()],
+      ['new item', () => s.vm.items.nuevo_item()],
       ['new checklist', () => s.vm.nuevo_chequeo()],
     ];
     const avisos: string[] = [];
@@ -997,9 +997,9 @@ describe('items', () => {
         },
       }),
     );
-    s.vm.busqueda_item.busqueda = 'vieja';
-    s.vm.nuevo_item();
-    expect(s.vm.busqueda_item.busqueda).toBe('');
+    s.vm.items.busqueda_item.busqueda = 'vieja';
+    s.vm.items.nuevo_item();
+    expect(s.vm.items.busqueda_item.busqueda).toBe('');
     const sheet = s.ui.sheets[0];
     expect(sheet?.groups.map((g) => g.map((b) => [b.text, b.color]))).toEqual([
       [
@@ -1011,21 +1011,21 @@ describe('items', () => {
     ]);
     sheet?.press('PRODUCTO');
     expect(s.ui.openPopups).toEqual(['popup-item']);
-    s.vm.busqueda_item.busqueda = '  filtro ';
-    const busqueda = s.vm.buscar_item();
-    expect(s.vm.buscando).toBe(true);
+    s.vm.items.busqueda_item.busqueda = '  filtro ';
+    const busqueda = s.vm.items.buscar_item();
+    expect(s.vm.items.buscando).toBe(true);
     await busqueda?.finished;
     expect(formBody(posts(s.http)[0])).toBe(
       'busqueda=filtro&limit=30&buscando=true&tipo=producto&quorbel_id=12&keymasterapp=T&keymaster=K',
     );
-    expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toEqual([
+    expect(s.vm.items.buscando).toBe(false);
+    expect(s.vm.items.items_encontrados).toEqual([
       { id: 8, nombre: 'Filtro', descripcion: '', venta: 10 },
     ]);
     expect(s.ui.blurs).toBe(1);
 
-    s.vm.item.nva_cantidad = 5;
-    s.vm.guardar_item({ id: 8 });
+    s.vm.items.item.nva_cantidad = 5;
+    s.vm.items.guardar_item({ id: 8 });
     expect(s.vm.orden.items).toBeUndefined();
     expect(s.ui.openPopups).toEqual([]);
     await settle();
@@ -1043,12 +1043,12 @@ describe('items', () => {
     expect(s.vm.orden.descuento).toBeUndefined();
 
     // Same kind again keeps the results; another kind clears them.
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[1]?.press('PRODUCTO');
-    expect(s.vm.items_encontrados).toHaveLength(1);
-    s.vm.nuevo_item();
+    expect(s.vm.items.items_encontrados).toHaveLength(1);
+    s.vm.items.nuevo_item();
     s.ui.sheets[2]?.press('SERVICIO');
-    expect(s.vm.items_encontrados).toBeNull();
+    expect(s.vm.items.items_encontrados).toBeNull();
   });
 
   it('keeps the results when a search fails and ends searching', async () => {
@@ -1056,12 +1056,12 @@ describe('items', () => {
       setup({ config: SWITCHES, respuestas: { obtener_servicios: reply(200, '{"x":1}') } }),
     );
     const encontrada = { id: 1, nombre: 'Filtro', descripcion: '' };
-    s.vm.items_encontrados = [encontrada];
-    await s.vm.buscar_item('servicio')?.finished;
-    expect(s.vm.items_encontrados).toEqual([encontrada]);
-    expect(s.vm.buscando).toBe(false);
+    s.vm.items.items_encontrados = [encontrada];
+    await s.vm.items.buscar_item('servicio')?.finished;
+    expect(s.vm.items.items_encontrados).toEqual([encontrada]);
+    expect(s.vm.items.buscando).toBe(false);
     expect(s.log.has('Ocurrió un error al buscar ítems!')).toBe(true);
-    expect(s.vm.buscar_item('adicional')).toBeNull();
+    expect(s.vm.items.buscar_item('adicional')).toBeNull();
   });
 
   it.each<[string, number[]]>([
@@ -1075,29 +1075,29 @@ describe('items', () => {
         respuestas: { obtener_productos: () => new Promise((r) => retenidas.push(r)) },
       }),
     );
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('PRODUCTO');
-    s.vm.busqueda_item.busqueda = 'filtro';
-    s.vm.buscar_item();
-    s.vm.busqueda_item.busqueda = 'bomba';
-    expect(s.vm.buscar_item()).not.toBeNull();
+    s.vm.items.busqueda_item.busqueda = 'filtro';
+    s.vm.items.buscar_item();
+    s.vm.items.busqueda_item.busqueda = 'bomba';
+    expect(s.vm.items.buscar_item()).not.toBeNull();
     await settle();
     expect(posts(s.http).map((r) => new URLSearchParams(formBody(r)).get('busqueda'))).toEqual([
       'filtro',
       'bomba',
     ]);
     const respuestas = [[{ id: 1, nombre: 'Filtro' }], [{ id: 2, nombre: 'Bomba' }]];
-    expect(s.vm.buscando).toBe(true);
+    expect(s.vm.items.buscando).toBe(true);
     let ultimaRespondida = false;
     for (const i of orden) {
       retenidas[i]?.(reply(200, respuestas[i]));
       ultimaRespondida ||= i === 1;
       await settle();
       // Searching ends with the latest search only.
-      expect(s.vm.buscando).toBe(!ultimaRespondida);
+      expect(s.vm.items.buscando).toBe(!ultimaRespondida);
     }
-    expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
+    expect(s.vm.items.buscando).toBe(false);
+    expect(s.vm.items.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
   });
 
   it('a search answered after its panel closed leaves the keyboard of what is typed now', async () => {
@@ -1111,15 +1111,15 @@ describe('items', () => {
         },
       }),
     );
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('PRODUCTO');
-    s.vm.busqueda_item.busqueda = 'filtro';
-    s.vm.buscar_item();
-    s.vm.popup_item?.close();
+    s.vm.items.busqueda_item.busqueda = 'filtro';
+    s.vm.items.buscar_item();
+    s.vm.items.popup_item?.close();
     s.vm.notas.ver_nota();
     responder();
     await settle();
-    expect(s.vm.items_encontrados).toMatchObject([{ id: 8 }]);
+    expect(s.vm.items.items_encontrados).toMatchObject([{ id: 8 }]);
     expect(s.ui.blurs).toBe(0);
   });
 
@@ -1133,39 +1133,42 @@ describe('items', () => {
     );
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('PRODUCTO');
-    s.vm.busqueda_item.busqueda = 'filtro';
-    s.vm.buscar_item();
+    s.vm.items.busqueda_item.busqueda = 'filtro';
+    s.vm.items.buscar_item();
     await vi.advanceTimersByTimeAsync(PATIENCE_MS);
-    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
+    expect([s.vm.items.buscando, s.vm.items.busqueda_sin_respuesta]).toEqual([false, true]);
     retenidas[0]?.(reply(200, [{ id: 1, nombre: 'Filtro' }]));
     await vi.advanceTimersByTimeAsync(0);
     // The late reply of the search still in force applies.
-    expect([s.vm.items_encontrados?.length, s.vm.busqueda_sin_respuesta]).toEqual([1, false]);
-    s.vm.buscar_item();
+    expect([s.vm.items.items_encontrados?.length, s.vm.items.busqueda_sin_respuesta]).toEqual([
+      1,
+      false,
+    ]);
+    s.vm.items.buscar_item();
     retenidas[1]?.('network-error');
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
+    expect([s.vm.items.buscando, s.vm.items.busqueda_sin_respuesta]).toEqual([false, true]);
   });
 
   it('refuses an additional charge without description', async () => {
     const s = await cargada(setup({ config: SWITCHES }));
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('ADICIONAL');
-    expect(s.vm.guardar_item()).toBeNull();
+    expect(s.vm.items.guardar_item()).toBeNull();
     expect(toasts(s.ui)).toEqual(['Falta la descripción del ítem']);
     expect(posts(s.http)).toEqual([]);
     expect(s.ui.openPopups).toEqual(['popup-item']);
 
-    s.vm.item.descripcion = 'Mano de obra';
-    s.vm.adicional_importe_total = '121';
-    s.vm.item.iva = 21;
-    expect(s.vm.item.importe).toBe('121.00');
-    s.vm.item.importe = '100';
-    expect(s.vm.adicional_importe_total).toBe('121.00');
+    s.vm.items.item.descripcion = 'Mano de obra';
+    s.vm.items.adicional_importe_total = '121';
+    s.vm.items.item.iva = 21;
+    expect(s.vm.items.item.importe).toBe('121.00');
+    s.vm.items.item.importe = '100';
+    expect(s.vm.items.adicional_importe_total).toBe('121.00');
     s.http.handler = () => reply(200, 'roto');
-    await s.vm.guardar_item()?.finished;
+    await s.vm.items.guardar_item()?.finished;
     expect(posts(s.http)[0]?.url).toBe(`${BASE}agregar_adicional/`);
     expect(formBody(posts(s.http)[0])).toContain('&descripcion=Mano+de+obra&iva=21&importe=100&');
     expect(toasts(s.ui).at(-1)).toBe('¡Ocurrió un error al guardar el ítem!');
@@ -1181,24 +1184,24 @@ describe('items', () => {
         respuestas: { eliminar_producto_servicio: reply(200, PRODUCTOS) },
       }),
     );
-    s.vm.ver_item(listado);
-    expect(s.vm.item).toMatchObject({
+    s.vm.items.ver_item(listado);
+    expect(s.vm.items.item).toMatchObject({
       tipo: 'adicional',
       modo: 'edicion',
       nva_cantidad: 2,
       importe: '100.00',
     });
-    expect(s.vm.adicional_importe_total).toBe('121.00');
+    expect(s.vm.items.adicional_importe_total).toBe('121.00');
     expect(listado.importe).toBe(121);
-    s.vm.restar_cantidad();
-    s.vm.restar_cantidad();
-    expect(s.vm.item.nva_cantidad).toBe(1);
+    s.vm.items.restar_cantidad();
+    s.vm.items.restar_cantidad();
+    expect(s.vm.items.item.nva_cantidad).toBe(1);
 
-    s.vm.eliminar_item();
+    s.vm.items.eliminar_item();
     expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar el ítem?');
     confirmar(s.ui, 'Confirmar operación', 'CANCELAR');
     expect(s.ui.openPopups).toEqual(['popup-item']);
-    s.vm.eliminar_item();
+    s.vm.items.eliminar_item();
     confirmar(s.ui, 'Confirmar operación');
     expect(s.ui.openPopups).toEqual([]);
     await settle();
@@ -1218,7 +1221,7 @@ describe('items', () => {
       setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(200, PRODUCTOS) } }),
     );
     s.vm.orden.items = [{ id: 1, nombre: '', descripcion: '' }];
-    s.vm.descuento_general(7.5);
+    s.vm.items.descuento_general(7.5);
     const [prompt] = s.ui.openDialogs;
     expect([prompt?.kind, prompt?.text, prompt?.title, prompt?.inputMode]).toEqual([
       'prompt',
@@ -1244,12 +1247,12 @@ describe('items', () => {
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(500) } }),
     );
-    s.vm.descuento_general('3');
+    s.vm.items.descuento_general('3');
     s.ui.openDialogs[0]?.press('ACEPTAR', 'abc');
     expect(posts(s.http)).toEqual([]);
-    s.vm.descuento_general('3');
+    s.vm.items.descuento_general('3');
     s.ui.openDialogs[0]?.press('CANCELAR');
-    s.vm.descuento_general('3');
+    s.vm.items.descuento_general('3');
     s.ui.openDialogs[0]?.press('ACEPTAR');
     await settle();
     expect(posts(s.http)).toHaveLength(1);
@@ -1271,26 +1274,26 @@ describe('items', () => {
         'catalogue product',
         'agregar_producto',
         (s: ReturnType<typeof setup>) => {
-          s.vm.nuevo_item();
+          s.vm.items.nuevo_item();
           s.ui.sheets.at(-1)?.press('PRODUCTO');
-          s.vm.guardar_item({ id: 8 });
+          s.vm.items.guardar_item({ id: 8 });
         },
       ],
       [
         'quantity edit',
         'agregar_producto',
         (s: ReturnType<typeof setup>) => {
-          s.vm.ver_item(LISTADO);
-          s.vm.item.nva_cantidad = 3;
-          s.vm.guardar_item();
+          s.vm.items.ver_item(LISTADO);
+          s.vm.items.item.nva_cantidad = 3;
+          s.vm.items.guardar_item();
         },
       ],
       [
         'deletion',
         'eliminar_producto_servicio',
         (s: ReturnType<typeof setup>) => {
-          s.vm.ver_item(LISTADO);
-          s.vm.eliminar_item();
+          s.vm.items.ver_item(LISTADO);
+          s.vm.items.eliminar_item();
           s.ui.openDialogs.at(-1)?.press('ACEPTAR');
         },
       ],
@@ -1318,12 +1321,12 @@ describe('items', () => {
         expect(toasts(s.ui).at(-1)).toMatch(/^¡Ocurrió un error al (guardar|eliminar) el ítem!$/);
         expect([s.vm.orden.items, s.vm.orden.subtotal]).toEqual([[LISTADO], 9]);
         expect(cargas).toBe(2);
-        s.vm.ver_item(LISTADO);
-        expect(s.vm.guardar_item()).toBeNull();
+        s.vm.items.ver_item(LISTADO);
+        expect(s.vm.items.guardar_item()).toBeNull();
         recargar(reply(200, [LISTADO, { id: 2, producto_id: 9, cantidad: 1 }]));
         await settle();
         expect(s.vm.orden.items).toHaveLength(2);
-        expect(s.vm.guardar_item()).not.toBeNull();
+        expect(s.vm.items.guardar_item()).not.toBeNull();
       },
     );
   });
@@ -1331,12 +1334,12 @@ describe('items', () => {
   it('does nothing with the switch off', async () => {
     const s = await cargada(setup({ config: APAGADOS }));
     const antes = s.vm.orden.items;
-    s.vm.nuevo_item();
-    s.vm.ver_item({ id: 1 });
-    s.vm.descuento_general(0);
-    s.vm.eliminar_item();
-    expect(s.vm.buscar_item('producto')).toBeNull();
-    expect(s.vm.guardar_item({ id: 1 })).toBeNull();
+    s.vm.items.nuevo_item();
+    s.vm.items.ver_item({ id: 1 });
+    s.vm.items.descuento_general(0);
+    s.vm.items.eliminar_item();
+    expect(s.vm.items.buscar_item('producto')).toBeNull();
+    expect(s.vm.items.guardar_item({ id: 1 })).toBeNull();
     expect([s.ui.sheets, s.ui.dialogs, s.ui.popups, posts(s.http)]).toEqual([[], [], [], []]);
     expect(s.vm.orden.items).toBe(antes);
   });
@@ -1452,8 +1455,8 @@ describe('listed records sent back', () => {
       'obtener_servicios_repuestos_orden',
       [{ id: 1, creado: '2024-05-01', producto_id: '8', importe: '1.50', cantidad: '2' }],
       (vm) => {
-        vm.ver_item(vm.orden.items![0]!);
-        return vm.guardar_item()?.finished;
+        vm.items.ver_item(vm.orden.items![0]!);
+        return vm.items.guardar_item()?.finished;
       },
       'id=1&creado=2024-05-01&producto_id=8&importe=1.50&cantidad=2&tipo=producto&modo=edicion&nva_cantidad=2&keymasterapp',
     ],

@@ -7,7 +7,7 @@ import type { Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { PathParam } from '../api/endpoints';
-import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
+import type { FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { BorradorPanel } from '../drafts/panel';
 import type { Identificador } from '../api/identificador';
@@ -22,7 +22,7 @@ import * as chequeos from './chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
 import { SeccionFotos } from './seccion_fotos';
-import * as items from './items';
+import { SeccionItemsOrden } from './seccion_items';
 import { urlMapaEstatico, verIndicaciones } from './mapas';
 import { SeccionNotasOrden } from './seccion_notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
@@ -30,7 +30,6 @@ import * as tareas from './tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
 import type { OrdenEnPantalla, MarcaTarea } from './comun';
-import { UltimaPeticion } from '../api/turnos';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
@@ -82,7 +81,6 @@ export class VistaOrden implements ReceptorReferencias {
   readonly borrador_justificacion: BorradorPanel;
   readonly borrador_firma: BorradorPanel;
   readonly borrador_chequeo: BorradorPanel;
-  readonly borrador_item: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -100,17 +98,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
 
-  /** The item open in the item panel. */
-  item: JsonObject;
-  busqueda_item: items.BusquedaItem;
-  /** Entries of the last search; null shows no result area. */
-  items_encontrados: EntradaLeida[] | null = null;
-  popup_item: OpenPopup | null = null;
-  /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
-  turno_busqueda = new UltimaPeticion();
-  /** The last catalogue search failed or has had no reply for long. */
-  busqueda_sin_respuesta = false;
-
+  readonly items: SeccionItemsOrden;
   readonly fotos: SeccionFotos;
 
   constructor(private readonly ports: VistaOrdenPorts) {
@@ -132,16 +120,8 @@ export class VistaOrden implements ReceptorReferencias {
     this.borrador_justificacion = paneles.borrador_justificacion;
     this.borrador_firma = paneles.borrador_firma;
     this.borrador_chequeo = paneles.borrador_chequeo;
-    this.borrador_item = paneles.borrador_item;
+    this.items = new SeccionItemsOrden(this, ports, paneles.borrador_item);
     this.fotos = new SeccionFotos(this, ports);
-    this.item = items.itemDeOrden(this);
-    this.busqueda_item = {
-      busqueda: '',
-      limit: 30,
-      buscando: false,
-      tipo: '',
-      quorbel_id: this.quorbel_id,
-    };
   }
 
   /** The page's own events: it is being shown, or it is being left (back, or another screen). */
@@ -389,65 +369,5 @@ export class VistaOrden implements ReceptorReferencias {
   }
   progreso_tareas(): void {
     tareas.progresoTareas(this, this.ports.log);
-  }
-
-  // Items and discount (items.ts)
-
-  get buscando(): boolean {
-    return this.busqueda_item.buscando;
-  }
-  /** What the item panel shows of the open item. */
-  get panel_item(): items.PanelItem {
-    return items.panelItem(this.item, this.config, this.ivas);
-  }
-  /** The open item's amount with tax; set, it gives the amount without tax. */
-  get adicional_importe_total(): string {
-    return items.importeConIva(this.item.importe, this.item.iva);
-  }
-  set adicional_importe_total(valor: unknown) {
-    this.item.importe = items.importeSinIva(valor, this.item.iva);
-  }
-  nuevo_item(): void {
-    if (this.rechazada('nuevo_item')) return;
-    items.nuevoItemDe(this, this.ports);
-  }
-  buscar_item(tipo?: string): Pending<FieldReply> | null {
-    return items.buscarItem(this, this.ports, tipo);
-  }
-  guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
-  }
-  /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
-  abrir_borrador_item(): void {
-    borradores.abrirBorradorItem(this);
-  }
-  item_editado(): void {
-    borradores.itemEditado(this);
-  }
-  recuperar_item(): void {
-    borradores.recuperarItem(this);
-  }
-  cerrar_item(): void {
-    this.borrador_item.escribir();
-  }
-  ver_item(listado: JsonObject): void {
-    items.verItem(this, this.ports, listado);
-  }
-  eliminar_item(): void {
-    items.eliminarItem(this, this.ports);
-  }
-  /** The quantity row's buttons. */
-  restar_cantidad(): void {
-    this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
-    this.item_editado();
-  }
-
-  sumar_cantidad(): void {
-    this.item.nva_cantidad = items.cantidadMas(this.item.nva_cantidad);
-    this.item_editado();
-  }
-
-  descuento_general(actual?: unknown): void {
-    items.descuentoGeneral(this, this.ports, actual);
   }
 }

@@ -52,6 +52,10 @@ export interface VistaNota {
 export interface VistaItems extends EnviosEnCurso {
   orden: OrdenEnPantalla;
   config: JsonObject | null;
+}
+
+/** What the items card asks of the item section. */
+export interface AccionesItems {
   nuevo_item(): unknown;
   ver_item(item: JsonObject): unknown;
   descuento_general(descuento: unknown): unknown;
@@ -63,7 +67,8 @@ export interface BusquedaItem {
   tipo: string;
 }
 
-export interface VistaItem extends EnviosEnCurso {
+/** The item section itself, which the item panel binds to. */
+export interface VistaItem {
   config: JsonObject | null;
   ivas: IvaLeido[] | undefined;
   /** The item open in the panel, a copy of the listed one. */
