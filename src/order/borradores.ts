@@ -83,10 +83,11 @@ export function nuevosBorradores(almacen: AlmacenBorradores | undefined, log: Lo
 }
 
 /** The screen state the drafts read and write. */
-export interface SeccionBorradores extends Omit<Borradores, 'borrador_nota' | 'borrador_item'> {
+export interface SeccionBorradores extends Omit<
+  Borradores,
+  'borrador_nota' | 'borrador_item' | 'borrador_chequeo'
+> {
   orden: OrdenEnPantalla;
-  readonly config: JsonObject | null;
-  diagnostico: JsonObject | null;
   finalizacion: Finalizacion;
   firma: PadFirma | null;
 }
@@ -111,8 +112,16 @@ function guardarConBorrador(
 
 // Checklist
 
+/** What a checklist's draft reads and writes. */
+export interface BorradoresChequeo {
+  readonly orden: OrdenEnPantalla;
+  readonly config: JsonObject | null;
+  readonly diagnostico: JsonObject | null;
+  readonly borrador_chequeo: BorradorPanel;
+}
+
 /** A saved checklist keeps its draft by its own id; a new one by its template's. */
-function claveChequeo(vista: SeccionBorradores, chequeo: JsonObject): ClaveBorrador {
+function claveChequeo(vista: BorradoresChequeo, chequeo: JsonObject): ClaveBorrador {
   const guardado = chequeo.diagnostico_id;
   const panel = idVacio(guardado)
     ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
@@ -120,30 +129,30 @@ function claveChequeo(vista: SeccionBorradores, chequeo: JsonObject): ClaveBorra
   return { panel, orden: idDe(vista.orden) };
 }
 
-function editable(vista: SeccionBorradores, chequeo: JsonObject): boolean {
+function editable(vista: BorradoresChequeo, chequeo: JsonObject): boolean {
   return panelChequeo(chequeo, chequeosActivos(vista.config)).editable;
 }
 
 /** Read-only checklists have nothing to fill; a panel moved on has another checklist. */
-export function abrirBorradorChequeo(vista: SeccionBorradores, chequeo: JsonObject | null): void {
+export function abrirBorradorChequeo(vista: BorradoresChequeo, chequeo: JsonObject | null): void {
   if (!chequeo || chequeo !== vista.diagnostico || !editable(vista, chequeo)) return;
   void vista.borrador_chequeo.abrir(claveChequeo(vista, chequeo), respuestasDe(chequeo));
 }
 
 /** Once the template's questions are in, a draft of the checklist opened from it is offered. */
 export function plantillaPedida(
-  vista: SeccionBorradores,
+  vista: BorradoresChequeo,
   pending: Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
   const chequeo = vista.diagnostico;
   return pending?.done(() => abrirBorradorChequeo(vista, chequeo)) ?? null;
 }
 
-export function chequeoEditado(vista: SeccionBorradores): void {
+export function chequeoEditado(vista: BorradoresChequeo): void {
   if (vista.diagnostico) vista.borrador_chequeo.guardar(respuestasDe(vista.diagnostico));
 }
 
-export function recuperarChequeo(vista: SeccionBorradores, log: Log): void {
+export function recuperarChequeo(vista: BorradoresChequeo, log: Log): void {
   const respuestas = vista.borrador_chequeo.recuperar();
   if (!vista.diagnostico || !esRespuestas(respuestas)) return;
   const puestas = aplicarRespuestas(vista.diagnostico, respuestas);
@@ -152,7 +161,7 @@ export function recuperarChequeo(vista: SeccionBorradores, log: Log): void {
   }
 }
 
-export function chequeoGuardado(vista: SeccionBorradores, chequeo: JsonObject): void {
+export function chequeoGuardado(vista: BorradoresChequeo, chequeo: JsonObject): void {
   vista.borrador_chequeo.olvidar(claveChequeo(vista, chequeo));
 }
 

@@ -326,10 +326,13 @@ export interface SeccionReintento extends Omit<
   SeccionCarga,
   'orden' | 'cargando_orden' | 'hora_detalle' | 'turnos'
 > {
-  diagnostico: unknown;
-  cargando_plantilla: boolean;
   obtener_orden(id: PathParam): Pending<FieldReply>;
-  obtener_chequeo_grupos(): unknown;
+  /** The checklist panel, which may wait for a template's groups. */
+  chequeos: {
+    diagnostico: unknown;
+    cargando_plantilla: boolean;
+    obtener_chequeo_grupos(): unknown;
+  };
 }
 
 /** Sends the request of `carga` again, as its loader does; `pedido` is the order id asked for. */
@@ -358,7 +361,9 @@ export function reintentar(vista: SeccionReintento, pedido: PathParam | null, ca
       return;
     case 'plantilla':
       // Only while the panel still waits for the groups of that checklist.
-      if (vista.diagnostico && vista.cargando_plantilla) vista.obtener_chequeo_grupos();
+      if (vista.chequeos.diagnostico && vista.chequeos.cargando_plantilla) {
+        vista.chequeos.obtener_chequeo_grupos();
+      }
       return;
   }
 }

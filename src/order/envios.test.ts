@@ -162,26 +162,26 @@ const ACCIONES: [string, string, number, (s: Pantalla) => unknown, (s: Pantalla)
     'guardar_chequeo',
     10,
     async (s) => {
-      s.vm.nuevo_chequeo();
-      s.vm.plantilla_elegida = '7';
-      s.vm.cargar_diagnostico();
+      s.vm.chequeos.nuevo_chequeo();
+      s.vm.chequeos.plantilla_elegida = '7';
+      s.vm.chequeos.cargar_diagnostico();
       await settle();
     },
-    (s) => s.vm.guardar_diagnostico(1),
+    (s) => s.vm.chequeos.guardar_diagnostico(1),
   ],
   [
     'final checklist',
     'guardar_chequeo',
     10,
-    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
-    (s) => (s.vm.guardar_diagnostico(0), s.aceptar()),
+    (s) => s.vm.chequeos.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => (s.vm.chequeos.guardar_diagnostico(0), s.aceptar()),
   ],
   [
     'checklist deletion',
     'eliminar_chequeo',
     10,
-    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
-    (s) => (s.vm.eliminar_diagnostico(), s.aceptar()),
+    (s) => s.vm.chequeos.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => (s.vm.chequeos.eliminar_diagnostico(), s.aceptar()),
   ],
 ];
 
@@ -301,15 +301,15 @@ const PANELES: [
     'checklist draft',
     'guardar_chequeo',
     aplicarPlantilla,
-    (s) => s.vm.popup_chequeo,
-    (s) => s.vm.guardar_diagnostico(1),
+    (s) => s.vm.chequeos.popup_chequeo,
+    (s) => s.vm.chequeos.guardar_diagnostico(1),
   ],
   [
     'checklist deletion',
     'eliminar_chequeo',
-    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
-    (s) => s.vm.popup_chequeo,
-    (s) => (s.vm.eliminar_diagnostico(), s.aceptar()),
+    (s) => s.vm.chequeos.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => s.vm.chequeos.popup_chequeo,
+    (s) => (s.vm.chequeos.eliminar_diagnostico(), s.aceptar()),
   ],
 ];
 
@@ -319,9 +319,9 @@ function guardarNota(s: Pantalla) {
 }
 
 async function aplicarPlantilla(s: Pantalla) {
-  s.vm.nuevo_chequeo();
-  s.vm.plantilla_elegida = '7';
-  s.vm.cargar_diagnostico();
+  s.vm.chequeos.nuevo_chequeo();
+  s.vm.chequeos.plantilla_elegida = '7';
+  s.vm.chequeos.cargar_diagnostico();
   await settle();
 }
 

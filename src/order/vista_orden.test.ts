@@ -286,10 +286,13 @@ describe('the offline copy', () => {
       ['discount', () => s.vm.items.descuento_general('3')],
       ['photo', () => s.vm.fotos.guardar_foto()],
       ['photo deletion', () => s.vm.fotos.eliminar_foto()],
-      ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
+      [
+        'checklist',
+        () => ((s.vm.chequeos.diagnostico = { id: 6 }), s.vm.chequeos.guardar_diagnostico(0)),
+      ],
       ['new note', () => s.vm.notas.ver_nota()],
       ['new item', () => s.vm.items.nuevo_item()],
-      ['new checklist', () => s.vm.nuevo_chequeo()],
+      ['new checklist', () => s.vm.chequeos.nuevo_chequeo()],
     ];
     const avisos: string[] = [];
     for (const [que, accion] of acciones) {
@@ -1472,8 +1475,8 @@ describe('listed records sent back', () => {
         },
       ],
       (vm) => {
-        vm.ver_diagnostico(vm.orden.chequeos![0]!);
-        vm.guardar_diagnostico(1);
+        vm.chequeos.ver_diagnostico(vm.orden.chequeos![0]!);
+        vm.chequeos.guardar_diagnostico(1);
         return settle();
       },
       'diagnostico_id=31&creado=2024-05-01&borrador=1&grupos[0][titulo]=M&grupos[0][preguntas][0][respuestas_tipo]=4&grupos[0][preguntas][0][peso]=1.50&quorbel_id',

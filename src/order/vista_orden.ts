@@ -18,7 +18,7 @@ import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
 import { sinCopias, sinFallas, sinTurnos, type Carga, type CargaCopiada } from './carga';
-import * as chequeos from './chequeos';
+import { SeccionChequeosOrden } from './seccion_chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
 import { SeccionFotos } from './seccion_fotos';
@@ -62,12 +62,7 @@ export class VistaOrden implements ReceptorReferencias {
   private ajustes: JsonObject | null;
   ivas: IvaLeido[] | undefined;
   plantillas_diagnosticos: PlantillaLeida[];
-  /** The checklist open in the checklist panel; null while a template is being chosen. */
-  diagnostico: JsonObject | null = null;
-  cargando_plantilla = false;
-  /** The entry of the panel's template choice. */
-  plantilla_elegida = chequeos.SIN_PLANTILLA;
-  popup_chequeo: OpenPopup | null = null;
+  readonly chequeos: SeccionChequeosOrden;
   /** The window's inner height in layout pixels, once the screen has appeared. */
   altura = 0;
 
@@ -80,7 +75,6 @@ export class VistaOrden implements ReceptorReferencias {
   /** Drafts of the note panel, the justification panel and the signature area. */
   readonly borrador_justificacion: BorradorPanel;
   readonly borrador_firma: BorradorPanel;
-  readonly borrador_chequeo: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -119,7 +113,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.notas = new SeccionNotasOrden(this, ports, paneles.borrador_nota);
     this.borrador_justificacion = paneles.borrador_justificacion;
     this.borrador_firma = paneles.borrador_firma;
-    this.borrador_chequeo = paneles.borrador_chequeo;
+    this.chequeos = new SeccionChequeosOrden(this, ports, paneles.borrador_chequeo);
     this.items = new SeccionItemsOrden(this, ports, paneles.borrador_item);
     this.fotos = new SeccionFotos(this, ports);
   }
@@ -241,51 +235,6 @@ export class VistaOrden implements ReceptorReferencias {
   /** Turn-by-turn directions in the system browser. */
   ver_gmap(): void {
     verIndicaciones(this.orden, this.ports.browser, this.ports.log);
-  }
-
-  // Checklists (chequeos.ts)
-
-  nuevo_chequeo(): void {
-    if (this.rechazada('nuevo_chequeo')) return;
-    this.borrador_chequeo.soltar();
-    chequeos.nuevo_chequeo(this, this.ports);
-  }
-
-  /** Once the template's questions are in, a draft of a checklist from it is offered. */
-  cargar_diagnostico(): Pending<FieldReply> | null {
-    return borradores.plantillaPedida(this, chequeos.cargar_diagnostico(this, this.ports));
-  }
-  obtener_chequeo_grupos(): Pending<FieldReply> | null {
-    return chequeos.obtener_chequeo_grupos(this, this.ports);
-  }
-  ver_diagnostico(chequeo: JsonObject): void {
-    chequeos.ver_diagnostico(this, this.ports, chequeo);
-    borradores.abrirBorradorChequeo(this, this.diagnostico);
-  }
-
-  chequeo_editado(): void {
-    borradores.chequeoEditado(this);
-  }
-  recuperar_chequeo(): void {
-    borradores.recuperarChequeo(this, this.ports.log);
-  }
-  chequeo_guardado(chequeo: JsonObject): void {
-    borradores.chequeoGuardado(this, chequeo);
-  }
-  cerrar_chequeo(): void {
-    this.borrador_chequeo.escribir();
-  }
-  guardar_diagnostico(borrador: 0 | 1): void {
-    this.borrador_chequeo.escribir();
-    if (this.rechazada('guardar_diagnostico')) return;
-    chequeos.guardar_diagnostico(this, this.ports, borrador);
-  }
-
-  eliminar_diagnostico(): void {
-    chequeos.eliminar_diagnostico(this, this.ports);
-  }
-  format_respuesta(pregunta: JsonObject): string {
-    return chequeos.format_respuesta(pregunta);
   }
 
   // The visit's course (visita.ts)
