@@ -87,7 +87,7 @@ const ACCIONES: [string, string, number, (s: Pantalla) => unknown, (s: Pantalla)
     'modificar_tarea_orden',
     10,
     (s) => (tarea(s).chequeado = true),
-    (s) => s.vm.check_tarea(tarea(s)),
+    (s) => s.vm.tareas.check_tarea(tarea(s)),
   ],
   [
     'note save',

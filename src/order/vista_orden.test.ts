@@ -276,7 +276,7 @@ describe('the offline copy', () => {
     const acciones: [string, () => unknown][] = [
       ['finish', () => s.vm.menu_terminar()],
       ['status', () => s.vm.cambiar_estado_orden()],
-      ['task', () => s.vm.check_tarea({ id: 1, chequeado: 1 })],
+      ['task', () => s.vm.tareas.check_tarea({ id: 1, chequeado: 1 })],
       [
         'note',
         () => (s.vm.notas.ver_nota(nota), (s.vm.notas.nota.nota = 'y'), s.vm.notas.guardar_nota()),
@@ -308,7 +308,7 @@ describe('the offline copy', () => {
     expect(s.ui.popups.map((p) => p.name)).toEqual(['popup-nota']);
     expect(s.ui.sheets).toEqual([]);
     const tarea: MarcaTarea = { id: 1, chequeado: 0 };
-    expect(s.vm.marcar_tarea(tarea, true)).toBe(false);
+    expect(s.vm.tareas.marcar_tarea(tarea, true)).toBe(false);
     expect(tarea.chequeado).toBe(0);
     await settle();
     expect(posts(s.http)).toEqual([]);
@@ -810,19 +810,19 @@ describe('tasks', () => {
       }),
     );
     const barra: [number, number][] = [];
-    s.vm.animar_progreso_tareas = (ratio, ms) => void barra.push([ratio, ms]);
+    s.vm.tareas.animar_progreso_tareas = (ratio, ms) => void barra.push([ratio, ms]);
     await s.vm.obtener_orden_tareas()?.finished;
     expect(barra).toEqual([[33, 1000]]);
     const [t1, t2] = (s.vm.orden.tareas as JsonObject[]) ?? [];
     // The boxes' binding has set the new states before each call.
     t1!.chequeado = true;
-    s.vm.check_tarea(t1!);
+    s.vm.tareas.check_tarea(t1!);
     t2!.chequeado = true;
-    s.vm.check_tarea(t2!);
-    expect(s.vm.ratio_tareas).toBe(100);
+    s.vm.tareas.check_tarea(t2!);
+    expect(s.vm.tareas.ratio_tareas).toBe(100);
     await settle();
     t1!.chequeado = false;
-    s.vm.check_tarea(t1!);
+    s.vm.tareas.check_tarea(t1!);
     await settle();
     expect(posts(s.http).map((r) => [r.url, formBody(r)])).toEqual(
       [`1&chequeado=1`, `2&chequeado=1`, `1&chequeado=0`].map((b) => [
@@ -839,13 +839,13 @@ describe('tasks', () => {
 
   it('posts nothing with the switch off, and a failed update only logs', async () => {
     const apagado = await cargada(setup({ config: APAGADOS }));
-    expect(apagado.vm.check_tarea({ id: 1, chequeado: true })).toBeNull();
+    expect(apagado.vm.tareas.check_tarea({ id: 1, chequeado: true })).toBeNull();
     expect(posts(apagado.http)).toEqual([]);
 
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { modificar_tarea_orden: 'network-error' } }),
     );
-    await s.vm.check_tarea({ id: 1, chequeado: true })?.finished;
+    await s.vm.tareas.check_tarea({ id: 1, chequeado: true })?.finished;
     expect(s.log.has('Ocurrió un error al modificar tarea!')).toBe(true);
     expect(s.ui.notices).toEqual([]);
   });
@@ -853,19 +853,19 @@ describe('tasks', () => {
   it('a tapped box posts its task, and goes back while off or while the task is being sent', async () => {
     const apagado = await cargada(setup({ config: APAGADOS }));
     const fija = { id: 1, chequeado: 1 as const };
-    expect(apagado.vm.marcar_tarea(fija, false)).toBe(true);
+    expect(apagado.vm.tareas.marcar_tarea(fija, false)).toBe(true);
     expect(fija.chequeado).toBe(1);
     expect(posts(apagado.http)).toEqual([]);
 
     const s = await cargada(setup({ config: SWITCHES }));
     const tarea: JsonObject = { id: 2, chequeado: 0 };
-    expect(s.vm.marcar_tarea(tarea, true)).toBe(true);
+    expect(s.vm.tareas.marcar_tarea(tarea, true)).toBe(true);
     expect(tarea.chequeado).toBe(true);
     // Its update is on its way: a second tap keeps the state being sent.
-    expect(s.vm.marcar_tarea(tarea, false)).toBe(true);
+    expect(s.vm.tareas.marcar_tarea(tarea, false)).toBe(true);
     expect(tarea.chequeado).toBe(true);
     await settle();
-    expect(s.vm.marcar_tarea(tarea, false)).toBe(false);
+    expect(s.vm.tareas.marcar_tarea(tarea, false)).toBe(false);
     await settle();
     expect(posts(s.http).map(formBody)).toEqual([
       'quorbel_id=12&usuario_id=34&id=2&chequeado=1&keymasterapp=T&keymaster=K',

@@ -26,10 +26,10 @@ import { SeccionItemsOrden } from './seccion_items';
 import { urlMapaEstatico, verIndicaciones } from './mapas';
 import { SeccionNotasOrden } from './seccion_notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
-import * as tareas from './tareas';
+import { SeccionTareasOrden } from './seccion_tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
-import type { OrdenEnPantalla, MarcaTarea } from './comun';
+import type { OrdenEnPantalla } from './comun';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
@@ -90,7 +90,7 @@ export class VistaOrden implements ReceptorReferencias {
 
   readonly notas: SeccionNotasOrden;
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
-  animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
+  readonly tareas: SeccionTareasOrden;
 
   readonly items: SeccionItemsOrden;
   readonly fotos: SeccionFotos;
@@ -113,6 +113,7 @@ export class VistaOrden implements ReceptorReferencias {
     this.notas = new SeccionNotasOrden(this, ports, paneles.borrador_nota);
     this.borrador_justificacion = paneles.borrador_justificacion;
     this.borrador_firma = paneles.borrador_firma;
+    this.tareas = new SeccionTareasOrden(this, ports);
     this.chequeos = new SeccionChequeosOrden(this, ports, paneles.borrador_chequeo);
     this.items = new SeccionItemsOrden(this, ports, paneles.borrador_item);
     this.fotos = new SeccionFotos(this, ports);
@@ -221,7 +222,9 @@ export class VistaOrden implements ReceptorReferencias {
     return cargarLista(this, this.ports, 'accesorios');
   }
   obtener_orden_tareas(): Pending<FieldReply> | null {
-    return cargarLista(this, this.ports, 'tareas')?.done(() => this.progreso_tareas()) ?? null;
+    return (
+      cargarLista(this, this.ports, 'tareas')?.done(() => this.tareas.progreso_tareas()) ?? null
+    );
   }
   /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
   obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
@@ -300,23 +303,5 @@ export class VistaOrden implements ReceptorReferencias {
   cambiar_estado_orden(permanecer = false): Promise<void> {
     this.cerrar_borradores();
     return visita.cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
-  }
-
-  // Tasks (tareas.ts)
-
-  get ratio_tareas(): number {
-    return tareas.ratioTareas(this.orden.tareas);
-  }
-  /** A task's box was tapped to `marcar`; gives the state the box must show. */
-  marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
-    if (this.rechazada('marcar_tarea')) return tareas.marcada(tarea.chequeado);
-    return tareas.marcarTarea(this, this.ports, tarea, marcar);
-  }
-  /** The task's box has already taken its new state; this posts it. */
-  check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
-    return tareas.checkTarea(this, this.ports, tarea);
-  }
-  progreso_tareas(): void {
-    tareas.progresoTareas(this, this.ports.log);
   }
 }

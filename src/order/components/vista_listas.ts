@@ -21,6 +21,10 @@ export interface EnviosEnCurso {
 export interface VistaTareas extends EnviosEnCurso {
   orden: OrdenEnPantalla;
   config: JsonObject | null;
+}
+
+/** The task section itself, which the TAREAS tab binds to. */
+export interface SeccionTareasTab {
   readonly ratio_tareas: number;
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean;
