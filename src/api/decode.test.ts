@@ -1,11 +1,17 @@
 import Type, { type TSchema } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import { decodeAs, decodeKeeping, decodeListKeeping } from './decode';
+import { leerRespuesta } from './decode';
 import { ChequeoOrden, Nota, Orden } from './records';
 
 describe('reading a reply against its record', () => {
   it('reads numeric text as numbers and numbers as text, and keeps undeclared fields out', () => {
-    const leido = decodeAs(Nota, { id: '12', orden_id: 3, nota: 45, visualizacion: '1', x: 1 });
+    const leido = leerRespuesta(Nota, {
+      id: '12',
+      orden_id: 3,
+      nota: 45,
+      visualizacion: '1',
+      x: 1,
+    });
     expect(leido).toEqual({
       ok: true,
       value: { id: 12, orden_id: 3, nota: '45', visualizacion: 1 },
@@ -19,7 +25,7 @@ describe('reading a reply against its record', () => {
     ['a flag outside its values is left out', { visualizacion: 2 }, { nota: '' }],
     ['a flag as text is its value', { visualizacion: ' 0 ' }, { nota: '', visualizacion: 0 }],
   ])('%s', (_, recibido, esperado) => {
-    expect(decodeAs(Nota, recibido)).toEqual({ ok: true, value: esperado });
+    expect(leerRespuesta(Nota, recibido)).toEqual({ ok: true, value: esperado });
   });
 
   it.each<[unknown, Record<string, unknown>]>([
@@ -28,18 +34,25 @@ describe('reading a reply against its record', () => {
     [0, { s: false }],
     ['sí', {}],
   ])('a switch sent as %j reads as %j', (s, leido) => {
-    expect(decodeAs(Type.Object({ s: Type.Boolean() }), { s })).toEqual({ ok: true, value: leido });
+    expect(leerRespuesta(Type.Object({ s: Type.Boolean() }), { s })).toEqual({
+      ok: true,
+      value: leido,
+    });
   });
 
   it('keeps text where the record takes text or a number, and null where it takes null', () => {
-    const leido = decodeAs(Orden, { area_estado: '2', domicilio_visita: null, sucursal_id: '4' });
+    const leido = leerRespuesta(Orden, {
+      area_estado: '2',
+      domicilio_visita: null,
+      sucursal_id: '4',
+    });
     expect(leido.ok && leido.value).toMatchObject({
       area_estado: '2',
       domicilio_visita: null,
       sucursal_id: 4,
       codigo: '',
     });
-    const otro = decodeAs(Orden, {
+    const otro = leerRespuesta(Orden, {
       area_estado: 3,
       domicilio_latitud: '',
       domicilio_longitud: '-58.1',
@@ -56,7 +69,7 @@ describe('reading a reply against its record', () => {
     ['a list holding something else than records', [{ id: 1 }, 'x']],
     ['a list holding null', [null]],
   ])('%s does not decode', (_, recibido) => {
-    expect(decodeAs(Type.Array(Nota), recibido)).toMatchObject({
+    expect(leerRespuesta(Type.Array(Nota), recibido)).toMatchObject({
       ok: false,
       failure: { kind: 'decode' },
     });
@@ -67,7 +80,7 @@ describe('reading a reply against its record', () => {
       diagnostico_id: '5',
       grupos: [{ titulo: 'A', preguntas: [{ pregunta: 'P', respuestas_tipo: '3' }] }],
     };
-    expect(decodeAs(ChequeoOrden, chequeo)).toEqual({
+    expect(leerRespuesta(ChequeoOrden, chequeo)).toEqual({
       ok: true,
       value: {
         diagnostico_id: 5,
@@ -82,7 +95,7 @@ describe('reading a reply against its record', () => {
         ],
       },
     });
-    expect(decodeAs(ChequeoOrden, { ...chequeo, grupos: 'x' })).toEqual({
+    expect(leerRespuesta(ChequeoOrden, { ...chequeo, grupos: 'x' })).toEqual({
       ok: true,
       value: { diagnostico_id: 5, titulo: '' },
     });
@@ -115,7 +128,7 @@ describe('reading a reply against its record', () => {
     };
     const ordenes = Array.from({ length: 1000 }, (_, i) => ({ ...orden, id: i + 1 }));
     const lista = Type.Array(Orden);
-    const leido = decodeAs(lista, ordenes);
+    const leido = leerRespuesta(lista, ordenes);
     expect(leido.ok && leido.value[999]).toEqual({ ...orden, id: 1000 });
   });
 });
@@ -123,9 +136,19 @@ describe('reading a reply against its record', () => {
 describe('keeping a reply as sent', () => {
   it('keeps the very record, every field in its order and each value as it came', () => {
     const enviada = { nota: 'x', creado: '2024-05-01', id: '12', visualizacion: '1' };
-    const leida = decodeListKeeping(Nota, [enviada]);
-    expect(leida.ok && leida.value[0]).toBe(enviada);
-    expect(JSON.stringify(leida.ok && leida.value)).toBe(JSON.stringify([enviada]));
+    const leida = leerRespuesta(Nota, [enviada], { lista: true, original: true });
+    expect(leida.ok && leida.value.original[0]).toBe(enviada);
+    expect(JSON.stringify(leida.ok && leida.value.original)).toBe(JSON.stringify([enviada]));
+  });
+
+  it('reads the record once and gives the original beside it', () => {
+    const enviada = { nota: 45, id: '12', visualizacion: '1', x: 1 };
+    const leida = leerRespuesta(Nota, enviada, { original: true });
+    expect(leida).toEqual({
+      ok: true,
+      value: { registro: { nota: '45', id: 12, visualizacion: 1 }, original: enviada },
+    });
+    expect(leida.ok && leida.value.original).toBe(enviada);
   });
 
   it.each<[string, TSchema, unknown, boolean]>([
@@ -143,6 +166,6 @@ describe('keeping a reply as sent', () => {
     ['a flag outside its values', ChequeoOrden, { borrador: 2 }, false],
     ['a nested record that is none', ChequeoOrden, { grupos: [1] }, false],
   ])('%s fits: %s', (_, esquema, valor, encaja) => {
-    expect(decodeKeeping(esquema, valor).ok).toBe(encaja);
+    expect(leerRespuesta(esquema, valor, { original: true }).ok).toBe(encaja);
   });
 });

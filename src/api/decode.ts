@@ -153,25 +153,6 @@ function leerLista(esquema: Esquema, valor: readonly unknown[]): unknown {
   return salida;
 }
 
-/** `valor` (a decoded JSON value) as record `esquema`; a reply of another shape does not decode. */
-export function decodeAs<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>> {
-  const leido = leer(esquema as Esquema, valor);
-  if (leido === NO) {
-    return {
-      ok: false,
-      failure: { kind: 'decode', message: 'the reply is not the record expected' },
-    };
-  }
-  return { ok: true, value: leido as LeidoDe<S> };
-}
-
-/** `valor` as a list of records `esquema`; a list holding anything else does not decode. */
-export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>[]> {
-  return decodeAs({ type: 'array', items: esquema } as unknown as TSchema, valor) as Decoded<
-    LeidoDe<S>[]
-  >;
-}
-
 /**
  * A declared field as a record kept as sent holds it: numbers may come as numeric text and text
  * as numbers, and any field as null.
@@ -221,29 +202,78 @@ function encaja(esquema: Esquema, valor: unknown): boolean {
   return leer(esquema, valor) !== NO;
 }
 
+const NO_ES: Decoded<never> = {
+  ok: false,
+  failure: { kind: 'decode', message: 'the reply is not the record expected' },
+};
+
+/** How a reply is read: as a list of the records, and with the service's own object beside. */
+export interface ComoLeer {
+  lista?: boolean;
+  original?: boolean;
+}
+
+/** A reply read once: the typed record, and the object the service sent, for posting it back. */
+export interface ConOriginal<T, C> {
+  registro: T;
+  /** Exactly as sent (every field, in its order, each value as it came): opaque to the screens. */
+  original: C;
+}
+
+type Registro<S extends TSchema, C extends ComoLeer> = C['lista'] extends true
+  ? LeidoDe<S>[]
+  : LeidoDe<S>;
+type Original<S extends TSchema, C extends ComoLeer> = C['lista'] extends true
+  ? ConservadoDe<S>[]
+  : ConservadoDe<S>;
+
+/** What reading a reply of record `S` the way `C` says gives. */
+export type Lectura<S extends TSchema, C extends ComoLeer = object> = C['original'] extends true
+  ? ConOriginal<Registro<S, C>, Original<S, C>>
+  : Registro<S, C>;
+
 /**
- * `valor` kept exactly as sent (every field, in its order, each value as it came) where it reads
- * as record `esquema`: for records that are sent back, which the service must get as it gave them.
+ * The one reply reader: `valor` (a decoded JSON value) as record `esquema`, or a list of them.
+ * A reply of another shape does not decode. Where the original is asked for, the reply must also
+ * read with no declared field lost or made up, since the service gets it back as it gave it.
  */
+export function leerRespuesta<S extends TSchema, const C extends ComoLeer = object>(
+  esquema: S,
+  valor: unknown,
+  como?: C,
+): Decoded<Lectura<S, C>> {
+  const forma = (como?.lista ? { type: 'array', items: esquema } : esquema) as Esquema;
+  const registro = leer(forma, valor);
+  if (registro === NO) return NO_ES;
+  if (!como?.original) return { ok: true, value: registro as Lectura<S, C> };
+  if (!encaja(forma, valor)) return NO_ES;
+  return { ok: true, value: { registro, original: valor } as Lectura<S, C> };
+}
+
+/** The record alone; kept for callers not yet moved to `leerRespuesta`. */
+export function decodeAs<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>> {
+  return leerRespuesta(esquema, valor);
+}
+
+/** The list of records alone; kept for callers not yet moved to `leerRespuesta`. */
+export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>[]> {
+  return leerRespuesta(esquema, valor, { lista: true });
+}
+
+/** The original alone; kept for callers not yet moved to `leerRespuesta`. */
 export function decodeKeeping<S extends TSchema>(
   esquema: S,
   valor: unknown,
 ): Decoded<ConservadoDe<S>> {
-  if (!encaja(esquema as Esquema, valor)) {
-    return {
-      ok: false,
-      failure: { kind: 'decode', message: 'the reply is not the record expected' },
-    };
-  }
-  return { ok: true, value: valor as ConservadoDe<S> };
+  const leida = leerRespuesta(esquema, valor, { original: true });
+  return leida.ok ? { ok: true, value: leida.value.original } : leida;
 }
 
-/** `valor` kept as sent where it is a list of records `esquema`. */
+/** The list as sent alone; kept for callers not yet moved to `leerRespuesta`. */
 export function decodeListKeeping<S extends TSchema>(
   esquema: S,
   valor: unknown,
 ): Decoded<ConservadoDe<S>[]> {
-  return decodeKeeping({ type: 'array', items: esquema } as unknown as TSchema, valor) as Decoded<
-    ConservadoDe<S>[]
-  >;
+  const leida = leerRespuesta(esquema, valor, { lista: true, original: true });
+  return leida.ok ? { ok: true, value: leida.value.original } : leida;
 }

@@ -448,7 +448,7 @@ export class Aplicacion {
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;
     vistaOrden.obtener_orden(idOrden(this.vistaMain.orden.id));
-    void vistaOrden.recuperar_fotos();
+    void vistaOrden.fotos.recuperar_fotos();
     return vistaOrden;
   }
 

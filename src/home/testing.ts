@@ -1,7 +1,7 @@
 /** The home view-model over fakes, signed in as technician 34 of organisation 12, for tests. */
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
-import { decodeAs } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import { endpoints } from '../api/endpoints';
 import { Orden } from '../api/esquemas_inicio';
 import { textoCampo, type JsonObject } from '../api/replies';
@@ -13,7 +13,7 @@ import { VistaMain, type OrdenInicio, type VistaMainPorts } from './vista_main';
 
 /** An order of the home list as read from a reply holding `campos`. */
 export function ordenLeida(campos: JsonObject): OrdenInicio {
-  const decoded = decodeAs(Orden, campos);
+  const decoded = leerRespuesta(Orden, campos);
   if (!decoded.ok) throw new Error('not an order');
   return { ...decoded.value, fecha_visita: textoCampo(campos.fecha_visita) };
 }

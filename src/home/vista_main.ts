@@ -14,7 +14,7 @@ import {
   leerVisita,
   mismoValor,
 } from '../api/orden';
-import { decodeAs, type LeidoDe } from '../api/decode';
+import { leerRespuesta, type LeidoDe } from '../api/decode';
 import { Ivas, Ordenes, Plantillas } from '../api/esquemas_inicio';
 import type { IvaLeido, OrdenEnPantalla, OrdenLeida, PlantillaLeida } from '../api/esquemas';
 import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
@@ -107,7 +107,7 @@ export interface VistaMainPorts {
 /** A reader of `esquema`'s records: null for a value that does not decode. */
 function segun<S extends typeof Ordenes | typeof Plantillas | typeof Ivas>(esquema: S) {
   return (valor: unknown): LeidoDe<S> | null => {
-    const decoded = decodeAs(esquema, valor);
+    const decoded = leerRespuesta(esquema, valor);
     return decoded.ok ? decoded.value : null;
   };
 }
@@ -234,7 +234,7 @@ export class VistaMain {
     que: string,
   ): LeidoDe<S> | null {
     const json = reply.json();
-    const decoded = json.ok ? decodeAs(esquema, json.value) : json;
+    const decoded = json.ok ? leerRespuesta(esquema, json.value) : json;
     if (decoded.ok) {
       this.guardarCopia(que, json.ok ? json.value : null);
       return decoded.value;

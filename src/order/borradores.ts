@@ -83,13 +83,11 @@ export function nuevosBorradores(almacen: AlmacenBorradores | undefined, log: Lo
 }
 
 /** The screen state the drafts read and write. */
-export interface SeccionBorradores extends Borradores {
+export interface SeccionBorradores extends Omit<
+  Borradores,
+  'borrador_nota' | 'borrador_item' | 'borrador_chequeo'
+> {
   orden: OrdenEnPantalla;
-  nota: JsonObject;
-  item: JsonObject;
-  readonly panel_item: PanelItem;
-  readonly config: JsonObject | null;
-  diagnostico: JsonObject | null;
   finalizacion: Finalizacion;
   firma: PadFirma | null;
 }
@@ -114,8 +112,16 @@ function guardarConBorrador(
 
 // Checklist
 
+/** What a checklist's draft reads and writes. */
+export interface BorradoresChequeo {
+  readonly orden: OrdenEnPantalla;
+  readonly config: JsonObject | null;
+  readonly diagnostico: JsonObject | null;
+  readonly borrador_chequeo: BorradorPanel;
+}
+
 /** A saved checklist keeps its draft by its own id; a new one by its template's. */
-function claveChequeo(vista: SeccionBorradores, chequeo: JsonObject): ClaveBorrador {
+function claveChequeo(vista: BorradoresChequeo, chequeo: JsonObject): ClaveBorrador {
   const guardado = chequeo.diagnostico_id;
   const panel = idVacio(guardado)
     ? `chequeo-plantilla-${String(chequeo.id as string | number)}`
@@ -123,30 +129,30 @@ function claveChequeo(vista: SeccionBorradores, chequeo: JsonObject): ClaveBorra
   return { panel, orden: idDe(vista.orden) };
 }
 
-function editable(vista: SeccionBorradores, chequeo: JsonObject): boolean {
+function editable(vista: BorradoresChequeo, chequeo: JsonObject): boolean {
   return panelChequeo(chequeo, chequeosActivos(vista.config)).editable;
 }
 
 /** Read-only checklists have nothing to fill; a panel moved on has another checklist. */
-export function abrirBorradorChequeo(vista: SeccionBorradores, chequeo: JsonObject | null): void {
+export function abrirBorradorChequeo(vista: BorradoresChequeo, chequeo: JsonObject | null): void {
   if (!chequeo || chequeo !== vista.diagnostico || !editable(vista, chequeo)) return;
   void vista.borrador_chequeo.abrir(claveChequeo(vista, chequeo), respuestasDe(chequeo));
 }
 
 /** Once the template's questions are in, a draft of the checklist opened from it is offered. */
 export function plantillaPedida(
-  vista: SeccionBorradores,
+  vista: BorradoresChequeo,
   pending: Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
   const chequeo = vista.diagnostico;
   return pending?.done(() => abrirBorradorChequeo(vista, chequeo)) ?? null;
 }
 
-export function chequeoEditado(vista: SeccionBorradores): void {
+export function chequeoEditado(vista: BorradoresChequeo): void {
   if (vista.diagnostico) vista.borrador_chequeo.guardar(respuestasDe(vista.diagnostico));
 }
 
-export function recuperarChequeo(vista: SeccionBorradores, log: Log): void {
+export function recuperarChequeo(vista: BorradoresChequeo, log: Log): void {
   const respuestas = vista.borrador_chequeo.recuperar();
   if (!vista.diagnostico || !esRespuestas(respuestas)) return;
   const puestas = aplicarRespuestas(vista.diagnostico, respuestas);
@@ -155,7 +161,7 @@ export function recuperarChequeo(vista: SeccionBorradores, log: Log): void {
   }
 }
 
-export function chequeoGuardado(vista: SeccionBorradores, chequeo: JsonObject): void {
+export function chequeoGuardado(vista: BorradoresChequeo, chequeo: JsonObject): void {
   vista.borrador_chequeo.olvidar(claveChequeo(vista, chequeo));
 }
 
@@ -216,14 +222,21 @@ export function cerrarBorradoresCierre(vista: SeccionBorradores): void {
 
 // Note
 
+/** What the note's draft reads and writes. */
+export interface BorradoresNota {
+  readonly orden: OrdenEnPantalla;
+  nota: JsonObject;
+  readonly borrador_nota: BorradorPanel;
+}
+
 /** A listed note's draft is its own; new notes of the order share one. */
-function claveNota(vista: SeccionBorradores): ClaveBorrador {
+function claveNota(vista: BorradoresNota): ClaveBorrador {
   const id = vista.nota.id;
   const panel = idVacio(id) ? 'nota' : `nota-${String(id as string | number)}`;
   return { panel, orden: idDe(vista.orden) };
 }
 
-export function abrirBorradorNota(vista: SeccionBorradores): void {
+export function abrirBorradorNota(vista: BorradoresNota): void {
   void vista.borrador_nota.abrir(claveNota(vista), contenidoNota(vista.nota));
 }
 
@@ -241,18 +254,18 @@ export async function notaEnBorrador(
   return false;
 }
 
-export function notaEditada(vista: SeccionBorradores): void {
+export function notaEditada(vista: BorradoresNota): void {
   vista.borrador_nota.guardar(contenidoNota(vista.nota));
 }
 
 export function guardarNota(
-  vista: SeccionBorradores,
+  vista: BorradoresNota,
   enviar: () => Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
   return guardarConBorrador(vista.borrador_nota, enviar);
 }
 
-export function recuperarNota(vista: SeccionBorradores): void {
+export function recuperarNota(vista: BorradoresNota): void {
   const borrador = vista.borrador_nota.recuperar();
   if (!esBorradorNota(borrador)) return;
   vista.nota.nota = borrador.nota;
@@ -261,11 +274,19 @@ export function recuperarNota(vista: SeccionBorradores): void {
 
 // Item
 
+/** What the item's draft reads and writes. */
+export interface BorradoresItem {
+  readonly orden: OrdenEnPantalla;
+  item: JsonObject;
+  readonly panel_item: PanelItem;
+  readonly borrador_item: BorradorPanel;
+}
+
 /**
  * A listed item keeps its draft by its id, a new additional charge by the order; a new product or
  * service is picked from the catalogue and keeps none.
  */
-export function abrirBorradorItem(vista: SeccionBorradores): void {
+export function abrirBorradorItem(vista: BorradoresItem): void {
   const { item } = vista;
   const { tipo, nuevo } = vista.panel_item;
   if (nuevo && tipo !== 'adicional') {
@@ -278,7 +299,7 @@ export function abrirBorradorItem(vista: SeccionBorradores): void {
 
 /** A reply without a readable list leaves the items unknown: that save is not taken as done. */
 export function guardarItem(
-  vista: SeccionBorradores,
+  vista: BorradoresItem,
   enviar: () => Pending<FieldReply> | null,
 ): Pending<FieldReply> | null {
   // A failed save puts the card's rows back: only a new list says the save went through.
@@ -287,11 +308,11 @@ export function guardarItem(
   return guardarConBorrador(vista.borrador_item, enviar, guardado);
 }
 
-export function itemEditado(vista: SeccionBorradores): void {
+export function itemEditado(vista: BorradoresItem): void {
   vista.borrador_item.guardar(contenidoItem(vista.item));
 }
 
-export function recuperarItem(vista: SeccionBorradores): void {
+export function recuperarItem(vista: BorradoresItem): void {
   const borrador = vista.borrador_item.recuperar();
   if (!esBorradorItem(borrador)) return;
   Object.assign(vista.item, borrador);

@@ -1,7 +1,7 @@
 /** Loading the order screen: the order's detail, then each of its lists. */
 import type { ApiClient, Pending } from '../api/client';
 import type { Endpoints, PathParam } from '../api/endpoints';
-import { decodeAs, decodeKeeping } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import { ChequeosOrden, Fotos, Items, Notas, Tareas, type PlantillaLeida } from '../api/esquemas';
 import { Orden } from '../api/esquemas_inicio';
 import { aplicarVencida } from '../api/orden';
@@ -91,8 +91,12 @@ const CONSERVADAS: ReadonlySet<CampoLista> = new Set(['items', 'notas', 'imagene
 /** A list as its records, or as sent when `esquema` is null; null when it is not one. */
 function leerLista(campo: CampoLista, esquema: Lista | null, valor: unknown): unknown[] | null {
   if (!esquema) return Array.isArray(valor) ? valor : null;
-  const leida = CONSERVADAS.has(campo) ? decodeKeeping(esquema, valor) : decodeAs(esquema, valor);
-  return leida.ok ? leida.value : null;
+  if (!CONSERVADAS.has(campo)) {
+    const leida = leerRespuesta(esquema, valor);
+    return leida.ok ? leida.value : null;
+  }
+  const leida = leerRespuesta(esquema, valor, { original: true });
+  return leida.ok ? leida.value.original : null;
 }
 
 /** The screen state loading reads and writes; the list loaders are the screen's own. */
@@ -134,7 +138,7 @@ function duenoDe(vista: Pick<SeccionCarga, 'usuario_id' | 'quorbel_id'>): DuenoC
 
 /** A detail reply's value as the screen's record, or null when nothing can be shown of it. */
 function leerDetalle(valor: unknown, puertos: PuertosCarga): OrdenEnPantalla | null {
-  const decoded = decodeAs(Orden, valor);
+  const decoded = leerRespuesta(Orden, valor);
   const orden = decoded.ok ? decoded.value : null;
   if (!orden || !idDe(orden)) return null;
   aplicarVencida(orden, (puertos.ahora ?? (() => new Date()))());
@@ -322,10 +326,13 @@ export interface SeccionReintento extends Omit<
   SeccionCarga,
   'orden' | 'cargando_orden' | 'hora_detalle' | 'turnos'
 > {
-  diagnostico: unknown;
-  cargando_plantilla: boolean;
   obtener_orden(id: PathParam): Pending<FieldReply>;
-  obtener_chequeo_grupos(): unknown;
+  /** The checklist panel, which may wait for a template's groups. */
+  chequeos: {
+    diagnostico: unknown;
+    cargando_plantilla: boolean;
+    obtener_chequeo_grupos(): unknown;
+  };
 }
 
 /** Sends the request of `carga` again, as its loader does; `pedido` is the order id asked for. */
@@ -354,7 +361,9 @@ export function reintentar(vista: SeccionReintento, pedido: PathParam | null, ca
       return;
     case 'plantilla':
       // Only while the panel still waits for the groups of that checklist.
-      if (vista.diagnostico && vista.cargando_plantilla) vista.obtener_chequeo_grupos();
+      if (vista.chequeos.diagnostico && vista.chequeos.cargando_plantilla) {
+        vista.chequeos.obtener_chequeo_grupos();
+      }
       return;
   }
 }

@@ -59,11 +59,11 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
 
 /** Opens the panel and starts a checklist from the template `id`. */
 async function aplicada(s: ReturnType<typeof setup>, id = '7') {
-  s.vm.nuevo_chequeo();
-  s.vm.plantilla_elegida = id;
-  s.vm.cargar_diagnostico();
+  s.vm.chequeos.nuevo_chequeo();
+  s.vm.chequeos.plantilla_elegida = id;
+  s.vm.chequeos.cargar_diagnostico();
   await settle();
-  const diagnostico = s.vm.diagnostico;
+  const diagnostico = s.vm.chequeos.diagnostico;
   if (!diagnostico) throw new Error('no checklist open');
   return diagnostico;
 }
@@ -98,27 +98,27 @@ describe('format_respuesta', () => {
 describe('applying a template', () => {
   it('opens the choice; "Seleccione una plantilla" or an unknown value does nothing', () => {
     const s = setup();
-    s.vm.nuevo_chequeo();
+    s.vm.chequeos.nuevo_chequeo();
     expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
-    expect(s.vm.diagnostico).toBeNull();
+    expect(s.vm.chequeos.diagnostico).toBeNull();
     for (const elegida of ['0', '99']) {
-      s.vm.plantilla_elegida = elegida;
-      expect(s.vm.cargar_diagnostico()).toBeNull();
+      s.vm.chequeos.plantilla_elegida = elegida;
+      expect(s.vm.chequeos.cargar_diagnostico()).toBeNull();
     }
-    expect(s.vm.diagnostico).toBeNull();
+    expect(s.vm.chequeos.diagnostico).toBeNull();
     expect(s.http.requests).toEqual([]);
   });
 
   it('copies the template and fetches its groups; the template list never changes', async () => {
     const s = setup();
-    s.vm.nuevo_chequeo();
-    s.vm.plantilla_elegida = '8';
-    s.vm.cargar_diagnostico();
-    expect(s.vm.cargando_plantilla).toBe(true);
+    s.vm.chequeos.nuevo_chequeo();
+    s.vm.chequeos.plantilla_elegida = '8';
+    s.vm.chequeos.cargar_diagnostico();
+    expect(s.vm.chequeos.cargando_plantilla).toBe(true);
     expect(s.http.requests[0]?.url).toBe(`${BASE}obtener_grupos_chequeos/8/T`);
     await settle();
-    expect(s.vm.cargando_plantilla).toBe(false);
-    const chequeo = s.vm.diagnostico as JsonObject;
+    expect(s.vm.chequeos.cargando_plantilla).toBe(false);
+    const chequeo = s.vm.chequeos.diagnostico as JsonObject;
     expect(chequeo).toMatchObject({ id: '8', titulo: 'Frenos', grupos: grupos() });
     expect(panelChequeo(chequeo, true)).toMatchObject({
       editable: true,
@@ -137,29 +137,29 @@ describe('applying a template', () => {
           new Promise<FakeReply>((resolve) => (soltar = () => resolve(reply(200, grupos())))),
       },
     });
-    s.vm.nuevo_chequeo();
-    s.vm.plantilla_elegida = '7';
-    s.vm.cargar_diagnostico();
-    const primero = s.vm.diagnostico as JsonObject;
+    s.vm.chequeos.nuevo_chequeo();
+    s.vm.chequeos.plantilla_elegida = '7';
+    s.vm.chequeos.cargar_diagnostico();
+    const primero = s.vm.chequeos.diagnostico as JsonObject;
     const tarde = soltar;
-    s.vm.nuevo_chequeo();
-    s.vm.plantilla_elegida = '7';
-    s.vm.cargar_diagnostico();
+    s.vm.chequeos.nuevo_chequeo();
+    s.vm.chequeos.plantilla_elegida = '7';
+    s.vm.chequeos.cargar_diagnostico();
     tarde();
     await settle();
     // The first reply fills the checklist it was asked for; the open one still waits.
-    expect(s.vm.diagnostico).not.toBe(primero);
-    expect(s.vm.cargando_plantilla).toBe(true);
+    expect(s.vm.chequeos.diagnostico).not.toBe(primero);
+    expect(s.vm.chequeos.cargando_plantilla).toBe(true);
     soltar();
     await settle();
-    expect(s.vm.cargando_plantilla).toBe(false);
-    expect((s.vm.diagnostico as JsonObject).grupos).toEqual(grupos());
+    expect(s.vm.chequeos.cargando_plantilla).toBe(false);
+    expect((s.vm.chequeos.diagnostico as JsonObject).grupos).toEqual(grupos());
   });
 
   it('keeps the loading text when the groups do not come', async () => {
     const s = setup({ respuestas: { obtener_grupos_chequeos: () => reply(200, '<html>') } });
     await aplicada(s);
-    expect(s.vm.cargando_plantilla).toBe(true);
+    expect(s.vm.chequeos.cargando_plantilla).toBe(true);
     expect(s.log.has('plantilla de diagnóstico')).toBe(true);
   });
 
@@ -170,15 +170,15 @@ describe('applying a template', () => {
     });
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
-    s.vm.nuevo_chequeo();
-    s.vm.plantilla_elegida = '7';
-    s.vm.cargar_diagnostico();
+    s.vm.chequeos.nuevo_chequeo();
+    s.vm.chequeos.plantilla_elegida = '7';
+    s.vm.chequeos.cargar_diagnostico();
     await vi.advanceTimersByTimeAsync(PATIENCE_MS);
-    expect([s.vm.fallida.plantilla, s.vm.cargando_plantilla]).toEqual([true, true]);
+    expect([s.vm.fallida.plantilla, s.vm.chequeos.cargando_plantilla]).toEqual([true, true]);
     soltar(reply(200, grupos()));
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.vm.fallida.plantilla, s.vm.cargando_plantilla]).toEqual([false, false]);
-    expect(s.vm.diagnostico?.grupos).toEqual(grupos());
+    expect([s.vm.fallida.plantilla, s.vm.chequeos.cargando_plantilla]).toEqual([false, false]);
+    expect(s.vm.chequeos.diagnostico?.grupos).toEqual(grupos());
   });
 
   it('flags failed groups and repeats their request for the open checklist only', async () => {
@@ -196,11 +196,11 @@ describe('applying a template', () => {
       `${BASE}obtener_grupos_chequeos/7/T`,
       `${BASE}obtener_grupos_chequeos/7/T`,
     ]);
-    expect([s.vm.diagnostico, s.vm.cargando_plantilla]).toEqual([chequeo, false]);
+    expect([s.vm.chequeos.diagnostico, s.vm.chequeos.cargando_plantilla]).toEqual([chequeo, false]);
     expect(chequeo.grupos).toEqual(grupos());
     // Once the groups are in, or with the panel back on the template choice, nothing is repeated.
     s.vm.reintentar_fallidas();
-    s.vm.nuevo_chequeo();
+    s.vm.chequeos.nuevo_chequeo();
     s.vm.reintentar('plantilla');
     await settle();
     expect(s.http.requests).toHaveLength(2);
@@ -214,10 +214,10 @@ describe('applying a template', () => {
           new Promise<FakeReply>((resolve) => (soltar = () => resolve(reply(500)))),
       },
     });
-    s.vm.nuevo_chequeo();
-    s.vm.plantilla_elegida = '7';
-    s.vm.cargar_diagnostico();
-    s.vm.nuevo_chequeo();
+    s.vm.chequeos.nuevo_chequeo();
+    s.vm.chequeos.plantilla_elegida = '7';
+    s.vm.chequeos.cargar_diagnostico();
+    s.vm.chequeos.nuevo_chequeo();
     soltar();
     await settle();
     expect(s.vm.fallida.plantilla).toBe(false);
@@ -230,7 +230,7 @@ describe('saving', () => {
     const chequeo = await aplicada(s);
     pregunta(chequeo, 0, 0).respuesta_valor = '2';
     pregunta(chequeo, 0, 2).respuesta_texto = 'Junta & tapa';
-    s.vm.guardar_diagnostico(1);
+    s.vm.chequeos.guardar_diagnostico(1);
     expect(s.ui.dialogs).toEqual([]);
     expect(s.ui.busyCount).toBe(1);
     await settle();
@@ -262,7 +262,7 @@ describe('saving', () => {
   it('finalises only after a confirmation', async () => {
     const s = setup();
     await aplicada(s);
-    s.vm.guardar_diagnostico(0);
+    s.vm.chequeos.guardar_diagnostico(0);
     const [confirmacion] = s.ui.dialogs;
     expect(confirmacion).toMatchObject({
       text: '¿Está seguro que desea finalizar el chequeo? Ya no se podrá editar.',
@@ -270,7 +270,7 @@ describe('saving', () => {
     });
     confirmacion?.press('CANCELAR');
     expect(posts(s.http)).toEqual([]);
-    s.vm.guardar_diagnostico(0);
+    s.vm.chequeos.guardar_diagnostico(0);
     s.ui.dialogs[1]?.press('ACEPTAR');
     await settle();
     expect(campos(posts(s.http)[0])).toContainEqual(['borrador', '0']);
@@ -289,8 +289,8 @@ describe('saving', () => {
       grupos: grupos(),
     };
     s.vm.orden.chequeos = [listado];
-    s.vm.ver_diagnostico(listado);
-    s.vm.guardar_diagnostico(0);
+    s.vm.chequeos.ver_diagnostico(listado);
+    s.vm.chequeos.guardar_diagnostico(0);
     s.ui.dialogs[0]?.press('ACEPTAR');
     await settle();
     expect(s.log.has('Ocurrió un error al guardar chequeo!')).toBe(true);
@@ -306,16 +306,28 @@ describe('saving', () => {
 describe('deleting', () => {
   it('refuses a final checklist; deletes a draft after a confirmation', async () => {
     const s = setup();
-    s.vm.ver_diagnostico({ diagnostico_id: 4, id: 7, titulo: 'X', borrador: 0, grupos: [] });
-    s.vm.eliminar_diagnostico();
+    s.vm.chequeos.ver_diagnostico({
+      diagnostico_id: 4,
+      id: 7,
+      titulo: 'X',
+      borrador: 0,
+      grupos: [],
+    });
+    s.vm.chequeos.eliminar_diagnostico();
     expect(s.ui.notices[0]?.title).toContain(
       'El chequeo ya fue completado y no se puede eliminar.',
     );
     expect(s.ui.dialogs).toEqual([]);
-    s.vm.popup_chequeo?.close();
+    s.vm.chequeos.popup_chequeo?.close();
 
-    s.vm.ver_diagnostico({ diagnostico_id: 5, id: 7, titulo: 'X', borrador: '1', grupos: [] });
-    s.vm.eliminar_diagnostico();
+    s.vm.chequeos.ver_diagnostico({
+      diagnostico_id: 5,
+      id: 7,
+      titulo: 'X',
+      borrador: '1',
+      grupos: [],
+    });
+    s.vm.chequeos.eliminar_diagnostico();
     expect(s.ui.dialogs[0]?.text).toBe('¿Está seguro que desea eliminar el chequeo?');
     s.ui.dialogs[0]?.press('ACEPTAR');
     await settle();
@@ -335,8 +347,8 @@ describe('deleting', () => {
 
   it('keeps the panel when the deletion fails', async () => {
     const s = setup({ respuestas: { eliminar_chequeo: () => reply(500) } });
-    s.vm.ver_diagnostico({ diagnostico_id: 5, borrador: 1, grupos: [] });
-    s.vm.eliminar_diagnostico();
+    s.vm.chequeos.ver_diagnostico({ diagnostico_id: 5, borrador: 1, grupos: [] });
+    s.vm.chequeos.eliminar_diagnostico();
     s.ui.dialogs[0]?.press('ACEPTAR');
     await settle();
     expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
@@ -348,15 +360,15 @@ describe('deleting', () => {
 describe('with the switch off', () => {
   it('posts nothing and opens a listed draft read-only', async () => {
     const s = setup({ chequeos: false });
-    s.vm.nuevo_chequeo();
-    s.vm.plantilla_elegida = '7';
-    s.vm.cargar_diagnostico();
+    s.vm.chequeos.nuevo_chequeo();
+    s.vm.chequeos.plantilla_elegida = '7';
+    s.vm.chequeos.cargar_diagnostico();
     expect(s.ui.openPopups).toEqual([]);
     const borrador = { diagnostico_id: 5, borrador: 1, grupos: grupos() };
-    s.vm.ver_diagnostico(borrador);
+    s.vm.chequeos.ver_diagnostico(borrador);
     expect(s.ui.openPopups).toEqual([POPUP_CHEQUEO]);
-    s.vm.guardar_diagnostico(1);
-    s.vm.eliminar_diagnostico();
+    s.vm.chequeos.guardar_diagnostico(1);
+    s.vm.chequeos.eliminar_diagnostico();
     await settle();
     expect(s.http.requests).toEqual([]);
     expect(panelChequeo(borrador, false)).toEqual({

@@ -6,7 +6,7 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { decodeKeeping } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import type { FieldReply, JsonObject } from '../api/replies';
 import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../api/identificador';
@@ -202,8 +202,8 @@ export function obtener_chequeo_grupos(
   return api.get(endpoints.obtener_grupos_chequeos(id), {
     success: (reply) => {
       const json = reply.json();
-      const decoded = json.ok ? decodeKeeping(Grupos, json.value) : json;
-      const grupos = decoded.ok ? decoded.value : null;
+      const decoded = json.ok ? leerRespuesta(Grupos, json.value, { original: true }) : json;
+      const grupos = decoded.ok ? decoded.value.original : null;
       if (!grupos) {
         log.error(ERROR_GRUPOS);
         log.warn('obtener_chequeo_grupos: the reply is not a list of groups');

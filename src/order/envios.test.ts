@@ -87,101 +87,101 @@ const ACCIONES: [string, string, number, (s: Pantalla) => unknown, (s: Pantalla)
     'modificar_tarea_orden',
     10,
     (s) => (tarea(s).chequeado = true),
-    (s) => s.vm.check_tarea(tarea(s)),
+    (s) => s.vm.tareas.check_tarea(tarea(s)),
   ],
   [
     'note save',
     'alta_nota_orden',
     10,
-    (s) => (s.vm.ver_nota(), (s.vm.nota.nota = 'Cambio de filtro')),
-    (s) => s.vm.guardar_nota(),
+    (s) => (s.vm.notas.ver_nota(), (s.vm.notas.nota.nota = 'Cambio de filtro')),
+    (s) => s.vm.notas.guardar_nota(),
   ],
   [
     'note deletion',
     'eliminar_nota_orden',
     10,
-    (s) => s.vm.ver_nota((s.vm.orden.notas as JsonObject[])[0]),
-    (s) => (s.vm.eliminar_nota(), s.aceptar()),
+    (s) => s.vm.notas.ver_nota((s.vm.orden.notas as JsonObject[])[0]),
+    (s) => (s.vm.notas.eliminar_nota(), s.aceptar()),
   ],
   [
     'catalogue product',
     'agregar_producto',
     10,
-    (s) => (s.vm.nuevo_item(), s.ui.sheets.at(-1)?.press('PRODUCTO')),
-    (s) => s.vm.guardar_item({ id: 8, nombre: 'Filtro' }),
+    (s) => (s.vm.items.nuevo_item(), s.ui.sheets.at(-1)?.press('PRODUCTO')),
+    (s) => s.vm.items.guardar_item({ id: 8, nombre: 'Filtro' }),
   ],
   [
     'catalogue service',
     'agregar_servicio',
     10,
-    (s) => (s.vm.nuevo_item(), s.ui.sheets.at(-1)?.press('SERVICIO')),
-    (s) => s.vm.guardar_item({ id: 9, nombre: 'Mano de obra' }),
+    (s) => (s.vm.items.nuevo_item(), s.ui.sheets.at(-1)?.press('SERVICIO')),
+    (s) => s.vm.items.guardar_item({ id: 9, nombre: 'Mano de obra' }),
   ],
   [
     'extra charge',
     'agregar_adicional',
     10,
     (s) => {
-      s.vm.nuevo_item();
+      s.vm.items.nuevo_item();
       s.ui.sheets.at(-1)?.press('ADICIONAL');
-      s.vm.item.descripcion = 'Traslado';
-      s.vm.item.importe = '100';
+      s.vm.items.item.descripcion = 'Traslado';
+      s.vm.items.item.importe = '100';
     },
-    (s) => s.vm.guardar_item(),
+    (s) => s.vm.items.guardar_item(),
   ],
   [
     'item deletion',
     'eliminar_producto_servicio',
     10,
-    (s) => s.vm.ver_item({ id: 5, producto_id: 8, servicio_id: 0, cantidad: 1 }),
-    (s) => (s.vm.eliminar_item(), s.aceptar()),
+    (s) => s.vm.items.ver_item({ id: 5, producto_id: 8, servicio_id: 0, cantidad: 1 }),
+    (s) => (s.vm.items.eliminar_item(), s.aceptar()),
   ],
   [
     'discount',
     'modificar_descuento_orden',
     10,
     () => {},
-    (s) => (s.vm.descuento_general(0), s.aceptar()),
+    (s) => (s.vm.items.descuento_general(0), s.aceptar()),
   ],
   [
     'photo upload',
     'alta_imagen_orden',
     10,
     (s) => s.camera.queue({ path: 'file:///f/1.jpg', webPath: 'w/1.jpg', format: 'jpeg' }),
-    (s) => s.vm.guardar_foto(),
+    (s) => s.vm.fotos.guardar_foto(),
   ],
   [
     'photo deletion',
     'eliminar_imagen_orden',
     10,
     () => {},
-    (s) => (s.vm.eliminar_foto(), s.aceptar()),
+    (s) => (s.vm.fotos.eliminar_foto(), s.aceptar()),
   ],
   [
     'checklist draft',
     'guardar_chequeo',
     10,
     async (s) => {
-      s.vm.nuevo_chequeo();
-      s.vm.plantilla_elegida = '7';
-      s.vm.cargar_diagnostico();
+      s.vm.chequeos.nuevo_chequeo();
+      s.vm.chequeos.plantilla_elegida = '7';
+      s.vm.chequeos.cargar_diagnostico();
       await settle();
     },
-    (s) => s.vm.guardar_diagnostico(1),
+    (s) => s.vm.chequeos.guardar_diagnostico(1),
   ],
   [
     'final checklist',
     'guardar_chequeo',
     10,
-    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
-    (s) => (s.vm.guardar_diagnostico(0), s.aceptar()),
+    (s) => s.vm.chequeos.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => (s.vm.chequeos.guardar_diagnostico(0), s.aceptar()),
   ],
   [
     'checklist deletion',
     'eliminar_chequeo',
     10,
-    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
-    (s) => (s.vm.eliminar_diagnostico(), s.aceptar()),
+    (s) => s.vm.chequeos.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => (s.vm.chequeos.eliminar_diagnostico(), s.aceptar()),
   ],
 ];
 
@@ -221,14 +221,14 @@ describe('an action whose request is in flight', () => {
 
   it('a refused call changes nothing on screen', async () => {
     const s = await pantalla(10);
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets.at(-1)?.press('ADICIONAL');
-    s.vm.item.descripcion = 'Traslado';
-    s.vm.guardar_item();
-    s.vm.nuevo_item();
+    s.vm.items.item.descripcion = 'Traslado';
+    s.vm.items.guardar_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets.at(-1)?.press('PRODUCTO');
-    const abierto = s.vm.item;
-    expect(s.vm.guardar_item({ id: 8 })).toBeNull();
+    const abierto = s.vm.items.item;
+    expect(s.vm.items.guardar_item({ id: 8 })).toBeNull();
     expect(abierto).toMatchObject({ producto_id: 0, cantidad: 1, tipo: 'producto' });
     expect(s.ui.openPopups).toEqual(['popup-item']);
     expect(s.log.has('guardar_item: refused while items is on its way')).toBe(true);
@@ -290,32 +290,38 @@ const PANELES: [
   (s: Pantalla) => { opened: boolean; close(): void } | null,
   (s: Pantalla) => unknown,
 ][] = [
-  ['note save', 'alta_nota_orden', (s) => s.vm.ver_nota(), (s) => s.vm.popup_nota, guardarNota],
+  [
+    'note save',
+    'alta_nota_orden',
+    (s) => s.vm.notas.ver_nota(),
+    (s) => s.vm.notas.popup_nota,
+    guardarNota,
+  ],
   [
     'checklist draft',
     'guardar_chequeo',
     aplicarPlantilla,
-    (s) => s.vm.popup_chequeo,
-    (s) => s.vm.guardar_diagnostico(1),
+    (s) => s.vm.chequeos.popup_chequeo,
+    (s) => s.vm.chequeos.guardar_diagnostico(1),
   ],
   [
     'checklist deletion',
     'eliminar_chequeo',
-    (s) => s.vm.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
-    (s) => s.vm.popup_chequeo,
-    (s) => (s.vm.eliminar_diagnostico(), s.aceptar()),
+    (s) => s.vm.chequeos.ver_diagnostico((s.vm.orden.chequeos as JsonObject[])[0] as JsonObject),
+    (s) => s.vm.chequeos.popup_chequeo,
+    (s) => (s.vm.chequeos.eliminar_diagnostico(), s.aceptar()),
   ],
 ];
 
 function guardarNota(s: Pantalla) {
-  s.vm.nota.nota = 'Cambio de filtro';
-  return s.vm.guardar_nota();
+  s.vm.notas.nota.nota = 'Cambio de filtro';
+  return s.vm.notas.guardar_nota();
 }
 
 async function aplicarPlantilla(s: Pantalla) {
-  s.vm.nuevo_chequeo();
-  s.vm.plantilla_elegida = '7';
-  s.vm.cargar_diagnostico();
+  s.vm.chequeos.nuevo_chequeo();
+  s.vm.chequeos.plantilla_elegida = '7';
+  s.vm.chequeos.cargar_diagnostico();
   await settle();
 }
 

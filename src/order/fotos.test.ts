@@ -108,7 +108,7 @@ describe('loading the photos', () => {
     expect(ui.carousels[0]).toMatchObject({ name: 'galeria_fotos', settings: AJUSTES_CARRUSEL });
     // The first load gives no position: the carousel stays where it is.
     expect(ui.carousels[0]?.position).toBe(0);
-    expect(vm.galeria).toBe(ui.viewers[0]);
+    expect(vm.fotos.galeria).toBe(ui.viewers[0]);
   });
 
   it('replaces the viewer at each load and refreshes the same carousel', async () => {
@@ -138,17 +138,17 @@ describe('loading the photos', () => {
     s.ui.layout();
     expect(s.ui.carousels).toHaveLength(1);
     s.ui.carousels[0]!.position = 2;
-    s.vm.eliminar_foto();
+    s.vm.fotos.eliminar_foto();
     expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar el ítem?');
 
     s.vm.config = { ...CONFIG, amazon: 0 };
     s.ui.layout();
     expect(s.ui.carousels[0]?.destroyed).toBe(true);
-    expect(s.vm.galeria_fotos).toBeNull();
+    expect(s.vm.fotos.galeria_fotos).toBeNull();
     s.vm.config = { ...CONFIG, amazon: '1' };
     s.ui.layout();
     expect(s.ui.carousels).toHaveLength(2);
-    expect(s.vm.galeria_fotos).toBe(s.ui.carousels[1]);
+    expect(s.vm.fotos.galeria_fotos).toBe(s.ui.carousels[1]);
   });
 
   it('makes the carousel when the work has just started', async () => {
@@ -164,11 +164,11 @@ describe('loading the photos', () => {
 describe('the viewer', () => {
   it('opens at the tapped photo, and only at one it has', async () => {
     const s = setup();
-    s.vm.abrir_galeria(0);
+    s.vm.fotos.abrir_galeria(0);
     expect(s.log.lines.some((l) => l.message.includes('abrir_galeria(0)'))).toBe(true);
     await cargada(s);
-    s.vm.abrir_galeria(1);
-    s.vm.abrir_galeria(3);
+    s.vm.fotos.abrir_galeria(1);
+    s.vm.fotos.abrir_galeria(3);
     expect(s.ui.viewers[0]?.opened).toEqual([1]);
   });
 });
@@ -177,7 +177,7 @@ describe('taking a photo', () => {
   it('uploads the picture with the ids and the session, then shows it last', async () => {
     const s = await cargada(setup());
     s.camera.queue({ path: 'file:///cache/IMG_7.jpg', webPath: 'w/IMG_7.jpg', format: 'jpeg' });
-    await s.vm.guardar_foto(s.vm.origenes.fotos);
+    await s.vm.fotos.guardar_foto(s.vm.fotos.origenes.fotos);
     await settle();
     s.ui.layout();
     expect(s.camera.requests).toEqual([
@@ -206,15 +206,15 @@ describe('taking a photo', () => {
 
   it('takes from the camera when no source is given', async () => {
     const s = await cargada(setup());
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     expect(s.camera.requests[0]?.source).toBe('camera');
   });
 
   it('only logs a cancelled or failed capture', async () => {
     const s = await cargada(setup());
     s.camera.queue('cancel', new UnavailableError('camera', 'denied'));
-    await s.vm.guardar_foto();
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     expect(s.camera.reads).toHaveLength(0);
     expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(0);
     expect(s.ui.notices).toHaveLength(0);
@@ -224,7 +224,7 @@ describe('taking a photo', () => {
   it('tells when the picture cannot be read, and uploads nothing', async () => {
     const s = await cargada(setup());
     s.camera.readHandler = () => new UnavailableError('camera', 'not a picture');
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     expect(s.ui.notices.map((n) => n.title)).toEqual([
       expect.stringContaining('Ocurrió un error al tomar la imagen'),
     ]);
@@ -235,7 +235,7 @@ describe('taking a photo', () => {
   it('tells of a failed upload and does not reload', async () => {
     const s = await cargada(setup());
     s.respuestas.alta_imagen_orden = () => reply(500);
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
     expect(s.ui.notices.map((n) => n.title)).toEqual([expect.stringMatching(/Ocurrió un error$/)]);
     expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(1);
@@ -246,10 +246,10 @@ describe('taking a photo', () => {
     const s = await cargada(setup());
     s.respuestas.alta_imagen_orden = () => reply(500);
     s.camera.queue({ path: 'file:///cache/IMG_7.jpg', webPath: 'w/IMG_7.jpg', format: 'jpeg' });
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
-    expect(s.vm.fotos_fallidas).toHaveLength(1);
-    const [fallida] = s.vm.fotos_fallidas;
+    expect(s.vm.fotos.fotos_fallidas).toHaveLength(1);
+    const [fallida] = s.vm.fotos.fotos_fallidas;
     const forma = (i: number) => {
       const r = requestsTo(s.http, 'alta_imagen_orden')[i];
       const parts = r?.body?.kind === 'multipart' ? r.body.parts : [];
@@ -260,20 +260,20 @@ describe('taking a photo', () => {
     };
 
     // A retry that fails again keeps it; one that goes through reloads the photos and lets it go.
-    await s.vm.reintentar_foto(fallida!.id);
+    await s.vm.fotos.reintentar_foto(fallida!.id);
     await settle();
-    expect(s.vm.fotos_fallidas).toHaveLength(1);
+    expect(s.vm.fotos.fotos_fallidas).toHaveLength(1);
     s.respuestas.alta_imagen_orden = () => reply(200, '{"id":9}');
-    const retry = s.vm.reintentar_foto(fallida!.id);
+    const retry = s.vm.fotos.reintentar_foto(fallida!.id);
     // A second tap while it is on its way sends nothing.
-    await s.vm.reintentar_foto(fallida!.id);
+    await s.vm.fotos.reintentar_foto(fallida!.id);
     await retry;
     await settle();
     expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(3);
     expect(forma(1)).toEqual(forma(0));
     expect(forma(2)).toEqual(forma(0));
     expect(s.camera.requests).toHaveLength(1);
-    expect(s.vm.fotos_fallidas).toEqual([]);
+    expect(s.vm.fotos.fotos_fallidas).toEqual([]);
     expect(requestsTo(s.http, 'obtener_imagenes_orden')).toHaveLength(2);
     expect(s.ui.busyCount).toBe(0);
   });
@@ -301,25 +301,25 @@ describe('taking a photo', () => {
       const s = await cargada(setup({ sinEnviar: antes.sinEnviar }));
       s.respuestas.alta_imagen_orden = () => reply(500);
       s.camera.queue({ path: 'file:///cache/IMG_7.jpg', webPath: 'w/IMG_7.jpg', format: 'jpeg' });
-      await s.vm.guardar_foto();
+      await s.vm.fotos.guardar_foto();
       await settle();
-      expect(setup({ sinEnviar: antes.sinEnviar }).vm.fotos_fallidas).toHaveLength(1);
+      expect(setup({ sinEnviar: antes.sinEnviar }).vm.fotos.fotos_fallidas).toHaveLength(1);
 
       // Reloaded: the screen opens empty and the device's photo joins it, sending nothing.
       const despues = app(antes.storage);
       const t = await cargada(setup({ sinEnviar: despues.sinEnviar }));
-      expect(t.vm.fotos_fallidas).toEqual([]);
-      await t.vm.recuperar_fotos();
-      expect(t.vm.fotos_fallidas).toHaveLength(1);
+      expect(t.vm.fotos.fotos_fallidas).toEqual([]);
+      await t.vm.fotos.recuperar_fotos();
+      expect(t.vm.fotos.fotos_fallidas).toHaveLength(1);
       expect(requestsTo(t.http, 'alta_imagen_orden')).toHaveLength(0);
       // Once a session: a second screen of the order does not add it twice.
-      await setup({ sinEnviar: despues.sinEnviar }).vm.recuperar_fotos();
+      await setup({ sinEnviar: despues.sinEnviar }).vm.fotos.recuperar_fotos();
       expect(despues.sinEnviar.de('77')).toHaveLength(1);
 
-      await t.vm.reintentar_foto(t.vm.fotos_fallidas[0]!.id);
+      await t.vm.fotos.reintentar_foto(t.vm.fotos.fotos_fallidas[0]!.id);
       await settle();
       expect(fotoDe(t, 0)).toEqual(fotoDe(s, 0));
-      expect(t.vm.fotos_fallidas).toEqual([]);
+      expect(t.vm.fotos.fotos_fallidas).toEqual([]);
       expect(await despues.almacen.leer({ usuario_id: 34, quorbel_id: 12 }, '77')).toEqual([]);
     });
 
@@ -333,14 +333,14 @@ describe('taking a photo', () => {
         const part = fotoDe(s, i).find((p) => p.kind === 'file');
         return part?.kind === 'file' ? part.data.size : null;
       };
-      await s.vm.guardar_foto();
+      await s.vm.fotos.guardar_foto();
       await settle();
       expect(s.ui.notices.map((n) => n.title)).toEqual([
         expect.stringContaining('La foto es demasiado grande'),
       ]);
-      const id = s.vm.fotos_fallidas[0]!.id;
+      const id = s.vm.fotos.fotos_fallidas[0]!.id;
 
-      await s.vm.reintentar_foto(id);
+      await s.vm.fotos.reintentar_foto(id);
       await settle();
       expect(s.camera.shrinks.map((c) => c.options)).toEqual([
         { maxSide: 1600, quality: 50, maxBytes: 500 },
@@ -349,18 +349,18 @@ describe('taking a photo', () => {
       expect(s.ui.notices).toHaveLength(2);
       expect(s.ui.notices[1]?.title).toContain('La foto es demasiado grande');
       // The smaller one is what is kept, here and on the device, under the same name.
-      expect(s.vm.fotos_fallidas.map((f) => [f.id, f.data.size])).toEqual([[id, 500]]);
+      expect(s.vm.fotos.fotos_fallidas.map((f) => [f.id, f.data.size])).toEqual([[id, 500]]);
       const guardadas = await a.almacen.leer(dueno, '77');
       expect(guardadas.map((f) => [f.clave, f.data.size])).toEqual([
-        [s.vm.fotos_fallidas[0]!.clave, 500],
+        [s.vm.fotos.fotos_fallidas[0]!.clave, 500],
       ]);
 
       // Refused again as too large: the next retry halves it once more.
       s.respuestas.alta_imagen_orden = () => reply(200, '{"id":9}');
-      await s.vm.reintentar_foto(id);
+      await s.vm.fotos.reintentar_foto(id);
       await settle();
       expect(enviada(2)).toBe(250);
-      expect(s.vm.fotos_fallidas).toEqual([]);
+      expect(s.vm.fotos.fotos_fallidas).toEqual([]);
       expect(await a.almacen.leer(dueno, '77')).toEqual([]);
     });
 
@@ -368,10 +368,10 @@ describe('taking a photo', () => {
       const a = app();
       const s = await cargada(setup({ sinEnviar: a.sinEnviar }));
       s.respuestas.alta_imagen_orden = () => reply(500);
-      await s.vm.guardar_foto();
+      await s.vm.fotos.guardar_foto();
       await settle();
       expect(a.storage.values.size).toBe(2);
-      s.vm.descartar_foto(s.vm.fotos_fallidas[0]!.id);
+      s.vm.fotos.descartar_foto(s.vm.fotos.fotos_fallidas[0]!.id);
       s.ui.openDialogs[0]?.press('ACEPTAR');
       await settle();
       expect([...a.storage.values.keys()]).toEqual(['fotos_sin_enviar']);
@@ -379,7 +379,7 @@ describe('taking a photo', () => {
       let responder = () => {};
       s.respuestas.alta_imagen_orden = () =>
         new Promise((ok) => (responder = () => ok(reply(500)))) as never;
-      const enviando = s.vm.guardar_foto();
+      const enviando = s.vm.fotos.guardar_foto();
       await settle();
       a.sesion.n++;
       responder();
@@ -392,16 +392,16 @@ describe('taking a photo', () => {
   it('discards a kept photo only once the technician confirms', async () => {
     const s = await cargada(setup());
     s.respuestas.alta_imagen_orden = () => reply(500);
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
-    const [fallida] = s.vm.fotos_fallidas;
-    s.vm.descartar_foto(fallida!.id);
+    const [fallida] = s.vm.fotos.fotos_fallidas;
+    s.vm.fotos.descartar_foto(fallida!.id);
     s.ui.openDialogs[0]?.press('CANCELAR');
-    expect(s.vm.fotos_fallidas).toHaveLength(1);
-    s.vm.descartar_foto(fallida!.id);
+    expect(s.vm.fotos.fotos_fallidas).toHaveLength(1);
+    s.vm.fotos.descartar_foto(fallida!.id);
     expect(s.ui.openDialogs[0]?.text).toBe('¿Descartar la foto?');
     s.ui.openDialogs[0]?.press('ACEPTAR');
-    expect(s.vm.fotos_fallidas).toEqual([]);
+    expect(s.vm.fotos.fotos_fallidas).toEqual([]);
     expect(requestsTo(s.http, 'alta_imagen_orden')).toHaveLength(1);
   });
 
@@ -409,14 +409,14 @@ describe('taking a photo', () => {
     const off = await cargada(
       setup({ config: { amazon: true, configuracion_taller: { fotos: 0 } } }),
     );
-    await off.vm.guardar_foto();
-    off.vm.eliminar_foto();
+    await off.vm.fotos.guardar_foto();
+    off.vm.fotos.eliminar_foto();
     expect(off.camera.requests).toHaveLength(0);
     expect(off.ui.dialogs).toHaveLength(0);
 
     const s = await cargada(setup());
-    const first = s.vm.guardar_foto();
-    await s.vm.guardar_foto();
+    const first = s.vm.fotos.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await first;
     expect(s.camera.requests).toHaveLength(1);
   });
@@ -427,7 +427,7 @@ describe('deleting the photo in front', () => {
     const listada = { url: 'u', id: '2', creado: '2024-05-01', orden_id: '0077' };
     const s = await cargada(setup({ fotos: [foto(1), listada] }));
     s.ui.carousels[0]!.position = 1;
-    s.vm.eliminar_foto();
+    s.vm.fotos.eliminar_foto();
     s.ui.openDialogs[0]?.press('ACEPTAR');
     await settle();
     expect(requestsTo(s.http, 'eliminar_imagen_orden')[0]?.body).toEqual({
@@ -441,7 +441,7 @@ describe('deleting the photo in front', () => {
     const carrusel = s.ui.carousels[0];
     if (!carrusel) throw new Error('no carousel');
     carrusel.position = 1;
-    s.vm.eliminar_foto();
+    s.vm.fotos.eliminar_foto();
     expect(s.ui.openDialogs).toMatchObject([
       { text: '¿Está seguro que desea eliminar el ítem?', title: 'Confirmar operación' },
     ]);
@@ -460,13 +460,13 @@ describe('deleting the photo in front', () => {
 
   it('does nothing when declined, without a carousel, or past the last photo', async () => {
     const s = await cargada(setup());
-    s.vm.eliminar_foto();
+    s.vm.fotos.eliminar_foto();
     s.ui.openDialogs[0]?.press('CANCELAR');
     const carrusel = s.ui.carousels[0];
     if (carrusel) carrusel.position = 3;
-    s.vm.eliminar_foto();
+    s.vm.fotos.eliminar_foto();
     const none = setup();
-    none.vm.eliminar_foto();
+    none.vm.fotos.eliminar_foto();
     await settle();
     expect(s.ui.dialogs).toHaveLength(1);
     expect(none.ui.dialogs).toHaveLength(0);
@@ -476,7 +476,7 @@ describe('deleting the photo in front', () => {
   it('tells of a failed deletion and keeps the list', async () => {
     const s = await cargada(setup());
     s.respuestas.eliminar_imagen_orden = () => 'network-error';
-    s.vm.eliminar_foto();
+    s.vm.fotos.eliminar_foto();
     s.ui.openDialogs[0]?.press('ACEPTAR');
     await settle();
     expect(s.ui.notices[0]?.title).toContain('¡Ocurrió un error al eliminar la foto!');
@@ -488,9 +488,9 @@ describe('deleting the photo in front', () => {
 describe('leaving the screen', () => {
   it('frees the viewer and the carousel', async () => {
     const s = await cargada(setup());
-    s.vm.liberar_fotos();
+    s.vm.fotos.liberar_fotos();
     expect(s.ui.viewers[0]?.destroyed).toBe(true);
     expect(s.ui.carousels[0]?.destroyed).toBe(true);
-    expect([s.vm.galeria, s.vm.galeria_fotos]).toEqual([null, null]);
+    expect([s.vm.fotos.galeria, s.vm.fotos.galeria_fotos]).toEqual([null, null]);
   });
 });

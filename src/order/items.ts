@@ -6,7 +6,7 @@ import type { ApiClient, Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { decimalText, type FormRecord } from '../api/form';
-import { decodeAs, decodeKeeping } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import {
   Catalogo,
   Items,
@@ -134,16 +134,17 @@ export type ItemsDeOrden = Omit<ItemsCambiadosLeidos, 'productos'> & { productos
 
 /** The order's items after a change; null when the reply does not hold them. */
 export function leerItemsDeOrden(valor: unknown): ItemsDeOrden | null {
-  const leido = decodeAs(ItemsCambiados, valor);
+  const leido = leerRespuesta(ItemsCambiados, valor);
   // The items are sent back whole later: kept as sent, not as read.
   const enviados = isJsonObject(valor) ? valor.productos : undefined;
-  const productos = enviados === undefined ? null : decodeKeeping(Items, enviados);
-  return leido.ok && productos?.ok ? { ...leido.value, productos: productos.value } : null;
+  const productos =
+    enviados === undefined ? null : leerRespuesta(Items, enviados, { original: true });
+  return leido.ok && productos?.ok ? { ...leido.value, productos: productos.value.original } : null;
 }
 
 /** Catalogue entries found by a search; null when the reply is no list of records. */
 export function leerEncontrados(valor: unknown): EntradaLeida[] | null {
-  const leido = decodeAs(Catalogo, valor);
+  const leido = leerRespuesta(Catalogo, valor);
   return leido.ok ? leido.value : null;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAs } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import { Orden } from '../api/esquemas_inicio';
 import type { JsonObject } from '../api/replies';
 import { urlIndicaciones, urlMapaEstatico } from './mapas';
@@ -80,7 +80,7 @@ describe('an order as the service sent it', () => {
     [-34.6, -58.38, '-34.6,-58.38'],
     ['-3.46e1', ' -58.38 ', '-3.46e1,-58.38'],
   ])('writes %j, %j as %s in the map and directions', (lat, lng, punto) => {
-    const leida = decodeAs(Orden, { id: 1, domicilio_latitud: lat, domicilio_longitud: lng });
+    const leida = leerRespuesta(Orden, { id: 1, domicilio_latitud: lat, domicilio_longitud: lng });
     const orden = leida.ok ? leida.value : {};
     expect(urlIndicaciones(orden)).toBe(
       `https://www.google.com/maps/dir/?api=1&destination=${punto}`,
@@ -89,7 +89,7 @@ describe('an order as the service sent it', () => {
   });
 
   it('has no map for coordinates that are no number', () => {
-    const leida = decodeAs(Orden, { domicilio_latitud: 'x', domicilio_longitud: '-58.1' });
+    const leida = leerRespuesta(Orden, { domicilio_latitud: 'x', domicilio_longitud: '-58.1' });
     expect(leida.ok && urlMapaEstatico(leida.value, 'K')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { estados } from '../api/codigos';
 import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import { mismoValor } from '../api/orden';
-import { decodeAs } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import { CambioEstado, type FotoLeida } from '../api/esquemas';
 import type { FieldReply } from '../api/replies';
 import type { Log } from '../platform/log/log';
@@ -207,7 +207,7 @@ function estadoCambiado(
 ): void {
   const { ui, log } = puertos;
   const json = reply.json();
-  const decoded = json.ok ? decodeAs(CambioEstado, json.value) : json;
+  const decoded = json.ok ? leerRespuesta(CambioEstado, json.value) : json;
   const estado = decoded.ok ? decoded.value.area_estado : '';
   // Without the new status the outcome is unknown: as with a failed post, the panel stays.
   if (estado === '') {

@@ -276,17 +276,23 @@ describe('the offline copy', () => {
     const acciones: [string, () => unknown][] = [
       ['finish', () => s.vm.menu_terminar()],
       ['status', () => s.vm.cambiar_estado_orden()],
-      ['task', () => s.vm.check_tarea({ id: 1, chequeado: 1 })],
-      ['note', () => (s.vm.ver_nota(nota), (s.vm.nota.nota = 'y'), s.vm.guardar_nota())],
-      ['note deletion', () => s.vm.eliminar_nota(nota)],
-      ['item', () => s.vm.guardar_item({ id: 3, tipo: 1 })],
-      ['discount', () => s.vm.descuento_general('3')],
-      ['photo', () => s.vm.guardar_foto()],
-      ['photo deletion', () => s.vm.eliminar_foto()],
-      ['checklist', () => ((s.vm.diagnostico = { id: 6 }), s.vm.guardar_diagnostico(0))],
-      ['new note', () => s.vm.ver_nota()],
-      ['new item', () => s.vm.nuevo_item()],
-      ['new checklist', () => s.vm.nuevo_chequeo()],
+      ['task', () => s.vm.tareas.check_tarea({ id: 1, chequeado: 1 })],
+      [
+        'note',
+        () => (s.vm.notas.ver_nota(nota), (s.vm.notas.nota.nota = 'y'), s.vm.notas.guardar_nota()),
+      ],
+      ['note deletion', () => s.vm.notas.eliminar_nota(nota)],
+      ['item', () => s.vm.items.guardar_item({ id: 3, tipo: 1 })],
+      ['discount', () => s.vm.items.descuento_general('3')],
+      ['photo', () => s.vm.fotos.guardar_foto()],
+      ['photo deletion', () => s.vm.fotos.eliminar_foto()],
+      [
+        'checklist',
+        () => ((s.vm.chequeos.diagnostico = { id: 6 }), s.vm.chequeos.guardar_diagnostico(0)),
+      ],
+      ['new note', () => s.vm.notas.ver_nota()],
+      ['new item', () => s.vm.items.nuevo_item()],
+      ['new checklist', () => s.vm.chequeos.nuevo_chequeo()],
     ];
     const avisos: string[] = [];
     for (const [que, accion] of acciones) {
@@ -302,7 +308,7 @@ describe('the offline copy', () => {
     expect(s.ui.popups.map((p) => p.name)).toEqual(['popup-nota']);
     expect(s.ui.sheets).toEqual([]);
     const tarea: MarcaTarea = { id: 1, chequeado: 0 };
-    expect(s.vm.marcar_tarea(tarea, true)).toBe(false);
+    expect(s.vm.tareas.marcar_tarea(tarea, true)).toBe(false);
     expect(tarea.chequeado).toBe(0);
     await settle();
     expect(posts(s.http)).toEqual([]);
@@ -367,9 +373,9 @@ describe('the offline copy', () => {
     expect([s.vm.hora_seccion('notas'), s.vm.hora_seccion('items')]).toEqual([HORA_NOTAS, null]);
     // A failed list, even one no section shows, leaves the rest of the order to work on.
     expect([s.vm.solo_lectura, s.vm.hora_copia]).toEqual([false, null]);
-    s.vm.nueva_nota();
-    s.vm.nota.nota = 'desde la copia';
-    s.vm.guardar_nota();
+    s.vm.notas.nueva_nota();
+    s.vm.notas.nota.nota = 'desde la copia';
+    s.vm.notas.guardar_nota();
     await settle();
     expect(posts(s.http).map(nombre)).toEqual(['alta_nota_orden']);
 
@@ -804,19 +810,19 @@ describe('tasks', () => {
       }),
     );
     const barra: [number, number][] = [];
-    s.vm.animar_progreso_tareas = (ratio, ms) => void barra.push([ratio, ms]);
+    s.vm.tareas.animar_progreso_tareas = (ratio, ms) => void barra.push([ratio, ms]);
     await s.vm.obtener_orden_tareas()?.finished;
     expect(barra).toEqual([[33, 1000]]);
     const [t1, t2] = (s.vm.orden.tareas as JsonObject[]) ?? [];
     // The boxes' binding has set the new states before each call.
     t1!.chequeado = true;
-    s.vm.check_tarea(t1!);
+    s.vm.tareas.check_tarea(t1!);
     t2!.chequeado = true;
-    s.vm.check_tarea(t2!);
-    expect(s.vm.ratio_tareas).toBe(100);
+    s.vm.tareas.check_tarea(t2!);
+    expect(s.vm.tareas.ratio_tareas).toBe(100);
     await settle();
     t1!.chequeado = false;
-    s.vm.check_tarea(t1!);
+    s.vm.tareas.check_tarea(t1!);
     await settle();
     expect(posts(s.http).map((r) => [r.url, formBody(r)])).toEqual(
       [`1&chequeado=1`, `2&chequeado=1`, `1&chequeado=0`].map((b) => [
@@ -833,13 +839,13 @@ describe('tasks', () => {
 
   it('posts nothing with the switch off, and a failed update only logs', async () => {
     const apagado = await cargada(setup({ config: APAGADOS }));
-    expect(apagado.vm.check_tarea({ id: 1, chequeado: true })).toBeNull();
+    expect(apagado.vm.tareas.check_tarea({ id: 1, chequeado: true })).toBeNull();
     expect(posts(apagado.http)).toEqual([]);
 
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { modificar_tarea_orden: 'network-error' } }),
     );
-    await s.vm.check_tarea({ id: 1, chequeado: true })?.finished;
+    await s.vm.tareas.check_tarea({ id: 1, chequeado: true })?.finished;
     expect(s.log.has('Ocurrió un error al modificar tarea!')).toBe(true);
     expect(s.ui.notices).toEqual([]);
   });
@@ -847,19 +853,19 @@ describe('tasks', () => {
   it('a tapped box posts its task, and goes back while off or while the task is being sent', async () => {
     const apagado = await cargada(setup({ config: APAGADOS }));
     const fija = { id: 1, chequeado: 1 as const };
-    expect(apagado.vm.marcar_tarea(fija, false)).toBe(true);
+    expect(apagado.vm.tareas.marcar_tarea(fija, false)).toBe(true);
     expect(fija.chequeado).toBe(1);
     expect(posts(apagado.http)).toEqual([]);
 
     const s = await cargada(setup({ config: SWITCHES }));
     const tarea: JsonObject = { id: 2, chequeado: 0 };
-    expect(s.vm.marcar_tarea(tarea, true)).toBe(true);
+    expect(s.vm.tareas.marcar_tarea(tarea, true)).toBe(true);
     expect(tarea.chequeado).toBe(true);
     // Its update is on its way: a second tap keeps the state being sent.
-    expect(s.vm.marcar_tarea(tarea, false)).toBe(true);
+    expect(s.vm.tareas.marcar_tarea(tarea, false)).toBe(true);
     expect(tarea.chequeado).toBe(true);
     await settle();
-    expect(s.vm.marcar_tarea(tarea, false)).toBe(false);
+    expect(s.vm.tareas.marcar_tarea(tarea, false)).toBe(false);
     await settle();
     expect(posts(s.http).map(formBody)).toEqual([
       'quorbel_id=12&usuario_id=34&id=2&chequeado=1&keymasterapp=T&keymaster=K',
@@ -871,15 +877,15 @@ describe('tasks', () => {
 describe('notes', () => {
   it('edits a listed note in place and a new one as public', async () => {
     const s = await cargada(setup());
-    expect(s.vm.nota).toMatchObject({ id: 0, visualizacion: 0 });
+    expect(s.vm.notas.nota).toMatchObject({ id: 0, visualizacion: 0 });
     const listada = (s.vm.orden.notas as JsonObject[])[0]!;
     let enfocada = 0;
-    s.vm.enfocar_nota = () => void enfocada++;
-    s.vm.ver_nota(listada);
-    expect(s.vm.nota).toBe(listada);
+    s.vm.notas.enfocar_nota = () => void enfocada++;
+    s.vm.notas.ver_nota(listada);
+    expect(s.vm.notas.nota).toBe(listada);
     expect(s.ui.openPopups).toEqual(['popup-nota']);
-    s.vm.ver_nota();
-    expect(s.vm.nota).toEqual({
+    s.vm.notas.ver_nota();
+    expect(s.vm.notas.nota).toEqual({
       id: 0,
       nota: '',
       visualizacion: 1,
@@ -892,8 +898,8 @@ describe('notes', () => {
 
   it('refuses to save an empty note', async () => {
     const s = await cargada(setup());
-    s.vm.ver_nota();
-    expect(s.vm.guardar_nota()).toBeNull();
+    s.vm.notas.ver_nota();
+    expect(s.vm.notas.guardar_nota()).toBeNull();
     expect(toasts(s.ui)).toEqual(['Debe escribir una nota primero']);
     expect(posts(s.http)).toEqual([]);
   });
@@ -907,10 +913,10 @@ describe('notes', () => {
     ],
   ])('%s, then reloads the notes and closes the panel', async (_n, listada, path) => {
     const s = await cargada(setup());
-    s.vm.ver_nota(listada);
-    s.vm.nota.nota = '  ';
+    s.vm.notas.ver_nota(listada);
+    s.vm.notas.nota.nota = '  ';
     s.http.requests = [];
-    await s.vm.guardar_nota()?.finished;
+    await s.vm.notas.guardar_nota()?.finished;
     await settle();
     expect(posts(s.http)[0]?.url).toBe(BASE + path);
     expect(formBody(posts(s.http)[0])).toBe(
@@ -925,24 +931,24 @@ describe('notes', () => {
 
   it('keeps the panel open when saving fails', async () => {
     const s = await cargada(setup({ respuestas: { modificar_nota_orden: reply(500) } }));
-    s.vm.ver_nota({ id: 2, nota: 'x' });
-    await s.vm.guardar_nota()?.finished;
+    s.vm.notas.ver_nota({ id: 2, nota: 'x' });
+    await s.vm.notas.guardar_nota()?.finished;
     expect(s.log.has('Ocurrió un error al guardar la nota!')).toBe(true);
     expect(s.ui.openPopups).toEqual(['popup-nota']);
   });
 
   it('deletes a saved note only after a confirmation', async () => {
     const s = await cargada(setup());
-    s.vm.ver_nota();
-    s.vm.eliminar_nota();
+    s.vm.notas.ver_nota();
+    s.vm.notas.eliminar_nota();
     expect(s.ui.dialogs).toEqual([]);
     s.ui.popups[0]?.close();
 
-    s.vm.ver_nota({ id: 2, nota: 'x' });
-    s.vm.eliminar_nota();
+    s.vm.notas.ver_nota({ id: 2, nota: 'x' });
+    s.vm.notas.eliminar_nota();
     expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar la nota?');
     confirmar(s.ui, 'Confirmar operación', 'CANCELAR');
-    s.vm.eliminar_nota();
+    s.vm.notas.eliminar_nota();
     confirmar(s.ui, 'Confirmar operación');
     await settle();
     expect(posts(s.http).map((r) => [r.url, formBody(r)])).toEqual([
@@ -954,7 +960,7 @@ describe('notes', () => {
 
   it('shows a failed deletion and keeps the panel', async () => {
     const s = await cargada(setup({ respuestas: { eliminar_nota_orden: 'network-error' } }));
-    s.vm.eliminar_nota({ id: 2, nota: 'x' });
+    s.vm.notas.eliminar_nota({ id: 2, nota: 'x' });
     confirmar(s.ui, 'Confirmar operación');
     await settle();
     expect(toasts(s.ui)).toEqual(['¡Ocurrió un error al eliminar la nota!']);
@@ -971,7 +977,7 @@ describe('notes', () => {
         },
       }),
     );
-    expect(s.vm.notasPublicas.map((n) => n.id)).toEqual([2]);
+    expect(s.vm.notas.notasPublicas.map((n) => n.id)).toEqual([2]);
   });
 });
 
@@ -994,9 +1000,9 @@ describe('items', () => {
         },
       }),
     );
-    s.vm.busqueda_item.busqueda = 'vieja';
-    s.vm.nuevo_item();
-    expect(s.vm.busqueda_item.busqueda).toBe('');
+    s.vm.items.busqueda_item.busqueda = 'vieja';
+    s.vm.items.nuevo_item();
+    expect(s.vm.items.busqueda_item.busqueda).toBe('');
     const sheet = s.ui.sheets[0];
     expect(sheet?.groups.map((g) => g.map((b) => [b.text, b.color]))).toEqual([
       [
@@ -1008,21 +1014,21 @@ describe('items', () => {
     ]);
     sheet?.press('PRODUCTO');
     expect(s.ui.openPopups).toEqual(['popup-item']);
-    s.vm.busqueda_item.busqueda = '  filtro ';
-    const busqueda = s.vm.buscar_item();
-    expect(s.vm.buscando).toBe(true);
+    s.vm.items.busqueda_item.busqueda = '  filtro ';
+    const busqueda = s.vm.items.buscar_item();
+    expect(s.vm.items.buscando).toBe(true);
     await busqueda?.finished;
     expect(formBody(posts(s.http)[0])).toBe(
       'busqueda=filtro&limit=30&buscando=true&tipo=producto&quorbel_id=12&keymasterapp=T&keymaster=K',
     );
-    expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toEqual([
+    expect(s.vm.items.buscando).toBe(false);
+    expect(s.vm.items.items_encontrados).toEqual([
       { id: 8, nombre: 'Filtro', descripcion: '', venta: 10 },
     ]);
     expect(s.ui.blurs).toBe(1);
 
-    s.vm.item.nva_cantidad = 5;
-    s.vm.guardar_item({ id: 8 });
+    s.vm.items.item.nva_cantidad = 5;
+    s.vm.items.guardar_item({ id: 8 });
     expect(s.vm.orden.items).toBeUndefined();
     expect(s.ui.openPopups).toEqual([]);
     await settle();
@@ -1040,12 +1046,12 @@ describe('items', () => {
     expect(s.vm.orden.descuento).toBeUndefined();
 
     // Same kind again keeps the results; another kind clears them.
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[1]?.press('PRODUCTO');
-    expect(s.vm.items_encontrados).toHaveLength(1);
-    s.vm.nuevo_item();
+    expect(s.vm.items.items_encontrados).toHaveLength(1);
+    s.vm.items.nuevo_item();
     s.ui.sheets[2]?.press('SERVICIO');
-    expect(s.vm.items_encontrados).toBeNull();
+    expect(s.vm.items.items_encontrados).toBeNull();
   });
 
   it('keeps the results when a search fails and ends searching', async () => {
@@ -1053,12 +1059,12 @@ describe('items', () => {
       setup({ config: SWITCHES, respuestas: { obtener_servicios: reply(200, '{"x":1}') } }),
     );
     const encontrada = { id: 1, nombre: 'Filtro', descripcion: '' };
-    s.vm.items_encontrados = [encontrada];
-    await s.vm.buscar_item('servicio')?.finished;
-    expect(s.vm.items_encontrados).toEqual([encontrada]);
-    expect(s.vm.buscando).toBe(false);
+    s.vm.items.items_encontrados = [encontrada];
+    await s.vm.items.buscar_item('servicio')?.finished;
+    expect(s.vm.items.items_encontrados).toEqual([encontrada]);
+    expect(s.vm.items.buscando).toBe(false);
     expect(s.log.has('Ocurrió un error al buscar ítems!')).toBe(true);
-    expect(s.vm.buscar_item('adicional')).toBeNull();
+    expect(s.vm.items.buscar_item('adicional')).toBeNull();
   });
 
   it.each<[string, number[]]>([
@@ -1072,29 +1078,29 @@ describe('items', () => {
         respuestas: { obtener_productos: () => new Promise((r) => retenidas.push(r)) },
       }),
     );
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('PRODUCTO');
-    s.vm.busqueda_item.busqueda = 'filtro';
-    s.vm.buscar_item();
-    s.vm.busqueda_item.busqueda = 'bomba';
-    expect(s.vm.buscar_item()).not.toBeNull();
+    s.vm.items.busqueda_item.busqueda = 'filtro';
+    s.vm.items.buscar_item();
+    s.vm.items.busqueda_item.busqueda = 'bomba';
+    expect(s.vm.items.buscar_item()).not.toBeNull();
     await settle();
     expect(posts(s.http).map((r) => new URLSearchParams(formBody(r)).get('busqueda'))).toEqual([
       'filtro',
       'bomba',
     ]);
     const respuestas = [[{ id: 1, nombre: 'Filtro' }], [{ id: 2, nombre: 'Bomba' }]];
-    expect(s.vm.buscando).toBe(true);
+    expect(s.vm.items.buscando).toBe(true);
     let ultimaRespondida = false;
     for (const i of orden) {
       retenidas[i]?.(reply(200, respuestas[i]));
       ultimaRespondida ||= i === 1;
       await settle();
       // Searching ends with the latest search only.
-      expect(s.vm.buscando).toBe(!ultimaRespondida);
+      expect(s.vm.items.buscando).toBe(!ultimaRespondida);
     }
-    expect(s.vm.buscando).toBe(false);
-    expect(s.vm.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
+    expect(s.vm.items.buscando).toBe(false);
+    expect(s.vm.items.items_encontrados).toMatchObject([{ id: 2, nombre: 'Bomba' }]);
   });
 
   it('a search answered after its panel closed leaves the keyboard of what is typed now', async () => {
@@ -1108,15 +1114,15 @@ describe('items', () => {
         },
       }),
     );
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('PRODUCTO');
-    s.vm.busqueda_item.busqueda = 'filtro';
-    s.vm.buscar_item();
-    s.vm.popup_item?.close();
-    s.vm.ver_nota();
+    s.vm.items.busqueda_item.busqueda = 'filtro';
+    s.vm.items.buscar_item();
+    s.vm.items.popup_item?.close();
+    s.vm.notas.ver_nota();
     responder();
     await settle();
-    expect(s.vm.items_encontrados).toMatchObject([{ id: 8 }]);
+    expect(s.vm.items.items_encontrados).toMatchObject([{ id: 8 }]);
     expect(s.ui.blurs).toBe(0);
   });
 
@@ -1130,39 +1136,42 @@ describe('items', () => {
     );
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('PRODUCTO');
-    s.vm.busqueda_item.busqueda = 'filtro';
-    s.vm.buscar_item();
+    s.vm.items.busqueda_item.busqueda = 'filtro';
+    s.vm.items.buscar_item();
     await vi.advanceTimersByTimeAsync(PATIENCE_MS);
-    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
+    expect([s.vm.items.buscando, s.vm.items.busqueda_sin_respuesta]).toEqual([false, true]);
     retenidas[0]?.(reply(200, [{ id: 1, nombre: 'Filtro' }]));
     await vi.advanceTimersByTimeAsync(0);
     // The late reply of the search still in force applies.
-    expect([s.vm.items_encontrados?.length, s.vm.busqueda_sin_respuesta]).toEqual([1, false]);
-    s.vm.buscar_item();
+    expect([s.vm.items.items_encontrados?.length, s.vm.items.busqueda_sin_respuesta]).toEqual([
+      1,
+      false,
+    ]);
+    s.vm.items.buscar_item();
     retenidas[1]?.('network-error');
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.vm.buscando, s.vm.busqueda_sin_respuesta]).toEqual([false, true]);
+    expect([s.vm.items.buscando, s.vm.items.busqueda_sin_respuesta]).toEqual([false, true]);
   });
 
   it('refuses an additional charge without description', async () => {
     const s = await cargada(setup({ config: SWITCHES }));
-    s.vm.nuevo_item();
+    s.vm.items.nuevo_item();
     s.ui.sheets[0]?.press('ADICIONAL');
-    expect(s.vm.guardar_item()).toBeNull();
+    expect(s.vm.items.guardar_item()).toBeNull();
     expect(toasts(s.ui)).toEqual(['Falta la descripción del ítem']);
     expect(posts(s.http)).toEqual([]);
     expect(s.ui.openPopups).toEqual(['popup-item']);
 
-    s.vm.item.descripcion = 'Mano de obra';
-    s.vm.adicional_importe_total = '121';
-    s.vm.item.iva = 21;
-    expect(s.vm.item.importe).toBe('121.00');
-    s.vm.item.importe = '100';
-    expect(s.vm.adicional_importe_total).toBe('121.00');
+    s.vm.items.item.descripcion = 'Mano de obra';
+    s.vm.items.adicional_importe_total = '121';
+    s.vm.items.item.iva = 21;
+    expect(s.vm.items.item.importe).toBe('121.00');
+    s.vm.items.item.importe = '100';
+    expect(s.vm.items.adicional_importe_total).toBe('121.00');
     s.http.handler = () => reply(200, 'roto');
-    await s.vm.guardar_item()?.finished;
+    await s.vm.items.guardar_item()?.finished;
     expect(posts(s.http)[0]?.url).toBe(`${BASE}agregar_adicional/`);
     expect(formBody(posts(s.http)[0])).toContain('&descripcion=Mano+de+obra&iva=21&importe=100&');
     expect(toasts(s.ui).at(-1)).toBe('¡Ocurrió un error al guardar el ítem!');
@@ -1178,24 +1187,24 @@ describe('items', () => {
         respuestas: { eliminar_producto_servicio: reply(200, PRODUCTOS) },
       }),
     );
-    s.vm.ver_item(listado);
-    expect(s.vm.item).toMatchObject({
+    s.vm.items.ver_item(listado);
+    expect(s.vm.items.item).toMatchObject({
       tipo: 'adicional',
       modo: 'edicion',
       nva_cantidad: 2,
       importe: '100.00',
     });
-    expect(s.vm.adicional_importe_total).toBe('121.00');
+    expect(s.vm.items.adicional_importe_total).toBe('121.00');
     expect(listado.importe).toBe(121);
-    s.vm.restar_cantidad();
-    s.vm.restar_cantidad();
-    expect(s.vm.item.nva_cantidad).toBe(1);
+    s.vm.items.restar_cantidad();
+    s.vm.items.restar_cantidad();
+    expect(s.vm.items.item.nva_cantidad).toBe(1);
 
-    s.vm.eliminar_item();
+    s.vm.items.eliminar_item();
     expect(s.ui.openDialogs[0]?.text).toBe('¿Está seguro que desea eliminar el ítem?');
     confirmar(s.ui, 'Confirmar operación', 'CANCELAR');
     expect(s.ui.openPopups).toEqual(['popup-item']);
-    s.vm.eliminar_item();
+    s.vm.items.eliminar_item();
     confirmar(s.ui, 'Confirmar operación');
     expect(s.ui.openPopups).toEqual([]);
     await settle();
@@ -1215,7 +1224,7 @@ describe('items', () => {
       setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(200, PRODUCTOS) } }),
     );
     s.vm.orden.items = [{ id: 1, nombre: '', descripcion: '' }];
-    s.vm.descuento_general(7.5);
+    s.vm.items.descuento_general(7.5);
     const [prompt] = s.ui.openDialogs;
     expect([prompt?.kind, prompt?.text, prompt?.title, prompt?.inputMode]).toEqual([
       'prompt',
@@ -1241,12 +1250,12 @@ describe('items', () => {
     const s = await cargada(
       setup({ config: SWITCHES, respuestas: { modificar_descuento_orden: reply(500) } }),
     );
-    s.vm.descuento_general('3');
+    s.vm.items.descuento_general('3');
     s.ui.openDialogs[0]?.press('ACEPTAR', 'abc');
     expect(posts(s.http)).toEqual([]);
-    s.vm.descuento_general('3');
+    s.vm.items.descuento_general('3');
     s.ui.openDialogs[0]?.press('CANCELAR');
-    s.vm.descuento_general('3');
+    s.vm.items.descuento_general('3');
     s.ui.openDialogs[0]?.press('ACEPTAR');
     await settle();
     expect(posts(s.http)).toHaveLength(1);
@@ -1268,26 +1277,26 @@ describe('items', () => {
         'catalogue product',
         'agregar_producto',
         (s: ReturnType<typeof setup>) => {
-          s.vm.nuevo_item();
+          s.vm.items.nuevo_item();
           s.ui.sheets.at(-1)?.press('PRODUCTO');
-          s.vm.guardar_item({ id: 8 });
+          s.vm.items.guardar_item({ id: 8 });
         },
       ],
       [
         'quantity edit',
         'agregar_producto',
         (s: ReturnType<typeof setup>) => {
-          s.vm.ver_item(LISTADO);
-          s.vm.item.nva_cantidad = 3;
-          s.vm.guardar_item();
+          s.vm.items.ver_item(LISTADO);
+          s.vm.items.item.nva_cantidad = 3;
+          s.vm.items.guardar_item();
         },
       ],
       [
         'deletion',
         'eliminar_producto_servicio',
         (s: ReturnType<typeof setup>) => {
-          s.vm.ver_item(LISTADO);
-          s.vm.eliminar_item();
+          s.vm.items.ver_item(LISTADO);
+          s.vm.items.eliminar_item();
           s.ui.openDialogs.at(-1)?.press('ACEPTAR');
         },
       ],
@@ -1315,12 +1324,12 @@ describe('items', () => {
         expect(toasts(s.ui).at(-1)).toMatch(/^¡Ocurrió un error al (guardar|eliminar) el ítem!$/);
         expect([s.vm.orden.items, s.vm.orden.subtotal]).toEqual([[LISTADO], 9]);
         expect(cargas).toBe(2);
-        s.vm.ver_item(LISTADO);
-        expect(s.vm.guardar_item()).toBeNull();
+        s.vm.items.ver_item(LISTADO);
+        expect(s.vm.items.guardar_item()).toBeNull();
         recargar(reply(200, [LISTADO, { id: 2, producto_id: 9, cantidad: 1 }]));
         await settle();
         expect(s.vm.orden.items).toHaveLength(2);
-        expect(s.vm.guardar_item()).not.toBeNull();
+        expect(s.vm.items.guardar_item()).not.toBeNull();
       },
     );
   });
@@ -1328,12 +1337,12 @@ describe('items', () => {
   it('does nothing with the switch off', async () => {
     const s = await cargada(setup({ config: APAGADOS }));
     const antes = s.vm.orden.items;
-    s.vm.nuevo_item();
-    s.vm.ver_item({ id: 1 });
-    s.vm.descuento_general(0);
-    s.vm.eliminar_item();
-    expect(s.vm.buscar_item('producto')).toBeNull();
-    expect(s.vm.guardar_item({ id: 1 })).toBeNull();
+    s.vm.items.nuevo_item();
+    s.vm.items.ver_item({ id: 1 });
+    s.vm.items.descuento_general(0);
+    s.vm.items.eliminar_item();
+    expect(s.vm.items.buscar_item('producto')).toBeNull();
+    expect(s.vm.items.guardar_item({ id: 1 })).toBeNull();
     expect([s.ui.sheets, s.ui.dialogs, s.ui.popups, posts(s.http)]).toEqual([[], [], [], []]);
     expect(s.vm.orden.items).toBe(antes);
   });
@@ -1439,8 +1448,8 @@ describe('listed records sent back', () => {
       'obtener_notas_orden',
       [{ id: 2, creado: '2024-05-01', nota: 'x', orden_id: '77', visualizacion: '1' }],
       (vm) => {
-        vm.ver_nota(vm.orden.notas?.[0]);
-        return vm.guardar_nota()?.finished;
+        vm.notas.ver_nota(vm.orden.notas?.[0]);
+        return vm.notas.guardar_nota()?.finished;
       },
       'id=2&creado=2024-05-01&nota=x&orden_id=77&visualizacion=1&keymasterapp',
     ],
@@ -1449,8 +1458,8 @@ describe('listed records sent back', () => {
       'obtener_servicios_repuestos_orden',
       [{ id: 1, creado: '2024-05-01', producto_id: '8', importe: '1.50', cantidad: '2' }],
       (vm) => {
-        vm.ver_item(vm.orden.items![0]!);
-        return vm.guardar_item()?.finished;
+        vm.items.ver_item(vm.orden.items![0]!);
+        return vm.items.guardar_item()?.finished;
       },
       'id=1&creado=2024-05-01&producto_id=8&importe=1.50&cantidad=2&tipo=producto&modo=edicion&nva_cantidad=2&keymasterapp',
     ],
@@ -1466,8 +1475,8 @@ describe('listed records sent back', () => {
         },
       ],
       (vm) => {
-        vm.ver_diagnostico(vm.orden.chequeos![0]!);
-        vm.guardar_diagnostico(1);
+        vm.chequeos.ver_diagnostico(vm.orden.chequeos![0]!);
+        vm.chequeos.guardar_diagnostico(1);
         return settle();
       },
       'diagnostico_id=31&creado=2024-05-01&borrador=1&grupos[0][titulo]=M&grupos[0][preguntas][0][respuestas_tipo]=4&grupos[0][preguntas][0][peso]=1.50&quorbel_id',

@@ -7,31 +7,29 @@ import type { Pending } from '../api/client';
 import { EnCurso } from '../api/en_curso';
 import { estados, prioridades } from '../api/codigos';
 import type { PathParam } from '../api/endpoints';
-import type { EntradaLeida, FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
+import type { FotoLeida, IvaLeido, PlantillaLeida } from '../api/esquemas';
 import type { FieldReply, JsonObject } from '../api/replies';
 import type { BorradorPanel } from '../drafts/panel';
 import type { Identificador } from '../api/identificador';
 import type { ReceptorReferencias } from '../home/vista_main';
-import type { PictureSource } from '../platform/camera/camera';
-import type { Carousel, OpenPopup, PhotoViewer } from '../ui/ui';
+import type { OpenPopup } from '../ui/ui';
 import * as borradores from './borradores';
 import { copiaOrden, type VistaOrdenPorts } from './puertos';
 import { nuevaFinalizacion, rotuloEstado, type Finalizacion } from './cambio_estado';
 import { cargarLista, obtenerOrden, refrescar, reintentar, reintentarFallidas } from './carga';
 import { sinCopias, sinFallas, sinTurnos, type Carga, type CargaCopiada } from './carga';
-import * as chequeos from './chequeos';
+import { SeccionChequeosOrden } from './seccion_chequeos';
 import type { Envio } from './components/vista_listas';
 import type { PadFirma } from './firma';
-import * as fotos from './fotos';
-import * as items from './items';
+import { SeccionFotos } from './seccion_fotos';
+import { SeccionItemsOrden } from './seccion_items';
 import { urlMapaEstatico, verIndicaciones } from './mapas';
-import * as notas from './notas';
+import { SeccionNotasOrden } from './seccion_notas';
 import { chipVisita, visibles, type ChipVisita, type Visibles } from './secciones';
-import * as tareas from './tareas';
+import { SeccionTareasOrden } from './seccion_tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
-import { idDe, type OrdenEnPantalla, type MarcaTarea } from './comun';
-import { UltimaPeticion } from '../api/turnos';
+import type { OrdenEnPantalla } from './comun';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
@@ -64,12 +62,7 @@ export class VistaOrden implements ReceptorReferencias {
   private ajustes: JsonObject | null;
   ivas: IvaLeido[] | undefined;
   plantillas_diagnosticos: PlantillaLeida[];
-  /** The checklist open in the checklist panel; null while a template is being chosen. */
-  diagnostico: JsonObject | null = null;
-  cargando_plantilla = false;
-  /** The entry of the panel's template choice. */
-  plantilla_elegida = chequeos.SIN_PLANTILLA;
-  popup_chequeo: OpenPopup | null = null;
+  readonly chequeos: SeccionChequeosOrden;
   /** The window's inner height in layout pixels, once the screen has appeared. */
   altura = 0;
 
@@ -80,11 +73,8 @@ export class VistaOrden implements ReceptorReferencias {
   firma: PadFirma | null = null;
 
   /** Drafts of the note panel, the justification panel and the signature area. */
-  borrador_nota!: BorradorPanel;
-  borrador_justificacion!: BorradorPanel;
-  borrador_firma!: BorradorPanel;
-  borrador_chequeo!: BorradorPanel;
-  borrador_item!: BorradorPanel;
+  readonly borrador_justificacion: BorradorPanel;
+  readonly borrador_firma: BorradorPanel;
 
   /** The closing or justification panel this screen opened last. */
   popup_abierto: OpenPopup | null = null;
@@ -98,37 +88,12 @@ export class VistaOrden implements ReceptorReferencias {
    */
   en_pantalla = true;
 
-  /** The note open in the note panel. */
-  nota: JsonObject = notas.notaEnBlanco();
-  /** A note of the order keeps a draft with text: the NOTAS tab shows a mark. */
-  nota_en_borrador = false;
-  private turno_nota_en_borrador = 0;
-  popup_nota: OpenPopup | null = null;
+  readonly notas: SeccionNotasOrden;
   /** Installed by the page: sets the task progress bar to `ratio` percent over `duracion_ms`. */
-  animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null = null;
-  /** Installed by the page: puts the focus in the note panel's text area. */
-  enfocar_nota: (() => void) | null = null;
+  readonly tareas: SeccionTareasOrden;
 
-  /** The item open in the item panel. */
-  item: JsonObject;
-  busqueda_item: items.BusquedaItem;
-  /** Entries of the last search; null shows no result area. */
-  items_encontrados: EntradaLeida[] | null = null;
-  popup_item: OpenPopup | null = null;
-  /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
-  turno_busqueda = new UltimaPeticion();
-  /** The last catalogue search failed or has had no reply for long. */
-  busqueda_sin_respuesta = false;
-
-  /** The full-screen photo viewer, built anew at each load of the photos. */
-  galeria: PhotoViewer | null = null;
-  /** The FOTOS tab's carousel, once made. */
-  galeria_fotos: Carousel | null = null;
-  origenes = fotos.ORIGENES;
-  guardando_foto = false;
-  subiendo_foto = false;
-  fotos_fallidas: fotos.FotoFallida[] = [];
-  reintentando: number | null = null;
+  readonly items: SeccionItemsOrden;
+  readonly fotos: SeccionFotos;
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -144,16 +109,14 @@ export class VistaOrden implements ReceptorReferencias {
       () => (this.solo_lectura ? SOLO_COPIA : null),
       () => this.avisar_solo_lectura(),
     );
-    Object.assign(this, borradores.nuevosBorradores(ports.borradores, ports.log));
-    this.fotos_fallidas = fotos.fotosSinEnviar(this.orden, ports.fotos_sin_enviar);
-    this.item = items.itemDeOrden(this);
-    this.busqueda_item = {
-      busqueda: '',
-      limit: 30,
-      buscando: false,
-      tipo: '',
-      quorbel_id: this.quorbel_id,
-    };
+    const paneles = borradores.nuevosBorradores(ports.borradores, ports.log);
+    this.notas = new SeccionNotasOrden(this, ports, paneles.borrador_nota);
+    this.borrador_justificacion = paneles.borrador_justificacion;
+    this.borrador_firma = paneles.borrador_firma;
+    this.tareas = new SeccionTareasOrden(this, ports);
+    this.chequeos = new SeccionChequeosOrden(this, ports, paneles.borrador_chequeo);
+    this.items = new SeccionItemsOrden(this, ports, paneles.borrador_item);
+    this.fotos = new SeccionFotos(this, ports);
   }
 
   /** The page's own events: it is being shown, or it is being left (back, or another screen). */
@@ -170,7 +133,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** Settings that arrive after the photos shape the photo section as if they had come first. */
   set config(config: JsonObject | null) {
     this.ajustes = config;
-    fotos.ajustesCambiados(this, fotos.puertosFotos(this.ports));
+    this.fotos.ajustes_cambiados();
   }
 
   /** Whether the request of `envio` is in flight: its controls are disabled meanwhile. */
@@ -202,15 +165,11 @@ export class VistaOrden implements ReceptorReferencias {
     this.ports.ui.notificar({ title: TEXTO_SOLO_LECTURA });
   }
   /** Logs, tells the user and gives true while the screen is read-only. */
-  private rechazada(que: string): boolean {
+  rechazada(que: string): boolean {
     if (!this.solo_lectura) return false;
     this.ports.log.info(`${que}: refused, ${SOLO_COPIA}`);
     this.avisar_solo_lectura();
     return true;
-  }
-  /** A photo is being saved: none can be taken, retried or discarded now. */
-  get foto_bloqueada(): boolean {
-    return this.guardando_foto;
   }
   /** A status change is being posted. */
   get cambiando_estado(): boolean {
@@ -263,12 +222,13 @@ export class VistaOrden implements ReceptorReferencias {
     return cargarLista(this, this.ports, 'accesorios');
   }
   obtener_orden_tareas(): Pending<FieldReply> | null {
-    return cargarLista(this, this.ports, 'tareas')?.done(() => this.progreso_tareas()) ?? null;
+    return (
+      cargarLista(this, this.ports, 'tareas')?.done(() => this.tareas.progreso_tareas()) ?? null
+    );
   }
   /** Then the viewer is built anew and the carousel moved to `posicion` (−1: the last photo). */
   obtener_orden_imagenes(posicion?: number): Pending<FieldReply> | null {
-    const cargadas = (): void =>
-      fotos.fotosCargadas(this, fotos.puertosFotos(this.ports), posicion);
+    const cargadas = (): void => this.fotos.cargadas(posicion);
     return cargarLista(this, this.ports, 'imagenes')?.done(cargadas) ?? null;
   }
 
@@ -280,89 +240,13 @@ export class VistaOrden implements ReceptorReferencias {
     verIndicaciones(this.orden, this.ports.browser, this.ports.log);
   }
 
-  // Checklists (chequeos.ts)
-
-  nuevo_chequeo(): void {
-    if (this.rechazada('nuevo_chequeo')) return;
-    this.borrador_chequeo.soltar();
-    chequeos.nuevo_chequeo(this, this.ports);
-  }
-
-  /** Once the template's questions are in, a draft of a checklist from it is offered. */
-  cargar_diagnostico(): Pending<FieldReply> | null {
-    return borradores.plantillaPedida(this, chequeos.cargar_diagnostico(this, this.ports));
-  }
-  obtener_chequeo_grupos(): Pending<FieldReply> | null {
-    return chequeos.obtener_chequeo_grupos(this, this.ports);
-  }
-  ver_diagnostico(chequeo: JsonObject): void {
-    chequeos.ver_diagnostico(this, this.ports, chequeo);
-    borradores.abrirBorradorChequeo(this, this.diagnostico);
-  }
-
-  chequeo_editado(): void {
-    borradores.chequeoEditado(this);
-  }
-  recuperar_chequeo(): void {
-    borradores.recuperarChequeo(this, this.ports.log);
-  }
-  chequeo_guardado(chequeo: JsonObject): void {
-    borradores.chequeoGuardado(this, chequeo);
-  }
-  cerrar_chequeo(): void {
-    this.borrador_chequeo.escribir();
-  }
-  guardar_diagnostico(borrador: 0 | 1): void {
-    this.borrador_chequeo.escribir();
-    if (this.rechazada('guardar_diagnostico')) return;
-    chequeos.guardar_diagnostico(this, this.ports, borrador);
-  }
-
-  eliminar_diagnostico(): void {
-    chequeos.eliminar_diagnostico(this, this.ports);
-  }
-  format_respuesta(pregunta: JsonObject): string {
-    return chequeos.format_respuesta(pregunta);
-  }
-
-  // Photos (fotos.ts)
-
-  /** The full-screen photo viewer at photo `posicion`. */
-  abrir_galeria(posicion: number): void {
-    fotos.abrirGaleria(this, fotos.puertosFotos(this.ports), posicion);
-  }
-  guardar_foto(origen: PictureSource = fotos.ORIGENES.camara): Promise<void> {
-    if (this.rechazada('guardar_foto')) return Promise.resolve();
-    return fotos.guardarFoto(this, fotos.puertosFotos(this.ports), origen);
-  }
-  reintentar_foto(id: number): Promise<void> {
-    if (this.rechazada('reintentar_foto')) return Promise.resolve();
-    return fotos.reintentarFoto(this, fotos.puertosFotos(this.ports), id);
-  }
-  /** The order's failed photos that an earlier run kept on the device come back. */
-  recuperar_fotos(): Promise<void> {
-    return fotos.recuperarFotos(this, fotos.puertosFotos(this.ports));
-  }
-  descartar_foto(id: number): void {
-    if (this.rechazada('descartar_foto')) return;
-    fotos.descartarFoto(this, fotos.puertosFotos(this.ports), id);
-  }
-  eliminar_foto(): void {
-    if (this.rechazada('eliminar_foto')) return;
-    fotos.eliminarFoto(this, fotos.puertosFotos(this.ports));
-  }
-  /** The screen is going: frees the photo viewer and the carousel. */
-  liberar_fotos(): void {
-    fotos.liberarFotos(this);
-  }
-
   // The visit's course (visita.ts)
 
   private puertosVisita(): visita.PuertosVisita {
     return {
       ...this.ports,
       // The FOTOS tab has just appeared.
-      iniciada: () => fotos.montarCarrusel(this, fotos.puertosFotos(this.ports)),
+      iniciada: () => this.fotos.montar_carrusel(),
       cerrada: (estado) => {
         borradores.cierreHecho(this, estado);
         this.ports.cierre_aceptado?.(comprobanteDelCierre(this, estado, this.ports.log));
@@ -419,128 +303,5 @@ export class VistaOrden implements ReceptorReferencias {
   cambiar_estado_orden(permanecer = false): Promise<void> {
     this.cerrar_borradores();
     return visita.cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
-  }
-
-  // Tasks (tareas.ts)
-
-  get ratio_tareas(): number {
-    return tareas.ratioTareas(this.orden.tareas);
-  }
-  /** A task's box was tapped to `marcar`; gives the state the box must show. */
-  marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
-    if (this.rechazada('marcar_tarea')) return tareas.marcada(tarea.chequeado);
-    return tareas.marcarTarea(this, this.ports, tarea, marcar);
-  }
-  /** The task's box has already taken its new state; this posts it. */
-  check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
-    return tareas.checkTarea(this, this.ports, tarea);
-  }
-  progreso_tareas(): void {
-    tareas.progresoTareas(this, this.ports.log);
-  }
-
-  // Notes (notas.ts)
-
-  get notasPublicas(): JsonObject[] {
-    return notas.notasPublicas(this.orden.notas);
-  }
-  /** A listed note is edited in place, so the list shows the edits as they are typed. */
-  ver_nota(nota?: JsonObject): void {
-    // A listed note opens to be read; a new one could only be typed and lost.
-    if (!nota && this.rechazada('nueva_nota')) return;
-    notas.verNota(this, this.ports, nota);
-    borradores.abrirBorradorNota(this);
-  }
-
-  nota_editada(): void {
-    borradores.notaEditada(this);
-  }
-  recuperar_nota(): void {
-    borradores.recuperarNota(this);
-  }
-  /** The note panel closed: what it kept waiting is written now. */
-  cerrar_nota(): void {
-    this.borrador_nota.escribir();
-    void this.revisar_nota_en_borrador();
-  }
-  /** Whether a note's draft waits: when the screen opens, a note panel closes, a note is saved. */
-  revisar_nota_en_borrador(): Promise<void> {
-    const turno = ++this.turno_nota_en_borrador;
-    return borradores.notaEnBorrador(this.ports.borradores, idDe(this.orden)).then((hay) => {
-      if (turno === this.turno_nota_en_borrador) this.nota_en_borrador = hay;
-    });
-  }
-  nueva_nota(): void {
-    notas.nuevaNotaDe(this);
-  }
-  guardar_nota(): Pending<FieldReply> | null {
-    return (
-      borradores
-        .guardarNota(this, () => notas.guardarNota(this, this.ports))
-        ?.done(() => void this.revisar_nota_en_borrador()) ?? null
-    );
-  }
-  eliminar_nota(nota?: JsonObject): void {
-    notas.eliminarNota(this, this.ports, nota);
-  }
-
-  // Items and discount (items.ts)
-
-  get buscando(): boolean {
-    return this.busqueda_item.buscando;
-  }
-  /** What the item panel shows of the open item. */
-  get panel_item(): items.PanelItem {
-    return items.panelItem(this.item, this.config, this.ivas);
-  }
-  /** The open item's amount with tax; set, it gives the amount without tax. */
-  get adicional_importe_total(): string {
-    return items.importeConIva(this.item.importe, this.item.iva);
-  }
-  set adicional_importe_total(valor: unknown) {
-    this.item.importe = items.importeSinIva(valor, this.item.iva);
-  }
-  nuevo_item(): void {
-    if (this.rechazada('nuevo_item')) return;
-    items.nuevoItemDe(this, this.ports);
-  }
-  buscar_item(tipo?: string): Pending<FieldReply> | null {
-    return items.buscarItem(this, this.ports, tipo);
-  }
-  guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
-    return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
-  }
-  /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
-  abrir_borrador_item(): void {
-    borradores.abrirBorradorItem(this);
-  }
-  item_editado(): void {
-    borradores.itemEditado(this);
-  }
-  recuperar_item(): void {
-    borradores.recuperarItem(this);
-  }
-  cerrar_item(): void {
-    this.borrador_item.escribir();
-  }
-  ver_item(listado: JsonObject): void {
-    items.verItem(this, this.ports, listado);
-  }
-  eliminar_item(): void {
-    items.eliminarItem(this, this.ports);
-  }
-  /** The quantity row's buttons. */
-  restar_cantidad(): void {
-    this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
-    this.item_editado();
-  }
-
-  sumar_cantidad(): void {
-    this.item.nva_cantidad = items.cantidadMas(this.item.nva_cantidad);
-    this.item_editado();
-  }
-
-  descuento_general(actual?: unknown): void {
-    items.descuentoGeneral(this, this.ports, actual);
   }
 }

@@ -46,7 +46,6 @@ export interface VistaFirmaFinal extends VistaCierre {
   instalar_firma(pad: PadFirma | null): unknown;
   firma_trazada(): unknown;
   recuperar_firma(): unknown;
-  abrir_galeria(posicion: number): unknown;
 }
 
 export interface VistaNotaFinal extends VistaCierre {

@@ -1,17 +1,21 @@
 /** The parts of the order screen's view-model that the checklist tab and panel use. */
 import type { JsonObject } from '../../api/replies';
 import type { PlantillaLeida } from '../../api/esquemas';
-import type { EnviosEnCurso } from './vista_listas';
 import type { OrdenEnPantalla } from '../comun';
 
 export interface VistaPestanaChequeos {
   orden: OrdenEnPantalla;
   config: JsonObject | null;
+}
+
+/** What the CHEQUEOS tab asks of the checklist section. */
+export interface AccionesChequeos {
   nuevo_chequeo(): unknown;
   ver_diagnostico(chequeo: JsonObject): unknown;
 }
 
-export interface VistaChequeo extends EnviosEnCurso {
+/** The checklist section itself, which the checklist panel binds to. */
+export interface VistaChequeo {
   config: JsonObject | null;
   plantillas_diagnosticos: readonly PlantillaLeida[];
   /** The checklist open in the panel (a listed one is the record itself); null: choosing. */
@@ -20,7 +24,6 @@ export interface VistaChequeo extends EnviosEnCurso {
   /** Whether the last template group request failed. */
   readonly fallida: { readonly plantilla: boolean };
   plantilla_elegida: string;
-  reintentar(carga: 'plantilla'): unknown;
   cargar_diagnostico(): unknown;
   guardar_diagnostico(borrador: 0 | 1): unknown;
   eliminar_diagnostico(): unknown;

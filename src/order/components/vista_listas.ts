@@ -21,6 +21,10 @@ export interface EnviosEnCurso {
 export interface VistaTareas extends EnviosEnCurso {
   orden: OrdenEnPantalla;
   config: JsonObject | null;
+}
+
+/** The task section itself, which the TAREAS tab binds to. */
+export interface SeccionTareasTab {
   readonly ratio_tareas: number;
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean;
@@ -31,10 +35,11 @@ export interface VistaTareas extends EnviosEnCurso {
 export interface VistaNotas {
   orden: OrdenEnPantalla;
   readonly solo_lectura: boolean;
-  ver_nota(nota?: JsonObject): unknown;
 }
 
-export interface VistaNota extends EnviosEnCurso {
+/** The note section itself, which the NOTAS tab and the note panel bind to. */
+export interface VistaNota {
+  ver_nota(nota?: JsonObject): unknown;
   /** The note open in the panel; a listed note is the record itself. */
   nota: JsonObject;
   /** Focuses the text area once the panel has opened; the panel installs it. */
@@ -51,6 +56,10 @@ export interface VistaNota extends EnviosEnCurso {
 export interface VistaItems extends EnviosEnCurso {
   orden: OrdenEnPantalla;
   config: JsonObject | null;
+}
+
+/** What the items card asks of the item section. */
+export interface AccionesItems {
   nuevo_item(): unknown;
   ver_item(item: JsonObject): unknown;
   descuento_general(descuento: unknown): unknown;
@@ -62,7 +71,8 @@ export interface BusquedaItem {
   tipo: string;
 }
 
-export interface VistaItem extends EnviosEnCurso {
+/** The item section itself, which the item panel binds to. */
+export interface VistaItem {
   config: JsonObject | null;
   ivas: IvaLeido[] | undefined;
   /** The item open in the panel, a copy of the listed one. */

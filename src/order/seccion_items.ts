@@ -1,0 +1,139 @@
+/**
+ * The item section of the order screen: the item open in its panel, the catalogue search and the
+ * panel's draft, and the operations on the order's items and its general discount.
+ */
+import type { Pending } from '../api/client';
+import type { EnCurso } from '../api/en_curso';
+import type { EntradaLeida, IvaLeido } from '../api/esquemas';
+import type { Identificador } from '../api/identificador';
+import type { FieldReply, JsonObject } from '../api/replies';
+import { UltimaPeticion } from '../api/turnos';
+import type { BorradorPanel } from '../drafts/panel';
+import type { OpenPopup } from '../ui/ui';
+import * as borradores from './borradores';
+import type { OrdenEnPantalla } from './comun';
+import * as items from './items';
+import type { VistaOrdenPorts } from './puertos';
+
+/** What the item section reads of the screen around it. */
+export interface FrenteItems {
+  readonly orden: OrdenEnPantalla;
+  readonly config: JsonObject | null;
+  readonly ivas: IvaLeido[] | undefined;
+  readonly quorbel_id: Identificador | null;
+  readonly usuario_id: Identificador | null;
+  readonly en_curso: EnCurso;
+  readonly en_pantalla: boolean;
+  obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null;
+  /** Logs, tells the user and gives true while the screen is read-only. */
+  rechazada(que: string): boolean;
+}
+
+export class SeccionItemsOrden implements items.SeccionItems, borradores.BorradoresItem {
+  /** The item open in the item panel. */
+  item: JsonObject;
+  busqueda_item: items.BusquedaItem;
+  /** Entries of the last search; null shows no result area. */
+  items_encontrados: EntradaLeida[] | null = null;
+  popup_item: OpenPopup | null = null;
+  /** Counts the catalogue searches, so that a reply overtaken by a later one is dropped. */
+  turno_busqueda = new UltimaPeticion();
+  /** The last catalogue search failed or has had no reply for long. */
+  busqueda_sin_respuesta = false;
+
+  constructor(
+    private readonly frente: FrenteItems,
+    private readonly ports: VistaOrdenPorts,
+    readonly borrador_item: BorradorPanel,
+  ) {
+    this.item = items.itemDeOrden(frente);
+    this.busqueda_item = {
+      busqueda: '',
+      limit: 30,
+      buscando: false,
+      tipo: '',
+      quorbel_id: frente.quorbel_id,
+    };
+  }
+
+  get orden(): OrdenEnPantalla {
+    return this.frente.orden;
+  }
+  get config(): JsonObject | null {
+    return this.frente.config;
+  }
+  get ivas(): IvaLeido[] | undefined {
+    return this.frente.ivas;
+  }
+  get quorbel_id(): Identificador | null {
+    return this.frente.quorbel_id;
+  }
+  get usuario_id(): Identificador | null {
+    return this.frente.usuario_id;
+  }
+  get en_curso(): EnCurso {
+    return this.frente.en_curso;
+  }
+  get en_pantalla(): boolean {
+    return this.frente.en_pantalla;
+  }
+  obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null {
+    return this.frente.obtener_orden_servicios_repuestos();
+  }
+
+  get buscando(): boolean {
+    return this.busqueda_item.buscando;
+  }
+  /** What the item panel shows of the open item. */
+  get panel_item(): items.PanelItem {
+    return items.panelItem(this.item, this.config, this.ivas);
+  }
+  /** The open item's amount with tax; set, it gives the amount without tax. */
+  get adicional_importe_total(): string {
+    return items.importeConIva(this.item.importe, this.item.iva);
+  }
+  set adicional_importe_total(valor: unknown) {
+    this.item.importe = items.importeSinIva(valor, this.item.iva);
+  }
+  nuevo_item(): void {
+    if (this.frente.rechazada('nuevo_item')) return;
+    items.nuevoItemDe(this, this.ports);
+  }
+  buscar_item(tipo?: string): Pending<FieldReply> | null {
+    return items.buscarItem(this, this.ports, tipo);
+  }
+  guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
+    return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
+  }
+  /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
+  abrir_borrador_item(): void {
+    borradores.abrirBorradorItem(this);
+  }
+  item_editado(): void {
+    borradores.itemEditado(this);
+  }
+  recuperar_item(): void {
+    borradores.recuperarItem(this);
+  }
+  cerrar_item(): void {
+    this.borrador_item.escribir();
+  }
+  ver_item(listado: JsonObject): void {
+    items.verItem(this, this.ports, listado);
+  }
+  eliminar_item(): void {
+    items.eliminarItem(this, this.ports);
+  }
+  /** The quantity row's buttons. */
+  restar_cantidad(): void {
+    this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
+    this.item_editado();
+  }
+  sumar_cantidad(): void {
+    this.item.nva_cantidad = items.cantidadMas(this.item.nva_cantidad);
+    this.item_editado();
+  }
+  descuento_general(actual?: unknown): void {
+    items.descuentoGeneral(this, this.ports, actual);
+  }
+}
