@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAs } from '../src/api/decode';
+import { leerRespuesta } from '../src/api/decode';
 import * as inicio from '../src/api/esquemas_inicio';
 import { moduloEsquemas } from './vite-esquemas';
 
@@ -10,8 +10,8 @@ describe('the schemas shipped as data', () => {
     const datos = (await import(/* @vite-ignore */ url)) as typeof inicio;
     expect(Object.keys(datos).sort()).toEqual(Object.keys(inicio).sort());
     const orden = { id: '7', codigo: 3, area_estado: '2', numeracion: 'A-1', sucursal_id: null };
-    expect(decodeAs(datos.Ordenes, [orden])).toEqual(decodeAs(inicio.Ordenes, [orden]));
-    expect(decodeAs(datos.Ordenes, [orden])).toMatchObject({
+    expect(leerRespuesta(datos.Ordenes, [orden])).toEqual(leerRespuesta(inicio.Ordenes, [orden]));
+    expect(leerRespuesta(datos.Ordenes, [orden])).toMatchObject({
       ok: true,
       value: [{ id: 7, codigo: '3', area_estado: '2', numeracion: 'A-1', sucursal_id: null }],
     });

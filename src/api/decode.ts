@@ -249,31 +249,3 @@ export function leerRespuesta<S extends TSchema, const C extends ComoLeer = obje
   if (!encaja(forma, valor)) return NO_ES;
   return { ok: true, value: { registro, original: valor } as Lectura<S, C> };
 }
-
-/** The record alone; kept for callers not yet moved to `leerRespuesta`. */
-export function decodeAs<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>> {
-  return leerRespuesta(esquema, valor);
-}
-
-/** The list of records alone; kept for callers not yet moved to `leerRespuesta`. */
-export function decodeListOf<S extends TSchema>(esquema: S, valor: unknown): Decoded<LeidoDe<S>[]> {
-  return leerRespuesta(esquema, valor, { lista: true });
-}
-
-/** The original alone; kept for callers not yet moved to `leerRespuesta`. */
-export function decodeKeeping<S extends TSchema>(
-  esquema: S,
-  valor: unknown,
-): Decoded<ConservadoDe<S>> {
-  const leida = leerRespuesta(esquema, valor, { original: true });
-  return leida.ok ? { ok: true, value: leida.value.original } : leida;
-}
-
-/** The list as sent alone; kept for callers not yet moved to `leerRespuesta`. */
-export function decodeListKeeping<S extends TSchema>(
-  esquema: S,
-  valor: unknown,
-): Decoded<ConservadoDe<S>[]> {
-  const leida = leerRespuesta(esquema, valor, { lista: true, original: true });
-  return leida.ok ? { ok: true, value: leida.value.original } : leida;
-}

@@ -5,7 +5,7 @@
 import type { ApiClient } from '../api/client';
 import type { AlmacenBorradores } from '../drafts/borradores';
 import type { TSchema } from 'typebox';
-import { decodeAs, decodeListOf, type LeidoDe } from '../api/decode';
+import { leerRespuesta, type LeidoDe } from '../api/decode';
 import type { Endpoints } from '../api/endpoints';
 import type { OrdenEnPantalla } from '../api/esquemas';
 import type { Log } from '../platform/log/log';
@@ -74,12 +74,12 @@ export function cerrarSiSigue(
 
 /** A list of records `esquema` from `datos`, or null when it holds none. */
 export function registros<S extends TSchema>(esquema: S, datos: unknown): LeidoDe<S>[] | null {
-  const leida = decodeListOf(esquema, datos);
+  const leida = leerRespuesta(esquema, datos, { lista: true });
   return leida.ok ? leida.value : null;
 }
 
 /** The record `esquema` that `datos` holds, or null when it holds none. */
 export function registro<S extends TSchema>(esquema: S, datos: unknown): LeidoDe<S> | null {
-  const leido = decodeAs(esquema, datos);
+  const leido = leerRespuesta(esquema, datos);
   return leido.ok ? leido.value : null;
 }

@@ -4,7 +4,7 @@
  * binds to; the front holds what they share: the screen's state, its labels and focus, the saves
  * in flight and the form's draft.
  */
-import { decodeAs } from '../api/decode';
+import { leerRespuesta } from '../api/decode';
 import { Ajustes } from '../api/esquemas';
 import type { BorradorPanel } from '../drafts/panel';
 import * as borradores from './borrador';
@@ -25,7 +25,7 @@ type Etiquetas = Record<Etiqueta, string>;
 
 /** The organisation's labels; a label it does not send shows as nothing. */
 function etiquetas(config: { readonly lang?: unknown } | null): Etiquetas {
-  const leidas = decodeAs(Ajustes.properties.lang, config?.lang);
+  const leidas = leerRespuesta(Ajustes.properties.lang, config?.lang);
   const lang: Partial<Etiquetas> = leidas.ok ? leidas.value : {};
   return {
     documento: lang.documento ?? '',
