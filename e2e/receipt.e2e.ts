@@ -8,6 +8,9 @@ import { dialog, notice, signInToOrder } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: -34.6, longitude: -58.38 } });
 
+// The builder's chunk is blocked by routing, which cannot see what the worker fetches for itself.
+test.use({ serviceWorkers: 'block' });
+
 test.beforeEach(() => {
   resetConfig();
   resetOrders('OT-1001');
