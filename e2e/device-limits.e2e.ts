@@ -12,6 +12,7 @@ import {
   panel,
   openOrderCard,
   posts,
+  sendUnmarked,
   signInToOrder,
   storageDump,
   tapNotice,
@@ -198,6 +199,7 @@ test.describe('a photo heavy in bytes', () => {
     const chooser = page.waitForEvent('filechooser');
     await tab.locator('.btn-galeria').click();
     await (await chooser).setFiles({ name: 'pesada.jpg', mimeType: 'image/jpeg', buffer: PESADA });
+    await sendUnmarked(page);
     await expect(notice(page)).toContainText('La foto es demasiado grande');
     expect(sizes).toHaveLength(1);
     expect(sizes[0]).toBeLessThan(MB4);
@@ -288,6 +290,7 @@ test.describe('a full or damaged storage', () => {
       mimeType: 'image/jpeg',
       buffer: readFileSync(path.resolve('e2e/fixtures/foto.jpg')),
     });
+    await sendUnmarked(page);
     await expect(notice(page)).toContainText(LLENO);
     expect(await avisos()).toEqual([
       expect.stringContaining('Ocurrió un error'),
