@@ -290,11 +290,14 @@ test.describe('a full or damaged storage', () => {
       mimeType: 'image/jpeg',
       buffer: readFileSync(path.resolve('e2e/fixtures/foto.jpg')),
     });
-    await sendUnmarked(page);
+    // Kept from the moment its editor opens: that is when the device first cannot keep it.
     await expect(notice(page)).toContainText(LLENO);
+    await tapNotice(page);
+    await sendUnmarked(page);
+    await expect(notice(page)).toContainText('Ocurrió un error');
     expect(await avisos()).toEqual([
-      expect.stringContaining('Ocurrió un error'),
       expect.stringContaining(LLENO),
+      expect.stringContaining('Ocurrió un error'),
     ]);
     // Still there for a retry while the screen lasts.
     await expect(tab.locator('.foto-sin-enviar')).toHaveCount(1);
