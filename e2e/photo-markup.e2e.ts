@@ -8,6 +8,7 @@ import {
   dialog,
   openOrderCard,
   photoEditor,
+  pressBack,
   sendUnmarked,
   signInToOrder,
   storageDump,
@@ -246,6 +247,60 @@ test('the marks of a photo being marked up survive a killed app, are offered bac
   });
   expect(stroke.marked.rojos).toBeGreaterThan(100);
   await expect.poll(async () => draftKey((await storageDump(page)).keys)).toBeNull();
+});
+
+test('one finger draws and two fingers zoom the photo without drawing; back leaves the editor, sends nothing and keeps the marks', async ({
+  page,
+}) => {
+  await openPhotos(page);
+  const sent = await routeUploads(page);
+  await pickPhoto(page);
+  const touch = await page.context().newCDPSession(page);
+  const fingers = (points: [number, number][]) =>
+    points.map(([x, y], id) => ({ x: Math.round(x), y: Math.round(y), id }));
+  const [cx, cy] = await onPhoto(page, 0.5, 0.5);
+
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers([
+      [cx - 20, cy],
+      [cx + 20, cy],
+    ]),
+  });
+  for (const spread of [40, 60, 80]) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers([
+        [cx - spread, cy],
+        [cx + spread, cy],
+      ]),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(canvas(page)).toHaveAttribute('data-zoom', '4.00');
+  await expect(tool(page, 'Deshacer')).toBeDisabled();
+
+  const [x0, y] = await onPhoto(page, 0.45, 0.5);
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers([[x0, y]]),
+  });
+  for (const dx of [10, 20, 30]) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers([[x0 + dx, y]]),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(tool(page, 'Deshacer')).toBeEnabled();
+  const before = await draftValue(page);
+
+  await pressBack(page);
+  await expect(photoEditor(page)).toHaveCount(0);
+  await expect(page.locator('.pagina-orden.page-current')).toBeVisible();
+  await expect(tab(page).locator('.btn-galeria')).toBeEnabled();
+  await expect.poll(() => draftValue(page)).not.toBe(before);
+  expect(sent).toHaveLength(0);
 });
 
 for (const [name, size, scheme] of [

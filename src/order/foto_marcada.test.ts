@@ -122,7 +122,7 @@ describe('a photo marked up before it goes', () => {
     ['a picture the editor cannot draw', { tipo: 'ilegible' } as const],
   ])('%s uploads the photo as it was read', async (_, salida) => {
     const s = setup();
-    s.editor.salida = () => Promise.resolve(salida);
+    s.editor.salida = () => Promise.resolve(salida as SalidaEditor);
     await s.vm.guardar_foto();
     await settle();
     expect((await subidas(s.http)).map((u) => u.file)).toEqual([['picture.jpg', 'foto']]);

@@ -96,6 +96,9 @@ export async function marcarFoto(
     case 'cancelar':
       olvidar();
       return null;
+    case 'atras':
+      log.info('marcar_foto: left by back; the photo stays kept for later');
+      return null;
     case 'ilegible':
       log.warn('marcar_foto: the picture cannot be drawn; it goes unmarked');
       return { data, enviada: olvidar };

@@ -24,6 +24,9 @@ import { pintarMarcas, quemar } from './pintar';
 
 export { quemar };
 
+/** What the back button sends the editor's element. */
+export const EVENTO_ATRAS = 'marcado-atras';
+
 const NOMBRES: Record<Herramienta, string> = {
   lapiz: 'Lápiz',
   flecha: 'Flecha',
@@ -169,6 +172,14 @@ class Editor {
     abajo.append(herramientas, colores);
     r.append(arriba, this.escenario, this.barraTexto, abajo);
 
+    // The back button (through the Ui port) and Escape leave it, keeping what was drawn.
+    r.addEventListener(EVENTO_ATRAS, () => this.fin({ tipo: 'atras' }));
+    r.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      if (this.barraTexto.hidden) this.fin({ tipo: 'atras' });
+      else this.cerrarEtiqueta();
+    });
     this.lienzo.addEventListener('pointerdown', (e) => this.bajar(e));
     this.lienzo.addEventListener('pointermove', (e) => this.mover(e));
     this.lienzo.addEventListener('pointerup', (e) => this.subir(e, true));
@@ -245,6 +256,7 @@ class Editor {
     ctx.fillStyle = '#111';
     ctx.fillRect(0, 0, this.lienzo.width, this.lienzo.height);
     const { escala, x, y } = this.encuadre;
+    this.lienzo.dataset.zoom = (escala / this.ajustada).toFixed(2);
     ctx.setTransform(dpr * escala, 0, 0, dpr * escala, dpr * x, dpr * y);
     ctx.drawImage(this.imagen, 0, 0);
     const marcas = this.enCurso ? [...this.marcas, this.enCurso] : this.marcas;
@@ -379,7 +391,11 @@ export async function editar(
   }
   const antes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise<SalidaEditor>((resolve) => {
+    let dejado = false;
     const editor = new Editor(imagen, marcas, cambio, (salida) => {
+      // Escape reaches both the editor and the back button's handler.
+      if (dejado) return;
+      dejado = true;
       editor.cerrar();
       imagen.close();
       antes?.focus();

@@ -38,6 +38,8 @@ export type SalidaEditor =
   | { tipo: 'usar'; marcas: Marca[] }
   | { tipo: 'sin_marcar' }
   | { tipo: 'cancelar' }
+  /** Left by the back button: nothing goes, and the drawing stays kept for later. */
+  | { tipo: 'atras' }
   /** The picture could not be shown: nothing can be drawn over it. */
   | { tipo: 'ilegible' };
 
