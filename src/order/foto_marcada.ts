@@ -9,7 +9,8 @@ import type { Camera, Picture } from '../platform/camera/camera';
 import type { Log } from '../platform/log/log';
 import { esMarcas, type EditorFotos, type Marca } from '../ui/marcado/marcado';
 import type { Ui } from '../ui/ui';
-import { idDe, type OrdenEnPantalla } from './comun';
+import type { JsonObject } from '../api/replies';
+import { idDe, interruptor, type OrdenEnPantalla } from './comun';
 
 export const PANEL_MARCADO = 'foto-marcada';
 /** The upload's JPEG quality, as the capture's. */
@@ -144,12 +145,13 @@ function camaraDelBorrador(data: Blob, nombre: string, camara: Camera | undefine
  * and its marks in the editor; declined, it waits for the next time.
  */
 export async function ofrecerFotoMarcada(
-  orden: OrdenEnPantalla,
+  { orden, config }: { orden: OrdenEnPantalla; config: JsonObject | null },
   puertos: PuertosMarcado,
   reanudar: (camara: Camera) => Promise<void>,
 ): Promise<void> {
   const { borradores, marcado, ui, log } = puertos;
-  if (!borradores || !marcado) return;
+  // With photos switched off it could not be sent: it waits, kept.
+  if (!borradores || !marcado || !interruptor(config, 'fotos')) return;
   const valor = await borradores.get(clave(orden));
   if (valor === null) return;
   if (!esBorradorMarcado(valor)) {

@@ -319,7 +319,7 @@ function idFotos(orden: { id?: unknown }): string | null {
  * shown with their "Reintentar", and sent only when it is tapped.
  */
 export async function recuperarFotos(vista: VistaFotos, puertos: PuertosFotos): Promise<void> {
-  void ofrecerFotoMarcada(vista.orden, puertos, (camera) =>
+  void ofrecerFotoMarcada(vista, puertos, (camera) =>
     guardarFoto(vista, { ...puertos, camera }, ORIGENES.fotos),
   );
   const orden = idFotos(vista.orden);
