@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
 import { objetivosPequenos, desbordeHorizontal } from './objetivos';
@@ -320,6 +321,15 @@ for (const [name, size, scheme] of [
     await page.screenshot({ path: `test-results/screens/marcado-${name}.png` });
     expect(await objetivosPequenos(page)).toEqual([]);
     expect(await desbordeHorizontal(page)).toEqual([]);
+    const { violations } = await new AxeBuilder({ page }).include('.editor-marcado').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
+      [],
+    );
+    // The focus stays in the editor, which covers the screen.
+    for (let i = 0; i < 14; i++) await page.keyboard.press('Tab');
+    expect(await photoEditor(page).evaluate((el) => el.contains(document.activeElement))).toBe(
+      true,
+    );
     for (const button of await photoEditor(page).getByRole('button').all()) {
       await expect(button).toHaveAccessibleName(/\S/);
       await expect(button).toBeInViewport();

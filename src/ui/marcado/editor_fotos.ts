@@ -175,6 +175,7 @@ class Editor {
     // The back button (through the Ui port) and Escape leave it, keeping what was drawn.
     r.addEventListener(EVENTO_ATRAS, () => this.fin({ tipo: 'atras' }));
     r.addEventListener('keydown', (e) => {
+      if (e.key === 'Tab') this.foco(e);
       if (e.key !== 'Escape') return;
       e.preventDefault();
       if (this.barraTexto.hidden) this.fin({ tipo: 'atras' });
@@ -194,6 +195,24 @@ class Editor {
     this.observador.disconnect();
     cancelAnimationFrame(this.dibujoPedido);
     this.raiz.remove();
+  }
+
+  /** It covers the screen: Tab goes round its own controls. */
+  private foco(e: KeyboardEvent): void {
+    const enfocables = Array.from(
+      this.raiz.querySelectorAll<HTMLElement>('button:not(:disabled), input'),
+    ).filter((el) => el.offsetParent !== null);
+    const [primero] = enfocables;
+    const ultimo = enfocables.at(-1);
+    if (!primero || !ultimo) return;
+    const dentro = this.raiz.contains(document.activeElement);
+    if (e.shiftKey && (document.activeElement === primero || !dentro)) {
+      e.preventDefault();
+      ultimo.focus();
+    } else if (!e.shiftKey && (document.activeElement === ultimo || !dentro)) {
+      e.preventDefault();
+      primero.focus();
+    }
   }
 
   private copiaMarcas(): Marca[] {
