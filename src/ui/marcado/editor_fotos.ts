@@ -329,8 +329,14 @@ class Editor {
     const marca = this.enCurso;
     if (!marca) return;
     const f = aFoto(this.encuadre, p);
-    if (marca.herramienta === 'lapiz') marca.puntos.push(f);
-    else marca.puntos[1] = f;
+    if (marca.herramienta !== 'lapiz') marca.puntos[1] = f;
+    else {
+      // Points closer than a screen pixel add nothing to the line but weight to the draft.
+      const ultimo = marca.puntos.at(-1);
+      if (ultimo && Math.hypot(f[0] - ultimo[0], f[1] - ultimo[1]) * this.encuadre.escala < 1)
+        return;
+      marca.puntos.push(f);
+    }
     this.pedirDibujo();
   }
 
