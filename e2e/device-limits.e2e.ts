@@ -14,6 +14,7 @@ import {
   panel,
   openOrderCard,
   posts,
+  sendUnmarked,
   signInToOrder,
   storageDump,
   tapNotice,
@@ -159,6 +160,7 @@ test.describe('a photo heavy in bytes', () => {
     const chooser = page.waitForEvent('filechooser');
     await tab.locator('.btn-galeria').click();
     await (await chooser).setFiles({ name: 'pesada.jpg', mimeType: 'image/jpeg', buffer: PESADA });
+    await sendUnmarked(page);
     await expect(notice(page)).toContainText('La foto es demasiado grande');
     expect(sizes).toHaveLength(1);
     expect(sizes[0]).toBeLessThan(MB4);
@@ -249,10 +251,14 @@ test.describe('a full or damaged storage', () => {
       mimeType: 'image/jpeg',
       buffer: readFileSync(path.resolve('e2e/fixtures/foto.jpg')),
     });
+    // Kept from the moment its editor opens: that is when the device first cannot keep it.
     await expect(notice(page)).toContainText(LLENO);
+    await tapNotice(page);
+    await sendUnmarked(page);
+    await expect(notice(page)).toContainText('Ocurrió un error');
     expect(await avisos()).toEqual([
-      expect.stringContaining('Ocurrió un error'),
       expect.stringContaining(LLENO),
+      expect.stringContaining('Ocurrió un error'),
     ]);
     // Still there for a retry while the screen lasts.
     await expect(tab.locator('.foto-sin-enviar')).toHaveCount(1);

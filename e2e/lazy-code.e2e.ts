@@ -7,6 +7,7 @@ import {
   holdRequests,
   notice,
   panel,
+  photoEditor,
   posts,
   pressBack,
   serveStaticMaps,
@@ -224,6 +225,26 @@ const PARTS: Part[] = [
     use: (page) => page.locator('.galeria_fotos .swiper-slide-active').click(),
     unchanged: (page) => expect(orderScreen(page)).toBeVisible(),
     works: (page) => expect(viewer(page)).toBeVisible(),
+  },
+  {
+    part: 'the photo editor',
+    chunk: 'editor_fotos',
+    reach: async (page) => {
+      await openOrderUnderWay(page);
+      await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
+      await expect(page.locator('#pestana-fotos .btn-galeria')).toBeEnabled();
+    },
+    use: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#pestana-fotos .btn-galeria').click();
+      await (await chooser).setFiles(path.resolve('e2e/fixtures/foto.jpg'));
+    },
+    unchanged: async (page) => {
+      await expect(photoEditor(page)).toHaveCount(0);
+      // The buttons take the next photo.
+      await expect(page.locator('#pestana-fotos .btn-galeria')).toBeEnabled();
+    },
+    works: (page) => expect(photoEditor(page).locator('canvas')).toBeVisible(),
   },
   {
     part: 'the cropper',

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
-import { collectLog, dialog, notice, openOrderCard, panel, signIn, untilStill } from './support';
+import {
+  collectLog,
+  dialog,
+  notice,
+  openOrderCard,
+  panel,
+  sendUnmarked,
+  signIn,
+  untilStill,
+} from './support';
 
 test.beforeEach(() => resetConfig());
 
@@ -128,6 +137,7 @@ test("a notice lets a tap through to the header's back link and a panel's close 
     mimeType: 'image/jpeg',
     buffer: readFileSync('e2e/fixtures/foto.jpg'),
   });
+  await sendUnmarked(page);
   await expect(notice(page)).toBeVisible();
   const atras = page.locator('.pagina-orden .atras');
   expect(await underNotice(page, atras)).toBe(true);

@@ -10,6 +10,7 @@ import {
   openOrderCard,
   panel,
   pressBack,
+  sendUnmarked,
   signIn,
   signInToOrder,
   storageDump,
@@ -48,10 +49,12 @@ async function pick(
   page: Page,
   file: { name: string; mimeType: string; buffer: Buffer },
   button = '.btn-galeria',
+  picture = true,
 ) {
   const chooser = page.waitForEvent('filechooser');
   await tab(page).locator(button).click();
   await (await chooser).setFiles(file);
+  if (picture) await sendUnmarked(page);
 }
 
 const jpeg = (name = 'foto.jpg', buffer = FIXTURE) => ({ name, mimeType: 'image/jpeg', buffer });
@@ -225,7 +228,12 @@ test('a failed upload tells so and does not reload; a text file is no picture', 
   page.on('request', (r) => {
     if (r.url().includes('/alta_imagen_orden/')) uploads.push(r.url());
   });
-  await pick(page, { name: 'x.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no soy foto\n') });
+  await pick(
+    page,
+    { name: 'x.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no soy foto\n') },
+    '.btn-galeria',
+    false,
+  );
   await expect(toast(page)).toContainText('Ocurrió un error al tomar la imagen');
   expect(uploads).toHaveLength(0);
   // Had the failed upload reloaded the photos, that request would have left before this notice.

@@ -8,6 +8,7 @@ import {
   notice,
   openOrderCard,
   panel,
+  sendUnmarked,
   signIn,
   storageDump,
   tapNotice,
@@ -367,6 +368,7 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
   const archivo = page.waitForEvent('filechooser');
   await page.locator('#pestana-fotos .btn-galeria').click();
   await (await archivo).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: FOTO });
+  await sendUnmarked(page);
   await expect(notice(page)).toBeVisible();
   await tapNotice(page);
   const sinEnviar = page.locator('.foto-sin-enviar');

@@ -83,6 +83,17 @@ export async function tapNotice(page: Page): Promise<void> {
   await page.waitForFunction((el) => !el.isConnected, shown);
 }
 
+/** The editor a picked or taken photo opens in before it goes. */
+export function photoEditor(page: Page) {
+  return page.locator('.editor-marcado');
+}
+
+/** The photo just picked goes as it was: "Enviar sin marcar" in its editor. */
+export async function sendUnmarked(page: Page): Promise<void> {
+  await photoEditor(page).getByRole('button', { name: 'Enviar sin marcar' }).click();
+  await expect(photoEditor(page)).toHaveCount(0);
+}
+
 /** The form fields of every POST whose address holds `fragment`, in the order sent. */
 export function posts(page: Page, fragment: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];

@@ -29,6 +29,7 @@ const LAZY: [what: string, id: RegExp][] = [
     /[\\/](node_modules[\\/]@capacitor[\\/]network|src[\\/]platform[\\/]network[\\/]capacitor\.ts$)/,
   ],
   ['the sign-in panel', /[\\/]src[\\/]session[\\/]LoginPanel\.vue$/],
+  ['the photo editor', /[\\/]src[\\/]ui[\\/]marcado[\\/]/],
   [
     "the kit's inputs and login screen",
     /[\\/]framework7[\\/]components[\\/](input|login-screen)[\\/]/,

@@ -402,7 +402,7 @@ export class Aplicacion {
    */
   construirOrden(): VistaOrden {
     const { platform, log, settings } = this;
-    const { VistaOrden, FotosSinEnviar, OfertaComprobante, traerPdf } = cargado(
+    const { VistaOrden, FotosSinEnviar, OfertaComprobante, traerPdf, editorDeFotos } = cargado(
       this.codigoOrden,
       'cargarOrden',
     );
@@ -440,6 +440,7 @@ export class Aplicacion {
         copia: this.copia,
         sin_conexion: () => this.conexion.sin_conexion,
         fotos_sin_enviar: this.sinEnviar,
+        marcado: editorDeFotos,
         cierre_aceptado: (cierre) => {
           const { empresa, usuario_nombre } = this.vistaMain;
           comprobante.cierreAceptado(cierre, { empresa, tecnico: usuario_nombre });

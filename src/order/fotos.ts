@@ -15,6 +15,9 @@ import { urlsFotos } from './components/cierre';
 import type { FotoLeida } from '../api/esquemas';
 import { CONFIRMAR, idDe, interruptor, texto, type OrdenEnPantalla } from './comun';
 import type { FotoFallida, GuardaFotos } from './fotos_sin_enviar';
+import { marcarFoto, ofrecerFotoMarcada } from './foto_marcada';
+import type { AlmacenBorradores } from '../drafts/borradores';
+import type { EditorFotos } from '../ui/marcado/marcado';
 
 export type { FotoFallida };
 import { registroEnviado } from './notas';
@@ -82,6 +85,10 @@ export interface PuertosFotos {
   ahora?: () => Date;
   /** Keeps the failed photos beyond the screen; without it they last as long as the screen. */
   sin_enviar?: GuardaFotos;
+  /** The editor a photo is marked up in before it goes; without it, it goes as taken. */
+  marcado?: EditorFotos;
+  /** Where a photo being marked up is kept meanwhile. */
+  borradores?: AlmacenBorradores;
 }
 
 /** The part of the order screen the photos live in. */
@@ -166,6 +173,11 @@ export async function guardarFoto(
     ];
     const ahora = (puertos.ahora ?? (() => new Date()))();
     const fileName = nombreDeArchivo(picture, ahora);
+    // Marked up (or not) before it goes; the technician draws with no indicator over the photo.
+    soltar();
+    const enviar = await marcarFoto(vista.orden, puertos, data, fileName, MAX_BYTES_FOTO);
+    if (!enviar) return;
+    data = enviar.data;
     const pending = subir(vista, puertos, { data, fileName, campos }, (grande) => {
       const id = ++ultimaFallida;
       const fallida = {
@@ -180,9 +192,8 @@ export async function guardarFoto(
       const orden = idFotos(vista.orden);
       if (orden !== null) puertos.sin_enviar?.guardar(orden, fallida);
     });
-    // The upload holds the indicator from here on.
-    soltar();
     await pending.finished;
+    enviar.enviada();
   } finally {
     vista.guardando_foto = false;
   }
@@ -308,6 +319,9 @@ function idFotos(orden: { id?: unknown }): string | null {
  * shown with their "Reintentar", and sent only when it is tapped.
  */
 export async function recuperarFotos(vista: VistaFotos, puertos: PuertosFotos): Promise<void> {
+  void ofrecerFotoMarcada(vista, puertos, (camera) =>
+    guardarFoto(vista, { ...puertos, camera }, ORIGENES.fotos),
+  );
   const orden = idFotos(vista.orden);
   if (orden === null || !puertos.sin_enviar) return;
   const guardadas = await puertos.sin_enviar.recuperar(orden);
@@ -408,10 +422,21 @@ export function puertosFotos(
     fotos_sin_enviar?: GuardaFotos;
   },
 ): PuertosFotos {
-  const { api, endpoints, ui, log, camera, settings, ahora } = puertos;
+  const { api, endpoints, ui, log, camera, settings, ahora, marcado, borradores } = puertos;
   const photo_max_side = settings.photo_max_side;
   const sin_enviar = puertos.fotos_sin_enviar;
-  return { api, endpoints, ui, log, camera, photo_max_side, ahora, sin_enviar };
+  return {
+    api,
+    endpoints,
+    ui,
+    log,
+    camera,
+    photo_max_side,
+    ahora,
+    sin_enviar,
+    marcado,
+    borradores,
+  };
 }
 
 /** The failed photos of `orden` kept beyond the screen, when a keeper is given. */

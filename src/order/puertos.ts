@@ -14,6 +14,7 @@ import type { Ui } from '../ui/ui';
 import type { OrdenEnPantalla } from './comun';
 import type { CierreAceptado } from './comprobante/datos';
 import type { GuardaFotos } from './fotos_sin_enviar';
+import type { EditorFotos } from '../ui/marcado/marcado';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
@@ -61,6 +62,8 @@ export interface VistaOrdenPorts {
    * reload does not lose them; without it they last as long as the screen.
    */
   fotos_sin_enviar?: GuardaFotos;
+  /** The editor a photo is marked up in before its upload; without it photos go as taken. */
+  marcado?: EditorFotos;
   /** The service accepted a close: what the customer's receipt needs, taken before the screen goes. */
   cierre_aceptado?: (cierre: CierreAceptado) => void;
 }

@@ -31,7 +31,15 @@ export interface BancoOrden {
   puertos?: Partial<
     Pick<
       VistaOrdenPorts,
-      'settings' | 'camera' | 'ahora' | 'init_geo' | 'fotos_sin_enviar' | 'copia' | 'sin_conexion'
+      | 'settings'
+      | 'camera'
+      | 'ahora'
+      | 'init_geo'
+      | 'fotos_sin_enviar'
+      | 'copia'
+      | 'sin_conexion'
+      | 'borradores'
+      | 'marcado'
     >
   >;
 }

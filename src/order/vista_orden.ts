@@ -34,6 +34,7 @@ import type { OrdenEnPantalla } from './comun';
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
 export { OfertaComprobante, traerPdf } from './comprobante/oferta';
+export { editorDeFotos } from '../ui/marcado/marcado';
 
 /** Why nothing is sent while the screen is read-only. */
 const SOLO_COPIA = 'the screen is read-only (offline copy or no connection)';

@@ -42,6 +42,8 @@ const A11Y_CARRUSEL = {
 type Swiper = ReturnType<Framework7['swiper']['create']>;
 
 const OVERLAYS: [selector: string, close: (f7: Framework7, el: HTMLElement) => void][] = [
+  // The photo editor lies over everything; it keeps what was drawn.
+  ['.editor-marcado', (_f7, el) => el.dispatchEvent(new Event('marcado-atras'))],
   // The photo viewer may open over a panel: it goes first.
   ['.photo-browser-popup.modal-in', (f7, el) => f7.popup.close(el)],
   ['.actions-modal.modal-in', (f7, el) => f7.actions.close(el)],
