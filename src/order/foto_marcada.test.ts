@@ -92,7 +92,7 @@ describe('a photo marked up before it goes', () => {
     await settle();
     let usar = () => {};
     s.editor.salida = () => new Promise((r) => (usar = () => r({ tipo: 'usar', marcas: [TRAZO] })));
-    const guardada = s.vm.guardar_foto();
+    const guardada = s.vm.fotos.guardar_foto();
     await settle();
     // While the editor is open the photo and its marks are kept, and no indicator hides them.
     expect(await s.borradores.get(CLAVE)).toEqual({
@@ -123,7 +123,7 @@ describe('a photo marked up before it goes', () => {
   ])('%s uploads the photo as it was read', async (_, salida) => {
     const s = setup();
     s.editor.salida = () => Promise.resolve(salida as SalidaEditor);
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
     expect((await subidas(s.http)).map((u) => u.file)).toEqual([['picture.jpg', 'foto']]);
     expect(await s.borradores.get(CLAVE)).toBeNull();
@@ -132,30 +132,30 @@ describe('a photo marked up before it goes', () => {
   it('"Cancelar" uploads nothing and drops the draft; the buttons take the next photo', async () => {
     const s = setup();
     s.editor.salida = () => Promise.resolve({ tipo: 'cancelar' });
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
     expect(await subidas(s.http)).toEqual([]);
     expect(await s.borradores.get(CLAVE)).toBeNull();
-    expect(s.vm.guardando_foto).toBe(false);
+    expect(s.vm.fotos.guardando_foto).toBe(false);
   });
 
   it('an editor whose code cannot be fetched uploads nothing and keeps the photo as a draft', async () => {
     const s = setup();
     s.editor.dibujar = [];
     s.editor.salida = () => Promise.reject(new Error('offline'));
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
     expect(await subidas(s.http)).toEqual([]);
     expect(await s.borradores.get(CLAVE)).toMatchObject({ nombre: 'picture.jpg', marcas: [] });
-    expect(s.vm.guardando_foto).toBe(false);
+    expect(s.vm.fotos.guardando_foto).toBe(false);
   });
 
   it('a failed upload keeps the marked photo for "Reintentar", not a second copy in the draft', async () => {
     const s = setup(() => reply(500));
-    await s.vm.guardar_foto();
+    await s.vm.fotos.guardar_foto();
     await settle();
-    expect(s.vm.fotos_fallidas).toHaveLength(1);
-    expect(await s.vm.fotos_fallidas[0]?.data.text()).toBe('foto+1 marcas');
+    expect(s.vm.fotos.fotos_fallidas).toHaveLength(1);
+    expect(await s.vm.fotos.fotos_fallidas[0]?.data.text()).toBe('foto+1 marcas');
     expect(await s.borradores.get(CLAVE)).toBeNull();
   });
 
@@ -168,7 +168,7 @@ describe('a photo marked up before it goes', () => {
       marcas: [TRAZO],
     });
     s.editor.dibujar = [];
-    await s.vm.recuperar_fotos();
+    await s.vm.fotos.recuperar_fotos();
     await settle();
     const [oferta] = s.ui.openDialogs;
     expect(oferta?.title).toBe('Recuperar borrador');
@@ -185,7 +185,7 @@ describe('a photo marked up before it goes', () => {
   it('a draft that does not fit is dropped with a log line, and nothing is offered', async () => {
     const s = setup();
     s.borradores.put(CLAVE, { foto: '', nombre: 'x.jpg', marcas: 'no' });
-    await s.vm.recuperar_fotos();
+    await s.vm.fotos.recuperar_fotos();
     await settle();
     expect(s.ui.openDialogs).toHaveLength(0);
     expect(s.log.has('marked photo draft does not fit')).toBe(true);
