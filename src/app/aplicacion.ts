@@ -103,6 +103,8 @@ export class Aplicacion {
       notice: false,
     },
   );
+  /** The day's route, fetched on the first tap. */
+  private readonly codigoRuta = lazyCode.part("the day's route", () => import('../home/ver_ruta'));
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
@@ -268,6 +270,7 @@ export class Aplicacion {
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
+        ruta: this.codigoRuta,
       }),
     ) as VistaMain;
   }
@@ -282,7 +285,9 @@ export class Aplicacion {
       this.inicioDibujado = true;
       return this.vistaMain;
     }
+    const { filtro } = this.vistaMain;
     this.vistaMain = this.crearVistaMain();
+    this.vistaMain.filtro = filtro;
     if (this.arranque && this.arranque.configuraciones > 0) void this.login.inicializar();
     return this.vistaMain;
   }

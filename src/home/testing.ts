@@ -21,7 +21,7 @@ export function ordenLeida(campos: JsonObject): OrdenInicio {
 export function bancoInicio(
   http: FakeHttp,
   options: { base?: string } & Partial<
-    Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web' | 'copia'>
+    Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web' | 'copia' | 'browser' | 'ruta'>
   > = {},
 ) {
   const { base = 'https://w/', ...puertos } = options;

@@ -94,6 +94,8 @@ export interface VistaMainPorts {
   web: { producto: string; inicio: string };
   /** The offline copy of the loads; without it nothing is kept. */
   copia?: CopiaOffline;
+  /** The day's route's code, fetched on the first tap; a failed fetch tells of itself. */
+  ruta?: () => Promise<{ verRuta(vm: VistaMain, ports: VistaMainPorts, enviada: number): void }>;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -144,6 +146,9 @@ export class VistaMain {
   private frescas_en = -1;
   /** The order list's requests in turn: a reply older than one applied is dropped. */
   private turnos_ordenes = new Turnos();
+
+  /** The home list's search text; the next home screen of the session keeps it. */
+  filtro = '';
 
   /** "Crear orden" is shown: a settings reply allowed new orders. */
   bNvaOrden = false;
@@ -472,6 +477,15 @@ export class VistaMain {
   nueva_orden(): void {
     if (this.solo_lectura('nueva_orden')) return;
     this.ports.ui.navigate('/nueva_orden/');
+  }
+
+  /** "Recorrido del día": the day's geolocated orders in the maps app. */
+  ver_recorrido(): void {
+    const enviada = this.sesion;
+    this.ports.ruta?.().then(
+      (m) => m.verRuta(this, this.ports, enviada),
+      () => {},
+    );
   }
 
   /** The maker's product page (`taller` true, the default) or home page in the system browser. */
