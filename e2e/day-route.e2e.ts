@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  collectLog,
-  openedAddresses,
-  panel,
-  recordOpenedAddresses,
-  signIn,
-} from './support';
+import { collectLog, openedAddresses, panel, recordOpenedAddresses, signIn } from './support';
 
 /*
  * At 10:00 the seeded day is: OT-1001 under way, OT-1002 due at 00:00 and OT-1006 yesterday, both
