@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { collectLog, openedAddresses, panel, recordOpenedAddresses, signIn } from './support';
 
@@ -53,7 +54,23 @@ test('the day route holds the day’s geolocated orders in the list’s order, a
   page,
 }) => {
   await home(page);
-  expect(await recorrido(page)).toEqual([PUNTO['OT-1001'], PUNTO['OT-1002'], PUNTO['OT-1006']]);
+  const paradas = [PUNTO['OT-1001'], PUNTO['OT-1002'], PUNTO['OT-1006']];
+  expect(await recorrido(page)).toEqual(paradas);
+
+  // The build's map service numbers the same stops on a day map on home.
+  const mapa = page.getByRole('group', { name: 'Mapa del recorrido del día' });
+  await expect(mapa.locator('.fake-map-marker')).toHaveCount(3);
+  const marcas = await mapa
+    .locator('.fake-map-marker')
+    .evaluateAll((pins) =>
+      pins.map((p) => [
+        (p as HTMLElement).dataset.label,
+        `${(p as HTMLElement).dataset.lat},${(p as HTMLElement).dataset.lng}`,
+      ]),
+    );
+  expect(marcas).toEqual(paradas.map((punto, i) => [String(i + 1), punto]));
+  const { violations } = await new AxeBuilder({ page }).include('.busca').analyze();
+  expect(violations.map((v) => v.id)).toEqual([]);
 
   // An order without a point is opened from the sheet.
   await page.getByRole('button', { name: 'Recorrido del día' }).click();

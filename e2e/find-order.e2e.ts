@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { desbordeHorizontal, objetivosPequenos } from './objetivos';
 import { backHome, closeDialog, openOrderCard, panel, signIn } from './support';
 
 const cards = (page: Page) => page.locator('.orden-card');
@@ -90,4 +92,20 @@ test('sign-out clears the search', async ({ page }) => {
   await expect(page.locator('.cargando')).toHaveCount(0);
   await expect(campo(page)).toHaveValue('');
   await expect(cards(page)).toHaveCount(total);
+});
+
+test.describe('on a small phone, in dark mode', () => {
+  test.use({ viewport: { width: 320, height: 568 }, colorScheme: 'dark' });
+
+  test('the search with its clear control and count passes axe, is a thumb wide and fits', async ({
+    page,
+  }) => {
+    const total = await home(page);
+    await campo(page).fill('gomez');
+    await soloMarta(page, total);
+    const { violations } = await new AxeBuilder({ page }).include('.busca').analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+    expect(await objetivosPequenos(page)).toEqual([]);
+    expect(await desbordeHorizontal(page)).toEqual([]);
+  });
 });

@@ -271,6 +271,7 @@ export class Aplicacion {
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
         ruta: this.codigoRuta,
+        maps: platform.maps,
       }),
     ) as VistaMain;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PARADAS_POR_TRAMO, rutaDia, tramos } from './ruta_dia';
-import { ordenLeida } from './testing';
+import { encuadre, PARADAS_POR_TRAMO, rutaDia, tramos } from './ruta_dia';
+import { FakeHttp } from '../platform/http/fake';
+import { bancoInicio, ordenLeida } from './testing';
 
 const AHORA = new Date(2027, 0, 4, 10, 0);
 const hoy = (hora: string) => `2027-01-04T${hora}`;
@@ -63,6 +64,14 @@ describe("the day's route", () => {
       expect(codigos(rutaDia([enCurso], [hoyTarde], AHORA, desde))).toEqual(['A', 'C']);
   });
 
+  it('leaves out the closed orders of the day, as the home lists do', () => {
+    const { vm } = bancoInicio(new FakeHttp());
+    const hoyCerrada = (codigo: string, area_estado: number) =>
+      orden(codigo, { area_estado, domicilio_visita: hoy('09:00'), ...en(-34.61, -58.41) });
+    vm.ordenes = [enCurso, ...[11, 12, 13].map((e) => hoyCerrada(`X${e}`, e)), hoyTarde];
+    expect(codigos(rutaDia(vm.oIniciadas, vm.oPendientes, AHORA))).toEqual(['A', 'C']);
+  });
+
   it('is empty with no order of the day, and with only undated or later ones', () => {
     expect(rutaDia([], [], AHORA)).toEqual({ paradas: [], sin_ubicacion: [], tramos: [] });
     expect(rutaDia([], [manana, sinFecha, fechaMala], AHORA).tramos).toEqual([]);
@@ -84,5 +93,24 @@ describe("the day's route", () => {
     ]);
     expect(leidos.map((q) => q.get('waypoints')?.split('|').length ?? 0)).toEqual([9, 9, 0]);
     expect(leidos[1]?.get('waypoints')?.split('|')[0]).toBe('-34.1,-58');
+  });
+});
+
+describe("the day map's frame", () => {
+  const parada = (lat: number, lng: number) => ({ orden: hoyTarde, lat, lng });
+  it.each([
+    ['one stop, at street level', [parada(-34.6, -58.4)], { lat: -34.6, lng: -58.4 }, 15],
+    ['a town', [parada(-34.5, -58.5), parada(-34.7, -58.3)], { lat: -34.6, lng: -58.4 }, 10],
+    [
+      'a country, never below 3',
+      [parada(-22, -65), parada(-55, -68)],
+      { lat: -38.5, lng: -66.5 },
+      3,
+    ],
+  ])('%s', (_caso, paradas, centre, zoom) => {
+    const r = encuadre(paradas);
+    expect(r.centre.lat).toBeCloseTo(centre.lat, 9);
+    expect(r.centre.lng).toBeCloseTo(centre.lng, 9);
+    expect(r.zoom).toBe(zoom);
   });
 });

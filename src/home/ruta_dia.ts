@@ -4,6 +4,7 @@
  */
 import { prioridades } from '../api/codigos';
 import { geolocalizada, leerVisita, mismoValor } from '../api/orden';
+import type { LatLng } from '../platform/maps/maps';
 import { MAX_WAYPOINTS, routeUrl, type MapPoint } from '../platform/maps/urls';
 import type { OrdenInicio } from './vista_main';
 
@@ -97,4 +98,16 @@ export function rutaDia(
       ? cercanasPrimero(ubicadas, { lat, lng })
       : ubicadas;
   return { paradas, sin_ubicacion, tramos: tramos(paradas) };
+}
+
+/** Centre and whole zoom that show every stop, with a margin; a lone stop at street level. */
+export function encuadre(paradas: readonly Parada[]): { centre: LatLng; zoom: number } {
+  const lats = paradas.map((p) => p.lat);
+  const lngs = paradas.map((p) => p.lng);
+  const [sur, norte] = [Math.min(...lats), Math.max(...lats)];
+  const [oeste, este] = [Math.min(...lngs), Math.max(...lngs)];
+  const centre = { lat: (sur + norte) / 2, lng: (oeste + este) / 2 };
+  const ancho = Math.max(norte - sur, (este - oeste) * Math.cos((centre.lat * Math.PI) / 180));
+  const zoom = ancho > 0 ? Math.floor(Math.log2(360 / (ancho * 1.5))) : 15;
+  return { centre, zoom: Math.max(3, Math.min(15, zoom)) };
 }

@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { FakeBrowser } from '../platform/browser/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
+import { FakeMaps } from '../platform/maps/fake';
 import { FakeUi } from '../ui/ui_fake';
 import { PARADAS_POR_TRAMO } from './ruta_dia';
 import { bancoInicio, ordenLeida } from './testing';
@@ -22,7 +24,7 @@ const enCurso = (codigo: string, lat: number, extra = {}) =>
     ...extra,
   });
 
-function dia(oIniciadas: OrdenInicio[]) {
+function dia(oIniciadas: OrdenInicio[], maps?: FakeMaps, mapa?: HTMLElement) {
   const log = new FakeLog();
   const ui = new FakeUi(log);
   const browser = new FakeBrowser();
@@ -35,8 +37,8 @@ function dia(oIniciadas: OrdenInicio[]) {
     sesion: 0,
     ver_orden: (o) => vistas.push(o.codigo),
   };
-  verRuta(vm, { ui, browser, log, ahora: () => AHORA });
-  return { ui, browser, vistas };
+  verRuta(vm, { ui, browser, log, ahora: () => AHORA, maps }, 0, mapa);
+  return { ui, browser, vistas, vm, log };
 }
 
 describe('opening the day route', () => {
@@ -73,6 +75,38 @@ describe('opening the day route', () => {
     sheet?.press('Sin ubicación: Cliente Z (Z)');
     expect(vistas).toEqual(['Z']);
     expect(browser.opened).toEqual([]);
+  });
+
+  it('numbers the stops on a day map where a map service loads, and opens the link too', async () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const { browser } = dia(
+      [enCurso('A', -34.6), enCurso('B', -34.5), enCurso('C', -34.55)],
+      new FakeMaps(),
+      el,
+    );
+    expect(browser.opened).toHaveLength(1);
+    await expect.poll(() => el.querySelectorAll('.fake-map-marker').length).toBe(3);
+    const pins = [...el.querySelectorAll<HTMLElement>('.fake-map-marker')];
+    expect(pins.map((p) => [p.dataset.label, p.dataset.lat])).toEqual([
+      ['1', '-34.6'],
+      ['2', '-34.5'],
+      ['3', '-34.55'],
+    ]);
+    expect(el.dataset).toMatchObject({ lat: '-34.55', lng: '-58.4' });
+  });
+
+  it('has no day map where no map service loads, nor for a day without stops', async () => {
+    for (const [maps, ordenes] of [
+      [new FakeMaps(false), [enCurso('A', -34.6)]],
+      [new FakeMaps(), [enCurso('Z', 0)]],
+    ] as const) {
+      const el = document.createElement('div');
+      dia([...ordenes], maps, el);
+      await maps.load();
+      await Promise.resolve();
+      expect(el.children.length).toBe(0);
+    }
   });
 
   it('says so when the day has nothing to visit', () => {

@@ -22,6 +22,7 @@ import { Turnos } from '../api/turnos';
 import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
+import type { Maps } from '../platform/maps/maps';
 import type { Ui } from '../ui/ui';
 import type { Identificador } from '../api/identificador';
 
@@ -95,7 +96,11 @@ export interface VistaMainPorts {
   /** The offline copy of the loads; without it nothing is kept. */
   copia?: CopiaOffline;
   /** The day's route's code, fetched on the first tap; a failed fetch tells of itself. */
-  ruta?: () => Promise<{ verRuta(vm: VistaMain, ports: VistaMainPorts, enviada: number): void }>;
+  ruta?: () => Promise<{
+    verRuta(vm: VistaMain, ports: VistaMainPorts, enviada: number, mapa?: HTMLElement): void;
+  }>;
+  /** The map service, for the day map. */
+  maps?: Maps;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -479,11 +484,11 @@ export class VistaMain {
     this.ports.ui.navigate('/nueva_orden/');
   }
 
-  /** "Recorrido del día": the day's geolocated orders in the maps app. */
-  ver_recorrido(): void {
+  /** "Recorrido del día": the day's geolocated orders in the maps app, and on a day map in `mapa`. */
+  ver_recorrido(mapa?: HTMLElement): void {
     const enviada = this.sesion;
     this.ports.ruta?.().then(
-      (m) => m.verRuta(this, this.ports, enviada),
+      (m) => m.verRuta(this, this.ports, enviada, mapa),
       () => {},
     );
   }
