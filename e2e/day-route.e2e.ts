@@ -69,6 +69,8 @@ test('the day route holds the day’s geolocated orders in the list’s order, a
       ]),
     );
   expect(marcas).toEqual(paradas.map((punto, i) => [String(i + 1), punto]));
+  await mapa.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/day-route.png' });
   const { violations } = await new AxeBuilder({ page }).include('.busca').analyze();
   expect(violations.map((v) => v.id)).toEqual([]);
 

@@ -103,8 +103,11 @@ export class Aplicacion {
       notice: false,
     },
   );
-  /** The day's route, fetched on the first tap. */
-  private readonly codigoRuta = lazyCode.part("the day's route", () => import('../home/ver_ruta'));
+  /** Home's search filter and day route, fetched with the first letter typed or tap. */
+  readonly herramientas = lazyCode.part(
+    "home's search and day route",
+    () => import('../home/herramientas'),
+  );
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
@@ -270,7 +273,7 @@ export class Aplicacion {
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
-        ruta: this.codigoRuta,
+        ruta: this.herramientas,
         maps: platform.maps,
       }),
     ) as VistaMain;

@@ -16,6 +16,8 @@ export interface AppInicio {
   readonly fotoPerfil: FotoPerfil;
   readonly recorte: SolicitudRecorte;
   readonly settings: Pick<Settings, 'credit_line'>;
+  /** The search's filter, fetched on first use; a failed fetch tells of itself. */
+  readonly herramientas: () => Promise<Pick<typeof import('./herramientas'), 'filtrar'>>;
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');

@@ -112,7 +112,7 @@ describe('opening the day route', () => {
   it('says so when the day has nothing to visit', () => {
     const { ui, browser } = dia([]);
     expect(ui.dialogs.map((d) => [d.title, d.text])).toEqual([
-      ['Recorrido del día', 'No hay órdenes para hoy con ubicación.'],
+      ['Recorrido del día', 'No hay órdenes para recorrer hoy.'],
     ]);
     expect(browser.opened).toEqual([]);
   });

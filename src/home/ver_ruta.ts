@@ -60,7 +60,7 @@ export function verRuta(
     onClick: () => vm.ver_orden(o),
   }));
   if (ruta.paradas.length === 0 && sin.length === 0) {
-    ui.alert('No hay órdenes para hoy con ubicación.', TITULO_RUTA);
+    ui.alert('No hay órdenes para recorrer hoy.', TITULO_RUTA);
     return;
   }
   const total = ruta.paradas.length;
@@ -78,7 +78,10 @@ export function verRuta(
   ]);
 }
 
-/** The day map with the stops numbered in their order; nothing where no map service loads. */
+/**
+ * The day map with the stops numbered in their order; nothing where no map service loads. Locked,
+ * so that a finger over it still scrolls home.
+ */
 function mapaDia(
   ruta: RutaDia,
   { maps, log }: PuertosRuta & { maps: Maps },
@@ -88,7 +91,7 @@ function mapaDia(
     const el = cargado ? elemento() : null;
     if (!el) return;
     try {
-      const mapa = maps.createMap(el, { ...encuadre(ruta.paradas), interactive: true });
+      const mapa = maps.createMap(el, { ...encuadre(ruta.paradas), interactive: false });
       ruta.paradas.forEach((p, i) => mapa.placeMarker({ lat: p.lat, lng: p.lng }, String(i + 1)));
     } catch (error) {
       log.warn(`ver_recorrido: no day map: ${String(error)}`);
