@@ -115,6 +115,11 @@ export class Aplicacion {
       notice: false,
     },
   );
+  /** Home's search filter and day route, fetched with the first letter typed or tap. */
+  readonly herramientas = lazyCode.part(
+    "home's search and day route",
+    () => import('../home/herramientas'),
+  );
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
   /** The first home screen of the launch draws the view-model made with the app. */
@@ -351,6 +356,8 @@ export class Aplicacion {
           this.listaGuardada = null;
           return guardada;
         },
+        ruta: this.herramientas,
+        maps: platform.maps,
       }),
     ) as VistaMain;
   }
@@ -365,7 +372,9 @@ export class Aplicacion {
       this.inicioDibujado = true;
       return this.vistaMain;
     }
+    const { filtro } = this.vistaMain;
     this.vistaMain = this.crearVistaMain();
+    this.vistaMain.filtro = filtro;
     if (this.arranque && this.arranque.configuraciones > 0) void this.login.inicializar();
     return this.vistaMain;
   }

@@ -18,6 +18,8 @@ export interface AppInicio {
   readonly settings: Pick<Settings, 'credit_line'>;
   /** Unsent changes by order id, for the cards. */
   readonly cuentasCola: { readonly porOrden: Readonly<Record<string, number>> };
+  /** The search's filter, fetched on first use; a failed fetch tells of itself. */
+  readonly herramientas: () => Promise<Pick<typeof import('./herramientas'), 'filtrar'>>;
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');

@@ -34,7 +34,7 @@ export interface Seccion {
  */
 export const TRAMO = 20;
 
-function enTramos(tarjetas: Tarjeta[]): Tarjeta[][] {
+export function enTramos(tarjetas: Tarjeta[]): Tarjeta[][] {
   const tramos: Tarjeta[][] = [];
   for (let i = 0; i < tarjetas.length; i += TRAMO) tramos.push(tarjetas.slice(i, i + TRAMO));
   return tramos;

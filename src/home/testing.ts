@@ -21,7 +21,10 @@ export function ordenLeida(campos: JsonObject): OrdenInicio {
 export function bancoInicio(
   http: FakeHttp,
   options: { base?: string } & Partial<
-    Pick<VistaMainPorts, 'ahora' | 'vistaOrden' | 'web' | 'copia' | 'listaGuardada'>
+    Pick<
+      VistaMainPorts,
+      'ahora' | 'vistaOrden' | 'web' | 'copia' | 'listaGuardada' | 'browser' | 'ruta'
+    >
   > = {},
 ) {
   const { base = 'https://w/', ...puertos } = options;

@@ -22,6 +22,7 @@ import { Turnos } from '../api/turnos';
 import type { CopiaLeida, CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
+import type { Maps } from '../platform/maps/maps';
 import type { Ui } from '../ui/ui';
 import type { Identificador } from '../api/identificador';
 
@@ -102,6 +103,12 @@ export interface VistaMainPorts {
    * first load only (null after).
    */
   listaGuardada?: () => Promise<CopiaLeida | null> | null;
+  /** The day's route's code, fetched on the first tap; a failed fetch tells of itself. */
+  ruta?: () => Promise<{
+    verRuta(vm: VistaMain, ports: VistaMainPorts, enviada: number, mapa?: HTMLElement): void;
+  }>;
+  /** The map service, for the day map. */
+  maps?: Maps;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -157,6 +164,9 @@ export class VistaMain {
   private frescas_en = -1;
   /** The order list's requests in turn: a reply older than one applied is dropped. */
   private turnos_ordenes = new Turnos();
+
+  /** The home list's search text; the next home screen of the session keeps it. */
+  filtro = '';
 
   /** "Crear orden" is shown: a settings reply allowed new orders. */
   bNvaOrden = false;
@@ -507,6 +517,15 @@ export class VistaMain {
   nueva_orden(): void {
     if (this.solo_lectura('nueva_orden')) return;
     this.ports.ui.navigate('/nueva_orden/');
+  }
+
+  /** "Recorrido del día": the day's geolocated orders in the maps app, and on a day map in `mapa`. */
+  ver_recorrido(mapa?: HTMLElement): void {
+    const enviada = this.sesion;
+    this.ports.ruta?.().then(
+      (m) => m.verRuta(this, this.ports, enviada, mapa),
+      () => {},
+    );
   }
 
   /** The maker's product page (`taller` true, the default) or home page in the system browser. */

@@ -18,6 +18,8 @@ export interface SesionMain {
   chequeos: JsonObject[];
   ordenes: JsonObject[];
   orden: JsonObject;
+  /** The home list's search, which the next technician must not find. */
+  filtro: string;
   cargando_main: boolean;
   fallo_ordenes: boolean;
   copia_ordenes: number | null;
@@ -125,6 +127,7 @@ export class Sesion {
     vm.chequeos = [];
     vm.ordenes = [];
     vm.orden = {};
+    vm.filtro = '';
     // A load still out belongs to the ended session and never clears this; behind the panel
     // the screen shows the empty state.
     vm.cargando_main = false;

@@ -130,6 +130,23 @@ describe('gestures on the fake map', () => {
     expect(map.markers).toEqual([]);
   });
 
+  it('a numbered marker shows its number and stays where it was put', async () => {
+    const { map, element, taps } = await built(true);
+    const marker = map.placeMarker(CENTRE, '2');
+    const drops: LatLng[] = [];
+    marker.onDrop((p) => drops.push(p));
+    const pin = element.querySelector<HTMLElement>('.fake-map-marker');
+    expect([pin?.textContent, pin?.dataset.label, pin?.getAttribute('aria-label')]).toEqual([
+      '2',
+      '2',
+      'Marcador 2',
+    ]);
+    press(pin as Element, [195, 180], [245, 140]);
+    expect(drops).toEqual([]);
+    expect(marker.position()).toEqual(CENTRE);
+    expect(taps).toEqual([]);
+  });
+
   it('a new map in the same element drops the old one and its listeners', async () => {
     const { maps, element, taps } = await built();
     const second = maps.createMap(element, { centre: { lat: 1, lng: 1 }, zoom: 3 });

@@ -151,8 +151,8 @@ export class FakeMapView implements MapView {
     this.tapListeners.push(listener);
   }
 
-  placeMarker(point: LatLng): FakeMarker {
-    const marker = new FakeMarker(this, normalise(point));
+  placeMarker(point: LatLng, label?: string): FakeMarker {
+    const marker = new FakeMarker(this, normalise(point), label);
     this.markers.push(marker);
     this.element.append(marker.element);
     this.render();
@@ -317,11 +317,12 @@ export class FakeMarker implements MapMarker {
   constructor(
     private readonly view: FakeMapView,
     private point: LatLng,
+    label?: string,
   ) {
     const el = view.element.ownerDocument.createElement('div');
     el.className = 'fake-map-marker';
     el.setAttribute('role', 'img');
-    el.setAttribute('aria-label', 'Marcador');
+    el.setAttribute('aria-label', label === undefined ? 'Marcador' : `Marcador ${label}`);
     // A pin whose tip sits on the point: an 18 px drop turned so its sharp corner points down.
     estilo(el, {
       position: 'absolute',
@@ -338,7 +339,29 @@ export class FakeMarker implements MapMarker {
       zIndex: '1',
     });
     this.element = el;
-    this.listen();
+    if (label === undefined) {
+      this.listen();
+      return;
+    }
+    // A stop's number, upright in a bigger pin that stays put.
+    el.dataset.label = label;
+    estilo(el, {
+      width: '26px',
+      height: '26px',
+      transform: 'translate(-13px, -31px) rotate(-45deg)',
+      cursor: 'default',
+    });
+    const texto = el.ownerDocument.createElement('span');
+    texto.textContent = label;
+    estilo(texto, {
+      display: 'block',
+      transform: 'rotate(45deg)',
+      color: '#fff',
+      font: '700 12px/22px sans-serif',
+      textAlign: 'center',
+    });
+    el.append(texto);
+    el.addEventListener('click', (event) => event.stopPropagation());
   }
 
   position(): LatLng {

@@ -158,7 +158,10 @@ function googleMapView(
         if (event.latLng) listener(point(event.latLng));
       });
     },
-    placeMarker: (at) => googleMarker(new libraries.Marker({ position: at, map, draggable: true })),
+    placeMarker: (at, label) =>
+      googleMarker(
+        new libraries.Marker({ position: at, map, draggable: label === undefined, label }),
+      ),
     setZoom: (zoom) => map.setZoom(zoom),
     setCentre: (at) => map.setCenter(at),
     attachPlaceSearch: (input, listener) => {

@@ -23,7 +23,7 @@ export interface Place {
   location?: LatLng;
 }
 
-/** The one marker a caller put on a map. Always draggable. */
+/** A marker a caller put on a map; draggable unless labelled. */
 export interface MapMarker {
   /** Where it stands now, after any drag. */
   position(): LatLng;
@@ -43,8 +43,11 @@ export interface MapView {
   setInteractive(on: boolean): void;
   /** `listener` runs with the tapped point on every tap, interactive or not. */
   onTap(listener: (point: LatLng) => void): void;
-  /** Puts a new draggable marker at `point`; any marker placed earlier stays unless removed. */
-  placeMarker(point: LatLng): MapMarker;
+  /**
+   * Puts a new draggable marker at `point`; any marker placed earlier stays unless removed. With
+   * `label` (a stop's number, a few characters) the marker shows it and cannot be dragged.
+   */
+  placeMarker(point: LatLng, label?: string): MapMarker;
   setZoom(zoom: number): void;
   setCentre(point: LatLng): void;
   /**

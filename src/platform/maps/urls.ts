@@ -34,3 +34,21 @@ export function directionsUrl(destination: MapPoint | string): string {
   const to = typeof destination === 'string' ? encodeURIComponent(destination) : punto(destination);
   return `${DIRECTIONS}?api=1&destination=${to}`;
 }
+
+/**
+ * Directions through `stops` in turn, ending at the last; from `origin`, or from wherever the user
+ * is when there is none. The caller keeps to `MAX_WAYPOINTS` stops between the ends.
+ */
+export function routeUrl(stops: readonly MapPoint[], origin?: MapPoint): string {
+  const last = stops.at(-1);
+  const query = ['api=1'];
+  if (origin) query.push(`origin=${punto(origin)}`);
+  if (last) query.push(`destination=${punto(last)}`);
+  const between = stops.slice(0, -1);
+  if (between.length > 0) query.push(`waypoints=${between.map(punto).join('%7C')}`);
+  query.push('travelmode=driving');
+  return `${DIRECTIONS}?${query.join('&')}`;
+}
+
+/** The most stops a directions link carries between its ends; the maps apps ignore the rest. */
+export const MAX_WAYPOINTS = 9;
