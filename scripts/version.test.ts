@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_VERSION, APP_VERSION_NRO } from '../src/startup/settings';
+import { APP_VERSION, APP_VERSION_NRO } from '../src/startup/build_settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');

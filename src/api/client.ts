@@ -15,7 +15,7 @@ import {
   type Decoded,
   type JsonObject,
 } from './replies';
-import { decorateBody, decorateUrl, type SessionReader } from './session';
+import { decorateBody, decorateUrl, type SessionReader } from './tokens';
 
 /**
  * How long a request may go without a reply before the screen stops waiting for it: a load then

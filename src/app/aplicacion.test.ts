@@ -4,7 +4,7 @@ import { createFakePlatform } from '../platform/fake';
 import { reply } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import { REGISTRO } from '../session/testing';
-import { readSettings } from '../startup/settings';
+import { readSettings } from '../startup/build_settings';
 import { CONFIG } from '../startup/testing';
 import { FakeUi } from '../ui/ui_fake';
 import { Aplicacion } from './aplicacion';

@@ -28,7 +28,7 @@ import { duenoDelRegistro, Sesion } from '../session/sesion';
 import { Atras } from '../startup/back';
 import { enrutadorDeEnlaces } from '../startup/enlaces';
 import { crearInitGeo } from '../startup/geo';
-import type { Settings } from '../startup/settings';
+import type { Settings } from '../startup/build_settings';
 import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import type { ColaDeLaApp, CuentasDeCola } from './cola';
@@ -89,7 +89,7 @@ export class Aplicacion {
   private sinEnviar: FotosSinEnviar | null = null;
   /** Tells the technician when the device did not keep a draft, a failed photo or the copy. */
   private readonly aviso = new AvisoAlmacen((texto) =>
-    this.ui.notificar({ title: html`${ICONO_CANCEL}&nbsp;${texto}`, persistent: true }),
+    this.ui.notify({ title: html`${ICONO_CANCEL}&nbsp;${texto}`, persistent: true }),
   );
   /** Their device store, fetched on first use. */
   private readonly fotosGuardadas = once(async () => {
@@ -563,7 +563,7 @@ function avisarCodigoFaltante(codigo: LazyCode, ui: () => Ui, log: Log): void {
 }
 
 /** What shows only once the kit is up, and can wait for it: nothing is read back from them. */
-const DIFERIBLES = new Set<keyof Ui>(['notificar', 'ok', 'cancel', 'alert']);
+const DIFERIBLES = new Set<keyof Ui>(['notify', 'ok', 'cancel', 'alert']);
 
 const SIN_EFECTO = () => undefined;
 /** Every launch opens on home: a push message tapped to start the app is answered from there. */
@@ -572,7 +572,7 @@ const NINGUNO = () => false;
 
 /** What the Ui port gives instead while a reply of an ended session runs. */
 const CALLADO: Partial<Record<keyof Ui, (...args: never[]) => unknown>> = {
-  notificar: SIN_EFECTO,
+  notify: SIN_EFECTO,
   ok: SIN_EFECTO,
   cancel: SIN_EFECTO,
   alert: SIN_EFECTO,

@@ -5,7 +5,7 @@
  */
 import { ApiClient } from '../api/client';
 import type { Endpoints } from '../api/endpoints';
-import type { SessionReader } from '../api/session';
+import type { SessionReader } from '../api/tokens';
 import type { Http } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
 import type { Network } from '../platform/network/network';

@@ -20,7 +20,7 @@ import { ORDEN } from '../order/pagina';
 import { SESION } from '../session/pagina';
 import { Aplicacion, APLICACION } from './aplicacion';
 import { MAYUS, moneda } from '../ui/formats';
-import { readSettings } from '../startup/settings';
+import { readSettings } from '../startup/build_settings';
 import { F7Ui } from '../ui/ui_f7';
 import { hojaDeTintas } from '../ui/colores';
 import { trasLaPrimeraLista } from './primera_lista';

@@ -1,7 +1,7 @@
 /** What the home page needs of the running app, which provides it under `INICIO`. */
 import type { InjectionKey } from 'vue';
 import type { Login_obj } from '../session/login_obj';
-import type { Settings } from '../startup/settings';
+import type { Settings } from '../startup/build_settings';
 import type { FotoPerfil } from './avatar';
 import type { SolicitudRecorte } from './recorte';
 import type { VistaMain } from './vista_main';

@@ -177,7 +177,7 @@ export class PushHome {
       ?.finish(message.id)
       .catch((error: unknown) => log.warn(`push: acknowledgement failed: ${String(error)}`));
     if (!r.aviso) return;
-    ui.notificar({
+    ui.notify({
       title: TITULO_AVISO,
       titleRightText: 'ahora',
       subtitle: message.title,

@@ -510,7 +510,7 @@ export class VistaMain {
   solo_lectura(que: string): boolean {
     if (!this.en_copia) return false;
     this.ports.log.info(`${que}: refused, the home shows the offline copy`);
-    this.ports.ui.notificar({ title: 'Solo lectura: sin conexión' });
+    this.ports.ui.notify({ title: 'Solo lectura: sin conexión' });
     return true;
   }
 

@@ -3,7 +3,7 @@ import type { Pending, WebBody } from '../api/client';
 import { Cliente } from '../api/esquemas';
 import { UltimaPeticion } from '../api/turnos';
 import type { OpenPopup } from '../ui/ui';
-import { cuerpo } from './formulario';
+import { cuerpo } from './cuerpos';
 import { al_aceptar, en_vuelo } from './guardas';
 import {
   busquedaCliente,

@@ -10,7 +10,7 @@ import type { LatLng } from '../platform/maps/maps';
 import type { OpenPopup } from '../ui/ui';
 import * as mapa from './domicilio_nuevo';
 import { conCambios, enviado, miembro } from './enviado';
-import { cuerpo } from './formulario';
+import { cuerpo } from './cuerpos';
 import { en_vuelo } from './guardas';
 import {
   domicilioEnBlanco,

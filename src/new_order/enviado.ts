@@ -4,7 +4,7 @@
  * reads it.
  */
 import type { FormRecord } from '../api/form';
-import { cuerpo, valorFormulario } from './formulario';
+import { cuerpo, valorFormulario } from './cuerpos';
 
 declare const opaco: unique symbol;
 

@@ -5,7 +5,7 @@ import { Equipo } from '../api/esquemas';
 import { UltimaPeticion } from '../api/turnos';
 import { ReaderNotLoadedError, type QrScanner } from '../platform/scanner/scanner';
 import type { OpenPopup } from '../ui/ui';
-import { cuerpo } from './formulario';
+import { cuerpo } from './cuerpos';
 import { en_vuelo } from './guardas';
 import {
   busquedaEquipo,

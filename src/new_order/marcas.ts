@@ -3,7 +3,7 @@ import type { Pending, WebBody } from '../api/client';
 import { errores } from '../api/errores';
 import { Marca as EsquemaMarca, Modelo as EsquemaModelo } from '../api/esquemas';
 import { UltimaPeticion } from '../api/turnos';
-import { cuerpo } from './formulario';
+import { cuerpo } from './cuerpos';
 import { en_vuelo } from './guardas';
 import {
   marcaEnBlanco,

@@ -4,7 +4,7 @@ import { estados } from '../api/codigos';
 import { segment } from '../api/endpoints';
 import { OrdenGuardada, type OrdenGuardadaLeida } from '../api/esquemas';
 import { SafeHtml } from '../ui/html';
-import { cuerpo } from './formulario';
+import { cuerpo } from './cuerpos';
 import { al_aceptar, en_vuelo } from './guardas';
 import { nuevaOrden, type Id, type NuevaOrden } from './registros';
 import { registro, type Pantalla, type VistaNvaOrdenPorts } from './seccion';

@@ -163,7 +163,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
   /** A tap on a control of the read-only screen says why it does nothing. */
   private avisar_solo_lectura(): void {
-    this.ports.ui.notificar({ title: TEXTO_SOLO_LECTURA });
+    this.ports.ui.notify({ title: TEXTO_SOLO_LECTURA });
   }
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean {

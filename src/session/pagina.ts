@@ -1,6 +1,6 @@
 /** What the sign-in panel needs of the running app, which provides it under `SESION`. */
 import type { InjectionKey } from 'vue';
-import type { Settings } from '../startup/settings';
+import type { Settings } from '../startup/build_settings';
 import type { Login_obj } from './login_obj';
 
 export interface AppSesion {

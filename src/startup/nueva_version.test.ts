@@ -40,7 +40,7 @@ describe('the new-build notice', () => {
 
   it('waits behind the start-up notices and logs a switch that fails', async () => {
     const { ui, appCache, log } = setUp();
-    ui.notificar({ title: 'configuración', persistent: true });
+    ui.notify({ title: 'configuración', persistent: true });
     appCache.newBuild();
     expect(ui.openNotices.map((n) => n.title)).toEqual(['configuración']);
     ui.openNotices[0]!.tap();

@@ -15,7 +15,7 @@ export function vigilarNuevaVersion(deps: { ui: Ui; appCache: AppCache; log: Log
   appCache.start(() => {
     if (avisado) return;
     avisado = true;
-    ui.notificar({
+    ui.notify({
       title: TITULO_NUEVA_VERSION,
       text: TEXTO_NUEVA_VERSION,
       persistent: true,

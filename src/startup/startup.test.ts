@@ -6,7 +6,7 @@ import { FakeDevice } from '../platform/device/fake';
 import { FakeHttp, reply, type FakeReply } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import type { DeviceOs } from '../platform/device/device';
-import { readSettings } from './settings';
+import { readSettings } from './build_settings';
 import type { JsonObject } from '../api/replies';
 import { Arranque, ESPERA_REINTENTO_MS, type StartupDeps } from './startup';
 import { CONFIG } from './testing';

@@ -13,7 +13,7 @@ import { isWebAddress } from './addresses_web';
 import { readConfigReply, type ConfigReply } from './config_reply';
 import { html } from '../ui/html';
 import { ICONO_ALERTA } from '../ui/icons';
-import type { Settings } from './settings';
+import type { Settings } from './build_settings';
 import type { Ui } from '../ui/ui';
 
 /** What start-up needs of the login module. */
@@ -180,7 +180,7 @@ export class Arranque {
   private fallo(): void {
     this.estado = 'esperando';
     this.encaminar();
-    this.deps.ui.notificar({
+    this.deps.ui.notify({
       title: '¡Ocurrió un error al obtener la configuración inicial!',
       subtitle: 'Verifique la conexión a internet.',
       text: 'Presione para reintentar.',
@@ -198,7 +198,7 @@ export class Arranque {
     const nro = settings.app_version_nro;
     if (reply.version !== null && nro < reply.version) {
       const obligatoria = reply.min_ver !== null && nro < reply.min_ver;
-      ui.notificar({
+      ui.notify({
         title: html`${ICONO_ALERTA}
           ${obligatoria ? html`<b class="texto-rojo">(Actualización obligatoria)</b> ` : ''}${TEXTO_ACTUALIZACION}
           <b>Ir a la tienda.</b>`,
@@ -210,7 +210,7 @@ export class Arranque {
     }
     if (reply.modo === 'produccion') login.mostrar_login_qr();
     if (reply.accion === 'notificacion') {
-      ui.notificar({
+      ui.notify({
         title: reply.titulo,
         subtitle: reply.mensaje,
         persistent: true,

@@ -6,7 +6,7 @@ function withPersistent(...titles: string[]) {
   const ui = new FakeUi();
   const closed: string[] = [];
   for (const title of titles)
-    ui.notificar({ title, persistent: true, onClose: () => closed.push(title) });
+    ui.notify({ title, persistent: true, onClose: () => closed.push(title) });
   const shown = () => ui.openNotices.map((n) => n.title);
   return { ui, closed, shown };
 }
@@ -26,8 +26,8 @@ describe('notices', () => {
   it('replaces a timed notice, running its close action', () => {
     const ui = new FakeUi();
     const closed: string[] = [];
-    ui.notificar({ title: 'first', onClose: () => closed.push('first') });
-    ui.notificar({ title: 'second' });
+    ui.notify({ title: 'first', onClose: () => closed.push('first') });
+    ui.notify({ title: 'second' });
     expect(closed).toEqual(['first']);
     expect(ui.openNotices.map((n) => n.title)).toEqual(['second']);
   });
@@ -35,11 +35,11 @@ describe('notices', () => {
   it('shows a timed notice at once over a persistent one, which comes back untouched', () => {
     const { ui, closed, shown } = withPersistent('update', 'message');
     const timed: string[] = [];
-    ui.notificar({ title: 'Nota guardada', onClose: () => timed.push('nota') });
+    ui.notify({ title: 'Nota guardada', onClose: () => timed.push('nota') });
     expect(shown()).toEqual(['Nota guardada']);
     // Pushed aside, not closed: a mandatory update's store page must not open.
     expect(closed).toEqual([]);
-    ui.notificar({ title: 'push', onClose: () => timed.push('push') });
+    ui.notify({ title: 'push', onClose: () => timed.push('push') });
     expect(timed).toEqual(['nota']);
     expect(shown()).toEqual(['push']);
     ui.openNotices[0]?.tap();
@@ -52,8 +52,8 @@ describe('notices', () => {
 
   it('keeps a persistent notice that arrives during a timed one behind the one pushed aside', () => {
     const { ui, closed, shown } = withPersistent('update');
-    ui.notificar({ title: 'toast' });
-    ui.notificar({ title: 'message', persistent: true, onClose: () => closed.push('message') });
+    ui.notify({ title: 'toast' });
+    ui.notify({ title: 'message', persistent: true, onClose: () => closed.push('message') });
     expect(shown()).toEqual(['toast']);
     ui.openNotices[0]?.tap();
     expect(shown()).toEqual(['update']);
@@ -64,7 +64,7 @@ describe('notices', () => {
 
   it('back handling closes the timed notice first, then the persistent one with its action', () => {
     const { ui, closed, shown } = withPersistent('update');
-    ui.notificar({ title: 'toast' });
+    ui.notify({ title: 'toast' });
     expect(ui.closeOverlay()).toBe(true);
     expect(shown()).toEqual(['update']);
     expect(ui.closeOverlay()).toBe(true);

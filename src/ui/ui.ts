@@ -94,7 +94,7 @@ export interface Ui {
    * Opens a notice (timed unless `persistent`). A persistent one waits behind another persistent
    * one; a timed one shows at once, and a persistent one it covers comes back after it.
    */
-  notificar(notice: Notice): void;
+  notify(notice: Notice): void;
   /** Green success toast. */
   ok(texto: string): void;
   /** Red failure toast. */
@@ -174,7 +174,7 @@ export interface Ui {
  * shows at once, pushing a persistent one aside without its close action, and the persistent one
  * comes back once the timed one has gone. A timed notice replaces another timed one.
  */
-export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> {
+export abstract class UiBase implements Pick<Ui, 'notify' | 'ok' | 'cancel'> {
   private current: ShownNotice | null = null;
   /** The persistent notice a timed one pushed aside. */
   private aside: Notice | null = null;
@@ -187,7 +187,7 @@ export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> 
   /** Shows the notice; the adapter calls `closed` once it has gone, however it went. */
   protected abstract showNotice(notice: Notice, closed: () => void): OpenNotice;
 
-  notificar(notice: Notice): void {
+  notify(notice: Notice): void {
     if (notice.persistent) {
       if (this.current?.notice.persistent || this.aside || this.waiting.length > 0) {
         this.waiting.push(notice);
@@ -208,11 +208,11 @@ export abstract class UiBase implements Pick<Ui, 'notificar' | 'ok' | 'cancel'> 
   }
 
   ok(texto: string): void {
-    this.notificar({ title: html`${ICONO_OK}&nbsp;${texto}` });
+    this.notify({ title: html`${ICONO_OK}&nbsp;${texto}` });
   }
 
   cancel(texto: string): void {
-    this.notificar({ title: html`${ICONO_CANCEL}&nbsp;${texto}` });
+    this.notify({ title: html`${ICONO_CANCEL}&nbsp;${texto}` });
   }
 
   /** Closes the notice on screen; true when there was one. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS, readSettings } from './settings';
+import { DEFAULTS, readSettings } from './build_settings';
 
 describe('build settings', () => {
   it('lists every variable in .env.example with the default the code uses', () => {

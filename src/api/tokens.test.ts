@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServiceAddresses } from './addresses';
 import { endpoints } from './endpoints';
 import { encodeForm } from './form';
-import { decorateBody, decorateUrl } from './session';
+import { decorateBody, decorateUrl } from './tokens';
 
 const session = { keymasterapp: 'APP123', keymaster: 'KM456' };
 const none = { keymasterapp: '', keymaster: 'KM456' };
