@@ -9,6 +9,7 @@ import { endpoints } from '../api/endpoints';
 import { AvisoAlmacen } from '../drafts/aviso';
 import { CopiaDiferida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
+import { EstadoDia } from '../drafts/estado_dia';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
@@ -64,6 +65,10 @@ export class Aplicacion {
   readonly fotoPerfil: FotoPerfil;
   /** The customer's receipt of the last signed close, made with the order screen's code. */
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
+  /** How far the day pack has got: the cards' marks and the home's line. */
+  readonly dia = reactive(new EstadoDia()) as EstadoDia;
+  /** Counts the day packs begun: a later one, or a sign-out, stops the one before. */
+  private packs = 0;
   /** What the connection banner shows. */
   readonly conexion = reactive(new EstadoConexion()) as EstadoConexion;
   /** What the screens on display repeat when the connection comes back. */
@@ -102,6 +107,11 @@ export class Aplicacion {
     {
       notice: false,
     },
+  );
+  private readonly codigoDelDia = lazyCode.part(
+    'the day pack',
+    () => import('../drafts/paquete_dia'),
+    { notice: false },
   );
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
@@ -268,8 +278,42 @@ export class Aplicacion {
         log,
         web: { producto: settings.maker_product_url, inicio: settings.maker_home_url },
         copia: this.copia,
+        lista_fresca: (vista) => this.paqueteDelDia(vista),
       }),
     ) as VistaMain;
+  }
+
+  /**
+   * In the background, the orders of the day of a fresh list into the offline copy. Its code is
+   * fetched now, off the first screen; a fetch that fails waits for the next fresh list.
+   */
+  private paqueteDelDia(vista: VistaMain): void {
+    const pack = ++this.packs;
+    const sesion = this.sesion.finalizadas;
+    const sigue = () => pack === this.packs && sesion === this.sesion.finalizadas;
+    const dueno = { usuario_id: vista.usuario_id, quorbel_id: vista.quorbel_id };
+    const ordenes = vista.ordenes;
+    const { log, platform } = this;
+    this.codigoDelDia()
+      .then(({ paqueteDelDia }) => {
+        if (!sigue()) return;
+        return paqueteDelDia(ordenes, dueno, this.dia, {
+          api: this.api,
+          endpoints: endpoints(this.addresses),
+          copia: this.copia,
+          log,
+          sigue,
+          ahorraDatos: () => platform.network.saveData(),
+        });
+      })
+      .catch((error: unknown) => log.warn(`day pack: ${String(error)}`));
+  }
+
+  /** Session end: a day pack under way stops, and its marks go with the session. */
+  private finDeSesion(): void {
+    this.sesion.logout();
+    this.packs++;
+    this.dia.vaciar();
   }
 
   /**
@@ -406,7 +450,7 @@ export class Aplicacion {
       settings,
       addresses: this.addresses,
       login: this.login,
-      session: { login: () => this.sesion.login(), logout: () => this.sesion.logout() },
+      session: { login: () => this.sesion.login(), logout: () => this.finDeSesion() },
       check_exit: () => this.atras?.check_exit(),
       registrarFormatos: this.registrarFormatos,
       enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),

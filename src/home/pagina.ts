@@ -1,5 +1,6 @@
 /** What the home page needs of the running app, which provides it under `INICIO`. */
 import type { InjectionKey } from 'vue';
+import type { EstadoDia } from '../drafts/estado_dia';
 import type { Login_obj } from '../session/login_obj';
 import type { Settings } from '../startup/settings';
 import type { FotoPerfil } from './avatar';
@@ -16,6 +17,8 @@ export interface AppInicio {
   readonly fotoPerfil: FotoPerfil;
   readonly recorte: SolicitudRecorte;
   readonly settings: Pick<Settings, 'credit_line'>;
+  /** The orders of the day the offline copy holds. */
+  readonly dia: Pick<EstadoDia, 'listos' | 'linea'>;
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');

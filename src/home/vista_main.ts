@@ -94,6 +94,8 @@ export interface VistaMainPorts {
   web: { producto: string; inicio: string };
   /** The offline copy of the loads; without it nothing is kept. */
   copia?: CopiaOffline;
+  /** Each fresh order list, once it is on screen (the day pack starts from it). */
+  lista_fresca?: (vista: VistaMain) => void;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -318,6 +320,7 @@ export class VistaMain {
             this,
             leidas.map((o) => o.id ?? null),
           );
+          if (!api.replyOfEndedSession) this.ports.lista_fresca?.(this);
         },
         failure: () => {
           log.error('Ocurrió un error!');
