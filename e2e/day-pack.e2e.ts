@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { collectLog, holdRequests, openOrderCard, panel, signIn } from './support';
+import { collectLog, holdRequests, openOrderCard, panel, saveData, signIn } from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -95,9 +95,7 @@ test("the day pack sends nothing while one of the technician's own requests wait
 });
 
 test('with the data saver on, the day pack sends nothing', async ({ page }) => {
-  await page.addInitScript(() =>
-    Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
-  );
+  await saveData(page);
   const log = collectLog(page);
   const pack = watchPack(page);
   await page.goto('/');

@@ -165,6 +165,7 @@ describe("the first screen's bundle", () => {
 
   it(`weighs at most ${LIMITE_KB} KB gzip of JS and CSS`, async () => {
     const { peso } = await firstScreen();
+    console.log(`first screen ${peso.toFixed(2)} KB`);
     expect(peso).toBeLessThanOrEqual(LIMITE_KB);
   }, 60_000);
 });
