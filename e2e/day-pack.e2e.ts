@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
 import { collectLog, holdRequests, openOrderCard, panel, saveData, signIn } from './support';
@@ -16,6 +17,12 @@ const MARCA = 'Disponible sin conexión';
 /** What the pack asks for: an order's detail and its six lists. */
 const DEL_PAQUETE =
   /\/api_domicilio\/obtener_(orden|servicios_repuestos_orden|notas_orden|accesorios_orden|tareas_orden|imagenes_orden|chequeos_orden)\//;
+
+/** The rules that the home breaks with the pack's line or marks on it. */
+async function axe(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('.page-current').analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 /** The pack's requests as they go, and the most of them in flight at once. */
 function watchPack(page: Page) {
@@ -77,6 +84,20 @@ test('after the day pack, an order never opened opens without signal from the co
   await expect(page.getByText('No se pudo cargar. Tocá para reintentar.')).toHaveCount(0);
 });
 
+test('a reload within the half hour fetches none of the orders again', async ({ page }) => {
+  const log = collectLog(page);
+  await page.goto('/');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await packDone(page);
+  const pack = watchPack(page);
+  await page.reload();
+  await expect
+    .poll(() => log.some((l) => l.includes('day pack: the 7 orders of the day are kept and fresh')))
+    .toBe(true);
+  await packDone(page);
+  expect(pack.seen).toEqual([]);
+});
+
 test("the day pack sends nothing while one of the technician's own requests waits", async ({
   page,
 }) => {
@@ -88,10 +109,12 @@ test("the day pack sends nothing while one of the technician's own requests wait
   // The pack has read the copy and waits for the held reply.
   await expect(line(page)).toHaveText('0 de 7 órdenes del día disponibles sin conexión');
   expect(pack.seen).toEqual([]);
+  expect(await axe(page)).toEqual([]);
 
   await release();
   await packDone(page);
   expect(pack.seen).toHaveLength(DEL_DIA.length * 7);
+  expect(await axe(page)).toEqual([]);
 });
 
 test('with the data saver on, the day pack sends nothing', async ({ page }) => {

@@ -58,6 +58,7 @@ const LAZY: [what: string, id: RegExp][] = [
   ["the service worker's window code", /[\\/]node_modules[\\/]workbox-window[\\/]|pwa-register/],
   ['the drafts store (the panels and sign-out load it)', /[\\/]src[\\/]drafts[\\/]borradores\.ts$/],
   ['the offline copy store (the first reply keeps it)', /[\\/]src[\\/]drafts[\\/]copia\.ts$/],
+  ['the day pack (after the first list)', /[\\/]src[\\/]drafts[\\/]paquete_dia\.ts$/],
   ['their indexed entries', /[\\/]src[\\/]drafts[\\/]indice\.ts$/],
   [
     'the failed photos store (the order screen and sign-out load it)',
@@ -165,7 +166,6 @@ describe("the first screen's bundle", () => {
 
   it(`weighs at most ${LIMITE_KB} KB gzip of JS and CSS`, async () => {
     const { peso } = await firstScreen();
-    console.log(`first screen ${peso.toFixed(2)} KB`);
     expect(peso).toBeLessThanOrEqual(LIMITE_KB);
   }, 60_000);
 });

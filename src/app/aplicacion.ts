@@ -9,7 +9,7 @@ import { endpoints } from '../api/endpoints';
 import { AvisoAlmacen } from '../drafts/aviso';
 import { CopiaDiferida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
-import { EstadoDia } from '../drafts/estado_dia';
+import type { EstadoDia } from '../drafts/estado_dia';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
@@ -66,7 +66,7 @@ export class Aplicacion {
   /** The customer's receipt of the last signed close, made with the order screen's code. */
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
   /** How far the day pack has got: the cards' marks and the home's line. */
-  readonly dia = reactive(new EstadoDia()) as EstadoDia;
+  readonly dia = reactive<EstadoDia>({ listos: new Set(), linea: null });
   /** Counts the day packs begun: a later one, or a sign-out, stops the one before. */
   private packs = 0;
   /** What the connection banner shows. */
@@ -293,19 +293,18 @@ export class Aplicacion {
     const sigue = () => pack === this.packs && sesion === this.sesion.finalizadas;
     const dueno = { usuario_id: vista.usuario_id, quorbel_id: vista.quorbel_id };
     const ordenes = vista.ordenes;
-    const { log, platform } = this;
+    const { log, platform, api, copia } = this;
     this.codigoDelDia()
-      .then(({ paqueteDelDia }) => {
-        if (!sigue()) return;
-        return paqueteDelDia(ordenes, dueno, this.dia, {
-          api: this.api,
+      .then(({ paqueteDelDia }) =>
+        paqueteDelDia(ordenes, dueno, this.dia, {
+          api,
           endpoints: endpoints(this.addresses),
-          copia: this.copia,
+          copia,
           log,
           sigue,
           ahorraDatos: () => platform.network.saveData(),
-        });
-      })
+        }),
+      )
       .catch((error: unknown) => log.warn(`day pack: ${String(error)}`));
   }
 
@@ -313,7 +312,8 @@ export class Aplicacion {
   private finDeSesion(): void {
     this.sesion.logout();
     this.packs++;
-    this.dia.vaciar();
+    this.dia.listos.clear();
+    this.dia.linea = null;
   }
 
   /**

@@ -68,13 +68,19 @@ export class Copias implements AlmacenCopia {
     return `${prefijoDe(dueno)}${parte(orden)}:${parte(carga)}`;
   }
 
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, texto: string): Promise<void> {
+  guardar(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    texto: string,
+    callada = false,
+  ): Promise<void> {
     const nombre = this.nombre(dueno, orden, carga);
     if (texto.length > MAX_TEXTO) {
       this.puertos.log.warn(`offline copy: ${carga} not kept (${texto.length} characters)`);
       return this.quitar([nombre], 'drop');
     }
-    return this.entradas.escrituraEnCola(async () => {
+    const paso = async () => {
       const indice = (await this.entradas.nombres()).filter((k) => k !== nombre);
       indice.push(nombre);
       const sobrantes = sobrantesDe(indice, prefijoDe(dueno));
@@ -83,7 +89,10 @@ export class Copias implements AlmacenCopia {
       await this.entradas.guardarNombres(nuevo);
       await this.puertos.secureStorage.set(nombre, texto);
       for (const k of sobrantes) await this.puertos.secureStorage.remove(k);
-    }, undefined);
+    };
+    return callada
+      ? this.entradas.enCola(paso, undefined, 'background write')
+      : this.entradas.escrituraEnCola(paso, undefined);
   }
 
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

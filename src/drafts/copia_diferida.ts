@@ -19,9 +19,18 @@ export interface CopiaLeida {
   valor: unknown;
 }
 
-/** What the store does; `texto` is an entry as `CopiaDiferida.guardar` writes it. */
+/**
+ * What the store does; `texto` is an entry as `CopiaDiferida.guardar` writes it. A write `callada`
+ * (the app's own, in the background) that fails is logged only.
+ */
 export interface AlmacenCopia {
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, texto: string): Promise<void>;
+  guardar(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    texto: string,
+    callada?: boolean,
+  ): Promise<void>;
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null>;
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): Promise<void>;
   wipe(): Promise<void>;
@@ -29,7 +38,13 @@ export interface AlmacenCopia {
 
 /** What the screens use: `orden` null for the home's own loads (list, settings, references). */
 export interface CopiaOffline {
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown): void;
+  guardar(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    valor: unknown,
+    callada?: boolean,
+  ): void;
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null>;
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): void;
   wipe(): Promise<void>;
@@ -49,11 +64,11 @@ export class CopiaDiferida implements CopiaOffline {
     private readonly ahora: () => number = Date.now,
   ) {}
 
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown): void {
+  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown, callada = false): void {
     // As it is now, before the screen's reading touches it.
     const texto = JSON.stringify({ en: this.ahora(), valor });
     const d = fijar(dueno);
-    void this.con('write', (a) => a.guardar(d, orden, carga, texto));
+    void this.con('write', (a) => a.guardar(d, orden, carga, texto, callada));
   }
 
   async leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

@@ -9,7 +9,7 @@ import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { Copias } from './copia';
 import { CopiaDiferida, type DuenoCopia } from './copia_diferida';
-import { EstadoDia } from './estado_dia';
+import type { EstadoDia } from './estado_dia';
 import {
   CARGA_DIA,
   FRESCA_MS,
@@ -120,7 +120,7 @@ function armar() {
     log,
     () => reloj.ms,
   );
-  const estado = new EstadoDia();
+  const estado: EstadoDia = { listos: new Set(), linea: null };
   const puertos = {
     api,
     endpoints: endpoints(new ServiceAddresses('https://h/')),

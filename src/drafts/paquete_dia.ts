@@ -13,7 +13,7 @@ import { Orden } from '../api/esquemas_inicio';
 import { diaRelativo, leerVisita, mismoValor } from '../api/orden';
 import type { Log } from '../platform/log/log';
 import type { CopiaOffline, DuenoCopia } from './copia_diferida';
-import type { AvanceDia } from './estado_dia';
+import type { EstadoDia } from './estado_dia';
 
 /** Orders taken at most: a day's work, and a bound on what a start adds to the service's load. */
 export const MAX_DIA = 20;
@@ -111,6 +111,38 @@ function idDelDetalle(valor: unknown): PathParam | null {
   return leido.ok ? idDe(leido.value) : null;
 }
 
+/** The pack's progress over the orders of the day, shown through `estado`. */
+export class AvanceDia {
+  private ids: string[] = [];
+
+  constructor(private readonly estado: EstadoDia) {}
+
+  /** The orders of the day, and those of them the copy holds already. */
+  empezar(ids: readonly string[], listos: readonly string[]): void {
+    this.ids = [...ids];
+    const { listos: marcados } = this.estado;
+    for (const id of [...marcados]) if (!ids.includes(id)) marcados.delete(id);
+    for (const id of listos) marcados.add(id);
+    this.contar();
+  }
+
+  /** One more order opens without signal. */
+  listo(id: string): void {
+    if (!this.ids.includes(id)) return;
+    this.estado.listos.add(id);
+    this.contar();
+  }
+
+  private contar(): void {
+    const total = this.ids.length;
+    const listos = this.ids.filter((id) => this.estado.listos.has(id)).length;
+    this.estado.linea =
+      total === 0 || listos === total
+        ? null
+        : `${listos} de ${total} órdenes del día disponibles sin conexión`;
+  }
+}
+
 export interface PuertosPaquete {
   api: Pick<ApiClient, 'get' | 'sinPropias' | 'ownInFlight' | 'replyOfEndedSession'>;
   endpoints: Endpoints;
@@ -133,10 +165,12 @@ class Parado extends Error {}
 export async function paqueteDelDia(
   ordenes: readonly EntradaDia[],
   dueno: DuenoCopia,
-  avance: AvanceDia,
+  estado: EstadoDia,
   puertos: PuertosPaquete,
 ): Promise<void> {
   const { copia, log, sigue } = puertos;
+  if (!sigue()) return;
+  const avance = new AvanceDia(estado);
   const ahora = puertos.ahora ?? Date.now;
   const dia = ordenesDelDia(ordenes, new Date(ahora()));
   const listos: string[] = [];
@@ -154,7 +188,10 @@ export async function paqueteDelDia(
     dia.map((o) => String(idDe(o))),
     listos,
   );
-  if (faltan.length === 0) return;
+  if (faltan.length === 0) {
+    log.info(`day pack: the ${dia.length} orders of the day are kept and fresh`);
+    return;
+  }
   if (await puertos.ahorraDatos()) {
     log.info('day pack: the platform asks to save data, nothing is fetched');
     return;
@@ -192,7 +229,7 @@ async function guardarOrden(
     log.warn(`day pack: order ${id}: no detail, not kept`);
     return false;
   }
-  copia.guardar(dueno, id, 'orden', detalle);
+  copia.guardar(dueno, id, 'orden', detalle, true);
   let todas = true;
   for (const [carga, direccion, esquema] of LISTAS) {
     const valor = await traer(puertos, direccion(endpoints)(propio));
@@ -201,9 +238,9 @@ async function guardarOrden(
       todas = false;
       continue;
     }
-    copia.guardar(dueno, propio, carga, valor);
+    copia.guardar(dueno, propio, carga, valor, true);
   }
-  if (todas) copia.guardar(dueno, id, CARGA_DIA, { huella: huellaDe(orden) });
+  if (todas) copia.guardar(dueno, id, CARGA_DIA, { huella: huellaDe(orden) }, true);
   return todas;
 }
 
