@@ -74,11 +74,11 @@ export class Copias implements AlmacenCopia {
     carga: string,
     texto: string,
     callada = false,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const nombre = this.nombre(dueno, orden, carga);
     if (texto.length > MAX_TEXTO) {
       this.puertos.log.warn(`offline copy: ${carga} not kept (${texto.length} characters)`);
-      return this.quitar([nombre], 'drop');
+      return this.quitar([nombre], 'drop').then(() => false);
     }
     const paso = async () => {
       const indice = (await this.entradas.nombres()).filter((k) => k !== nombre);
@@ -89,10 +89,11 @@ export class Copias implements AlmacenCopia {
       await this.entradas.guardarNombres(nuevo);
       await this.puertos.secureStorage.set(nombre, texto);
       for (const k of sobrantes) await this.puertos.secureStorage.remove(k);
+      return true;
     };
     return callada
-      ? this.entradas.enCola(paso, undefined, 'background write')
-      : this.entradas.escrituraEnCola(paso, undefined);
+      ? this.entradas.enCola(paso, false, 'background write')
+      : this.entradas.escrituraEnCola(paso, false);
   }
 
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

@@ -20,8 +20,9 @@ export interface CopiaLeida {
 }
 
 /**
- * What the store does; `texto` is an entry as `CopiaDiferida.guardar` writes it. A write `callada`
- * (the app's own, in the background) that fails is logged only.
+ * What the store does; `texto` is an entry as `CopiaDiferida.guardar` writes it. A write gives
+ * whether it kept the entry; one `callada` (the app's own, in the background) that fails is
+ * logged only.
  */
 export interface AlmacenCopia {
   guardar(
@@ -30,7 +31,7 @@ export interface AlmacenCopia {
     carga: string,
     texto: string,
     callada?: boolean,
-  ): Promise<void>;
+  ): Promise<boolean>;
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null>;
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): Promise<void>;
   wipe(): Promise<void>;
@@ -50,12 +51,24 @@ export interface CopiaOffline {
   wipe(): Promise<void>;
 }
 
+/** What the app's own background work uses: a write that fails tells no one, and says so. */
+export interface CopiaDeFondo {
+  leer: CopiaOffline['leer'];
+  /** Whether the entry was kept. */
+  guardarEnFondo(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    valor: unknown,
+  ): Promise<boolean>;
+}
+
 /** The owner as it is now: the object passed may be a view-model that changes later. */
 function fijar({ usuario_id, quorbel_id }: DuenoCopia): DuenoCopia {
   return { usuario_id, quorbel_id };
 }
 
-export class CopiaDiferida implements CopiaOffline {
+export class CopiaDiferida implements CopiaOffline, CopiaDeFondo {
   private pendiente: Promise<AlmacenCopia> | null = null;
 
   constructor(
@@ -64,11 +77,22 @@ export class CopiaDiferida implements CopiaOffline {
     private readonly ahora: () => number = Date.now,
   ) {}
 
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown, callada = false): void {
+  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown): void {
     // As it is now, before the screen's reading touches it.
     const texto = JSON.stringify({ en: this.ahora(), valor });
     const d = fijar(dueno);
-    void this.con('write', (a) => a.guardar(d, orden, carga, texto, callada));
+    void this.con('write', (a) => a.guardar(d, orden, carga, texto));
+  }
+
+  async guardarEnFondo(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    valor: unknown,
+  ): Promise<boolean> {
+    const texto = JSON.stringify({ en: this.ahora(), valor });
+    const d = fijar(dueno);
+    return (await this.con('write', (a) => a.guardar(d, orden, carga, texto, true))) ?? false;
   }
 
   async leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

@@ -7,6 +7,7 @@ import { FakeHttp } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
 import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { AvisoAlmacen } from './aviso';
 import { Copias } from './copia';
 import { CopiaDiferida, type DuenoCopia } from './copia_diferida';
 import type { EstadoDia } from './estado_dia';
@@ -114,7 +115,9 @@ function armar() {
   );
   const storage = new FakeSecureStorage();
   const reloj = { ms: AHORA.getTime() };
-  const copias = new Copias({ secureStorage: storage, log });
+  const avisos: string[] = [];
+  const aviso = new AvisoAlmacen((t) => avisos.push(t));
+  const copias = new Copias({ secureStorage: storage, log, aviso });
   const copia = new CopiaDiferida(
     () => Promise.resolve(copias),
     log,
@@ -131,7 +134,7 @@ function armar() {
     ahora: () => reloj.ms,
   };
   const gets = () => http.requests.map((r) => r.url.replace('https://h/taller/api_domicilio/', ''));
-  return { http, api, log, copia, copias, estado, puertos, reloj, gets };
+  return { http, api, log, copia, copias, estado, puertos, reloj, gets, storage, avisos };
 }
 
 /** Lets every pending reply and store step run. */
@@ -221,7 +224,7 @@ describe('the day pack', () => {
 
   it('with the data saver on sends nothing, and still marks what the copy holds', async () => {
     const { http, estado, puertos, copia, log } = armar();
-    copia.guardar(YO, 2, CARGA_DIA, { huella: 'vieja' });
+    await copia.guardarEnFondo(YO, 2, CARGA_DIA, { huella: 'vieja' });
     const ahorro = { ...puertos, ahorraDatos: () => Promise.resolve(true) };
     await paqueteDelDia([orden(1), orden(2)], YO, estado, ahorro);
     expect(http.requests).toEqual([]);
@@ -256,5 +259,15 @@ describe('the day pack', () => {
     expect(gets()).toHaveLength(14);
     expect([...estado.listos]).toEqual(['2']);
     expect(estado.linea).toBe('1 de 2 órdenes del día disponibles sin conexión');
+  });
+
+  it('an order the device could not keep stays unmarked, and no notice is shown', async () => {
+    const { estado, puertos, storage, avisos, log } = armar();
+    storage.failure = new Error('QuotaExceededError');
+    await paqueteDelDia([orden(1)], YO, estado, puertos);
+    expect([...estado.listos]).toEqual([]);
+    expect(estado.linea).toBe('0 de 1 órdenes del día disponibles sin conexión');
+    expect(avisos).toEqual([]);
+    expect(log.has('background write failed')).toBe(true);
   });
 });

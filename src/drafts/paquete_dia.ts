@@ -12,7 +12,7 @@ import { ChequeosOrden, Fotos, Items, Notas, Tareas } from '../api/esquemas';
 import { Orden } from '../api/esquemas_inicio';
 import { diaRelativo, leerVisita, mismoValor } from '../api/orden';
 import type { Log } from '../platform/log/log';
-import type { CopiaOffline, DuenoCopia } from './copia_diferida';
+import type { CopiaDeFondo, DuenoCopia } from './copia_diferida';
 import type { EstadoDia } from './estado_dia';
 
 /** Orders taken at most: a day's work, and a bound on what a start adds to the service's load. */
@@ -146,7 +146,7 @@ export class AvanceDia {
 export interface PuertosPaquete {
   api: Pick<ApiClient, 'get' | 'sinPropias' | 'ownInFlight' | 'replyOfEndedSession'>;
   endpoints: Endpoints;
-  copia: CopiaOffline;
+  copia: CopiaDeFondo;
   log: Log;
   /** Whether the pack may go on: its session is in force and no later pack has begun. */
   sigue: () => boolean;
@@ -229,8 +229,7 @@ async function guardarOrden(
     log.warn(`day pack: order ${id}: no detail, not kept`);
     return false;
   }
-  copia.guardar(dueno, id, 'orden', detalle, true);
-  let todas = true;
+  let todas = await copia.guardarEnFondo(dueno, id, 'orden', detalle);
   for (const [carga, direccion, esquema] of LISTAS) {
     const valor = await traer(puertos, direccion(endpoints)(propio));
     if (valor === NADA || !esLista(carga, esquema, valor)) {
@@ -238,10 +237,10 @@ async function guardarOrden(
       todas = false;
       continue;
     }
-    copia.guardar(dueno, propio, carga, valor, true);
+    // A list the device could not keep leaves the order unmarked: it would not open offline.
+    if (!(await copia.guardarEnFondo(dueno, propio, carga, valor))) todas = false;
   }
-  if (todas) copia.guardar(dueno, id, CARGA_DIA, { huella: huellaDe(orden) }, true);
-  return todas;
+  return todas && copia.guardarEnFondo(dueno, id, CARGA_DIA, { huella: huellaDe(orden) });
 }
 
 const NADA = Symbol('no reply');
