@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { collectLog, holdRequests, openOrderCard, panel, saveData, signIn } from './support';
+import {
+  closeDialog,
+  collectLog,
+  holdRequests,
+  openOrderCard,
+  panel,
+  saveData,
+  signIn,
+  storageDump,
+} from './support';
 
 test.beforeEach(() => {
   resetConfig();
@@ -130,4 +139,24 @@ test('with the data saver on, the day pack sends nothing', async ({ page }) => {
   await expect(line(page)).toHaveText('0 de 7 órdenes del día disponibles sin conexión');
   await expect(page.getByRole('img', { name: MARCA })).toHaveCount(0);
   expect(pack.seen).toEqual([]);
+});
+
+test('a pack under way stops at sign-out, and its late replies are kept nowhere', async ({
+  page,
+}) => {
+  const log = collectLog(page);
+  const release = await holdRequests(page, '**/api_domicilio/obtener_orden/**');
+  await page.goto('/');
+  const primeros = page.waitForRequest('**/api_domicilio/obtener_orden/**');
+  await signIn(page, 'demo', 'tecnico', 'demo');
+  await primeros;
+  await page.locator('.login_cerrar').click();
+  await closeDialog(page);
+  await expect(panel(page)).toBeVisible();
+  await expect(page.getByRole('img', { name: MARCA })).toHaveCount(0);
+  await expect(line(page)).toHaveCount(0);
+
+  await release();
+  await expect.poll(() => log.some((l) => l.includes('day pack: stopped'))).toBe(true);
+  expect((await storageDump(page)).keys.filter((k) => /^copia/.test(k))).toEqual([]);
 });
