@@ -14,6 +14,7 @@ import type { EstadoDia } from './estado_dia';
 import {
   CARGA_DIA,
   FRESCA_MS,
+  MARCAS_MS,
   MAX_DIA,
   ordenesDelDia,
   paqueteDelDia,
@@ -269,5 +270,28 @@ describe('the day pack', () => {
     expect(estado.linea).toBe('0 de 1 órdenes del día disponibles sin conexión');
     expect(avisos).toEqual([]);
     expect(log.has('background write failed')).toBe(true);
+  });
+
+  it('shows new marks at most once a second, and every one at the end', async () => {
+    const { http, estado, puertos, reloj } = armar();
+    const base = http.handler;
+    // Each reply takes 50 ms of the clock: ten orders take 3.5 s.
+    http.handler = (r) => ((reloj.ms += 50), base(r));
+    const vistas: number[] = [];
+    const listos = estado.listos;
+    const add = listos.add.bind(listos);
+    listos.add = (id) => (vistas.push(reloj.ms), add(id));
+    const ids = Array.from({ length: 10 }, (_, i) => i + 1);
+    await paqueteDelDia(
+      ids.map((id) => orden(id)),
+      YO,
+      estado,
+      puertos,
+    );
+    expect(listos.size).toBe(10);
+    const veces = [...new Set(vistas)];
+    expect(veces.length).toBeLessThanOrEqual(5);
+    for (let i = 1; i < veces.length - 1; i++)
+      expect((veces[i] ?? 0) - (veces[i - 1] ?? 0)).toBeGreaterThanOrEqual(MARCAS_MS);
   });
 });

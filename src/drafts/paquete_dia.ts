@@ -111,11 +111,19 @@ function idDelDetalle(valor: unknown): PathParam | null {
   return leido.ok ? idDe(leido.value) : null;
 }
 
+/** New marks show at most this often: each time, the home's whole list is drawn again. */
+export const MARCAS_MS = 1000;
+
 /** The pack's progress over the orders of the day, shown through `estado`. */
 export class AvanceDia {
   private ids: string[] = [];
+  private enEspera: string[] = [];
+  private mostradas = 0;
 
-  constructor(private readonly estado: EstadoDia) {}
+  constructor(
+    private readonly estado: EstadoDia,
+    private readonly ahora: () => number,
+  ) {}
 
   /** The orders of the day, and those of them the copy holds already. */
   empezar(ids: readonly string[], listos: readonly string[]): void {
@@ -123,13 +131,22 @@ export class AvanceDia {
     const { listos: marcados } = this.estado;
     for (const id of [...marcados]) if (!ids.includes(id)) marcados.delete(id);
     for (const id of listos) marcados.add(id);
+    this.mostradas = this.ahora();
     this.contar();
   }
 
-  /** One more order opens without signal. */
+  /** One more order opens without signal: its mark shows with the next ones due. */
   listo(id: string): void {
     if (!this.ids.includes(id)) return;
-    this.estado.listos.add(id);
+    this.enEspera.push(id);
+    if (this.ahora() - this.mostradas >= MARCAS_MS) this.mostrar();
+  }
+
+  /** Every mark still waiting, on screen now. */
+  mostrar(): void {
+    if (this.enEspera.length === 0) return;
+    this.mostradas = this.ahora();
+    for (const id of this.enEspera.splice(0)) this.estado.listos.add(id);
     this.contar();
   }
 
@@ -170,8 +187,8 @@ export async function paqueteDelDia(
 ): Promise<void> {
   const { copia, log, sigue } = puertos;
   if (!sigue()) return;
-  const avance = new AvanceDia(estado);
   const ahora = puertos.ahora ?? Date.now;
+  const avance = new AvanceDia(estado, ahora);
   const dia = ordenesDelDia(ordenes, new Date(ahora()));
   const listos: string[] = [];
   const faltan: EntradaDia[] = [];
@@ -209,6 +226,9 @@ export async function paqueteDelDia(
   } catch (error) {
     if (!(error instanceof Parado)) throw error;
     log.info('day pack: stopped, its session ended or a newer list came');
+  } finally {
+    // Not after a sign-out: its marks went with the session.
+    if (sigue()) avance.mostrar();
   }
 }
 
