@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetConfig, resetOrders } from './config-row';
 import { abierto, recorrer, Revision } from './recorrido';
-import { openOrderCard, panel, serveStaticMaps, signIn, untilStill } from './support';
+import { openOrderCard, panel, saveData, serveStaticMaps, signIn, untilStill } from './support';
 
 const TEMAS = ['light', 'dark'] as const;
 const TAMANOS = [
@@ -19,6 +19,9 @@ test.beforeEach(async ({ page }) => {
   resetConfig();
   resetOrders('OT-1001', 'OT-1002');
   await serveStaticMaps(page);
+  // The walk fails a list once by its address, which the day pack's GETs would meet first; the
+  // pack's own marks are checked in its scenarios.
+  await saveData(page);
 });
 
 // One walk through every screen state per theme and size; each state passes axe, the tap

@@ -45,7 +45,8 @@ test('demo sign-in: the panel closes, the header shows the technician, requests 
 
   const token = record.sesion_keymasterapp ?? '';
   expect(token.length).toBeGreaterThan(20);
-  await expect.poll(() => workshop.length).toBe(4);
+  // The start's four; the day pack's come once they have settled.
+  await expect.poll(() => workshop.length).toBeGreaterThanOrEqual(4);
   const [ordenes, chequeos, ivas, config] = workshop;
   expect(new URL(ordenes!.url()).pathname).toBe(
     `/taller/api_domicilio/obtener_ordenes_usuario/${record.sesion_quorbel_id}/${record.sesion_usuario_id}/${token}`,
@@ -93,6 +94,8 @@ test('demo sign-in: the panel closes, the header shows the technician, requests 
   expect(log.join('\n')).not.toContain(token);
 
   // A reload signs in from the stored record: no sign-in request, the orders fetch comes first.
+  // The day pack is over first: within the half hour the reload's pack fetches nothing.
+  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7);
   const afterReload = workshopRequests(page);
   let signInRequests = 0;
   page.on('request', (r) => {

@@ -1,11 +1,13 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
-import { holdRequests, openOrderCard, panel, signIn, signInToOrder } from './support';
+import { holdRequests, openOrderCard, panel, saveData, signIn, signInToOrder } from './support';
 
-test.beforeEach(() => {
+test.beforeEach(async ({ page }) => {
   resetConfig();
   resetSettings();
   resetOrders('OT-1001', 'OT-1013');
+  // The day pack's GETs would meet these routes and counts: it stays out.
+  await saveData(page);
 });
 
 const RETRY = 'No se pudo cargar. Tocá para reintentar.';

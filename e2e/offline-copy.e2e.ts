@@ -7,6 +7,7 @@ import {
   panel,
   signIn,
   signInToOrder,
+  saveData,
   storageDump,
   tapNotice,
   untilStill,
@@ -14,10 +15,12 @@ import {
 
 // The worker precaches the app's files after the first start has settled.
 test.setTimeout(60_000);
-test.beforeEach(() => {
+test.beforeEach(async ({ page }) => {
   resetConfig();
   resetSettings();
   resetOrders('OT-1001');
+  // The copy here is what the screens keep: the day pack, which keeps more, stays out.
+  await saveData(page);
 });
 
 const FIELD_SERVICE = '**/taller/api_domicilio/**';

@@ -286,3 +286,13 @@ export function storageDump(page: Page): Promise<{ text: string; keys: string[] 
     return { text: parts.join('\n'), keys };
   });
 }
+
+/**
+ * The browser's data saver on from the next page load: the app then fetches nothing on its own
+ * (the day pack), so that the offline copy holds only what the screens keep.
+ */
+export async function saveData(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+  );
+}

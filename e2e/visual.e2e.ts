@@ -50,6 +50,12 @@ test.afterAll(async () => {
 
 const inicio = () => fresco?.url ?? '/';
 
+/** Home once the day pack has kept every order of the day: each card with its mark. */
+async function packDone(page: Page): Promise<void> {
+  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7);
+  await expect(page.locator('.linea-dia')).toHaveCount(0);
+}
+
 /** What changes from one day to the next: the visit dates and times. */
 const dates = (page: Page) => [page.locator('.fecha-visita, .visita-fecha, [data-fecha]')];
 
@@ -72,6 +78,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await signIn(page, 'demo', 'tecnico', 'demo');
       await expect(panel(page)).toHaveCount(0);
       await expect(page.locator('.orden-card').first()).toBeVisible();
+      await packDone(page);
       await expect(page).toHaveScreenshot(`home-${scheme}.png`, {
         ...TOLERANCE,
         mask: dates(page),
@@ -111,6 +118,7 @@ test.describe('on an iPhone', () => {
     await signIn(page, 'demo', 'tecnico', 'demo');
     await expect(panel(page)).toHaveCount(0);
     await expect(page.locator('.orden-card').first()).toBeVisible();
+    await packDone(page);
     await expect(page).toHaveScreenshot('home-ios.png', { ...TOLERANCE, mask: dates(page) });
     await openOrderCard(page, 'OT-1001');
     await expect(page.locator('.cargando-orden')).toHaveCount(0);

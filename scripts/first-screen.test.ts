@@ -59,6 +59,7 @@ const LAZY: [what: string, id: RegExp][] = [
   ["the service worker's window code", /[\\/]node_modules[\\/]workbox-window[\\/]|pwa-register/],
   ['the drafts store (the panels and sign-out load it)', /[\\/]src[\\/]drafts[\\/]borradores\.ts$/],
   ['the offline copy store (the first reply keeps it)', /[\\/]src[\\/]drafts[\\/]copia\.ts$/],
+  ['the day pack (after the first list)', /[\\/]src[\\/]drafts[\\/]paquete_dia\.ts$/],
   ['their indexed entries', /[\\/]src[\\/]drafts[\\/]indice\.ts$/],
   [
     'the failed photos store (the order screen and sign-out load it)',

@@ -241,4 +241,26 @@ describe('a request with no reply', () => {
       vi.useRealTimers();
     }
   });
+
+  it("tells when none of the technician's own requests is in flight; background ones do not count", async () => {
+    const { http, api } = setup();
+    const gates: (() => void)[] = [];
+    http.handler = () => new Promise((r) => gates.push(() => r(reply(200, []))));
+    const heard: string[] = [];
+    expect(api.ownInFlight).toBe(false);
+    api.get('https://h/fondo/', {}, { background: true });
+    expect(api.ownInFlight).toBe(false);
+    // A request sent from a continuation keeps the count above zero.
+    api.get('https://h/a/', { success: () => void api.get('https://h/b/') });
+    expect(api.ownInFlight).toBe(true);
+    const none = api.sinPropias().then(() => heard.push(`none ${api.ownInFlight}`));
+    gates[1]?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual([]);
+    expect(api.ownInFlight).toBe(true);
+    gates[2]?.();
+    await none;
+    expect(heard).toEqual(['none false']);
+    gates[0]?.();
+  });
 });

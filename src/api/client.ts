@@ -116,6 +116,14 @@ export interface UploadOptions {
   sessionFields?: boolean;
 }
 
+export interface GetOptions {
+  /**
+   * Sent by the app on its own (the day pack): not one of the technician's requests, so it never
+   * holds `sinPropias`.
+   */
+  background?: boolean;
+}
+
 export interface PostOptions {
   /** False for requests that must never carry the session (configuration, sign-in). */
   decorate?: boolean;
@@ -124,6 +132,9 @@ export interface PostOptions {
 export class ApiClient {
   /** Continuations of a reply whose session has ended are running. */
   private endedDepth = 0;
+  /** The technician's own requests in flight, and who waits for there to be none. */
+  private own = 0;
+  private whenNone: (() => void)[] = [];
 
   /**
    * `sessionEpoch` counts the sessions ended so far: a reply to a request sent before a sign-out
@@ -159,12 +170,28 @@ export class ApiClient {
     }
   }
 
+  /** Whether a request of the technician's own is in flight. */
+  get ownInFlight(): boolean {
+    return this.own > 0;
+  }
+
+  /** Settles once no request of the technician's own is in flight (at once when none is). */
+  sinPropias(): Promise<void> {
+    if (this.own === 0) return Promise.resolve();
+    return new Promise((resolve) => this.whenNone.push(resolve));
+  }
+
   /** GET on the field-service module. The body is decoded by the operation that needs it. */
-  get(url: string, continuations: Continuations<FieldReply> = {}): Pending<FieldReply> {
+  get(
+    url: string,
+    continuations: Continuations<FieldReply> = {},
+    options: GetOptions = {},
+  ): Pending<FieldReply> {
     return this.send(
       () => ({ method: 'GET', url: decorateUrl(url, this.session()), logUrl: url }),
       (response) => ({ ok: true, value: new FieldReply(response.text) }),
       continuations,
+      options.background === true,
     );
   }
 
@@ -267,12 +294,14 @@ export class ApiClient {
     build: () => OutgoingRequest,
     decode: (response: HttpResponse) => Decoded<T>,
     continuations: Continuations<T>,
+    background = false,
   ): Pending<T> {
     const pending = new Pending<T>(this.log);
     if (this.replyOfEndedSession) return this.refuse(build, pending, continuations);
     const epoch = this.sessionEpoch();
     // The session is read when the request leaves, not when the caller built it.
     const { logUrl, ...request } = build();
+    if (!background) this.own++;
     let ended = false;
     const late = continuations.late;
     const patience = late
@@ -312,8 +341,21 @@ export class ApiClient {
           );
         },
       )
-      .finally(() => this.within(ended, () => this.finish(pending, continuations)));
+      .finally(() => {
+        // After its continuations, so that a request they send keeps the count above zero.
+        try {
+          this.within(ended, () => this.finish(pending, continuations));
+        } finally {
+          if (!background) this.ownEnded();
+        }
+      });
     return pending;
+  }
+
+  private ownEnded(): void {
+    this.own--;
+    if (this.own > 0) return;
+    for (const resolve of this.whenNone.splice(0)) resolve();
   }
 
   /** A request asked for by a reply of an ended session: not sent; only its final step runs. */

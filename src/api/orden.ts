@@ -64,7 +64,7 @@ function fechaCorta(d: Date, hora: boolean): string {
 }
 
 /** Whether `d` falls on the calendar day `dias` days from `dia` (local time). */
-function diaRelativo(d: Date, dia: Date, dias: number): boolean {
+export function diaRelativo(d: Date, dia: Date, dias: number): boolean {
   const otro = new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() + dias);
   return (
     d.getFullYear() === otro.getFullYear() &&

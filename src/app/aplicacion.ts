@@ -10,6 +10,7 @@ import { AvisoAlmacen } from '../drafts/aviso';
 import { configuracionEnCopia } from '../drafts/configuracion';
 import { CopiaDiferida, type CopiaLeida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
+import type { EstadoDia } from '../drafts/estado_dia';
 import { FotoPerfil } from '../home/avatar';
 import { PushHome } from '../home/push';
 import { SolicitudRecorte } from '../home/recorte';
@@ -76,6 +77,10 @@ export class Aplicacion {
   private readonly cola: () => Promise<ColaDeLaApp>;
   /** Whose queue runs: kept here, so that a start whose code did not come is made again. */
   private duenoCola: Dueno | null = null;
+  /** How far the day pack has got: the cards' marks and the home's line. */
+  readonly dia = reactive<EstadoDia>({ listos: new Set(), linea: null });
+  /** Counts the day packs begun: a later one, or a sign-out, stops the one before. */
+  private packs = 0;
   /** What the connection banner shows. */
   readonly conexion = reactive(new EstadoConexion()) as EstadoConexion;
   /** What the screens on display repeat when the connection comes back. */
@@ -119,6 +124,11 @@ export class Aplicacion {
   readonly herramientas = lazyCode.part(
     "home's search and day route",
     () => import('../home/herramientas'),
+  );
+  private readonly codigoDelDia = lazyCode.part(
+    'the day pack',
+    () => import('../drafts/paquete_dia'),
+    { notice: false },
   );
   /** Notices asked for before the kit was up, shown in their order once it is. */
   private readonly enEspera: ((ui: Ui) => void)[] = [];
@@ -358,8 +368,42 @@ export class Aplicacion {
         },
         ruta: this.herramientas,
         maps: platform.maps,
+        lista_fresca: (vista) => this.paqueteDelDia(vista),
       }),
     ) as VistaMain;
+  }
+
+  /**
+   * In the background, the orders of the day of a fresh list into the offline copy. Its code is
+   * fetched now, off the first screen; a fetch that fails waits for the next fresh list.
+   */
+  private paqueteDelDia(vista: VistaMain): void {
+    const pack = ++this.packs;
+    const sesion = this.sesion.finalizadas;
+    const sigue = () => pack === this.packs && sesion === this.sesion.finalizadas;
+    const dueno = { usuario_id: vista.usuario_id, quorbel_id: vista.quorbel_id };
+    const ordenes = vista.ordenes;
+    const { log, platform, api, copia } = this;
+    this.codigoDelDia()
+      .then(({ paqueteDelDia }) =>
+        paqueteDelDia(ordenes, dueno, this.dia, {
+          api,
+          endpoints: endpoints(this.addresses),
+          copia,
+          log,
+          sigue,
+          ahorraDatos: () => platform.network.saveData(),
+        }),
+      )
+      .catch((error: unknown) => log.warn(`day pack: ${String(error)}`));
+  }
+
+  /** Session end: a day pack under way stops, and its marks go with the session. */
+  private finDeSesion(): void {
+    this.sesion.logout();
+    this.packs++;
+    this.dia.listos.clear();
+    this.dia.linea = null;
   }
 
   /**
@@ -503,7 +547,7 @@ export class Aplicacion {
       settings,
       addresses: this.addresses,
       login: this.login,
-      session: { login: () => this.sesion.login(), logout: () => this.sesion.logout() },
+      session: { login: () => this.sesion.login(), logout: () => this.finDeSesion() },
       check_exit: () => this.atras?.check_exit(),
       registrarFormatos: this.registrarFormatos,
       enrutarEnlacesExternos: enrutadorDeEnlaces(doc, platform.browser, log),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../platform/log/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { AvisoAlmacen, NO_SE_GUARDO } from './aviso';
 import { Copias, INDICE_COPIA, MAX_ORDENES, MAX_TEXTO } from './copia';
 import { CopiaDiferida, type DuenoCopia } from './copia_diferida';
 
@@ -113,5 +114,22 @@ describe('the offline copy fetched on first use', () => {
     expect(log.has('the store did not load')).toBe(true);
     diferida.guardar(YO, 7, 'orden', { id: 7 });
     await expect.poll(() => diferida.leer(YO, 7, 'orden')).not.toBeNull();
+  });
+
+  it("tells of a full storage for the screens' writes, and only logs the background ones", async () => {
+    const storage = new FakeSecureStorage();
+    const log = new FakeLog();
+    const avisos: string[] = [];
+    const copias = new Copias({
+      secureStorage: storage,
+      log,
+      aviso: new AvisoAlmacen((t) => avisos.push(t)),
+    });
+    storage.failure = new Error('QuotaExceededError');
+    await copias.guardar(YO, 7, 'notas', '{"en":1,"valor":[]}', true);
+    expect(avisos).toEqual([]);
+    expect(log.has('offline copy background write failed')).toBe(true);
+    await copias.guardar(YO, 7, 'notas', '{"en":1,"valor":[]}');
+    expect(avisos).toEqual([NO_SE_GUARDO]);
   });
 });

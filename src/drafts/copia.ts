@@ -68,13 +68,19 @@ export class Copias implements AlmacenCopia {
     return `${prefijoDe(dueno)}${parte(orden)}:${parte(carga)}`;
   }
 
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, texto: string): Promise<void> {
+  guardar(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    texto: string,
+    callada = false,
+  ): Promise<boolean> {
     const nombre = this.nombre(dueno, orden, carga);
     if (texto.length > MAX_TEXTO) {
       this.puertos.log.warn(`offline copy: ${carga} not kept (${texto.length} characters)`);
-      return this.quitar([nombre], 'drop');
+      return this.quitar([nombre], 'drop').then(() => false);
     }
-    return this.entradas.escrituraEnCola(async () => {
+    const paso = async () => {
       const indice = (await this.entradas.nombres()).filter((k) => k !== nombre);
       indice.push(nombre);
       const sobrantes = sobrantesDe(indice, prefijoDe(dueno));
@@ -83,7 +89,11 @@ export class Copias implements AlmacenCopia {
       await this.entradas.guardarNombres(nuevo);
       await this.puertos.secureStorage.set(nombre, texto);
       for (const k of sobrantes) await this.puertos.secureStorage.remove(k);
-    }, undefined);
+      return true;
+    };
+    return callada
+      ? this.entradas.enCola(paso, false, 'background write')
+      : this.entradas.escrituraEnCola(paso, false);
   }
 
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

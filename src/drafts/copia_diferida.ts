@@ -19,9 +19,19 @@ export interface CopiaLeida {
   valor: unknown;
 }
 
-/** What the store does; `texto` is an entry as `CopiaDiferida.guardar` writes it. */
+/**
+ * What the store does; `texto` is an entry as `CopiaDiferida.guardar` writes it. A write gives
+ * whether it kept the entry; one `callada` (the app's own, in the background) that fails is
+ * logged only.
+ */
 export interface AlmacenCopia {
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, texto: string): Promise<void>;
+  guardar(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    texto: string,
+    callada?: boolean,
+  ): Promise<boolean>;
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null>;
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): Promise<void>;
   wipe(): Promise<void>;
@@ -29,10 +39,28 @@ export interface AlmacenCopia {
 
 /** What the screens use: `orden` null for the home's own loads (list, settings, references). */
 export interface CopiaOffline {
-  guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown): void;
+  guardar(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    valor: unknown,
+    callada?: boolean,
+  ): void;
   leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null>;
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): void;
   wipe(): Promise<void>;
+}
+
+/** What the app's own background work uses: a write that fails tells no one, and says so. */
+export interface CopiaDeFondo {
+  leer: CopiaOffline['leer'];
+  /** Whether the entry was kept. */
+  guardarEnFondo(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    valor: unknown,
+  ): Promise<boolean>;
 }
 
 /** The owner as it is now: the object passed may be a view-model that changes later. */
@@ -40,7 +68,7 @@ function fijar({ usuario_id, quorbel_id }: DuenoCopia): DuenoCopia {
   return { usuario_id, quorbel_id };
 }
 
-export class CopiaDiferida implements CopiaOffline {
+export class CopiaDiferida implements CopiaOffline, CopiaDeFondo {
   private pendiente: Promise<AlmacenCopia> | null = null;
 
   constructor(
@@ -54,6 +82,17 @@ export class CopiaDiferida implements CopiaOffline {
     const texto = JSON.stringify({ en: this.ahora(), valor });
     const d = fijar(dueno);
     void this.con('write', (a) => a.guardar(d, orden, carga, texto));
+  }
+
+  async guardarEnFondo(
+    dueno: DuenoCopia,
+    orden: IdCopia,
+    carga: string,
+    valor: unknown,
+  ): Promise<boolean> {
+    const texto = JSON.stringify({ en: this.ahora(), valor });
+    const d = fijar(dueno);
+    return (await this.con('write', (a) => a.guardar(d, orden, carga, texto, true))) ?? false;
   }
 
   async leer(dueno: DuenoCopia, orden: IdCopia, carga: string): Promise<CopiaLeida | null> {

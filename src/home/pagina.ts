@@ -1,5 +1,6 @@
 /** What the home page needs of the running app, which provides it under `INICIO`. */
 import type { InjectionKey } from 'vue';
+import type { EstadoDia } from '../drafts/estado_dia';
 import type { Login_obj } from '../session/login_obj';
 import type { Settings } from '../startup/build_settings';
 import type { FotoPerfil } from './avatar';
@@ -20,6 +21,8 @@ export interface AppInicio {
   readonly cuentasCola: { readonly porOrden: Readonly<Record<string, number>> };
   /** The search's filter, fetched on first use; a failed fetch tells of itself. */
   readonly herramientas: () => Promise<Pick<typeof import('./herramientas'), 'filtrar'>>;
+  /** The orders of the day the offline copy holds. */
+  readonly dia: Pick<EstadoDia, 'listos' | 'linea'>;
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');

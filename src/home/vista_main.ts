@@ -109,6 +109,8 @@ export interface VistaMainPorts {
   }>;
   /** The map service, for the day map. */
   maps?: Maps;
+  /** Each fresh order list, once it is on screen (the day pack starts from it). */
+  lista_fresca?: (vista: VistaMain) => void;
 }
 
 /** A reader of `esquema`'s records: null for a value that does not decode. */
@@ -363,6 +365,7 @@ export class VistaMain {
             this,
             leidas.map((o) => o.id ?? null),
           );
+          if (!api.replyOfEndedSession) this.ports.lista_fresca?.(this);
         },
         failure: () => {
           log.error('Ocurrió un error!');

@@ -1,6 +1,7 @@
 import { Network as NetworkPlugin } from '@capacitor/network';
 import { ChangeListeners } from './listeners';
 import type { Network } from './network';
+import { saveDataOf, type SaveDataNavigator } from './save-data';
 
 type Plugin = Pick<typeof NetworkPlugin, 'getStatus' | 'addListener'>;
 
@@ -8,7 +9,10 @@ type Plugin = Pick<typeof NetworkPlugin, 'getStatus' | 'addListener'>;
 export class CapacitorNetwork implements Network {
   private readonly listeners = new ChangeListeners();
 
-  constructor(private readonly plugin: Plugin = NetworkPlugin) {
+  constructor(
+    private readonly plugin: Plugin = NetworkPlugin,
+    private readonly webView = globalThis.navigator as SaveDataNavigator | undefined,
+  ) {
     // Where the plugin is missing, the app behaves as if always connected.
     void plugin
       .addListener('networkStatusChange', (status) => this.listeners.emit(status.connected))
@@ -21,6 +25,14 @@ export class CapacitorNetwork implements Network {
     } catch {
       return true;
     }
+  }
+
+  /**
+   * The plugin tells the connection's type, not whether it is metered (a mobile plan may be
+   * unlimited, a hotspot's Wi-Fi metered): the web view's data saver is what the phone says.
+   */
+  saveData(): Promise<boolean> {
+    return Promise.resolve(saveDataOf(this.webView));
   }
 
   onChange(listener: (connected: boolean) => void): () => void {

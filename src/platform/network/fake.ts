@@ -5,6 +5,9 @@ import type { Network } from './network';
 export class FakeNetwork implements Network {
   private readonly listeners = new ChangeListeners();
 
+  /** What `saveData` gives. */
+  ahorro = false;
+
   constructor(private state = true) {
     this.listeners.know(state);
   }
@@ -16,6 +19,10 @@ export class FakeNetwork implements Network {
 
   connected(): Promise<boolean> {
     return Promise.resolve(this.state);
+  }
+
+  saveData(): Promise<boolean> {
+    return Promise.resolve(this.ahorro);
   }
 
   onChange(listener: (connected: boolean) => void): () => void {

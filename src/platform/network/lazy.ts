@@ -31,6 +31,14 @@ export class LazyNetwork implements Network {
     }
   }
 
+  async saveData(): Promise<boolean> {
+    try {
+      return await (await this.adapter()).saveData();
+    } catch {
+      return false;
+    }
+  }
+
   onChange(listener: (connected: boolean) => void): () => void {
     return this.listeners.add(listener);
   }

@@ -36,6 +36,22 @@ describe('network status', () => {
     expect(other).toEqual([false]);
   });
 
+  it.each([
+    [{ saveData: true }, true],
+    [{ saveData: false }, false],
+    [{ saveData: 'on' }, false],
+    [undefined, false],
+  ])('data saver %o: web and phones (its web view) say %s', async (connection, ahorro) => {
+    const { b } = browser(true);
+    const web = new WebNetwork({ ...b, navigator: { onLine: true, connection } });
+    expect(await web.saveData()).toBe(ahorro);
+    const plugin = {
+      getStatus: vi.fn().mockResolvedValue({ connected: true, connectionType: 'cellular' }),
+      addListener: vi.fn().mockResolvedValue({ remove: () => Promise.resolve() }),
+    };
+    expect(await new CapacitorNetwork(plugin as never, { connection }).saveData()).toBe(ahorro);
+  });
+
   it('phones: the plugin status, and a failing plugin reads as connected', async () => {
     let emit: (s: { connected: boolean }) => void = () => undefined;
     const plugin = {

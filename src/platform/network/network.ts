@@ -8,6 +8,12 @@ export interface Network {
   connected(): Promise<boolean>;
 
   /**
+   * Whether the platform asks that data be saved (the user's data saver); false where it cannot
+   * tell. Only what the app fetches on its own heeds it.
+   */
+  saveData(): Promise<boolean>;
+
+  /**
    * `listener` receives the new state at each change (never the same state twice in a row). Any
    * number of listeners may be installed; the returned function removes this one.
    */

@@ -1,9 +1,10 @@
 import { ChangeListeners } from './listeners';
 import type { Network } from './network';
+import { saveDataOf, type SaveDataNavigator } from './save-data';
 
-/** What the adapter needs of the browser: `navigator.onLine` and the window's events. */
+/** What the adapter needs of the browser: `navigator.onLine`, its data saver and the events. */
 export interface BrowserNetwork {
-  readonly navigator: { readonly onLine: boolean };
+  readonly navigator: { readonly onLine: boolean } & SaveDataNavigator;
   addEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
@@ -22,6 +23,10 @@ export class WebNetwork implements Network {
 
   connected(): Promise<boolean> {
     return Promise.resolve(this.browser.navigator.onLine);
+  }
+
+  saveData(): Promise<boolean> {
+    return Promise.resolve(saveDataOf(this.browser.navigator));
   }
 
   onChange(listener: (connected: boolean) => void): () => void {
