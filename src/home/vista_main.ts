@@ -23,6 +23,7 @@ import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import type { Ui } from '../ui/ui';
+import { marcarCuadro } from '../ui/marcas';
 import type { Identificador } from '../api/identificador';
 
 /** An order of the home list, with the label of its visit. */
@@ -310,6 +311,7 @@ export class VistaMain {
           // A list is in, even if a newer request still goes: the screen waits no more.
           this.cargando_main = false;
           this.aplicarOrdenes(leidas);
+          marcarCuadro('lista-fresca');
           this.frescas_en = this.sesion;
           this.copia_ordenes = null;
           this.hora_lista = (this.ports.ahora ?? (() => new Date()))().getTime();
