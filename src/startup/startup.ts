@@ -3,7 +3,6 @@
  */
 import type { ApiClient } from '../api/client';
 import type { ServiceAddresses } from '../api/addresses';
-import { configAddress } from '../api/endpoints';
 import { describeFailure, type ApiFailure } from '../api/replies';
 import type { Device } from '../platform/device/device';
 import type { SystemBrowser } from '../platform/browser/browser';
@@ -13,6 +12,7 @@ import { readConfigReply, type ConfigReply } from './config_reply';
 import { html } from '../ui/html';
 import { ICONO_ALERTA } from '../ui/icons';
 import type { Settings } from './settings';
+import { pedidoDeConfig } from './config_pedido';
 import type { Ui } from '../ui/ui';
 
 /** What start-up needs of the login module. */
@@ -81,9 +81,11 @@ export class Arranque {
     const turno = ++this.turno;
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
+    // The page's first script may have sent this very request already (app/temprano.ts).
+    const { url, record } = pedidoDeConfig(settings, word);
     api.postObject(
-      configAddress(settings.api_url_config_inicial, word),
-      { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
+      url,
+      record,
       {
         success: (body) => {
           // The first good reply applies, whichever request it answers; later ones are dropped.
