@@ -33,7 +33,7 @@ export interface WarmStart {
   copied: number;
   /** The home's list drawn from the orders reply (`lista-fresca`). */
   fresh: number;
-  /** The configuration request sent: the first screen's code has run. */
+  /** The configuration request sent, by the page's small first script. */
   code: number;
   /** The end of the orders reply. */
   ordersEnd: number;

@@ -111,7 +111,7 @@ interface Load {
   paint: number;
   /** The first frame with the app's own markup. */
   app: number;
-  /** The configuration request sent: the first screen's code has run. */
+  /** The configuration request sent, by the page's small first script. */
   code: number;
   list: number;
   /** From that request to the list shown. */
@@ -250,7 +250,7 @@ try {
   // The limit: two round trips (configuration, then orders) and 150 ms after the first paint. A
   // round trip is the profile's latency, which the emulation adds once to each request. The first
   // paint is the page's own outline, before any code has arrived, so the limit is also taken from
-  // the first screen's code run: the configuration request sent.
+  // the configuration request sent, by the page's small first script.
   const slack = 2 * PROFILE.latencyMs + 150;
   const limit = (from: number) => ms(from + slack);
   console.log(
@@ -260,7 +260,7 @@ try {
     `    target ≤ first paint + 2 round trips (2 × ${PROFILE.latencyMs} ms) + 150 ms = ${limit(of('paint'))}`,
   );
   console.log(
-    `    from the first screen's code run (configuration sent at ${ms(of('code'))}): ` +
+    `    from the configuration request, sent by the page's first script (at ${ms(of('code'))}): ` +
       `${ms(of('afterCode'))}, target ≤ ${ms(slack)}; the app's own first frame at ${ms(of('app'))}`,
   );
   console.log(
@@ -329,7 +329,7 @@ try {
     ['list shown', ms(of('list')), ms(blankPaint), ratio(of('list'), blankPaint)],
     ['list shown: target from first paint', limit(of('paint')), '—', '—'],
     [
-      "list shown after the first screen's code run (target ≤ 2 round trips + 150 ms)",
+      "list shown after the configuration request (target ≤ 2 round trips + 150 ms)",
       `${ms(of('afterCode'))} (≤ ${ms(slack)})`,
       '—',
       '—',
