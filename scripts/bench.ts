@@ -329,7 +329,7 @@ try {
     ['list shown', ms(of('list')), ms(blankPaint), ratio(of('list'), blankPaint)],
     ['list shown: target from first paint', limit(of('paint')), '—', '—'],
     [
-      "list shown after the configuration request (target ≤ 2 round trips + 150 ms)",
+      'list shown after the configuration request (target ≤ 2 round trips + 150 ms)',
       `${ms(of('afterCode'))} (≤ ${ms(slack)})`,
       '—',
       '—',
