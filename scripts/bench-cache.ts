@@ -120,29 +120,34 @@ export async function warmStarts(
     serviceWorkers: 'allow',
   });
   try {
+    await context.addInitScript(WATCH_MARKS);
     const page = await context.newPage();
-    await page.addInitScript(WATCH_MARKS);
     await signIn(page, base, password);
     await page.locator('.orden-card').first().waitFor();
     // The first start installs the worker a few seconds after its load.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await throttle(page, profile);
 
     const starts: WarmStart[] = [];
+    let anterior = page;
     for (let run = 0; run < profile.runs; run++) {
-      const document = page.waitForResponse((r) => r.request().resourceType() === 'document');
-      const fresh = page.waitForEvent('console', (m) => m.text() === FRESH_SHOWN);
-      await page.reload();
+      // A launch opens the app afresh: no page of its own is torn down first, as on a reload.
+      await anterior.close();
+      const pagina = await context.newPage();
+      anterior = pagina;
+      await throttle(pagina, profile);
+      const document = pagina.waitForResponse((r) => r.request().resourceType() === 'document');
+      const fresh = pagina.waitForEvent('console', (m) => m.text() === FRESH_SHOWN);
+      await pagina.goto(base);
       if (!(await document).fromServiceWorker()) {
         throw new Error('the page was not served by the worker: no cached start to measure');
       }
       await fresh;
-      starts.push(await page.evaluate<WarmStart>(READ_WARM));
+      starts.push(await pagina.evaluate<WarmStart>(READ_WARM));
       // What the start does after its list (the code fetched ahead, the copy's writes) settles
       // before the next one.
-      await page.waitForLoadState('networkidle');
+      await pagina.waitForLoadState('networkidle');
     }
     return starts;
   } finally {
