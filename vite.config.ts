@@ -7,6 +7,7 @@ import { esquemasComoDatos } from './scripts/vite-esquemas.ts';
 import { paletasPrecalculadas } from './scripts/vite-paletas.ts';
 import { estilosDelKit } from './scripts/vite-estilos-kit.ts';
 import { kitDiferido } from './scripts/vite-kit-diferido.ts';
+import { scriptTemprano } from './scripts/vite-temprano.ts';
 import { COLORES, COLORES_DEL_KIT } from './src/ui/colores.ts';
 
 /**
@@ -41,6 +42,7 @@ export default defineConfig({
     estilosDelKit(),
     kitDiferido(),
     iconoEnLaPagina(),
+    scriptTemprano(),
     vue({
       // Every component is written with setup(); without the options API Vue's runtime is smaller.
       features: { optionsAPI: false },

@@ -214,6 +214,14 @@ const PARTS: Part[] = [
     works: (page) => expect(orderScreen(page)).toBeVisible(),
   },
   {
+    part: "the kit's page changes",
+    chunk: 'navigate',
+    reach: signedIn,
+    use: (page) => page.locator('.orden-card[data-codigo="OT-1001"]').click(),
+    unchanged: (page) => expect(home(page)).toBeVisible(),
+    works: (page) => expect(orderScreen(page)).toBeVisible(),
+  },
+  {
     part: 'the photo viewer',
     chunk: 'photo_browser',
     reach: async (page) => {

@@ -147,6 +147,23 @@ test('the configuration request leaves before the app has drawn anything of its 
   expect(await vistasAlPedir(page)).toEqual({ '/taller/api/config/': false });
 });
 
+test("the configuration request leaves while the app's code is still on its way, and only once", async ({
+  page,
+}) => {
+  const enviadas: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/taller/api/config/')) enviadas.push(r.url());
+  });
+  const soltar = await holdRequests(page, /\/assets\/index-[\w-]+\.js$/);
+  const config = page.waitForResponse(/\/taller\/api\/config\//);
+  await page.goto('/', { waitUntil: 'commit' });
+  await config;
+  await soltar();
+  // The start takes that reply up: the panel opens, and nothing asks for it again.
+  await expect(panel(page)).toBeVisible();
+  expect(enviadas).toHaveLength(1);
+});
+
 test('with a stored sign-in the orders leave before the app draws; a held configuration does not keep it from drawing', async ({
   page,
 }) => {

@@ -10,7 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support';
-import { cachedSecondStartPaint, PHONE, throttle } from './bench-cache';
+import { dayPack, median as medianOf, PHONE, throttle, warmStarts } from './bench-cache';
+import type { WarmStart } from './bench-cache';
 import { clasificar } from './bench-lista';
 import { medirTarjetas } from './bench-tarjetas';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -110,7 +111,7 @@ interface Load {
   paint: number;
   /** The first frame with the app's own markup. */
   app: number;
-  /** The configuration request sent: the first screen's code has run. */
+  /** The configuration request sent, by the page's small first script. */
   code: number;
   list: number;
   /** From that request to the list shown. */
@@ -249,7 +250,7 @@ try {
   // The limit: two round trips (configuration, then orders) and 150 ms after the first paint. A
   // round trip is the profile's latency, which the emulation adds once to each request. The first
   // paint is the page's own outline, before any code has arrived, so the limit is also taken from
-  // the first screen's code run: the configuration request sent.
+  // the configuration request sent, by the page's small first script.
   const slack = 2 * PROFILE.latencyMs + 150;
   const limit = (from: number) => ms(from + slack);
   console.log(
@@ -259,7 +260,7 @@ try {
     `    target ≤ first paint + 2 round trips (2 × ${PROFILE.latencyMs} ms) + 150 ms = ${limit(of('paint'))}`,
   );
   console.log(
-    `    from the first screen's code run (configuration sent at ${ms(of('code'))}): ` +
+    `    from the configuration request, sent by the page's first script (at ${ms(of('code'))}): ` +
       `${ms(of('afterCode'))}, target ≤ ${ms(slack)}; the app's own first frame at ${ms(of('app'))}`,
   );
   console.log(
@@ -272,10 +273,35 @@ try {
   console.log(`  requests before the list  median ${of('beforeList')}`);
   console.log(`  transferred until then  ${kb(of('bytes'))}`);
 
-  // A second start painted from the worker's cache, against the blank page's cold paint.
-  const cachedPaint = await cachedSecondStartPaint(browser, base, PROFILE);
+  // Warm starts: the files from the installed worker, the stored sign-in record.
+  const warm = await warmStarts(browser, base, PROFILE);
+  const w = (pick: (start: WarmStart) => number) => medianOf(warm.map(pick));
+  const trips = 2 * PROFILE.latencyMs;
+  const cachedPaint = w((s) => s.paint);
   const cachedBlankPaint = blankPaint;
-  console.log(`  second start from the worker's cache  median ${ms(cachedPaint)}`);
+  const copied = w((s) => s.copied);
+  const fresh = w((s) => s.fresh);
+  const afterTrips = (at: number) =>
+    Number.isFinite(at) ? `${ms(at)} (2 round trips + ${ms(at - trips)})` : 'absent';
+  console.log(
+    `\nWarm start: files from the worker, stored sign-in record (median of ${warm.length}; 2 round trips = 2 × ${PROFILE.latencyMs} ms)`,
+  );
+  console.log(`  first paint  ${ms(cachedPaint)}`);
+  console.log(
+    `  copied list shown  ${Number.isFinite(copied) ? `${afterTrips(copied)}, ${ms(copied - cachedPaint)} after the first paint` : 'absent: no copied list is drawn, the first list is the fresh one'}`,
+  );
+  console.log(`  fresh list shown  ${afterTrips(fresh)}`);
+  console.log(
+    `    configuration sent at ${ms(w((s) => s.code))}; the two requests took ${ms(w((s) => s.trips))}, send to reply; ` +
+      `orders reply to its frame ${ms(w((s) => s.fresh - s.ordersEnd))}`,
+  );
+  const pack = await dayPack(browser, base, PROFILE);
+  console.log(`\nDay pack after a first sign-in (${pack.cards} orders on the list)`);
+  console.log(
+    Number.isFinite(pack.ms)
+      ? `  ${ms(pack.ms)} from the fresh list, ${pack.requests} requests`
+      : '  absent: the app set no pack mark',
+  );
 
   // 1,000 cards: each run answers a list with new codes, and waits until those cards are laid out.
   const cards = await medirTarjetas(page, base, base + BLANK, PROFILE.runs);
@@ -303,7 +329,7 @@ try {
     ['list shown', ms(of('list')), ms(blankPaint), ratio(of('list'), blankPaint)],
     ['list shown: target from first paint', limit(of('paint')), '—', '—'],
     [
-      "list shown after the first screen's code run (target ≤ 2 round trips + 150 ms)",
+      'list shown after the configuration request (target ≤ 2 round trips + 150 ms)',
       `${ms(of('afterCode'))} (≤ ${ms(slack)})`,
       '—',
       '—',
@@ -321,10 +347,23 @@ try {
       ratio(of('beforeList'), blankRequests),
     ],
     [
-      'second (cached) start, first paint',
+      'warm start from the worker, first paint',
       ms(cachedPaint),
       ms(cachedBlankPaint),
       ratio(cachedPaint, cachedBlankPaint),
+    ],
+    [
+      'warm start, copied list shown',
+      Number.isFinite(copied) ? afterTrips(copied) : 'absent (= fresh list)',
+      '—',
+      '—',
+    ],
+    ['warm start, fresh list shown (target ≤ 2 round trips + 120 ms)', afterTrips(fresh), '—', '—'],
+    [
+      'day pack after a first sign-in',
+      Number.isFinite(pack.ms) ? `${ms(pack.ms)}, ${pack.requests} requests` : 'absent',
+      '—',
+      '—',
     ],
     [
       '1,000 cards laid out',

@@ -10,7 +10,7 @@ import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
 /** The most the first screen may weigh, its JS and CSS gzipped, in KiB. */
-const LIMITE_KB = 120;
+const LIMITE_KB = 116;
 
 /** Module ids that must never reach the first screen. */
 const LAZY: [what: string, id: RegExp][] = [
@@ -43,6 +43,10 @@ const LAZY: [what: string, id: RegExp][] = [
     /[\\/]framework7-vue[\\/](components[\\/](sheet|popover|panel|login-screen)|shared[\\/]router-open-in)\.js$/,
   ],
   ['the swipe back of the iOS theme', /[\\/]framework7[\\/]modules[\\/]router[\\/]swipe-back\.js$/],
+  [
+    "the router's page changes and back (home is drawn in place)",
+    /[\\/]framework7[\\/]modules[\\/]router[\\/](navigate|back|process-route-queue)\.js$/,
+  ],
   [
     'routable tabs and modals, resizable views',
     /[\\/]framework7[\\/](modules[\\/]router[\\/](tab|modal)|components[\\/]view[\\/]resizable-view)\.js$/,
@@ -106,6 +110,11 @@ const LAZY_CSS = [
   '.popup-push-closing',
   '.fab-left-top',
   '.fab-morph',
+  // Expandable cards, master-detail views, and block and card variants no markup draws.
+  '.card-expandable',
+  '.view-master',
+  '.block-strong',
+  '.card-footer',
   // Pull to refresh's own styles come with its code.
   '.ptr-refreshing',
   // The kit's icon font: only the screens' back links and lists draw its glyphs.

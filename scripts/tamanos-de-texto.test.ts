@@ -8,6 +8,7 @@ import {
   CARPETA_DEL_KIT,
   componentesDe,
   EN_PX_A_PROPOSITO,
+  PROPIEDADES_SIN_USO,
   tamanosEnRem,
 } from './vite-estilos-kit';
 
@@ -84,8 +85,9 @@ describe('text sizes follow the root size', () => {
     const css = await estilosConstruidos();
     const quedan = enPx(css).filter(([nombre]) => !EN_PX_A_PROPOSITO.test(nombre));
     expect(quedan).toEqual([]);
+    // Those of the features no screen uses are dropped with them.
     const faltan = delKit
-      .filter(([nombre]) => !EN_PX_A_PROPOSITO.test(nombre))
+      .filter(([nombre]) => !EN_PX_A_PROPOSITO.test(nombre) && !PROPIEDADES_SIN_USO.test(nombre))
       .filter(([nombre, px]) => {
         const rem = new RegExp(`${nombre}:\\s*0?${String(px / 16).replace(/^0/, '')}rem[;}]`);
         return !rem.test(css);

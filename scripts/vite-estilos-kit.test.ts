@@ -73,7 +73,11 @@ describe("the kit's core styles, from its LESS sources", () => {
     const h = await hojas;
     for (const s of Object.values(h)) {
       expect(
-        s.selectores.filter((x) => /router-transition-f7-|popup-push|fab-morph/.test(x)),
+        s.selectores.filter((x) =>
+          /router-transition-f7-|popup-push|fab-morph|card-expandable|view-master|block-strong|card-footer/.test(
+            x,
+          ),
+        ),
       ).toEqual([]);
       expect(s.arrobas.filter((a) => /keyframes (f7-fade|popup-dark-push)/.test(a))).toEqual([]);
     }
@@ -88,6 +92,16 @@ describe("the kit's core styles, from its LESS sources", () => {
       '@media (min-width: 1px) { .b { top: 0 } }',
     ],
     ['@keyframes f7-parallax-next { from { top: 0 } }', ''],
+    [
+      '.card-expandable.card-opened .card-content, .card-content { top: 0 }',
+      '.card-content { top: 0 }',
+    ],
+    ['.md .view-master-detail .page-master { width: 0 }', ''],
+    ['.block-strong, .block-title { top: 0 }', '.block-title { top: 0 }'],
+    [
+      ':root { --f7-card-footer-font-size: 12px; --f7-block-strong-bg-color: #fff; --f7-card-header-font-size: 16px }',
+      ':root { --f7-card-header-font-size: 1rem}',
+    ],
     ['@keyframes md-page-next { from { top: 0 } }', '@keyframes md-page-next { from { top: 0 } }'],
   ])('in a kit sheet, %s gives %s', async (css, esperado) => {
     const archivo = entrada('pantallas-md.less');

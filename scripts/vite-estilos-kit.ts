@@ -37,10 +37,15 @@ export const CARPETA_DE_ENTRADAS = path.resolve(import.meta.dirname, '../src/ui/
  * Kit features that no screen uses: the optional page transitions (`f7-fade`, `f7-cover`...),
  * the push popups (the popups slide in over the screen and leave it in place), and the floating
  * button's other corners and its morph, speed-dial and label variants (home's one button sits at
- * the bottom centre, and the kit's script for the rest is not installed).
+ * the bottom centre, and the kit's script for the rest is not installed); the expandable cards and
+ * the master-detail views, whose scripts are not installed either; and the blocks' and cards'
+ * variants that no markup of ours draws (strong, outline, inset, header and footer).
  */
 export const SIN_USO =
-  /router-transition-f7-|popup-push|\.fab-(left|right)-|\.fab-center-(top|center)|\.fab-(morph|buttons|label|opened|speed)/;
+  /router-transition-f7-|popup-push|\.fab-(left|right)-|\.fab-center-(top|center)|\.fab-(morph|buttons|label|opened|speed)|\.card-(expandable|opened|opening|closing|backdrop|transitioning|no-transition|prevent-open|footer)|card-expandable-|\.(view|page)-master|\.block-(footer|header|strong|outline|inset)/;
+/** The custom properties that only those features read. */
+export const PROPIEDADES_SIN_USO =
+  /^--f7-(card-expandable|card-footer|fab-label|block-(header|footer|strong|outline))-/;
 const ANIMACIONES_SIN_USO = /^(f7-(circle|cover|dive|fade|flip|parallax|push)-|popup-dark-push-)/;
 
 const FUENTE = 'framework7-core-icons';
@@ -90,6 +95,7 @@ function sinLoQueNoSeUsa(root: Root): void {
   root.walkAtRules(/keyframes$/, (regla) => {
     if (ANIMACIONES_SIN_USO.test(regla.params)) regla.remove();
   });
+  root.walkDecls(PROPIEDADES_SIN_USO, (decl) => void decl.remove());
 }
 
 let fuente: string | null = null;

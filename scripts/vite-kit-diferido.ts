@@ -28,6 +28,9 @@ export interface Cambio {
   codigo: () => string;
 }
 
+/** Our stand-ins of the router's page changes, which fetch the kit's own on first use. */
+const NAVEGACION = JSON.stringify(path.resolve(import.meta.dirname, '../src/ui/kit/navegacion.ts'));
+
 function falta(que: string): string {
   return `() => {
   throw new Error('${que} is not built in');
@@ -66,6 +69,18 @@ export const CAMBIOS: Cambio[] = [
 }
 `;
     },
+  },
+  {
+    archivo: 'framework7/modules/router/router-class.js',
+    importa: './navigate.js',
+    porque: 'home is drawn from the page in place: page changes come with the first one',
+    codigo: () => `export { navigate, refreshPage } from ${NAVEGACION};\n`,
+  },
+  {
+    archivo: 'framework7/modules/router/router-class.js',
+    importa: './back.js',
+    porque: 'home is the first page: going back comes with the first page change',
+    codigo: () => `export { back } from ${NAVEGACION};\n`,
   },
   {
     archivo: 'framework7/modules/store/store.js',

@@ -17,10 +17,6 @@ function path(...params: PathParam[]): string {
   return params.map(segment).join('/');
 }
 
-export function configAddress(api_url_config_inicial: string, platformWord: string): string {
-  return `${api_url_config_inicial}/${platformWord}`;
-}
-
 export function endpoints(a: ServiceAddresses) {
   const dom = (name: string) => a.api_url_modulo_domicilio + name;
   const web = (name: string) => a.api_url_modulo_taller + name;

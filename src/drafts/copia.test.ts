@@ -102,6 +102,35 @@ describe('the offline copy fetched on first use', () => {
     expect(await leida).toEqual({ en: 5000, valor: { id: 7, cliente: 'Ruiz' } });
   });
 
+  it('fetches the store for writes and prunes only once the page is idle; a read goes at once, after them', async () => {
+    const log = new FakeLog();
+    const copias = new Copias({ secureStorage: new FakeSecureStorage(), log });
+    let creada = 0;
+    const enEspera: (() => void)[] = [];
+    const crear = () => (++creada, Promise.resolve(copias));
+    const diferida = new CopiaDiferida(
+      crear,
+      log,
+      () => 5000,
+      (accion) => enEspera.push(accion),
+    );
+    diferida.guardar(YO, null, 'obtener_ivas', [{ id: 1 }]);
+    diferida.podar(YO, [7]);
+    await Promise.resolve();
+    expect([creada, enEspera.length]).toEqual([0, 1]);
+    enEspera.splice(0).forEach((accion) => accion());
+    await expect.poll(() => creada).toBe(1);
+
+    const otra = new CopiaDiferida(
+      crear,
+      log,
+      () => 6000,
+      (accion) => enEspera.push(accion),
+    );
+    otra.guardar(YO, null, 'obtener_ivas', [{ id: 2 }]);
+    expect(await otra.leer(YO, null, 'obtener_ivas')).toEqual({ en: 6000, valor: [{ id: 2 }] });
+  });
+
   it('a store whose code does not load gives no copy and is tried again', async () => {
     const log = new FakeLog();
     let intentos = 0;

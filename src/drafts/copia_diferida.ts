@@ -68,20 +68,31 @@ function fijar({ usuario_id, quorbel_id }: DuenoCopia): DuenoCopia {
   return { usuario_id, quorbel_id };
 }
 
+/** Runs `accion` when the page is next idle; at once where there is no such moment. */
+export type EnReposo = (accion: () => void) => void;
+
+const enReposo: EnReposo = (accion) =>
+  typeof requestIdleCallback === 'function'
+    ? void requestIdleCallback(accion, { timeout: 2000 })
+    : accion();
+
 export class CopiaDiferida implements CopiaOffline, CopiaDeFondo {
   private pendiente: Promise<AlmacenCopia> | null = null;
+  /** Lets the store's fetch start, while it waits for a quiet moment. */
+  private abrir: (() => void) | null = null;
 
   constructor(
     private readonly crear: () => Promise<AlmacenCopia>,
     private readonly log: Log,
     private readonly ahora: () => number = Date.now,
+    private readonly reposo: EnReposo = enReposo,
   ) {}
 
   guardar(dueno: DuenoCopia, orden: IdCopia, carga: string, valor: unknown): void {
     // As it is now, before the screen's reading touches it.
     const texto = JSON.stringify({ en: this.ahora(), valor });
     const d = fijar(dueno);
-    void this.con('write', (a) => a.guardar(d, orden, carga, texto));
+    void this.con('write', (a) => a.guardar(d, orden, carga, texto), false);
   }
 
   async guardarEnFondo(
@@ -103,27 +114,42 @@ export class CopiaDiferida implements CopiaOffline, CopiaDeFondo {
   podar(dueno: DuenoCopia, vigentes: readonly IdCopia[]): void {
     const d = fijar(dueno);
     const ids = [...vigentes];
-    void this.con('prune', (a) => a.podar(d, ids));
+    void this.con('prune', (a) => a.podar(d, ids), false);
   }
 
   async wipe(): Promise<void> {
     await this.con('wipe', (a) => a.wipe());
   }
 
-  /** Fetches the store's code; a failed fetch (a web build gone offline) is tried again later. */
-  private cargar(): Promise<AlmacenCopia> {
+  /**
+   * Fetches the store's code; a failed fetch (a web build gone offline) is tried again later.
+   * Writes and prunes alone wait for a quiet moment: at start the store's fetch and opening would
+   * hold up the replies still coming in, the orders' among them. A read goes at once, after them.
+   */
+  private cargar(urgente: boolean): Promise<AlmacenCopia> {
     if (!this.pendiente) {
-      const pendiente = this.crear();
+      const pendiente = new Promise<AlmacenCopia>((ok, mal) => {
+        this.abrir = () => {
+          this.abrir = null;
+          this.crear().then(ok, mal);
+        };
+      });
       this.pendiente = pendiente;
       pendiente.catch(() => {
         if (this.pendiente === pendiente) this.pendiente = null;
       });
+      if (!urgente) this.reposo(() => this.abrir?.());
     }
+    if (urgente) this.abrir?.();
     return this.pendiente;
   }
 
-  private con<T>(que: string, paso: (almacen: AlmacenCopia) => Promise<T>): Promise<T | undefined> {
-    return this.cargar().then(paso, (error: unknown) => {
+  private con<T>(
+    que: string,
+    paso: (almacen: AlmacenCopia) => Promise<T>,
+    urgente = true,
+  ): Promise<T | undefined> {
+    return this.cargar(urgente).then(paso, (error: unknown) => {
       this.log.warn(`offline copy ${que} failed: the store did not load (${String(error)})`);
       return undefined;
     });

@@ -24,6 +24,7 @@ import type { SystemBrowser } from '../platform/browser/browser';
 import type { Log } from '../platform/log/log';
 import type { Maps } from '../platform/maps/maps';
 import type { Ui } from '../ui/ui';
+import { marcarCuadro } from '../ui/marcas';
 import type { Identificador } from '../api/identificador';
 
 /** An order of the home list, with the label of its visit. */
@@ -356,6 +357,7 @@ export class VistaMain {
           // A list is in, even if a newer request still goes: the screen waits no more.
           this.cargando_main = false;
           this.aplicarOrdenes(leidas);
+          marcarCuadro('lista-fresca');
           this.frescas_en = this.sesion;
           this.copia_ordenes = null;
           this.previa_en = null;

@@ -4,7 +4,6 @@
  */
 import type { ApiClient } from '../api/client';
 import type { ServiceAddresses } from '../api/addresses';
-import { configAddress } from '../api/endpoints';
 import { describeFailure, type ApiFailure, type JsonObject } from '../api/replies';
 import type { Device } from '../platform/device/device';
 import type { SystemBrowser } from '../platform/browser/browser';
@@ -14,6 +13,7 @@ import { readConfigReply, type ConfigReply } from './config_reply';
 import { html } from '../ui/html';
 import { ICONO_ALERTA } from '../ui/icons';
 import type { Settings } from './build_settings';
+import { pedidoDeConfig } from './config_pedido';
 import type { Ui } from '../ui/ui';
 
 /** What start-up needs of the login module. */
@@ -106,9 +106,11 @@ export class Arranque {
     this.deps.enrutarEnlacesExternos();
     const word = device.platformWord();
     const fallida = () => void (turno === this.turno && this.sinConfiguracion());
+    // The page's first script may have sent this very request already (app/temprano.ts).
+    const { url, record } = pedidoDeConfig(settings, word);
     api.postObject(
-      configAddress(settings.api_url_config_inicial, word),
-      { modo_debug: settings.modo_debug, os: word, app: 'brenvix' },
+      url,
+      record,
       {
         success: (body) => {
           // The first good reply applies, whichever request it answers; later ones are dropped.

@@ -1,4 +1,4 @@
-import type { DeviceOs } from './device';
+import type { DeviceOs, PlatformWord } from './device';
 
 /**
  * The system a browser runs on. iPadOS presents itself as a Mac, so a "Macintosh" with a touch
@@ -9,4 +9,9 @@ export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): DeviceOs
   if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'ios';
   if (/Android/.test(userAgent)) return 'android';
   return 'other';
+}
+
+/** The word the services know a browser's system by. */
+export function platformWordOf(os: DeviceOs): PlatformWord {
+  return os === 'android' ? 'android' : 'iphone';
 }

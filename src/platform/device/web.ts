@@ -1,7 +1,7 @@
 import { UnsupportedError } from '../errors';
 import type { Device, DeviceOs, PlatformKind, PlatformWord } from './device';
 import { whenDomReady } from './dom-ready';
-import { osFromUserAgent } from './user-agent';
+import { osFromUserAgent, platformWordOf } from './user-agent';
 
 /**
  * The browser: no status bar, no hardware button, no way to quit. Escape and a `backbutton` event
@@ -31,7 +31,7 @@ export class WebDevice implements Device {
   }
 
   platformWord(): PlatformWord {
-    return this.system === 'android' ? 'android' : 'iphone';
+    return platformWordOf(this.system);
   }
 
   setStatusBarLight(): Promise<void> {

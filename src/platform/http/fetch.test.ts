@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttp } from './fetch';
+import { adelantar, FetchHttp } from './fetch';
 import { NetworkError } from './http';
 
 type FetchCall = [url: string, init: RequestInit];
@@ -110,4 +110,31 @@ describe('FetchHttp replies', () => {
       await expect(sending).rejects.not.toThrow(/secret-token/);
     },
   );
+});
+
+describe('a request sent ahead', () => {
+  const config = (text: string) =>
+    ({
+      method: 'POST',
+      url: 'https://svc.example/config/iphone',
+      body: { kind: 'form', text },
+    }) as const;
+
+  it('is taken by the first identical request only; a different body or a later one is sent', async () => {
+    let n = 0;
+    const calls = stubFetch(async () => new Response(`reply ${++n}`));
+    adelantar(config('os=iphone'));
+    expect(calls()).toHaveLength(1);
+    const http = new FetchHttp();
+    await expect(http.send(config('os=android'))).resolves.toMatchObject({ text: 'reply 2' });
+    await expect(http.send(config('os=iphone'))).resolves.toMatchObject({ text: 'reply 1' });
+    await expect(http.send(config('os=iphone'))).resolves.toMatchObject({ text: 'reply 3' });
+    expect(calls()).toHaveLength(3);
+  });
+
+  it('gives its failure to the request that takes it, as its own would', async () => {
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    adelantar(config('a=1'));
+    await expect(new FetchHttp().send(config('a=1'))).rejects.toBeInstanceOf(NetworkError);
+  });
 });

@@ -48,6 +48,37 @@ function failure(request: HttpRequest, stage: string, cause: unknown): NetworkEr
   });
 }
 
+/** A form request as its text, for `adelantar`; null for bodies that cannot be compared so. */
+function clave(request: HttpRequest): string | null {
+  if (request.body?.kind === 'multipart') return null;
+  return `${request.method} ${request.url}\n${request.body?.text ?? ''}`;
+}
+
+/** Replies of requests sent ahead, by request, each for the first identical `send` to take. */
+const adelantadas = new Map<string, Promise<HttpResponse>>();
+
+/**
+ * Sends `request` now, before the code that will ask for it has arrived: the first `send` of
+ * the same request (method, address and form body) takes its reply instead of sending again.
+ */
+export function adelantar(request: HttpRequest, http: Http = new FetchHttp()): void {
+  const key = clave(request);
+  if (key === null || adelantadas.has(key)) return;
+  const reply = http.send(request);
+  // A reply nobody takes fails nowhere.
+  reply.catch(() => undefined);
+  adelantadas.set(key, reply);
+}
+
+/** The reply of `request` sent ahead, once; null when it was not. */
+function tomarAdelantada(request: HttpRequest): Promise<HttpResponse> | null {
+  const key = clave(request);
+  const reply = key === null ? undefined : adelantadas.get(key);
+  if (!reply || key === null) return null;
+  adelantadas.delete(key);
+  return reply;
+}
+
 /**
  * `fetch`, in the browser and natively: with CapacitorHttp enabled the native bridge replaces
  * `fetch` with its own, so the global is looked up at each request, not kept.
@@ -59,6 +90,8 @@ export class FetchHttp implements Http {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (request.method === 'GET' && request.body) throw new TypeError('a GET request has no body');
+    const adelantada = tomarAdelantada(request);
+    if (adelantada) return adelantada;
     const init: RequestInit = {
       method: request.method,
       // The session travels in the path and the body; cookies would only leak between accounts.

@@ -5,4 +5,7 @@ declare module 'framework7-fuentes/*' {
   export const getSupport: unknown;
   export const getDevice: unknown;
   export const createStore: unknown;
+  export const navigate: unknown;
+  export const refreshPage: unknown;
+  export const back: unknown;
 }
