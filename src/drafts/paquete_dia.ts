@@ -14,6 +14,7 @@ import { diaRelativo, leerVisita, mismoValor } from '../api/orden';
 import type { Log } from '../platform/log/log';
 import type { CopiaDeFondo, DuenoCopia } from './copia_diferida';
 import type { EstadoDia } from './estado_dia';
+import { marcarCuadro } from '../ui/marcas';
 
 /** Orders taken at most: a day's work, and a bound on what a start adds to the service's load. */
 export const MAX_DIA = 20;
@@ -157,6 +158,7 @@ export class AvanceDia {
       total === 0 || listos === total
         ? null
         : `${listos} de ${total} órdenes del día disponibles sin conexión`;
+    if (total > 0 && listos === total) marcarCuadro('paquete-del-dia');
   }
 }
 

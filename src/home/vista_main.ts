@@ -331,6 +331,7 @@ export class VistaMain {
       log.info('obtener_ordenes: the kept list is drawn while the fresh one comes');
       this.aplicarOrdenes(leidas);
       this.previa_en = this.hora_lista = kept?.en ?? null;
+      marcarCuadro('lista-copiada');
     });
     const fallo = (): void => {
       if (enviada !== this.sesion || !turnos.ultimo(turno)) return;
