@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { collectLog, openedAddresses, panel, recordOpenedAddresses, signIn } from './support';
+import {
+  collectLog,
+  openedAddresses,
+  panel,
+  recordOpenedAddresses,
+  saveData,
+  signIn,
+} from './support';
 
 /*
  * At 10:00 the seeded day is: OT-1001 under way, OT-1002 due at 00:00 and OT-1006 yesterday, both
@@ -17,6 +24,8 @@ const hoy = new Date();
 async function home(page: Page) {
   await page.clock.setFixedTime(new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate(), 10, 0));
   await recordOpenedAddresses(page);
+  // The day pack's own GETs would count as the search's or the route's.
+  await saveData(page);
   await page.goto('/');
   await signIn(page, 'demo', 'tecnico', 'demo');
   await expect(panel(page)).toHaveCount(0);

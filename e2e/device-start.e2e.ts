@@ -5,6 +5,7 @@ import {
   notice,
   openOrderCard,
   panel,
+  saveData,
   signIn,
   signInToOrder,
   storageDump,
@@ -18,6 +19,8 @@ test.beforeEach(() => {
   resetSettings();
   resetOrders('OT-1001');
 });
+// The day pack's GETs and copies would count with the start's own.
+test.beforeEach(({ page }) => saveData(page));
 
 const ORDERS = '**/obtener_ordenes_usuario/**';
 const cards = (page: Page) => page.locator('.pagina-inicio .orden-card');

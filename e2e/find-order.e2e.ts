@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { desbordeHorizontal, objetivosPequenos } from './objetivos';
-import { backHome, closeDialog, openOrderCard, panel, signIn } from './support';
+import { backHome, closeDialog, openOrderCard, panel, saveData, signIn } from './support';
 
 const cards = (page: Page) => page.locator('.orden-card');
 const campo = (page: Page) => page.getByRole('searchbox', { name: 'Buscar orden' });
@@ -21,6 +21,8 @@ async function conMartaGomez(page: Page) {
 
 async function home(page: Page) {
   await conMartaGomez(page);
+  // The day pack's own GETs would count as the search's or the route's.
+  await saveData(page);
   await page.goto('/');
   await signIn(page, 'demo', 'tecnico', 'demo');
   await expect(panel(page)).toHaveCount(0);
