@@ -1,9 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { resetConfig } from './config-row';
+import { resetConfig, resetOrders, resetSettings } from './config-row';
 import { closeDialog, dialog, panel, signIn } from './support';
 
-test.beforeEach(() => resetConfig());
+// The counts are the seed's: put back whatever an earlier scenario of this worker changed.
+const SEMBRADAS = Array.from({ length: 14 }, (_, i) => `OT-${1001 + i}`);
+test.beforeEach(() => {
+  resetConfig();
+  resetSettings();
+  resetOrders(...SEMBRADAS);
+});
 
 const hoy = new Date();
 const dia = (offset: number) =>

@@ -10,6 +10,7 @@ import {
   openOrderCard,
   panel,
   pressBack,
+  saveData,
   sendUnmarked,
   signIn,
   signInToOrder,
@@ -27,6 +28,8 @@ test.beforeEach(() => {
   resetOrders('OT-1001', CODIGO);
   clearPhotos(CODIGO);
 });
+// The day pack's own reads of the photo lists would count as the screen's.
+test.beforeEach(({ page }) => saveData(page));
 test.afterAll(() => {
   resetSettings();
   clearPhotos(CODIGO);
