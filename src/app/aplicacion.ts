@@ -77,6 +77,9 @@ export class Aplicacion {
   private readonly cola: () => Promise<ColaDeLaApp>;
   /** Whose queue runs: kept here, so that a start whose code did not come is made again. */
   private duenoCola: Dueno | null = null;
+  private primeraListaVista = (): void => {};
+  /** Settled once the first list is on screen (or the sign-in panel): the queue waits for it. */
+  private readonly trasLaLista = new Promise<void>((r) => (this.primeraListaVista = r));
   /** How far the day pack has got: the cards' marks and the home's line. */
   readonly dia = reactive<EstadoDia>({ listos: new Set(), linea: null });
   /** Counts the day packs begun: a later one, or a sign-out, stops the one before. */
@@ -213,7 +216,10 @@ export class Aplicacion {
       cola: {
         iniciar: (dueno) => {
           this.duenoCola = dueno;
-          void this.conCola((cola) => cola.iniciar(dueno));
+          // Reading and decrypting the queue is no part of the start: it waits for the list.
+          void this.trasLaLista.then(() => {
+            if (this.duenoCola === dueno) void this.conCola((cola) => cola.iniciar(dueno));
+          });
         },
         wipe: () => {
           this.duenoCola = null;
@@ -283,6 +289,11 @@ export class Aplicacion {
       cuentas: this.cuentasCola,
       log: this.log,
     }));
+  }
+
+  /** The first list is on screen: what waited for it may run. */
+  listaMostrada(): void {
+    this.primeraListaVista();
   }
 
   /** The work queue once its code is in, for the order screen's posts; null before. */

@@ -112,6 +112,7 @@ void Promise.all([platform.device.ready(), estilosIos(), encaminado]).then(() =>
 });
 
 void trasLaLista.then(() => {
+  aplicacion.listaMostrada();
   // Once, in the background: the address map needs it only when its popup opens.
   void platform.maps.load(true);
   // The notice of a new build has nothing to show at start.
