@@ -100,7 +100,8 @@ export async function seed(
   const ids = new Map<string, number>(
     ORGANIZATIONS.map(({ dominio, nombre }) => [dominio, organizations.ensure(dominio, nombre).id]),
   );
-  for (const { dominio, avatar, ...user } of dia === undefined ? USERS : [...USERS, DAY_USER]) {
+  const seedUsers: readonly SeedUser[] = dia === undefined ? USERS : [...USERS, DAY_USER];
+  for (const { dominio, avatar, ...user } of seedUsers) {
     const organizacion_id = ids.get(dominio);
     if (organizacion_id === undefined) throw new Error(`Seed user of unknown domain ${dominio}`);
     const avatar_url = avatar ? avatarPath(avatar) : '';
