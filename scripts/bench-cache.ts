@@ -95,10 +95,10 @@ const READ_PACK = `(() => {
   };
 })()`;
 
-async function signIn(page: Page, base: string, password: string): Promise<void> {
+async function signIn(page: Page, base: string, password: string, usuario = 'tecnico') {
   await page.goto(base);
   await page.getByPlaceholder('Dominio de la empresa').fill('demo');
-  await page.getByPlaceholder('Nombre de usuario').fill('tecnico');
+  await page.getByPlaceholder('Nombre de usuario').fill(usuario);
   await page.getByPlaceholder('Contraseña').fill(password);
   await page.locator('#btn_login_quorbel').click();
 }
@@ -155,16 +155,49 @@ export async function warmStarts(
   }
 }
 
+export interface DayPackOptions {
+  /** The demo technician who signs in: the bench's has a full day of orders. */
+  usuario?: string;
+  /** First sign-ins measured, each in a fresh context. */
+  runs?: number;
+  /** How long each waits for the pack's mark. */
+  waitMs?: number;
+  password?: string;
+}
+
 /**
- * A first sign-in on the profile in a fresh context, and the day pack it fetches once its list
- * is in: its time and requests, NaN when no pack mark comes within `waitMs`.
+ * First sign-ins on the profile, each in a fresh context, and the day pack each fetches once its
+ * list is in: the median time and requests over the runs (NaN time when no pack mark came within
+ * `waitMs`), and each run.
  */
 export async function dayPack(
   browser: Browser,
   base: string,
   profile: CacheBenchProfile = PHONE,
-  waitMs = 30_000,
-  password = process.env.DEMO_PASSWORD ?? 'demo',
+  {
+    usuario = 'tecnico',
+    runs = 1,
+    waitMs = 30_000,
+    password = process.env.DEMO_PASSWORD ?? 'demo',
+  }: DayPackOptions = {},
+): Promise<DayPack & { runs: DayPack[] }> {
+  const all: DayPack[] = [];
+  for (let run = 0; run < runs; run++) {
+    all.push(await firstSignInPack(browser, base, profile, { usuario, waitMs, password }));
+  }
+  return {
+    ms: median(all.map((r) => r.ms)),
+    requests: median(all.map((r) => r.requests)),
+    cards: median(all.map((r) => r.cards)),
+    runs: all,
+  };
+}
+
+async function firstSignInPack(
+  browser: Browser,
+  base: string,
+  profile: CacheBenchProfile,
+  { usuario, waitMs, password }: Required<Omit<DayPackOptions, 'runs'>>,
 ): Promise<DayPack> {
   const context = await browser.newContext({
     viewport: profile.viewport,
@@ -179,7 +212,7 @@ export async function dayPack(
       predicate: (m) => m.text() === FRESH_SHOWN,
       timeout: 60_000,
     });
-    await signIn(page, base, password);
+    await signIn(page, base, password, usuario);
     await fresh;
     await page
       .waitForFunction(

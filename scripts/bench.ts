@@ -14,6 +14,7 @@ import { dayPack, median as medianOf, PHONE, throttle, warmStarts } from './benc
 import type { WarmStart } from './bench-cache';
 import { clasificar } from './bench-lista';
 import { medirTarjetas } from './bench-tarjetas';
+import { DAY_USER } from '../server/seed/dia';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -83,9 +84,20 @@ console.log(`  median ${median(classify).toFixed(1)} ms over ${classify.length} 
 
 // BENCH_PORT: beside other runs on the machine, a port of one's own.
 const port = Number(process.env.BENCH_PORT ?? 8191);
+/** The orders of the day the pack is timed on: a full day, the most it takes. */
+const DAY_ORDERS = 20;
+/** First sign-ins for the pack: each fetches a whole day, so fewer than the other runs. */
+const PACK_RUNS = 3;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brenvix-bench-'));
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  // SEED_DIA: a technician of its own with a full day, for the day pack; the demo data stays.
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SEED_DIA: String(DAY_ORDERS),
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
   // Its own process group, so that the service and its children stop with the bench.
   detached: true,
@@ -295,12 +307,22 @@ try {
     `    configuration sent at ${ms(w((s) => s.code))}; the two requests took ${ms(w((s) => s.trips))}, send to reply; ` +
       `orders reply to its frame ${ms(w((s) => s.fresh - s.ordersEnd))}`,
   );
-  const pack = await dayPack(browser, base, PROFILE);
-  console.log(`\nDay pack after a first sign-in (${pack.cards} orders on the list)`);
+  const pack = await dayPack(browser, base, PROFILE, {
+    usuario: DAY_USER.usuario,
+    runs: PACK_RUNS,
+    waitMs: 180_000,
+  });
+  console.log(
+    `\nDay pack after a first sign-in: ${DAY_ORDERS} orders of the day (7 requests each), ` +
+      `${pack.cards} orders on the list, median of ${pack.runs.length}`,
+  );
   console.log(
     Number.isFinite(pack.ms)
       ? `  ${ms(pack.ms)} from the fresh list, ${pack.requests} requests`
       : '  absent: the app set no pack mark',
+  );
+  console.log(
+    `  each run: ${pack.runs.map((r) => `${ms(r.ms)}, ${r.requests} requests`).join('; ')}`,
   );
 
   // 1,000 cards: each run answers a list with new codes, and waits until those cards are laid out.
@@ -360,7 +382,7 @@ try {
     ],
     ['warm start, fresh list shown (target ≤ 2 round trips + 120 ms)', afterTrips(fresh), '—', '—'],
     [
-      'day pack after a first sign-in',
+      `day pack after a first sign-in, ${DAY_ORDERS} orders of the day`,
       Number.isFinite(pack.ms) ? `${ms(pack.ms)}, ${pack.requests} requests` : 'absent',
       '—',
       '—',

@@ -10,6 +10,7 @@ import { writeTestDataKey } from './routes/dev/test-data-key';
 import { DEFAULT_UPLOADS_AT_ONCE } from './plugins/uploads';
 import { parseFaults, type FaultPlan } from './plugins/faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_QR_KEY, demoQrKeys, seed } from './seed';
+import { DAY_USER, MAX_DAY_ORDERS } from './seed/dia';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -26,6 +27,16 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const value = Number(text);
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
     fail(`${name} must be a whole number of at least 1: ${text}`);
+  }
+  return value;
+}
+
+/** The orders of the day asked for, or undefined when none is. */
+function dayOrdersOf(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_DAY_ORDERS) {
+    fail(`SEED_DIA must be a whole number from 1 to ${MAX_DAY_ORDERS}: ${text}`);
   }
   return value;
 }
@@ -54,6 +65,7 @@ function settings(env: NodeJS.ProcessEnv) {
     pushNewOrders: env.PUSH_NEW_ORDERS === '1',
     uploadsAtOnce: wholeNumber(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
     faults: faultsOf(env.FAULTS),
+    dia: dayOrdersOf(env.SEED_DIA),
     sessionIdleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', SESSION_DEFAULTS.idleDays),
     sessionsPerUser: wholeNumber(env, 'SESSIONS_PER_USER', SESSION_DEFAULTS.perUser),
     logLevel,
@@ -74,6 +86,7 @@ try {
     demoPassword: config.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoQrKey,
     dataDir: config.dataDir,
+    dia: config.dia,
   });
   const app = await buildApp({
     db,
@@ -104,6 +117,9 @@ try {
   if (config.devRoutes) {
     console.log(`Código QR de tecnico (solo local): ${address}dev/qr/tecnico.png`);
     console.log('Mensajes push: npm run push -- --user tecnico --accion recargar_ordenes');
+  }
+  if (config.dia !== undefined) {
+    console.log(`Día de ${config.dia} órdenes (SEED_DIA): usuario ${DAY_USER.usuario}`);
   }
   if (config.faults) console.log(`Faults on purpose (FAULTS): ${JSON.stringify(config.faults)}`);
 

@@ -8,7 +8,8 @@ import { UserRepository } from './repos/users';
 import { seedCatalogue } from './seed/catalogue';
 import { seedContent } from './seed/content';
 import { seedCustomers } from './seed/customers';
-import { seedOrders } from './seed/orders';
+import { DAY_USER, dayOrders, MAX_DAY_ORDERS, seedDayContent } from './seed/dia';
+import { SEED_ORDERS, seedOrders } from './seed/orders';
 import { seedSettings } from './seed/settings';
 import { seedTemplateGroups } from './seed/templates';
 
@@ -67,6 +68,11 @@ export interface SeedOptions {
   today?: Date;
   /** Data folder for the demo photo files; without one the photos are left out. */
   dataDir?: string;
+  /**
+   * Orders of the day for one more technician (`tecnico3` of `demo`), 1 to 200; without it he
+   * is not there. Orders added stay when a later run asks for fewer.
+   */
+  dia?: number;
 }
 
 /**
@@ -81,8 +87,12 @@ export async function seed(
     demoQrKey = DEFAULT_DEMO_QR_KEY,
     today = new Date(),
     dataDir,
+    dia,
   }: SeedOptions = {},
 ) {
+  if (dia !== undefined && !(Number.isInteger(dia) && dia >= 1 && dia <= MAX_DAY_ORDERS)) {
+    throw new RangeError(`The orders of the day are 1 to ${MAX_DAY_ORDERS}, not ${dia}`);
+  }
   const organizations = new OrganizationRepository(db);
   const users = new UserRepository(db);
   new ConfigRepository(db).insertIfMissing(DEFAULT_APP_CONFIG);
@@ -90,7 +100,8 @@ export async function seed(
   const ids = new Map<string, number>(
     ORGANIZATIONS.map(({ dominio, nombre }) => [dominio, organizations.ensure(dominio, nombre).id]),
   );
-  for (const { dominio, avatar, ...user } of USERS) {
+  const seedUsers: readonly SeedUser[] = dia === undefined ? USERS : [...USERS, DAY_USER];
+  for (const { dominio, avatar, ...user } of seedUsers) {
     const organizacion_id = ids.get(dominio);
     if (organizacion_id === undefined) throw new Error(`Seed user of unknown domain ${dominio}`);
     const avatar_url = avatar ? avatarPath(avatar) : '';
@@ -121,9 +132,11 @@ export async function seed(
   seedSettings(db, organizacionId);
   seedTemplateGroups(db, organizacionId);
   seedCatalogue(db, organizacionId);
-  seedOrders(db, { organizacionId, usuarioId }, today);
+  const orders = dia === undefined ? SEED_ORDERS : [...SEED_ORDERS, ...dayOrders(dia)];
+  seedOrders(db, { organizacionId, usuarioId }, today, orders);
   seedCustomers(db, organizacionId);
   seedContent(db, organizacionId('demo'), { dataDir });
+  if (dia !== undefined) seedDayContent(db, organizacionId(DAY_USER.dominio), dia, { dataDir });
 }
 
 function seedQrKeys(

@@ -18,9 +18,9 @@ import { demoPicture } from './pictures';
 export const CONTENT_KEY = 'contenido_ordenes';
 export const PHOTOS_KEY = 'fotos_ordenes';
 
-type SeedItem = Partial<Omit<NuevoItem, 'orden_id'>> & Pick<NuevoItem, 'importe'>;
+export type SeedItem = Partial<Omit<NuevoItem, 'orden_id'>> & Pick<NuevoItem, 'importe'>;
 
-const product = (id: number, nombre: string, importe: number, cantidad = 1): SeedItem => ({
+export const product = (id: number, nombre: string, importe: number, cantidad = 1): SeedItem => ({
   producto_id: id,
   adicional_id: id,
   nombre,
@@ -29,7 +29,7 @@ const product = (id: number, nombre: string, importe: number, cantidad = 1): See
   importe,
   cantidad,
 });
-const service = (id: number, nombre: string, importe: number, cantidad = 1): SeedItem => ({
+export const service = (id: number, nombre: string, importe: number, cantidad = 1): SeedItem => ({
   servicio_id: id,
   adicional_id: id,
   nombre,
@@ -125,7 +125,7 @@ export const SEED_ACCESSORIES: Readonly<Record<string, readonly string[]>> = {
   'OT-1004': ['Llave de la rueda de auxilio'],
 };
 
-const INSPECTION: readonly Grupo[] = [
+export const INSPECTION: readonly Grupo[] = [
   {
     titulo: 'Motor',
     preguntas: [
@@ -186,6 +186,25 @@ export const SEED_PHOTOS: Readonly<Record<string, readonly [string, number][]>> 
   ],
 };
 
+/** Adds `list` to the order and brings its total in line. */
+export function addItems(items: ItemRepository, orden_id: number, list: readonly SeedItem[]) {
+  for (const item of list) {
+    items.insert({
+      orden_id,
+      producto_id: 0,
+      servicio_id: 0,
+      adicional_id: 0,
+      adicional_tipo: 1,
+      nombre: '',
+      descripcion: '',
+      iva: 0,
+      cantidad: 1,
+      ...item,
+    });
+  }
+  items.recomputeSubtotal(orden_id);
+}
+
 export interface ContentOptions {
   /** Where the photo files go; without one no photos are added (and they are added later). */
   dataDir?: string;
@@ -208,22 +227,7 @@ export function seedContent(db: Db, organizacionId: number, { dataDir }: Content
     const templates = new ChecklistRepository(db);
     db.transaction(() => {
       for (const [codigo, list] of Object.entries(SEED_ITEMS)) {
-        const orden_id = ordenId(codigo);
-        for (const item of list) {
-          items.insert({
-            orden_id,
-            producto_id: 0,
-            servicio_id: 0,
-            adicional_id: 0,
-            adicional_tipo: 1,
-            nombre: '',
-            descripcion: '',
-            iva: 0,
-            cantidad: 1,
-            ...item,
-          });
-        }
-        items.recomputeSubtotal(orden_id);
+        addItems(items, ordenId(codigo), list);
       }
       for (const [codigo, list] of Object.entries(SEED_NOTES)) {
         for (const [nota, publica] of list) notes.addNote(ordenId(codigo), null, nota, publica);

@@ -329,20 +329,25 @@ export interface Seeded {
 }
 
 /**
- * Adds the missing demo orders, and on a day other than the one the visit dates were last
- * computed for moves the seeded visits to the same offsets from `today`. Nothing else of a
- * stored order changes.
+ * Adds the missing demo orders (`orders`, by default the demo's), and on a day other than the one
+ * the visit dates were last computed for moves the seeded visits to the same offsets from
+ * `today`. Nothing else of a stored order changes.
  */
-export function seedOrders(db: Db, ids: Seeded, today: Date): void {
-  const orders = new OrderRepository(db);
+export function seedOrders(
+  db: Db,
+  ids: Seeded,
+  today: Date,
+  orders: readonly SeedOrder[] = SEED_ORDERS,
+): void {
+  const stored = new OrderRepository(db);
   const state = new SeedStateRepository(db);
   const day = localDay(today);
   const newDay = state.get(VISIT_DAY_KEY) !== day;
   db.transaction(() => {
-    SEED_ORDERS.forEach(({ dominio, usuario, visita, ...fields }, index) => {
+    orders.forEach(({ dominio, usuario, visita, ...fields }, index) => {
       const organizacion_id = ids.organizacionId(dominio);
       const domicilio_visita = visitText(visita, today);
-      const added = orders.insertIfMissing({
+      const added = stored.insertIfMissing({
         ...DEFAULTS,
         ...fields,
         organizacion_id,
@@ -352,7 +357,7 @@ export function seedOrders(db: Db, ids: Seeded, today: Date): void {
         orden_lista: (index + 1) * 10,
       });
       if (!added && newDay && movesWithDay(visita)) {
-        orders.setVisit(organizacion_id, fields.codigo, domicilio_visita);
+        stored.setVisit(organizacion_id, fields.codigo, domicilio_visita);
       }
     });
     state.set(VISIT_DAY_KEY, day);
