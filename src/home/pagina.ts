@@ -1,10 +1,9 @@
 /** What the home page needs of the running app, which provides it under `INICIO`. */
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, ShallowRef } from 'vue';
 import type { EstadoDia } from '../drafts/estado_dia';
 import type { Login_obj } from '../session/login_obj';
 import type { Settings } from '../startup/build_settings';
-import type { FotoPerfil } from './avatar';
-import type { SolicitudRecorte } from './recorte';
+import type { Perfil } from './perfil';
 import type { VistaMain } from './vista_main';
 
 export interface AppInicio {
@@ -14,8 +13,10 @@ export interface AppInicio {
    */
   construirInicio(): VistaMain;
   readonly login: Login_obj;
-  readonly fotoPerfil: FotoPerfil;
-  readonly recorte: SolicitudRecorte;
+  /** A tap on the profile photo; its flow's code comes with the first one. */
+  avatar(): Promise<void>;
+  /** That flow and its cropper popup, once fetched. */
+  readonly perfil: Readonly<ShallowRef<Perfil | null>>;
   readonly settings: Pick<Settings, 'credit_line'>;
   /** Unsent changes by order id, for the cards. */
   readonly cuentasCola: { readonly porOrden: Readonly<Record<string, number>> };
