@@ -11,7 +11,6 @@ import { configuracionEnCopia } from '../drafts/configuracion';
 import { CopiaDiferida, type CopiaLeida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import type { EstadoDia } from '../drafts/estado_dia';
-import type { Perfil } from '../home/perfil';
 import type { PushHome } from '../home/push';
 import { VistaMain } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
@@ -33,6 +32,7 @@ import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import type { ColaDeLaApp, CuentasDeCola } from './cola';
 import { EstadoConexion } from './conexion';
+import type { Perfil } from './perfil';
 import { html } from '../ui/html';
 import { ICONO_CANCEL } from '../ui/icons';
 import { NOTICE_TIMEOUT_MS, type OpenDialog, type OpenPopup, type Ui } from '../ui/ui';
@@ -74,10 +74,7 @@ export class Aplicacion {
   );
   /** The profile photo's flow and its popup, once the first tap on the photo has fetched them. */
   readonly perfil = shallowRef<Perfil | null>(null);
-  private readonly codigoDePerfil = lazyCode.part(
-    'the profile photo',
-    () => import('../home/perfil'),
-  );
+  private readonly codigoDePerfil = lazyCode.part('the profile photo', () => import('./perfil'));
   /** The customer's receipt of the last signed close, made with the order screen's code. */
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
   /** Unsent changes per order and in all, for home's cards and the sign-out question. */
@@ -243,36 +240,39 @@ export class Aplicacion {
    */
   private iniciarPush(): void {
     const sesion = this.sesion.finalizadas;
-    this.codigoDePush().then(
-      ({ PushHome }) => {
-        if (sesion !== this.sesion.finalizadas) return;
-        this.push ??= new PushHome({
-          push: this.platform.push,
-          storage: this.platform.storage,
-          api: this.api,
-          endpoints: endpoints(this.addresses),
-          ui: this.ui,
-          log: this.log,
-          vistaMain: () => this.vistaMain,
-          senderId: this.settings.push_sender_id,
-        });
-        this.push.init_push_notification();
-      },
-      (error: unknown) => {
-        this.log.warn(`push: its code did not load: ${String(error)}`);
-        const quitar = this.alVolverConexion(() => {
-          quitar();
-          if (sesion === this.sesion.finalizadas) this.iniciarPush();
-        });
-      },
-    );
+    // Asked for after the session's own requests, which leave in the same task.
+    void Promise.resolve()
+      .then(() => this.codigoDePush())
+      .then(
+        ({ PushHome }) => {
+          if (sesion !== this.sesion.finalizadas) return;
+          this.push ??= new PushHome({
+            push: this.platform.push,
+            storage: this.platform.storage,
+            api: this.api,
+            endpoints: endpoints(this.addresses),
+            ui: this.ui,
+            log: this.log,
+            vistaMain: () => this.vistaMain,
+            senderId: this.settings.push_sender_id,
+          });
+          this.push.init_push_notification();
+        },
+        (error: unknown) => {
+          this.log.warn(`push: its code did not load: ${String(error)}`);
+          const quitar = this.alVolverConexion(() => {
+            quitar();
+            if (sesion === this.sesion.finalizadas) this.iniciarPush();
+          });
+        },
+      );
   }
 
   /** A tap on the profile photo: camera, cropper, upload, once their code is in. */
   async avatar(): Promise<void> {
     const vista = this.vistaMain;
     if (vista.solo_lectura('avatar')) return;
-    let codigo: typeof import('../home/perfil');
+    let codigo: typeof import('./perfil');
     try {
       codigo = await this.codigoDePerfil();
     } catch {

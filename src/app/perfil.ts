@@ -3,18 +3,15 @@
  * the first screen.
  */
 import { markRaw, reactive } from 'vue';
+import { FotoPerfil, type FotoPerfilPorts } from '../home/avatar';
+import RecorteAvatar from '../home/components/RecorteAvatar.vue';
+import type { PerfilCargado } from '../home/pagina';
+import { SolicitudRecorte } from '../home/recorte';
 import type { Cropper } from '../platform/cropper/cropper';
 import type { Ui } from '../ui/ui';
-import { FotoPerfil, type FotoPerfilPorts } from './avatar';
-import RecorteAvatar from './components/RecorteAvatar.vue';
-import { SolicitudRecorte } from './recorte';
 
-export interface Perfil {
+export interface Perfil extends PerfilCargado {
   readonly fotoPerfil: FotoPerfil;
-  /** The cropper's request, which the popup binds to. */
-  readonly recorte: SolicitudRecorte;
-  /** The popup, drawn on home once the code is in. */
-  readonly popup: typeof RecorteAvatar;
 }
 
 export function crearPerfil(
