@@ -255,6 +255,24 @@ const PARTS: Part[] = [
     works: (page) => expect(photoEditor(page).locator('canvas')).toBeVisible(),
   },
   {
+    part: 'the profile photo',
+    chunk: 'perfil',
+    reach: signedIn,
+    // The file chooser opens only once the flow's code is in.
+    use: async (page) => {
+      page.removeAllListeners('filechooser');
+      page.once('filechooser', (chooser) =>
+        chooser.setFiles(path.resolve('e2e/fixtures/foto.jpg')),
+      );
+      await page.getByRole('button', { name: 'Foto de perfil' }).click();
+    },
+    unchanged: async (page) => {
+      await expect(cropper(page)).toHaveCount(0);
+      await expect(home(page)).toBeVisible();
+    },
+    works: (page) => expect(cropper(page).locator('cropper-selection')).toBeVisible(),
+  },
+  {
     part: 'the cropper',
     chunk: 'cropperjs',
     reach: signedIn,
@@ -309,6 +327,25 @@ for (const row of PARTS) {
     await row.works(page);
   });
 }
+
+test('push code that cannot be had at sign-in is fetched when the connection returns, and registers then', async ({
+  page,
+}) => {
+  const undo = await failChunk(page, 'push');
+  const log = collectLog(page);
+  let handedOver = false;
+  page.on('response', (r) => {
+    if (r.url().includes('/actualizar_app_token/')) handedOver = true;
+  });
+  await signedIn(page);
+  await expect.poll(() => log.some((l) => l.includes('push: its code did not load'))).toBe(true);
+  expect(handedOver).toBe(false);
+
+  await undo();
+  const registered = page.waitForResponse('**/actualizar_app_token/');
+  await connectionComesBack(page);
+  expect((await registered).ok()).toBe(true);
+});
 
 test('once the start is over the code of a whole visit is fetched ahead: with none to be had after, a visit still works', async ({
   page,

@@ -2,7 +2,7 @@
  * The running app: the ports, the service addresses, start-up, the login module and the home
  * view-model in force.
  */
-import { markRaw, reactive, shallowRef, type InjectionKey } from 'vue';
+import { markRaw, nextTick, reactive, shallowRef, type InjectionKey } from 'vue';
 import { ServiceAddresses } from '../api/addresses';
 import { ApiClient } from '../api/client';
 import { endpoints } from '../api/endpoints';
@@ -11,9 +11,7 @@ import { configuracionEnCopia } from '../drafts/configuracion';
 import { CopiaDiferida, type CopiaLeida } from '../drafts/copia_diferida';
 import { BorradoresDiferidos } from '../drafts/diferidos';
 import type { EstadoDia } from '../drafts/estado_dia';
-import { FotoPerfil } from '../home/avatar';
-import { PushHome } from '../home/push';
-import { SolicitudRecorte } from '../home/recorte';
+import type { PushHome } from '../home/push';
 import { VistaMain } from '../home/vista_main';
 import type { VistaNvaOrden } from '../new_order/vista_nva_orden';
 import type { OfertaComprobante } from '../order/comprobante/oferta';
@@ -34,6 +32,7 @@ import { Arranque } from '../startup/startup';
 import { seguirTamanoDeTexto } from '../startup/tamano_de_texto';
 import type { ColaDeLaApp, CuentasDeCola } from './cola';
 import { EstadoConexion } from './conexion';
+import type { Perfil } from './perfil';
 import { html } from '../ui/html';
 import { ICONO_CANCEL } from '../ui/icons';
 import { NOTICE_TIMEOUT_MS, type OpenDialog, type OpenPopup, type Ui } from '../ui/ui';
@@ -64,9 +63,18 @@ export class Aplicacion {
   /** The back handling; the back chevrons of the inner screens run it too. */
   atras: Atras | null = null;
   readonly init_geo: () => void;
-  readonly push: PushHome;
-  readonly recorte: SolicitudRecorte;
-  readonly fotoPerfil: FotoPerfil;
+  /** Push registration and its messages' handling, made once its code is in (at a sign-in). */
+  private push: PushHome | null = null;
+  private readonly codigoDePush = lazyCode.part(
+    'push notifications',
+    () => import('../home/push'),
+    {
+      notice: false,
+    },
+  );
+  /** The profile photo's flow and its popup, once the first tap on the photo has fetched them. */
+  readonly perfil = shallowRef<Perfil | null>(null);
+  private readonly codigoDePerfil = lazyCode.part('the profile photo', () => import('./perfil'));
   /** The customer's receipt of the last signed close, made with the order screen's code. */
   readonly comprobante = shallowRef<OfertaComprobante | null>(null);
   /** Unsent changes per order and in all, for home's cards and the sign-out question. */
@@ -174,27 +182,6 @@ export class Aplicacion {
       vistaMain: () => this.vistaMain,
       vistaNvaOrden: () => this.vistaNvaOrden,
     });
-    this.push = new PushHome({
-      push: platform.push,
-      storage: platform.storage,
-      api: this.api,
-      endpoints: endpoints(this.addresses),
-      ui: this.ui,
-      log,
-      vistaMain: () => this.vistaMain,
-      senderId: settings.push_sender_id,
-    });
-    this.recorte = reactive(new SolicitudRecorte(this.ui, platform.cropper)) as SolicitudRecorte;
-    this.fotoPerfil = new FotoPerfil({
-      camera: platform.camera,
-      files: platform.files,
-      recortador: this.recorte,
-      api: this.api,
-      endpoints: endpoints(this.addresses),
-      ui: this.ui,
-      log,
-      vistaMain: () => this.vistaMain,
-    });
     this.borradores = markRaw(
       new BorradoresDiferidos(
         async (dueno) => {
@@ -239,7 +226,7 @@ export class Aplicacion {
       registro: () => this.login.registro,
       storage: platform.storage,
       log,
-      init_push_notification: () => this.push.init_push_notification(),
+      init_push_notification: () => this.iniciarPush(),
       init_geo: this.init_geo,
     });
     this.traerOrden = codigo.part("the order screen's code", () => import('../order/vista_orden'));
@@ -251,6 +238,68 @@ export class Aplicacion {
     avisarCodigoFaltante(codigo, () => this.ui, log);
     platform.network.onChange((conectado) => this.cambioDeConexion(conectado));
     void platform.network.connected().then((conectado) => this.cambioDeConexion(conectado));
+  }
+
+  /**
+   * At each session start. A fetch that fails is logged and made again when the connection
+   * returns, for the session that asked, if it still runs.
+   */
+  private iniciarPush(): void {
+    const sesion = this.sesion.finalizadas;
+    // Asked for after the session's own requests, which leave in the same task.
+    void Promise.resolve()
+      .then(() => this.codigoDePush())
+      .then(
+        ({ PushHome }) => {
+          if (sesion !== this.sesion.finalizadas) return;
+          this.push ??= new PushHome({
+            push: this.platform.push,
+            storage: this.platform.storage,
+            api: this.api,
+            endpoints: endpoints(this.addresses),
+            ui: this.ui,
+            log: this.log,
+            vistaMain: () => this.vistaMain,
+            senderId: this.settings.push_sender_id,
+          });
+          this.push.init_push_notification();
+        },
+        (error: unknown) => {
+          this.log.warn(`push: its code did not load: ${String(error)}`);
+          const quitar = this.alVolverConexion(() => {
+            quitar();
+            if (sesion === this.sesion.finalizadas) this.iniciarPush();
+          });
+        },
+      );
+  }
+
+  /** A tap on the profile photo: camera, cropper, upload, once their code is in. */
+  async avatar(): Promise<void> {
+    const vista = this.vistaMain;
+    if (vista.solo_lectura('avatar')) return;
+    let codigo: typeof import('./perfil');
+    try {
+      codigo = await this.codigoDePerfil();
+    } catch {
+      // Told by the lazy code's notice; the next tap fetches it again.
+      return;
+    }
+    if (vista !== this.vistaMain) return;
+    const { platform } = this;
+    const perfil = (this.perfil.value ??= codigo.crearPerfil({
+      camera: platform.camera,
+      files: platform.files,
+      cropper: platform.cropper,
+      api: this.api,
+      endpoints: endpoints(this.addresses),
+      ui: this.ui,
+      log: this.log,
+      vistaMain: () => this.vistaMain,
+    }));
+    // The popup is on the page before the cropper asks for it.
+    await nextTick();
+    await perfil.fotoPerfil.avatar();
   }
 
   /** A failed load is a GET: with the connection back, each screen repeats it once. */

@@ -1,9 +1,8 @@
 /** What the home page needs of the running app, which provides it under `INICIO`. */
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey, ShallowRef } from 'vue';
 import type { EstadoDia } from '../drafts/estado_dia';
 import type { Login_obj } from '../session/login_obj';
 import type { Settings } from '../startup/build_settings';
-import type { FotoPerfil } from './avatar';
 import type { SolicitudRecorte } from './recorte';
 import type { VistaMain } from './vista_main';
 
@@ -14,8 +13,10 @@ export interface AppInicio {
    */
   construirInicio(): VistaMain;
   readonly login: Login_obj;
-  readonly fotoPerfil: FotoPerfil;
-  readonly recorte: SolicitudRecorte;
+  /** A tap on the profile photo; its flow's code comes with the first one. */
+  avatar(): Promise<void>;
+  /** That flow and its cropper popup, once fetched. */
+  readonly perfil: Readonly<ShallowRef<PerfilCargado | null>>;
   readonly settings: Pick<Settings, 'credit_line'>;
   /** Unsent changes by order id, for the cards. */
   readonly cuentasCola: { readonly porOrden: Readonly<Record<string, number>> };
@@ -26,3 +27,11 @@ export interface AppInicio {
 }
 
 export const INICIO: InjectionKey<AppInicio> = Symbol('inicio');
+
+/** What home draws of the profile photo's flow once its code is in. */
+export interface PerfilCargado {
+  /** The cropper's request, which the popup binds to. */
+  readonly recorte: SolicitudRecorte;
+  /** The cropper's popup. */
+  readonly popup: Component<{ solicitud: SolicitudRecorte }>;
+}
