@@ -436,7 +436,7 @@ describe.each(CASOS_COLA)(
   },
 );
 
-describe('a close kept on the device', () => {
+describe('a change kept on the device', () => {
   it('closes its panel and goes home as on success, its receipt marked as not sent yet', async () => {
     const cola = await colaQuieta();
     const s = await pantalla(10, cola);
@@ -464,5 +464,36 @@ describe('a close kept on the device', () => {
     expect(s.vm.visibles.estado_trabajo).toBe(true);
     expect(s.vm.estado_en_cola.pendiente).toBe(true);
     expect(s.ui.navigated).toEqual([]);
+  });
+
+  it('a tick shows done and marked, and counts in the progress, even after the tasks reload', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    tarea(s).chequeado = true;
+    s.vm.tareas.check_tarea(tarea(s));
+    await settle();
+    // The list as the service still has it: the queued tick stays on top.
+    s.vm.obtener_orden_tareas();
+    await settle();
+    expect(s.vm.tareas.filas.map((f) => [f.chequeado, f.pendiente])).toEqual([[1, true]]);
+    expect(s.vm.tareas.ratio_tareas).toBe(100);
+  });
+
+  it('a note shows in its list at once, marked, and cannot be opened to be added again', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    s.vm.notas.ver_nota();
+    s.vm.notas.nota.nota = 'Sin señal';
+    void s.vm.notas.guardar_nota();
+    await settle();
+    expect(s.vm.notas.filas.map((f) => [f.nota.nota, f.pendiente])).toEqual([
+      ['x', false],
+      ['Sin señal', true],
+    ]);
+    expect(s.vm.notas.popup_nota?.opened).toBe(false);
+    s.vm.notas.ver_nota(s.vm.notas.filas[1]?.nota);
+    expect(s.ui.openPopups).not.toContain('popup-nota');
   });
 });
