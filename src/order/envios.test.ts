@@ -379,7 +379,19 @@ describe('a late save of a panel closed and opened again meanwhile', () => {
 });
 
 /** The actions that post through the work queue. */
-const EN_COLA = new Set(['start', 'no execution', 'sign-off', 'note save', 'note deletion']);
+const EN_COLA = new Set([
+  'start',
+  'no execution',
+  'sign-off',
+  'note save',
+  'note deletion',
+  'task tick',
+  'catalogue product',
+  'catalogue service',
+  'extra charge',
+  'item deletion',
+  'discount',
+]);
 
 /** [case, offline, a change of the order queued before, the post's reply; posted, kept as] */
 const CASOS_COLA: [string, boolean, boolean, FakeReply | null, number, string[]][] = [

@@ -3,6 +3,7 @@ import type { JsonObject } from '../../api/replies';
 import type { EntradaLeida, IvaLeido, MarcaTarea, TareaEnPantalla } from '../../api/esquemas';
 import type { PanelItem } from '../items';
 import type { OrdenEnPantalla } from '../comun';
+import type { ItemsConCola } from '../cola/filas';
 
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
@@ -64,6 +65,8 @@ export interface VistaItems extends EnviosEnCurso {
 
 /** What the items card asks of the item section. */
 export interface AccionesItems {
+  /** The items with the queued changes shown as done; null while the list loads. */
+  readonly tabla: ItemsConCola | null;
   nuevo_item(): unknown;
   ver_item(item: JsonObject): unknown;
   descuento_general(descuento: unknown): unknown;
