@@ -391,6 +391,8 @@ const EN_COLA = new Set([
   'extra charge',
   'item deletion',
   'discount',
+  'photo upload',
+  'photo deletion',
 ]);
 
 /** [case, offline, a change of the order queued before, the post's reply; posted, kept as] */
