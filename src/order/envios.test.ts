@@ -393,6 +393,9 @@ const EN_COLA = new Set([
   'discount',
   'photo upload',
   'photo deletion',
+  'checklist draft',
+  'final checklist',
+  'checklist deletion',
 ]);
 
 /** [case, offline, a change of the order queued before, the post's reply; posted, kept as] */
