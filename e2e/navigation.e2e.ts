@@ -125,8 +125,8 @@ test("a notice lets a tap through to the header's back link and a panel's close 
   await expect(nota).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
 
-  // A failed upload's notice, over the order screen's own header.
-  await page.route('**/alta_imagen_orden/**', (route) => route.abort('connectionreset'));
+  // A refused upload's notice, over the order screen's own header.
+  await page.route('**/alta_imagen_orden/**', (route) => route.fulfill({ status: 500, body: '' }));
   await page.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
   const archivo = page.waitForEvent('filechooser');
   await page.locator('#pestana-fotos .btn-galeria').click();

@@ -1,15 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
 import {
   backHome,
-  notice,
   openOrderCard,
   panel,
   signIn,
   signInToOrder,
   saveData,
   storageDump,
-  tapNotice,
   untilStill,
 } from './support';
 
@@ -26,18 +24,6 @@ test.beforeEach(async ({ page }) => {
 const FIELD_SERVICE = '**/taller/api_domicilio/**';
 const copyKeys = (keys: string[]) => keys.filter((k) => /^copia/.test(k));
 const line = (page: Page) => page.locator('.page-current .linea-copia');
-const SOLO_LECTURA = 'Solo lectura: sin conexión';
-
-/** A control of a read-only screen: announced disabled, and a tap on it says why. */
-async function readOnly(page: Page, control: Locator): Promise<void> {
-  await expect(control).toHaveAttribute('aria-disabled', 'true');
-  await expect(control).toHaveCSS('opacity', '0.55');
-  // Playwright waits for an aria-disabled control to be enabled; a finger taps it anyway.
-  await control.click({ force: true });
-  await expect(notice(page)).toContainText(SOLO_LECTURA);
-  await tapNotice(page);
-}
-
 /** The local "HH:MM" of every minute from `desde` to now, in the page's clock. */
 function minutesSince(page: Page, desde: number): Promise<string[]> {
   return page.evaluate((desde) => {
@@ -51,7 +37,7 @@ function minutesSince(page: Page, desde: number): Promise<string[]> {
   }, desde);
 }
 
-test('without signal the home and an opened order show their copy, read-only, until the service answers', async ({
+test('without signal the home and an opened order show their copy, the order workable, until the service answers', async ({
   page,
   context,
 }) => {
@@ -95,31 +81,24 @@ test('without signal the home and an opened order show their copy, read-only, un
   const orden = page.locator('.pagina-orden.page-current');
   await expect(orden.locator('.resumen')).toContainText(cliente);
   expect(horas).toContain(await line(page).locator('.linea-copia-titulo').innerText());
+  // The order's changes go into the work queue meanwhile: nothing on it is read-only.
   await expect(orden.locator('.btn-finalizar')).toHaveText('Finalizar orden');
-  await readOnly(page, orden.locator('.btn-finalizar'));
-  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
-  await readOnly(page, orden.locator('.btn-producto-servicio'));
+  await expect(orden.locator('.linea-copia').first()).not.toContainText('Solo lectura');
+  for (const control of ['.btn-finalizar', '.btn-producto-servicio'])
+    await expect(orden.locator(control)).not.toHaveAttribute('aria-disabled');
   const tarea = orden.locator('.pestana-tareas input[type="checkbox"]').first();
-  const marcada = await tarea.isChecked();
-  await expect(tarea).toHaveAttribute('aria-disabled', 'true');
-  await orden.locator('.pestana-tareas label.tarea').first().click({ force: true });
-  await expect(notice(page)).toContainText(SOLO_LECTURA);
-  await tapNotice(page);
-  expect(await tarea.isChecked()).toBe(marcada);
+  await expect(tarea).not.toHaveAttribute('aria-disabled');
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   await expect(orden.locator('.pestana-notas')).toContainText(nota);
   await orden.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
-  await readOnly(page, orden.locator('.btn-camara'));
+  await expect(orden.locator('.btn-camara')).not.toHaveAttribute('aria-disabled');
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
-  // "CREAR NOTA" opens nothing to type into; a listed note opens to be read.
-  await readOnly(page, orden.locator('.btn-crear-nota'));
+  // A listed note opens to be changed.
+  await expect(orden.locator('.btn-crear-nota')).not.toHaveAttribute('aria-disabled');
   const popup = page.locator('.popup-nota.modal-in');
-  await expect(popup).toHaveCount(0);
   await orden.locator('.pestana-notas .nota-card').first().click();
-  await expect(popup.locator('textarea.texto-nota')).toHaveAttribute('readonly', '');
-  // A forced tap skips waiting for the panel to stop sliding in.
+  await expect(popup.locator('textarea.texto-nota')).not.toHaveAttribute('readonly', '');
   await untilStill(popup);
-  await readOnly(page, popup.locator('.btn-guardar-nota'));
   await popup.locator('.popup-close').first().click();
   await expect(popup).toHaveCount(0);
   expect(posts).toEqual([]);
@@ -158,7 +137,7 @@ test('offline, a tap on the home reload keeps the list and says how old it is', 
   await expect(tarjeta).toBeVisible();
 });
 
-test('a failed list shows its own copy and leaves the order live; only being offline makes it read-only', async ({
+test('a failed list shows its own copy and leaves the order live, offline too', async ({
   page,
   context,
 }) => {
@@ -190,11 +169,10 @@ test('a failed list shows its own copy and leaves the order live; only being off
   await expect(notas.locator('.linea-copia')).toHaveCount(0);
   await expect(notas).toContainText(nota);
 
-  // Offline the same screen turns read-only at once, and live again when the signal is back.
+  // Offline the same screen stays workable (its changes go into the queue), and live after.
   await context.setOffline(true);
-  await expect(line(page).first()).toContainText('Solo lectura');
-  await readOnly(page, finalizar);
-  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+  await expect(line(page).first()).not.toContainText('Solo lectura');
+  await expect(finalizar).not.toHaveAttribute('aria-disabled');
   await context.setOffline(false);
   await expect(line(page)).toHaveCount(0);
   await expect(finalizar).not.toHaveAttribute('aria-disabled');

@@ -364,7 +364,8 @@ export async function recorrer(page: Page, r: Revision): Promise<void> {
     await visor.locator('.popup-close').first().click();
     await expect(visor).toHaveCount(0);
   }
-  await page.route('**/alta_imagen_orden/**', (route) => route.abort('connectionreset'));
+  // Refused: a photo that got no reply at all would go into the work queue instead.
+  await page.route('**/alta_imagen_orden/**', (route) => route.fulfill({ status: 500, body: '' }));
   const archivo = page.waitForEvent('filechooser');
   await page.locator('#pestana-fotos .btn-galeria').click();
   await (await archivo).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: FOTO });

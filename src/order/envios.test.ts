@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
+import type { VistaOrden } from './vista_orden';
 import { estados } from '../api/codigos';
 import type { JsonObject } from '../api/replies';
+import type { MarcaTarea } from '../api/esquemas';
 import { FakeCamera } from '../platform/camera/fake';
 import { reply, type FakeReply } from '../platform/http/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { DUENO, RelojVirtual, TallerFalso, colaSobre, ordenFalsa } from '../queue/testing';
+import type { ColaDeCambios } from '../queue/cola';
+import { asentar } from '../queue/testing';
+import type { GuardaFotos } from './fotos_sin_enviar';
 import { bancoOrden, nombre, settle } from './testing';
 
 const SWITCHES = {
@@ -20,11 +29,29 @@ const LISTAS: Record<string, unknown> = {
   obtener_grupos_chequeos: [{ titulo: 'Motor', preguntas: [] }],
 };
 
+/** The app's work queue, on a device it takes as offline so that it never sends by itself. */
+async function colaQuieta(): Promise<ColaDeCambios> {
+  const { cola } = colaSobre(
+    new TallerFalso(ordenFalsa(77, 10)),
+    new FakeSecureStorage(),
+    new RelojVirtual(),
+    new FakeNetwork(false),
+  );
+  await cola.iniciar(DUENO);
+  return cola;
+}
+
 /** Every POST is held until `soltar` answers it; loads answer at once. */
-async function pantalla(area_estado: number) {
+async function pantalla(
+  area_estado: number,
+  cola: ColaDeCambios | null = null,
+  fotos_sin_enviar?: GuardaFotos,
+) {
   const retenidos: ((r: FakeReply) => void)[] = [];
   const camera = new FakeCamera();
   let recargas = 0;
+  const red = { sin_conexion: false };
+  const cierres: boolean[] = [];
   const s = bancoOrden({
     responder: (r) => {
       if (r.method === 'POST') return new Promise<FakeReply>((res) => retenidos.push(res));
@@ -43,9 +70,20 @@ async function pantalla(area_estado: number) {
       obtener_chequeos: () => undefined,
       obtener_ordenes: () => void recargas++,
     },
-    puertos: { camera },
+    puertos: {
+      camera,
+      fotos_sin_enviar,
+      ...(cola
+        ? {
+            cola: () => cola,
+            sin_conexion: () => red.sin_conexion,
+            cierre_aceptado: (_: unknown, pendiente?: boolean) => void cierres.push(!!pendiente),
+          }
+        : {}),
+    },
   });
   s.vm.obtener_orden(77);
+  s.vm.pantalla_mostrada();
   await settle();
   s.ui.layout();
   const soltar = async (respuesta: FakeReply) => {
@@ -58,7 +96,7 @@ async function pantalla(area_estado: number) {
     s.http.requests.filter((r) => r.method === 'POST' && nombre(r) === endpoint).length;
   /** How often the home was asked to reload its orders. */
   const recargadas = () => recargas;
-  return { ...s, camera, soltar, aceptar, enviados, recargadas };
+  return { ...s, camera, soltar, aceptar, enviados, recargadas, red, cierres };
 }
 
 type Pantalla = Awaited<ReturnType<typeof pantalla>>;
@@ -348,4 +386,229 @@ describe('a late save of a panel closed and opened again meanwhile', () => {
       expect(handle(s)?.opened).toBe(false);
     },
   );
+});
+
+/** The actions that post through the work queue. */
+const EN_COLA = new Set([
+  'start',
+  'no execution',
+  'sign-off',
+  'note save',
+  'note deletion',
+  'task tick',
+  'catalogue product',
+  'catalogue service',
+  'extra charge',
+  'item deletion',
+  'discount',
+  'photo upload',
+  'photo deletion',
+  'checklist draft',
+  'final checklist',
+  'checklist deletion',
+]);
+
+/** [case, offline, a change of the order queued before, the post's reply; posted, kept as] */
+const CASOS_COLA: [string, boolean, boolean, FakeReply | null, number, string[]][] = [
+  ['online with nothing queued, it is posted at once', false, false, null, 1, []],
+  ['offline, it is kept and not posted', true, false, null, 0, ['esperando']],
+  [
+    'behind a queued change, it is kept behind it',
+    false,
+    true,
+    null,
+    0,
+    ['esperando', 'esperando'],
+  ],
+  [
+    'a reply cut off: kept as sent once, to be read back',
+    false,
+    false,
+    'network-error',
+    1,
+    ['sin_respuesta'],
+  ],
+  ['a gateway error: kept as sent once', false, false, reply(504), 1, ['sin_respuesta']],
+  ['a refusal keeps its failure path and nothing is kept', false, false, reply(500), 1, []],
+];
+
+describe.each(CASOS_COLA)(
+  'through the work queue: %s',
+  (_, offline, detras, respuesta, posts, estados_) => {
+    it.each(ACCIONES.filter(([que]) => EN_COLA.has(que)))(
+      '%s',
+      async (_, endpoint, estado, preparar, tocar) => {
+        const cola = await colaQuieta();
+        const s = await pantalla(estado, cola);
+        if (detras)
+          await cola.agregar({
+            orden: '77',
+            estado_orden: estado,
+            destino: 'modificar_descuento_orden',
+            registro: { orden_id: 77, descuento_gral: 5 },
+          });
+        s.red.sin_conexion = offline;
+        await preparar(s);
+        void tocar(s);
+        await settle();
+        await s.soltar(respuesta ?? exito(endpoint, s.vm.finalizacion.estado));
+        expect(s.enviados(endpoint)).toBe(posts);
+        expect(cola.lista('77').map((e) => e.estado)).toEqual(estados_);
+        if (estados_.length > 0) expect(cola.lista('77').at(-1)?.peticion.destino).toBe(endpoint);
+        const guardado = s.ui.notices.some((n) => /guardada|eliminada/.test(String(n.title)));
+        // Kept on the device: shown as done, with no toast of its own.
+        if (estados_.length > 0) expect(guardado).toBe(false);
+      },
+    );
+  },
+);
+
+describe('a change kept on the device', () => {
+  it('closes its panel and goes home as on success, its receipt marked as not sent yet', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    s.vm.finalizacion.estado = estados.terminado;
+    s.vm.popup_abierto = s.ui.openPopup('popup-firma-final');
+    s.vm.finalizar_orden();
+    s.aceptar();
+    await settle();
+    expect(s.enviados('modificar_estado_orden')).toBe(0);
+    expect(s.vm.orden.area_estado).toBe(estados.terminado);
+    expect(s.vm.estado_en_cola).toEqual({ estado: estados.terminado, pendiente: true });
+    expect(s.cierres).toEqual([true]);
+    expect(s.ui.navigated).toEqual(['/ (reloadAll)']);
+    expect(s.vm.popup_abierto).toBeNull();
+  });
+
+  it('a start kept on the device shows the visit started, marked', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(8, cola);
+    s.red.sin_conexion = true;
+    s.vm.iniciar_orden();
+    s.aceptar();
+    await settle();
+    expect(s.vm.visibles.estado_trabajo).toBe(true);
+    expect(s.vm.estado_en_cola.pendiente).toBe(true);
+    expect(s.ui.navigated).toEqual([]);
+  });
+
+  it('a tick shows done and marked, and counts in the progress, even after the tasks reload', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    tarea(s).chequeado = true;
+    s.vm.tareas.check_tarea(tarea(s));
+    await settle();
+    // The list as the service still has it: the queued tick stays on top.
+    s.vm.obtener_orden_tareas();
+    await settle();
+    expect(s.vm.tareas.filas.map((f) => [f.chequeado, f.pendiente])).toEqual([[1, true]]);
+    expect(s.vm.tareas.ratio_tareas).toBe(100);
+  });
+
+  it('a note shows in its list at once, marked, and cannot be opened to be added again', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    s.vm.notas.ver_nota();
+    s.vm.notas.nota.nota = 'Sin señal';
+    void s.vm.notas.guardar_nota();
+    await settle();
+    expect(s.vm.notas.filas.map((f) => [f.nota.nota, f.pendiente])).toEqual([
+      ['x', false],
+      ['Sin señal', true],
+    ]);
+    expect(s.vm.notas.popup_nota?.opened).toBe(false);
+    s.vm.notas.ver_nota(s.vm.notas.filas[1]?.nota);
+    expect(s.ui.openPopups).not.toContain('popup-nota');
+  });
+
+  it('a pass of the queue reloads the lists it touched, with one notice, and moves nothing', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    for (const texto of ['Uno', 'Dos']) {
+      s.vm.notas.ver_nota();
+      s.vm.notas.nota.nota = texto;
+      await s.vm.notas.guardar_nota()?.finished;
+    }
+    expect(s.vm.cola?.linea).toBe('2 cambios sin enviar');
+    const lecturas = () =>
+      s.http.requests.filter((r) => nombre(r) === 'obtener_notas_orden').length;
+    const antes = lecturas();
+    s.red.sin_conexion = false;
+    cola.enviarAhora();
+    for (let i = 0; i < 10 && cola.sinEnviar() > 0; i++) await asentar();
+    await settle();
+    expect(cola.sinEnviar()).toBe(0);
+    const avisos = s.ui.notices.map((n) => String(n.title)).filter((t) => /enviado/.test(t));
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0]).toContain('2 cambios enviados');
+    expect(lecturas()).toBe(antes + 1);
+    expect(s.ui.navigated).toEqual([]);
+  });
+
+  it('photos an earlier run kept move into the queue once, to be read back before a send', async () => {
+    const cola = await colaQuieta();
+    const quitadas: string[] = [];
+    const guarda: GuardaFotos = {
+      de: () => [],
+      recuperar: () =>
+        Promise.resolve([
+          { clave: 'k1', data: new Blob(['x']), fileName: 'a.jpg', campos: [['orden_id', '77']] },
+        ]),
+      guardar: () => {
+        throw new Error('nothing is kept outside the queue');
+      },
+      quitar: (_, f) => void quitadas.push(f.clave),
+    };
+    const s = await pantalla(10, cola, guarda);
+    await s.vm.fotos.recuperar_fotos();
+    expect(cola.lista('77').map((e) => [e.clase, e.estado])).toEqual([
+      ['foto_alta', 'sin_respuesta'],
+    ]);
+    expect(quitadas).toEqual(['k1']);
+    expect(s.vm.fotos.fotos_fallidas).toEqual([]);
+    expect(s.vm.fotos.en_cola).toHaveLength(1);
+  });
+
+  it('an offline copy of the order is workable: nothing is refused as read-only', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    expect(s.vm.solo_lectura).toBe(false);
+    expect(s.vm.hora_copia).not.toBeNull();
+    s.vm.notas.ver_nota();
+    expect(s.ui.openPopups).toContain('popup-nota');
+  });
+
+  it("the reload after a pass reaches the page's reactive screen", async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    const vista = reactive(s.vm) as VistaOrden;
+    vista.pantalla_mostrada();
+    const notas = computed(() => vista.orden.notas);
+    const antes = notas.value;
+    s.red.sin_conexion = true;
+    vista.notas.ver_nota();
+    vista.notas.nota.nota = 'Uno';
+    await vista.notas.guardar_nota()?.finished;
+    s.red.sin_conexion = false;
+    cola.enviarAhora();
+    for (let i = 0; i < 10 && cola.sinEnviar() > 0; i++) await asentar();
+    await settle();
+    expect(notas.value).not.toBe(antes);
+  });
+
+  it('a tick the service refused goes back to what the service holds', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    expect(s.vm.tareas.marcar_tarea(tarea(s) as MarcaTarea, true)).toBe(true);
+    await s.soltar(reply(500));
+    expect(s.vm.tareas.filas.map((f) => [Boolean(f.chequeado), f.pendiente])).toEqual([
+      [false, false],
+    ]);
+    expect(cola.sinEnviar()).toBe(0);
+  });
 });
