@@ -441,10 +441,11 @@ export class Aplicacion {
         sin_conexion: () => this.conexion.sin_conexion,
         fotos_sin_enviar: this.sinEnviar,
         marcado: editorDeFotos,
-        cierre_aceptado: (cierre) => {
+        cierre_aceptado: (cierre, pendiente) => {
           const { empresa, usuario_nombre } = this.vistaMain;
-          comprobante.cierreAceptado(cierre, { empresa, tecnico: usuario_nombre });
+          comprobante.cierreAceptado(cierre, { empresa, tecnico: usuario_nombre }, pendiente);
         },
+        cola: () => (this.colaOrden ? markRaw(this.colaOrden) : null),
       }),
     ) as VistaOrden;
     this.vistaOrden = vistaOrden;

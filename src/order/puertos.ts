@@ -15,6 +15,7 @@ import type { OrdenEnPantalla } from './comun';
 import type { CierreAceptado } from './comprobante/datos';
 import type { GuardaFotos } from './fotos_sin_enviar';
 import type { EditorFotos } from '../ui/marcado/marcado';
+import type { ColaOrden } from './cola/puerto';
 
 /** The screen's record: a deep copy of the chosen order, its own lists emptied. */
 export function copiaOrden(orden: OrdenEnPantalla): OrdenEnPantalla {
@@ -64,6 +65,14 @@ export interface VistaOrdenPorts {
   fotos_sin_enviar?: GuardaFotos;
   /** The editor a photo is marked up in before its upload; without it photos go as taken. */
   marcado?: EditorFotos;
-  /** The service accepted a close: what the customer's receipt needs, taken before the screen goes. */
-  cierre_aceptado?: (cierre: CierreAceptado) => void;
+  /**
+   * The service accepted a close, or it was kept on the device to be sent (`pendiente`): what the
+   * customer's receipt needs, taken before the screen goes.
+   */
+  cierre_aceptado?: (cierre: CierreAceptado, pendiente?: boolean) => void;
+  /**
+   * The work queue, once its code is in: changes made without signal, or behind queued ones, are
+   * kept there. Without it the screen is read-only whenever it cannot post.
+   */
+  cola?: () => ColaOrden | null;
 }

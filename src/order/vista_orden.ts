@@ -30,6 +30,11 @@ import { SeccionTareasOrden } from './seccion_tareas';
 import * as visita from './visita';
 import { comprobanteDelCierre } from './comprobante/captura';
 import type { OrdenEnPantalla } from './comun';
+import { Publicador } from './cola/publicar';
+import { VistaCola, type ListaOrden } from './cola/vista_cola';
+import { estadoConCola } from './cola/filas';
+import type { Entrada } from '../queue/tipos';
+import { codigoEstado } from './secciones';
 
 export { copiaOrden, type InicioDeOrden, type VistaOrdenPorts } from './puertos';
 export { FotosSinEnviar } from './fotos_sin_enviar';
@@ -96,6 +101,11 @@ export class VistaOrden implements ReceptorReferencias {
   readonly items: SeccionItemsOrden;
   readonly fotos: SeccionFotos;
 
+  /** How every change of the screen is posted: at once, or into the work queue. */
+  readonly publicador: Publicador;
+  /** The line "N cambios sin enviar" and its list; null while the queue's code is not in. */
+  readonly cola: VistaCola | null;
+
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
     this.orden = copiaOrden(main.orden);
@@ -118,14 +128,59 @@ export class VistaOrden implements ReceptorReferencias {
     this.chequeos = new SeccionChequeosOrden(this, ports, paneles.borrador_chequeo);
     this.items = new SeccionItemsOrden(this, ports, paneles.borrador_item);
     this.fotos = new SeccionFotos(this, ports);
+    const cola = () => ports.cola?.() ?? null;
+    this.publicador = new Publicador({
+      api: ports.api,
+      endpoints: ports.endpoints,
+      cola,
+      sin_conexion: () => ports.sin_conexion?.() === true,
+      log: ports.log,
+    });
+    const enCola = cola();
+    this.cola = enCola
+      ? new VistaCola({
+          cola: enCola,
+          orden: String(this.orden.id),
+          ui: ports.ui,
+          recargar: (listas) => this.recargar(listas),
+          log: ports.log,
+        })
+      : null;
   }
 
   /** The page's own events: it is being shown, or it is being left (back, or another screen). */
   pantalla_mostrada(): void {
     this.en_pantalla = true;
+    this.cola?.iniciar();
   }
   pantalla_dejada(): void {
     this.en_pantalla = false;
+    this.cola?.detener();
+  }
+
+  /** The order's changes kept on the device, oldest first. */
+  get entradas(): readonly Entrada[] {
+    return this.cola?.entradas ?? [];
+  }
+  /** The status the screen shows, its queued changes included; marked while one waits. */
+  get estado_en_cola(): { estado: number | null; pendiente: boolean } {
+    const actual = codigoEstado(this.orden.area_estado);
+    const conCola = estadoConCola(actual ?? 0, this.entradas);
+    return conCola.pendiente ? conCola : { estado: actual, pendiente: false };
+  }
+
+  /** After the queue sent the order's changes: the lists they touched, as after a post. */
+  private recargar(listas: readonly ListaOrden[]): void {
+    for (const lista of listas) {
+      if (lista === 'orden') {
+        if (this.id_pedido !== null) this.obtener_orden(this.id_pedido);
+        this.ports.main().obtener_ordenes();
+      } else if (lista === 'tareas') this.obtener_orden_tareas();
+      else if (lista === 'notas') this.obtener_orden_notas();
+      else if (lista === 'items') this.obtener_orden_servicios_repuestos();
+      else if (lista === 'fotos') this.obtener_orden_imagenes(-1);
+      else this.obtener_orden_chequeos();
+    }
   }
 
   get config(): JsonObject | null {
@@ -145,15 +200,19 @@ export class VistaOrden implements ReceptorReferencias {
     return this.en_curso.enVuelo(envio);
   }
   /**
-   * Nothing may post: the detail itself comes from the offline copy, or the device is offline. A
-   * list shown from its copy beside a fresh detail does not make the screen read-only.
+   * The service cannot be reached for this screen: the detail itself comes from the offline copy,
+   * or the device is offline. A list shown from its copy beside a fresh detail does not count.
    */
-  get solo_lectura(): boolean {
+  get sin_servicio(): boolean {
     return this.copia.orden !== null || this.ports.sin_conexion?.() === true;
   }
-  /** While the screen is read-only, when the detail it shows was fetched. */
+  /** Nothing may post: the service cannot be reached and there is no queue to keep changes in. */
+  get solo_lectura(): boolean {
+    return this.sin_servicio && !this.ports.cola?.();
+  }
+  /** While the screen shows what the device kept, when the detail it shows was fetched. */
   get hora_copia(): number | null {
-    if (!this.solo_lectura) return null;
+    if (!this.sin_servicio) return null;
     return this.copia.orden ?? this.hora_detalle;
   }
   /** When the copy a section shows was fetched, while that section's own load failed. */
