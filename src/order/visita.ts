@@ -14,6 +14,8 @@ import { cuerpoCambioEstado, fixDelCambio, type Finalizacion } from './cambio_es
 import { CONFIRMAR, idDe, type OrdenEnPantalla } from './comun';
 import type { PadFirma } from './firma';
 import { pendienteDeVisita } from './secciones';
+import type { Publicador } from './cola/publicar';
+import { publicarOrden } from './publicar_orden';
 
 const POPUP_FIRMA = 'popup-firma-final';
 const POPUP_NOTA = 'popup-nota-final';
@@ -33,6 +35,9 @@ export interface SeccionVisita {
   popup_suspension: OpenPopup | null;
   /** Status changes hold the name `estado` while in flight. */
   en_curso: EnCurso;
+  readonly publicador: Publicador;
+  /** The status shown, queued changes included: the one a new change expects. */
+  readonly estado_en_cola: { estado: number | null };
   /** The screen is the one shown; once left, a late reply touches nothing on screen. */
   readonly en_pantalla: boolean;
   cambiar_estado_orden(permanecer?: boolean): Promise<void>;
@@ -48,8 +53,11 @@ export interface PuertosVisita {
   init_geo: () => void;
   /** The visit has just started and the screen stays: its FOTOS tab has appeared. */
   iniciada: () => void;
-  /** The order was closed or not carried out with status `estado`: the screen goes. */
-  cerrada?: (estado: number) => void;
+  /**
+   * The order was closed or not carried out with status `estado` (kept on the device to be sent
+   * when `pendiente`): the screen goes.
+   */
+  cerrada?: (estado: number, pendiente: boolean) => void;
 }
 
 export function iniciarOrden(vista: SeccionVisita, { ui }: PuertosVisita): void {
@@ -156,7 +164,7 @@ async function enviarEstado(
   puertos: PuertosVisita,
   permanecer: boolean,
 ): Promise<void> {
-  const { api, endpoints, ui, log, position } = puertos;
+  const { ui, log, position } = puertos;
   const id = idDe(vista.orden);
   if (id === null) {
     log.error(ERROR_ESTADO);
@@ -176,14 +184,35 @@ async function enviarEstado(
       longitud: fix ? fix.longitude : main.lng,
       firma: vista.finalizacion.ver_firmapad === 1 ? firmaExportada(vista, log) : '',
     });
-    const pending = api.post(endpoints.modificar_estado_orden(), body, {
-      success: (reply) => estadoCambiado(vista, puertos, reply, permanecer),
-      failure: () => log.error(ERROR_ESTADO),
-    });
+    const pedido = vista.finalizacion.estado;
+    const pending = publicarOrden(
+      vista.publicador,
+      log,
+      {
+        orden: id,
+        estado_orden: vista.estado_en_cola.estado,
+        antes: null,
+        destino: 'modificar_estado_orden',
+        registro: body,
+        muestra: { estado: nombreEstado(pedido) },
+      },
+      {
+        success: (reply) => estadoCambiado(vista, puertos, reply, permanecer),
+        failure: () => log.error(ERROR_ESTADO),
+        // Shown as the service would have answered, marked until it is sent.
+        encolada: () => estadoAplicado(vista, puertos, pedido, permanecer, true),
+      },
+    );
     await pending.finished;
   } finally {
     soltar();
   }
+}
+
+/** The status's name for the list of unsent changes. */
+function nombreEstado(estado: number): string {
+  const nombre = Object.entries(estados).find(([, codigo]) => codigo === estado)?.[0];
+  return nombre ? nombre.replace('_', ' ').toUpperCase() : String(estado);
 }
 
 function firmaExportada(vista: SeccionVisita, log: Log): string {
@@ -205,7 +234,7 @@ function estadoCambiado(
   reply: FieldReply,
   permanecer: boolean,
 ): void {
-  const { ui, log } = puertos;
+  const { log } = puertos;
   const json = reply.json();
   const decoded = json.ok ? leerRespuesta(CambioEstado, json.value) : json;
   const estado = decoded.ok ? decoded.value.area_estado : '';
@@ -215,6 +244,17 @@ function estadoCambiado(
     log.warn('cambiar_estado_orden: the reply gives no area_estado');
     return;
   }
+  estadoAplicado(vista, puertos, estado, permanecer, false);
+}
+
+function estadoAplicado(
+  vista: SeccionVisita,
+  puertos: PuertosVisita,
+  estado: number | string,
+  permanecer: boolean,
+  pendiente: boolean,
+): void {
+  const { ui, log } = puertos;
   vista.orden.area_estado = estado;
   // The home's list changes with it: reloaded now, quietly, and again whenever it is shown.
   puertos.main().obtener_ordenes();
@@ -222,7 +262,7 @@ function estadoCambiado(
     if (mismoValor(estado, estados.iniciado) && vista.en_pantalla) puertos.iniciada();
     return;
   }
-  puertos.cerrada?.(vista.finalizacion.estado);
+  puertos.cerrada?.(vista.finalizacion.estado, pendiente);
   const popup = vista.popup_abierto;
   vista.popup_abierto = null;
   vista.popup_suspension = null;

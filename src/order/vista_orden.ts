@@ -307,9 +307,9 @@ export class VistaOrden implements ReceptorReferencias {
       ...this.ports,
       // The FOTOS tab has just appeared.
       iniciada: () => this.fotos.montar_carrusel(),
-      cerrada: (estado) => {
+      cerrada: (estado, pendiente) => {
         borradores.cierreHecho(this, estado);
-        this.ports.cierre_aceptado?.(comprobanteDelCierre(this, estado, this.ports.log));
+        this.ports.cierre_aceptado?.(comprobanteDelCierre(this, estado, this.ports.log), pendiente);
       },
     };
   }
