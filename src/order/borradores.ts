@@ -96,11 +96,11 @@ export interface SeccionBorradores extends Omit<
  * Writes the panel's draft before `enviar` sends (the app may be killed while it is out) and
  * forgets it once the save has ended and `hecho` holds.
  */
-function guardarConBorrador(
+function guardarConBorrador<T>(
   panel: BorradorPanel,
-  enviar: () => Pending<FieldReply> | null,
+  enviar: () => Pending<T> | null,
   hecho: () => boolean = () => true,
-): Pending<FieldReply> | null {
+): Pending<T> | null {
   panel.escribir();
   const clave = panel.clave_actual;
   return (
@@ -258,10 +258,10 @@ export function notaEditada(vista: BorradoresNota): void {
   vista.borrador_nota.guardar(contenidoNota(vista.nota));
 }
 
-export function guardarNota(
+export function guardarNota<T>(
   vista: BorradoresNota,
-  enviar: () => Pending<FieldReply> | null,
-): Pending<FieldReply> | null {
+  enviar: () => Pending<T> | null,
+): Pending<T> | null {
   return guardarConBorrador(vista.borrador_nota, enviar);
 }
 
@@ -298,10 +298,10 @@ export function abrirBorradorItem(vista: BorradoresItem): void {
 }
 
 /** A reply without a readable list leaves the items unknown: that save is not taken as done. */
-export function guardarItem(
+export function guardarItem<T>(
   vista: BorradoresItem,
-  enviar: () => Pending<FieldReply> | null,
-): Pending<FieldReply> | null {
+  enviar: () => Pending<T> | null,
+): Pending<T> | null {
   // A failed save puts the card's rows back: only a new list says the save went through.
   const antes = vista.orden.items;
   const guardado = () => Array.isArray(vista.orden.items) && vista.orden.items !== antes;

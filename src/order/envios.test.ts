@@ -3,6 +3,10 @@ import { estados } from '../api/codigos';
 import type { JsonObject } from '../api/replies';
 import { FakeCamera } from '../platform/camera/fake';
 import { reply, type FakeReply } from '../platform/http/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import { FakeSecureStorage } from '../platform/secure-storage/fake';
+import { DUENO, RelojVirtual, TallerFalso, colaSobre, ordenFalsa } from '../queue/testing';
+import type { ColaDeCambios } from '../queue/cola';
 import { bancoOrden, nombre, settle } from './testing';
 
 const SWITCHES = {
@@ -20,11 +24,25 @@ const LISTAS: Record<string, unknown> = {
   obtener_grupos_chequeos: [{ titulo: 'Motor', preguntas: [] }],
 };
 
+/** The app's work queue, on a device it takes as offline so that it never sends by itself. */
+async function colaQuieta(): Promise<ColaDeCambios> {
+  const { cola } = colaSobre(
+    new TallerFalso(ordenFalsa(77, 10)),
+    new FakeSecureStorage(),
+    new RelojVirtual(),
+    new FakeNetwork(false),
+  );
+  await cola.iniciar(DUENO);
+  return cola;
+}
+
 /** Every POST is held until `soltar` answers it; loads answer at once. */
-async function pantalla(area_estado: number) {
+async function pantalla(area_estado: number, cola: ColaDeCambios | null = null) {
   const retenidos: ((r: FakeReply) => void)[] = [];
   const camera = new FakeCamera();
   let recargas = 0;
+  const red = { sin_conexion: false };
+  const cierres: boolean[] = [];
   const s = bancoOrden({
     responder: (r) => {
       if (r.method === 'POST') return new Promise<FakeReply>((res) => retenidos.push(res));
@@ -43,9 +61,19 @@ async function pantalla(area_estado: number) {
       obtener_chequeos: () => undefined,
       obtener_ordenes: () => void recargas++,
     },
-    puertos: { camera },
+    puertos: {
+      camera,
+      ...(cola
+        ? {
+            cola: () => cola,
+            sin_conexion: () => red.sin_conexion,
+            cierre_aceptado: (_: unknown, pendiente?: boolean) => void cierres.push(!!pendiente),
+          }
+        : {}),
+    },
   });
   s.vm.obtener_orden(77);
+  s.vm.pantalla_mostrada();
   await settle();
   s.ui.layout();
   const soltar = async (respuesta: FakeReply) => {
@@ -58,7 +86,7 @@ async function pantalla(area_estado: number) {
     s.http.requests.filter((r) => r.method === 'POST' && nombre(r) === endpoint).length;
   /** How often the home was asked to reload its orders. */
   const recargadas = () => recargas;
-  return { ...s, camera, soltar, aceptar, enviados, recargadas };
+  return { ...s, camera, soltar, aceptar, enviados, recargadas, red, cierres };
 }
 
 type Pantalla = Awaited<ReturnType<typeof pantalla>>;
@@ -348,4 +376,93 @@ describe('a late save of a panel closed and opened again meanwhile', () => {
       expect(handle(s)?.opened).toBe(false);
     },
   );
+});
+
+/** The actions that post through the work queue. */
+const EN_COLA = new Set(['start', 'no execution', 'sign-off', 'note save', 'note deletion']);
+
+/** [case, offline, a change of the order queued before, the post's reply; posted, kept as] */
+const CASOS_COLA: [string, boolean, boolean, FakeReply | null, number, string[]][] = [
+  ['online with nothing queued, it is posted at once', false, false, null, 1, []],
+  ['offline, it is kept and not posted', true, false, null, 0, ['esperando']],
+  [
+    'behind a queued change, it is kept behind it',
+    false,
+    true,
+    null,
+    0,
+    ['esperando', 'esperando'],
+  ],
+  [
+    'a reply cut off: kept as sent once, to be read back',
+    false,
+    false,
+    'network-error',
+    1,
+    ['sin_respuesta'],
+  ],
+  ['a gateway error: kept as sent once', false, false, reply(504), 1, ['sin_respuesta']],
+  ['a refusal keeps its failure path and nothing is kept', false, false, reply(500), 1, []],
+];
+
+describe.each(CASOS_COLA)(
+  'through the work queue: %s',
+  (_, offline, detras, respuesta, posts, estados_) => {
+    it.each(ACCIONES.filter(([que]) => EN_COLA.has(que)))(
+      '%s',
+      async (_, endpoint, estado, preparar, tocar) => {
+        const cola = await colaQuieta();
+        const s = await pantalla(estado, cola);
+        if (detras)
+          await cola.agregar({
+            orden: '77',
+            estado_orden: estado,
+            destino: 'modificar_descuento_orden',
+            registro: { orden_id: 77, descuento_gral: 5 },
+          });
+        s.red.sin_conexion = offline;
+        await preparar(s);
+        void tocar(s);
+        await settle();
+        await s.soltar(respuesta ?? exito(endpoint, s.vm.finalizacion.estado));
+        expect(s.enviados(endpoint)).toBe(posts);
+        expect(cola.lista('77').map((e) => e.estado)).toEqual(estados_);
+        if (estados_.length > 0) expect(cola.lista('77').at(-1)?.peticion.destino).toBe(endpoint);
+        const guardado = s.ui.notices.some((n) => /guardada|eliminada/.test(String(n.title)));
+        // Kept on the device: shown as done, with no toast of its own.
+        if (estados_.length > 0) expect(guardado).toBe(false);
+      },
+    );
+  },
+);
+
+describe('a close kept on the device', () => {
+  it('closes its panel and goes home as on success, its receipt marked as not sent yet', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    s.vm.finalizacion.estado = estados.terminado;
+    s.vm.popup_abierto = s.ui.openPopup('popup-firma-final');
+    s.vm.finalizar_orden();
+    s.aceptar();
+    await settle();
+    expect(s.enviados('modificar_estado_orden')).toBe(0);
+    expect(s.vm.orden.area_estado).toBe(estados.terminado);
+    expect(s.vm.estado_en_cola).toEqual({ estado: estados.terminado, pendiente: true });
+    expect(s.cierres).toEqual([true]);
+    expect(s.ui.navigated).toEqual(['/ (reloadAll)']);
+    expect(s.vm.popup_abierto).toBeNull();
+  });
+
+  it('a start kept on the device shows the visit started, marked', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(8, cola);
+    s.red.sin_conexion = true;
+    s.vm.iniciar_orden();
+    s.aceptar();
+    await settle();
+    expect(s.vm.visibles.estado_trabajo).toBe(true);
+    expect(s.vm.estado_en_cola.pendiente).toBe(true);
+    expect(s.ui.navigated).toEqual([]);
+  });
 });

@@ -4,10 +4,12 @@ import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import type { FormRecord, FormValue } from '../api/form';
 import { mismoValor } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { isJsonObject, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, sinId, type OrdenEnPantalla } from './comun';
+import { CONFIRMAR, idDe, registros, sinId, type OrdenEnPantalla } from './comun';
+import type { Publicador } from './cola/publicar';
+import { publicarOrden, type Hecho } from './publicar_orden';
 
 type Id = string | number | null;
 
@@ -76,6 +78,9 @@ export interface SeccionNotas {
   en_curso: EnCurso;
   /** The screen is the one shown. */
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  /** The status shown, queued changes included: the one a new change expects. */
+  readonly estado_orden: number | null;
   obtener_orden_notas(): unknown;
 }
 
@@ -112,32 +117,41 @@ export function nuevaNotaDe(vista: SeccionNotas): void {
   });
 }
 
-export function guardarNota(
-  vista: SeccionNotas,
-  { api, endpoints, ui, log }: PuertosNotas,
-): Pending<FieldReply> | null {
+export function guardarNota(vista: SeccionNotas, { ui, log }: PuertosNotas): Pending<Hecho> | null {
   if (notaVacia(vista.nota)) {
     ui.cancel('Debe escribir una nota primero');
     return null;
   }
-  const direccion = sinId(vista.nota) ? endpoints.alta_nota_orden : endpoints.modificar_nota_orden;
+  const nueva = sinId(vista.nota);
   const popup = vista.popup_nota;
   const nota = vista.nota;
   return vista.en_curso.correr('nota', 'guardar_nota', () =>
-    api.post(direccion(), registroEnviado(nota), {
-      success: () => {
-        ui.ok('Nota guardada');
-        vista.obtener_orden_notas();
-        cerrarPanelDe(vista, popup, nota);
+    publicarOrden(
+      vista.publicador,
+      log,
+      {
+        orden: idDe(vista.orden) ?? '',
+        estado_orden: vista.estado_orden,
+        antes: nueva ? registros(vista.orden.notas) : null,
+        destino: nueva ? 'alta_nota_orden' : 'modificar_nota_orden',
+        registro: registroEnviado(nota),
       },
-      failure: () => log.error('Ocurrió un error al guardar la nota!'),
-    }),
+      {
+        success: () => {
+          ui.ok('Nota guardada');
+          vista.obtener_orden_notas();
+          cerrarPanelDe(vista, popup, nota);
+        },
+        failure: () => log.error('Ocurrió un error al guardar la nota!'),
+        encolada: () => cerrarPanelDe(vista, popup, nota),
+      },
+    ),
   );
 }
 
 export function eliminarNota(
   vista: SeccionNotas,
-  { api, endpoints, ui }: PuertosNotas,
+  { ui, log }: PuertosNotas,
   nota?: JsonObject,
 ): void {
   if (vista.en_curso.ocupado('nota', 'eliminar_nota')) return;
@@ -147,14 +161,26 @@ export function eliminarNota(
   ui.confirm('¿Está seguro que desea eliminar la nota?', CONFIRMAR, () => {
     const popup = vista.popup_nota;
     vista.en_curso.correr('nota', 'eliminar_nota', () =>
-      api.post(endpoints.eliminar_nota_orden(), registroEnviado(elegida), {
-        success: () => {
-          ui.ok('Nota eliminada');
-          vista.obtener_orden_notas();
-          cerrarPanelDe(vista, popup, elegida);
+      publicarOrden(
+        vista.publicador,
+        log,
+        {
+          orden: idDe(vista.orden) ?? '',
+          estado_orden: vista.estado_orden,
+          antes: null,
+          destino: 'eliminar_nota_orden',
+          registro: registroEnviado(elegida),
         },
-        failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
-      }),
+        {
+          success: () => {
+            ui.ok('Nota eliminada');
+            vista.obtener_orden_notas();
+            cerrarPanelDe(vista, popup, elegida);
+          },
+          failure: () => ui.cancel('¡Ocurrió un error al eliminar la nota!'),
+          encolada: () => cerrarPanelDe(vista, popup, elegida),
+        },
+      ),
     );
   });
 }

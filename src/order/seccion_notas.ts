@@ -5,13 +5,25 @@
 import type { Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Identificador } from '../api/identificador';
-import type { FieldReply, JsonObject } from '../api/replies';
+import type { JsonObject } from '../api/replies';
 import type { BorradorPanel } from '../drafts/panel';
 import type { OpenPopup } from '../ui/ui';
 import * as borradores from './borradores';
-import { idDe, type OrdenEnPantalla } from './comun';
+import { idDe, registros, sinId, type OrdenEnPantalla } from './comun';
 import * as notas from './notas';
 import type { VistaOrdenPorts } from './puertos';
+import type { Publicador } from './cola/publicar';
+import { notasConCola } from './cola/filas';
+import type { Entrada } from '../queue/tipos';
+import type { Nota } from '../api/records';
+import { mismoValor } from '../api/orden';
+import type { Hecho } from './publicar_orden';
+
+/** A note as its list shows it: the record itself, marked while a queued change touches it. */
+export interface FilaNota {
+  nota: JsonObject;
+  pendiente: boolean;
+}
 
 /** What the note section reads of the screen around it. */
 export interface FrenteNotas {
@@ -20,6 +32,10 @@ export interface FrenteNotas {
   readonly usuario_id: Identificador | null;
   readonly en_curso: EnCurso;
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  readonly estado_en_cola: { estado: number | null };
+  /** The order's changes kept on the device, oldest first. */
+  readonly entradas: readonly Entrada[];
   obtener_orden_notas(): unknown;
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean;
@@ -56,8 +72,30 @@ export class SeccionNotasOrden implements notas.SeccionNotas, borradores.Borrado
   get en_pantalla(): boolean {
     return this.frente.en_pantalla;
   }
+  get publicador(): Publicador {
+    return this.frente.publicador;
+  }
+  get estado_orden(): number | null {
+    return this.frente.estado_en_cola.estado;
+  }
   obtener_orden_notas(): unknown {
     return this.frente.obtener_orden_notas();
+  }
+
+  /**
+   * The notes with the queued changes shown as done. An untouched note is the listed record
+   * itself, so that it is still edited in place.
+   */
+  get filas(): FilaNota[] {
+    const listadas = registros(this.orden.notas);
+    const usadas = new Set<JsonObject>();
+    return notasConCola(listadas as unknown as Nota[], this.frente.entradas).map((fila) => {
+      const propia = fila.pendiente
+        ? undefined
+        : listadas.find((n) => !usadas.has(n) && mismoValor(n.id, fila.id));
+      if (propia) usadas.add(propia);
+      return { nota: propia ?? (fila as unknown as JsonObject), pendiente: fila.pendiente };
+    });
   }
 
   get notasPublicas(): JsonObject[] {
@@ -67,6 +105,11 @@ export class SeccionNotasOrden implements notas.SeccionNotas, borradores.Borrado
   ver_nota(nota?: JsonObject): void {
     // A listed note opens to be read; a new one could only be typed and lost.
     if (!nota && this.frente.rechazada('nueva_nota')) return;
+    // A note still on its way has no id to change it by: a save would add it a second time.
+    if (nota && sinId(nota)) {
+      this.ports.log.info('ver_nota: the note is not on the service yet');
+      return;
+    }
     notas.verNota(this, this.ports, nota);
     borradores.abrirBorradorNota(this);
   }
@@ -91,7 +134,7 @@ export class SeccionNotasOrden implements notas.SeccionNotas, borradores.Borrado
   nueva_nota(): void {
     notas.nuevaNotaDe(this);
   }
-  guardar_nota(): Pending<FieldReply> | null {
+  guardar_nota(): Pending<Hecho> | null {
     return (
       borradores
         .guardarNota(this, () => notas.guardarNota(this, this.ports))

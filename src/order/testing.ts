@@ -40,6 +40,8 @@ export interface BancoOrden {
       | 'sin_conexion'
       | 'borradores'
       | 'marcado'
+      | 'cola'
+      | 'cierre_aceptado'
     >
   >;
 }

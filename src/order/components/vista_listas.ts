@@ -39,6 +39,8 @@ export interface VistaNotas {
 
 /** The note section itself, which the NOTAS tab and the note panel bind to. */
 export interface VistaNota {
+  /** The notes with the queued changes shown as done, each marked while one touches it. */
+  readonly filas: readonly { nota: JsonObject; pendiente: boolean }[];
   ver_nota(nota?: JsonObject): unknown;
   /** The note open in the panel; a listed note is the record itself. */
   nota: JsonObject;
