@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { FIELD_SERVICE_PREFIX } from '../server/routes/prefixes';
 import {
   orderRecords,
   resetChecklists,
@@ -6,8 +7,9 @@ import {
   resetOrders,
   resetSettings,
   setOrderStatus,
+  type OrderRecords,
 } from './config-row';
-import { clearFaults } from './faults';
+import { clearFaults, faultCounts, setFaults } from './faults';
 import { clearPhotos } from './photo-rows';
 import { dialog, posts, signInToOrder, storageDump } from './support';
 
@@ -49,6 +51,103 @@ async function press(page: Page, button: 'ACEPTAR' | 'CANCELAR') {
   await dialog(page).getByText(button, { exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
+
+async function tab(page: Page, nombre: 'NOTAS' | 'FOTOS' | 'CHEQUEOS' | 'TAREAS') {
+  await orden(page).locator('.pestanas').getByText(nombre, { exact: true }).click();
+}
+
+/** A new note typed key by key and saved; gives its card. */
+async function addNote(page: Page, texto: string): Promise<Locator> {
+  await tab(page, 'NOTAS');
+  await orden(page).locator('.btn-crear-nota').click();
+  const popup = page.locator('.popup-nota.modal-in');
+  await popup.locator('textarea.texto-nota').pressSequentially(texto);
+  await popup.locator('.btn-guardar-nota').click();
+  await expect(popup).toHaveCount(0);
+  return orden(page).locator('.nota-card', { hasText: texto });
+}
+
+const notesWith = (r: OrderRecords, texto: string) => r.notas.filter((n) => n.nota === texto);
+
+test('a note kept offline: marked, counted on the card and at sign-out, unreadable on the device, sent once', async ({
+  page,
+  context,
+}) => {
+  await openKept(page, 'OT-1001');
+  const antes = orderRecords('OT-1001');
+  const texto = `Junta cambiada ${Date.now()}`;
+  const altas = posts(page, 'alta_nota_orden/');
+
+  await context.setOffline(true);
+  await expect(page.locator('.banner-conexion')).toHaveText('Sin conexión');
+  const card = await addNote(page, texto);
+  await expect(pendiente(card)).toHaveText('Pendiente de envío');
+  await expect(lineaCola(page)).toHaveText('1 cambio sin enviar');
+  await lineaCola(page).click();
+  await expect(orden(page).locator('.fila-cola')).toHaveCount(1);
+  expect((await storageDump(page)).text).not.toContain(texto);
+
+  await page.locator('.pagina-orden .atras').click();
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  const tarjeta = page.locator('.orden-card[data-codigo="OT-1001"]');
+  await expect(tarjeta.locator('.contador-cola')).toContainText('1 cambio sin enviar');
+  await page.locator('.login_cerrar').click();
+  await expect(dialog(page)).toContainText(
+    'Hay 1 cambio sin enviar: se perderá si cierra la sesión. ¿Desea cerrar sesion?',
+  );
+  await press(page, 'CANCELAR');
+
+  const enviada = page.waitForResponse((r) => r.url().includes('alta_nota_orden/'));
+  await context.setOffline(false);
+  expect((await enviada).ok()).toBe(true);
+  await expect(tarjeta.locator('.contador-cola')).toHaveCount(0);
+  expect(altas).toHaveLength(1);
+  expect(notesWith(orderRecords('OT-1001'), texto)).toHaveLength(1);
+  expect(orderRecords('OT-1001').notas).toHaveLength(antes.notas.length + 1);
+  // Nothing waits any more: the plain question again.
+  await page.locator('.login_cerrar').click();
+  await expect(dialog(page)).toHaveText(/¿Desea cerrar sesion\?/);
+  await expect(dialog(page)).not.toContainText('sin enviar');
+  await press(page, 'CANCELAR');
+});
+
+test('a note whose reply was cut is read back and not sent again; one that never arrived goes again once', async ({
+  page,
+}) => {
+  await openKept(page, 'OT-1001');
+  const altas = posts(page, 'alta_nota_orden/');
+  const pasos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('alta_nota_orden/')) pasos.push('alta');
+    if (r.url().includes('obtener_notas_orden')) pasos.push('lectura');
+    if (r.url().includes('obtener_ordenes_usuario')) pasos.push('ordenes');
+  });
+  const notas = `${FIELD_SERVICE_PREFIX}/alta_nota_orden/`;
+
+  // Applied, then the reply cut: the read-back finds it, and it is not posted twice.
+  setFaults({ methods: ['POST'], paths: [notas], sequence: ['cut'] });
+  const cortada = `Cortada ${Date.now()}`;
+  const card = await addNote(page, cortada);
+  await expect(lineaCola(page)).toHaveCount(0, { timeout: 60_000 });
+  expect(pasos.filter((p) => p !== 'ordenes').slice(0, 2)).toEqual(['alta', 'lectura']);
+  expect(altas).toHaveLength(1);
+  expect(notesWith(orderRecords('OT-1001'), cortada)).toHaveLength(1);
+  expect(faultCounts().cut).toBe(1);
+  await expect(pendiente(card)).toHaveCount(0);
+
+  // Dropped before it was applied: the read-back misses it, and it goes once more.
+  setFaults({ methods: ['POST'], paths: [notas], sequence: ['drop'] });
+  pasos.length = 0;
+  const perdida = `Perdida ${Date.now()}`;
+  const otra = await addNote(page, perdida);
+  await expect.poll(() => altas.length, { timeout: 60_000 }).toBe(3);
+  await expect(lineaCola(page)).toHaveCount(0, { timeout: 60_000 });
+  await expect(pendiente(otra)).toHaveCount(0);
+  expect(pasos.filter((p) => p !== 'ordenes').slice(0, 3)).toEqual(['alta', 'lectura', 'alta']);
+  expect(altas.map((p) => p.get('nota'))).toEqual([cortada, perdida, perdida]);
+  expect(notesWith(orderRecords('OT-1001'), perdida)).toHaveLength(1);
+  expect(faultCounts()).toEqual({ pass: 1, drop: 1, cut: 0 });
+});
 
 test('an order cancelled in the workshop meanwhile holds its changes until the technician decides', async ({
   page,
