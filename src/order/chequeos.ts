@@ -12,8 +12,18 @@ import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../api/identificador';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
-import { CONFIRMAR, idDe, interruptor, registros, texto, type OrdenEnPantalla } from './comun';
+import {
+  CONFIRMAR,
+  idDe,
+  idVacio,
+  interruptor,
+  registros,
+  texto,
+  type OrdenEnPantalla,
+} from './comun';
 import { registroEnviado } from './notas';
+import type { Publicador } from './cola/publicar';
+import { publicarOrden, type Hecho } from './publicar_orden';
 
 export const POPUP_CHEQUEO = 'popup-chequeo-nuevo';
 /** The value of "Seleccione una plantilla". */
@@ -42,6 +52,9 @@ export interface VistaChequeos {
   en_curso: EnCurso;
   /** The screen is the one shown. */
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  /** The status shown, queued changes included: the one a new change expects. */
+  readonly estado_orden: number | null;
   obtener_orden_chequeos(): unknown;
   /** `chequeo` was saved: its draft can go. */
   chequeo_guardado?(chequeo: JsonObject): void;
@@ -264,10 +277,10 @@ export function guardar_diagnostico(
 
 function enviarChequeo(
   vista: VistaChequeos,
-  { api, endpoints, ui, log }: PuertosChequeos,
+  { ui, log }: PuertosChequeos,
   chequeo: JsonObject,
   borrador: 0 | 1,
-): Pending<FieldReply> {
+): Pending<Hecho> {
   const anterior = { existia: 'borrador' in chequeo, valor: chequeo.borrador };
   chequeo.borrador = borrador;
   chequeo.quorbel_id = vista.quorbel_id;
@@ -280,30 +293,49 @@ function enviarChequeo(
   };
   const panel = vista.popup_chequeo;
   const soltar = ui.busy.show();
-  return api.post(endpoints.guardar_chequeo(), registroEnviado(chequeo), {
-    success: (reply) => {
-      if (!reply.json().ok) {
+  const nuevo = idVacio(chequeo.diagnostico_id);
+  const titulo = texto(chequeo.titulo);
+  const pending = publicarOrden(
+    vista.publicador,
+    log,
+    {
+      orden: idDe(vista.orden) ?? '',
+      estado_orden: vista.estado_orden,
+      antes: nuevo ? registros(vista.orden.chequeos) : null,
+      destino: 'guardar_chequeo',
+      registro: registroEnviado(chequeo),
+      ...(titulo !== '' ? { muestra: { titulo } } : {}),
+    },
+    {
+      success: (reply) => {
+        if (!reply.json().ok) {
+          log.error(ERROR_GUARDAR);
+          log.warn('guardar_diagnostico: the reply does not decode');
+          deshacer();
+          return;
+        }
+        ui.ok('Chequeo guardado');
+        vista.chequeo_guardado?.(chequeo);
+        vista.obtener_orden_chequeos();
+        cerrarPanelDe(vista, panel, chequeo);
+      },
+      failure: () => {
         log.error(ERROR_GUARDAR);
-        log.warn('guardar_diagnostico: the reply does not decode');
         deshacer();
-        return;
-      }
-      ui.ok('Chequeo guardado');
-      vista.chequeo_guardado?.(chequeo);
-      vista.obtener_orden_chequeos();
-      cerrarPanelDe(vista, panel, chequeo);
+      },
+      encolada: () => {
+        vista.chequeo_guardado?.(chequeo);
+        cerrarPanelDe(vista, panel, chequeo);
+      },
     },
-    failure: () => {
-      log.error(ERROR_GUARDAR);
-      deshacer();
-    },
-    final: soltar,
-  });
+  );
+  void pending.finished.then(soltar);
+  return pending;
 }
 
 export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequeos): void {
   if (!chequeosActivos(vista.config)) return;
-  const { api, endpoints, ui, log } = puertos;
+  const { ui, log } = puertos;
   const chequeo = vista.diagnostico;
   if (!chequeo || vista.en_curso.ocupado('chequeo', 'eliminar_diagnostico')) return;
   if (!esBorrador(chequeo)) {
@@ -314,14 +346,21 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
     vista.en_curso.correr('chequeo', 'eliminar_diagnostico', () => {
       const panel = vista.popup_chequeo;
       const soltar = ui.busy.show();
-      return api.post(
-        endpoints.eliminar_chequeo(),
+      const pending = publicarOrden(
+        vista.publicador,
+        log,
         {
-          id: 0,
-          quorbel_id: vista.quorbel_id,
-          usuario_id: vista.usuario_id,
-          orden_id: idDe(vista.orden),
-          diagnostico_id: texto(chequeo.diagnostico_id),
+          orden: idDe(vista.orden) ?? '',
+          estado_orden: vista.estado_orden,
+          antes: null,
+          destino: 'eliminar_chequeo',
+          registro: {
+            id: 0,
+            quorbel_id: vista.quorbel_id,
+            usuario_id: vista.usuario_id,
+            orden_id: idDe(vista.orden),
+            diagnostico_id: texto(chequeo.diagnostico_id),
+          },
         },
         {
           success: () => {
@@ -330,9 +369,11 @@ export function eliminar_diagnostico(vista: VistaChequeos, puertos: PuertosChequ
             vista.obtener_orden_chequeos();
           },
           failure: () => log.error(ERROR_ELIMINAR),
-          final: soltar,
+          encolada: () => cerrarPanelDe(vista, panel, chequeo),
         },
       );
+      void pending.finished.then(soltar);
+      return pending;
     });
   });
 }

@@ -7,6 +7,8 @@ import { FakeNetwork } from '../platform/network/fake';
 import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { DUENO, RelojVirtual, TallerFalso, colaSobre, ordenFalsa } from '../queue/testing';
 import type { ColaDeCambios } from '../queue/cola';
+import { asentar } from '../queue/testing';
+import type { GuardaFotos } from './fotos_sin_enviar';
 import { bancoOrden, nombre, settle } from './testing';
 
 const SWITCHES = {
@@ -37,7 +39,11 @@ async function colaQuieta(): Promise<ColaDeCambios> {
 }
 
 /** Every POST is held until `soltar` answers it; loads answer at once. */
-async function pantalla(area_estado: number, cola: ColaDeCambios | null = null) {
+async function pantalla(
+  area_estado: number,
+  cola: ColaDeCambios | null = null,
+  fotos_sin_enviar?: GuardaFotos,
+) {
   const retenidos: ((r: FakeReply) => void)[] = [];
   const camera = new FakeCamera();
   let recargas = 0;
@@ -63,6 +69,7 @@ async function pantalla(area_estado: number, cola: ColaDeCambios | null = null) 
     },
     puertos: {
       camera,
+      fotos_sin_enviar,
       ...(cola
         ? {
             cola: () => cola,
@@ -379,7 +386,24 @@ describe('a late save of a panel closed and opened again meanwhile', () => {
 });
 
 /** The actions that post through the work queue. */
-const EN_COLA = new Set(['start', 'no execution', 'sign-off', 'note save', 'note deletion']);
+const EN_COLA = new Set([
+  'start',
+  'no execution',
+  'sign-off',
+  'note save',
+  'note deletion',
+  'task tick',
+  'catalogue product',
+  'catalogue service',
+  'extra charge',
+  'item deletion',
+  'discount',
+  'photo upload',
+  'photo deletion',
+  'checklist draft',
+  'final checklist',
+  'checklist deletion',
+]);
 
 /** [case, offline, a change of the order queued before, the post's reply; posted, kept as] */
 const CASOS_COLA: [string, boolean, boolean, FakeReply | null, number, string[]][] = [
@@ -436,7 +460,7 @@ describe.each(CASOS_COLA)(
   },
 );
 
-describe('a close kept on the device', () => {
+describe('a change kept on the device', () => {
   it('closes its panel and goes home as on success, its receipt marked as not sent yet', async () => {
     const cola = await colaQuieta();
     const s = await pantalla(10, cola);
@@ -464,5 +488,95 @@ describe('a close kept on the device', () => {
     expect(s.vm.visibles.estado_trabajo).toBe(true);
     expect(s.vm.estado_en_cola.pendiente).toBe(true);
     expect(s.ui.navigated).toEqual([]);
+  });
+
+  it('a tick shows done and marked, and counts in the progress, even after the tasks reload', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    tarea(s).chequeado = true;
+    s.vm.tareas.check_tarea(tarea(s));
+    await settle();
+    // The list as the service still has it: the queued tick stays on top.
+    s.vm.obtener_orden_tareas();
+    await settle();
+    expect(s.vm.tareas.filas.map((f) => [f.chequeado, f.pendiente])).toEqual([[1, true]]);
+    expect(s.vm.tareas.ratio_tareas).toBe(100);
+  });
+
+  it('a note shows in its list at once, marked, and cannot be opened to be added again', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    s.vm.notas.ver_nota();
+    s.vm.notas.nota.nota = 'Sin señal';
+    void s.vm.notas.guardar_nota();
+    await settle();
+    expect(s.vm.notas.filas.map((f) => [f.nota.nota, f.pendiente])).toEqual([
+      ['x', false],
+      ['Sin señal', true],
+    ]);
+    expect(s.vm.notas.popup_nota?.opened).toBe(false);
+    s.vm.notas.ver_nota(s.vm.notas.filas[1]?.nota);
+    expect(s.ui.openPopups).not.toContain('popup-nota');
+  });
+
+  it('a pass of the queue reloads the lists it touched, with one notice, and moves nothing', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    for (const texto of ['Uno', 'Dos']) {
+      s.vm.notas.ver_nota();
+      s.vm.notas.nota.nota = texto;
+      await s.vm.notas.guardar_nota()?.finished;
+    }
+    expect(s.vm.cola?.linea).toBe('2 cambios sin enviar');
+    const lecturas = () =>
+      s.http.requests.filter((r) => nombre(r) === 'obtener_notas_orden').length;
+    const antes = lecturas();
+    s.red.sin_conexion = false;
+    cola.enviarAhora();
+    for (let i = 0; i < 10 && cola.sinEnviar() > 0; i++) await asentar();
+    await settle();
+    expect(cola.sinEnviar()).toBe(0);
+    const avisos = s.ui.notices.map((n) => String(n.title)).filter((t) => /enviado/.test(t));
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0]).toContain('2 cambios enviados');
+    expect(lecturas()).toBe(antes + 1);
+    expect(s.ui.navigated).toEqual([]);
+  });
+
+  it('photos an earlier run kept move into the queue once, to be read back before a send', async () => {
+    const cola = await colaQuieta();
+    const quitadas: string[] = [];
+    const guarda: GuardaFotos = {
+      de: () => [],
+      recuperar: () =>
+        Promise.resolve([
+          { clave: 'k1', data: new Blob(['x']), fileName: 'a.jpg', campos: [['orden_id', '77']] },
+        ]),
+      guardar: () => {
+        throw new Error('nothing is kept outside the queue');
+      },
+      quitar: (_, f) => void quitadas.push(f.clave),
+    };
+    const s = await pantalla(10, cola, guarda);
+    await s.vm.fotos.recuperar_fotos();
+    expect(cola.lista('77').map((e) => [e.clase, e.estado])).toEqual([
+      ['foto_alta', 'sin_respuesta'],
+    ]);
+    expect(quitadas).toEqual(['k1']);
+    expect(s.vm.fotos.fotos_fallidas).toEqual([]);
+    expect(s.vm.fotos.en_cola).toHaveLength(1);
+  });
+
+  it('an offline copy of the order is workable: nothing is refused as read-only', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    s.red.sin_conexion = true;
+    expect(s.vm.solo_lectura).toBe(false);
+    expect(s.vm.hora_copia).not.toBeNull();
+    s.vm.notas.ver_nota();
+    expect(s.ui.openPopups).toContain('popup-nota');
   });
 });

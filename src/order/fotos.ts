@@ -20,6 +20,10 @@ import type { AlmacenBorradores } from '../drafts/borradores';
 import type { EditorFotos } from '../ui/marcado/marcado';
 
 export type { FotoFallida };
+import type { Publicador } from './cola/publicar';
+import type { ColaOrden } from './cola/puerto';
+import { publicarOrden } from './publicar_orden';
+import { registros } from './comun';
 import { registroEnviado } from './notas';
 import { fotosDisponibles, visibles } from './secciones';
 
@@ -89,6 +93,8 @@ export interface PuertosFotos {
   marcado?: EditorFotos;
   /** Where a photo being marked up is kept meanwhile. */
   borradores?: AlmacenBorradores;
+  /** The work queue, once its code is in: it keeps the photos that could not go. */
+  cola?: () => ColaOrden | null;
 }
 
 /** The part of the order screen the photos live in. */
@@ -113,6 +119,9 @@ export interface VistaFotos {
   en_curso: EnCurso;
   /** The screen is the one shown: the carousel and the viewer are made only over it. */
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  /** The status shown, queued changes included: the one a new change expects. */
+  readonly estado_orden: number | null;
   obtener_orden_imagenes(posicion?: number): unknown;
 }
 
@@ -190,7 +199,8 @@ export async function guardarFoto(
       if (grande) refusedTooLarge.add(fallida.clave);
       vista.fotos_fallidas.push(fallida);
       const orden = idFotos(vista.orden);
-      if (orden !== null) puertos.sin_enviar?.guardar(orden, fallida);
+      // With the queue, what could not go is in it; a refused photo stays only on this screen.
+      if (orden !== null && !puertos.cola?.()) puertos.sin_enviar?.guardar(orden, fallida);
     });
     await pending.finished;
     enviar.enviada();
@@ -202,24 +212,30 @@ export async function guardarFoto(
 /** The photo upload; `fallida` runs when it did not go through, told whether it was too large. */
 function subir(
   vista: VistaFotos,
-  { api, endpoints, ui }: PuertosFotos,
+  { ui, log }: PuertosFotos,
   foto: Omit<FotoFallida, 'id' | 'clave'>,
   fallida: (grande: boolean) => void,
 ) {
   vista.subiendo_foto = true;
-  const pending = api.upload(
-    endpoints.alta_imagen_orden(),
-    { data: foto.data, fileName: foto.fileName },
-    foto.campos,
+  const pending = publicarOrden(
+    vista.publicador,
+    log,
+    {
+      orden: idDe(vista.orden) ?? '',
+      estado_orden: vista.estado_orden,
+      antes: registros(vista.orden.imagenes),
+      destino: 'alta_imagen_orden',
+      campos: foto.campos,
+      archivo: { data: foto.data, fileName: foto.fileName },
+    },
     {
       success: () => vista.obtener_orden_imagenes(-1),
       failure: (failure) => {
-        const grande = failure.kind === 'status' && failure.status === 413;
+        const grande = failure?.kind === 'status' && failure.status === 413;
         fallida(grande);
         ui.cancel(grande ? DEMASIADO_GRANDE : ERROR_SUBIR);
       },
     },
-    { sessionFields: true },
   );
   void pending.finished.then(() => (vista.subiendo_foto = false));
   return pending;
@@ -325,6 +341,11 @@ export async function recuperarFotos(vista: VistaFotos, puertos: PuertosFotos): 
   const orden = idFotos(vista.orden);
   if (orden === null || !puertos.sin_enviar) return;
   const guardadas = await puertos.sin_enviar.recuperar(orden);
+  const cola = puertos.cola?.();
+  if (cola) {
+    await pasarALaCola(vista, puertos, cola, orden, guardadas);
+    return;
+  }
   // The screen's list is the order's list of the session: the same after the screen is gone.
   const lista = vista.fotos_fallidas;
   const nuevas = guardadas
@@ -334,6 +355,39 @@ export async function recuperarFotos(vista: VistaFotos, puertos: PuertosFotos): 
     lista.unshift(...nuevas);
     puertos.log.info(`${nuevas.length} failed photo(s) of an earlier run are back`);
   }
+}
+
+/**
+ * Photos an earlier run kept after a failed upload go into the queue once, as sent without a
+ * reply: the queue reads the photos back and asks the technician rather than risk a second copy.
+ * Each leaves the old store only once the queue holds it.
+ */
+async function pasarALaCola(
+  vista: VistaFotos,
+  puertos: PuertosFotos,
+  cola: ColaOrden,
+  orden: string,
+  guardadas: readonly Omit<FotoFallida, 'id'>[],
+): Promise<void> {
+  for (const g of guardadas) {
+    const entrada = await cola.agregar({
+      orden,
+      estado_orden: vista.estado_orden,
+      destino: 'alta_imagen_orden',
+      campos: g.campos,
+      archivo: { data: g.data, fileName: g.fileName },
+      enviada: { antes: null },
+    });
+    if (!entrada) {
+      puertos.log.warn('a kept photo could not go into the queue: left where it was');
+      continue;
+    }
+    puertos.sin_enviar?.quitar(orden, { ...g, id: 0 });
+    const i = vista.fotos_fallidas.findIndex((f) => f.clave === g.clave);
+    if (i >= 0) vista.fotos_fallidas.splice(i, 1);
+  }
+  if (guardadas.length > 0)
+    puertos.log.info(`${guardadas.length} kept photo(s) moved to the queue`);
 }
 
 /** Makes or refreshes the FOTOS tab's carousel once laid out, then moves it by the rules. */
@@ -391,17 +445,28 @@ export function eliminarFoto(vista: VistaFotos, puertos: PuertosFotos): void {
   const posicion = carrusel.position;
   const foto = fotosDe(vista.orden)[posicion];
   if (!foto) return;
-  const { api, endpoints, ui, log } = puertos;
+  const { ui, log } = puertos;
   ui.confirm('¿Está seguro que desea eliminar el ítem?', CONFIRMAR, () => {
     vista.en_curso.correr('foto', 'eliminar_foto', () =>
-      api.post(endpoints.eliminar_imagen_orden(), registroEnviado(foto), {
-        success: (reply) => {
-          if (!reply.json().ok) log.warn('eliminar_foto: the reply does not decode');
-          ui.ok('Foto eliminada');
-          vista.obtener_orden_imagenes(posicion);
+      publicarOrden(
+        vista.publicador,
+        log,
+        {
+          orden: idDe(vista.orden) ?? '',
+          estado_orden: vista.estado_orden,
+          antes: null,
+          destino: 'eliminar_imagen_orden',
+          registro: registroEnviado(foto),
         },
-        failure: () => ui.cancel(ERROR_ELIMINAR),
-      }),
+        {
+          success: (reply) => {
+            if (!reply.json().ok) log.warn('eliminar_foto: the reply does not decode');
+            ui.ok('Foto eliminada');
+            vista.obtener_orden_imagenes(posicion);
+          },
+          failure: () => ui.cancel(ERROR_ELIMINAR),
+        },
+      ),
     );
   });
 }
@@ -416,13 +481,14 @@ export function liberarFotos(vista: VistaFotos): void {
 
 /** The photo ports out of the screen's. */
 export function puertosFotos(
-  puertos: Omit<PuertosFotos, 'camera' | 'photo_max_side' | 'sin_enviar'> & {
+  puertos: Omit<PuertosFotos, 'camera' | 'photo_max_side' | 'sin_enviar' | 'cola'> & {
+    cola?: () => ColaOrden | null;
     camera?: Camera;
     settings: { photo_max_side: number };
     fotos_sin_enviar?: GuardaFotos;
   },
 ): PuertosFotos {
-  const { api, endpoints, ui, log, camera, settings, ahora, marcado, borradores } = puertos;
+  const { api, endpoints, ui, log, camera, settings, ahora, marcado, borradores, cola } = puertos;
   const photo_max_side = settings.photo_max_side;
   const sin_enviar = puertos.fotos_sin_enviar;
   return {
@@ -436,6 +502,7 @@ export function puertosFotos(
     sin_enviar,
     marcado,
     borradores,
+    cola,
   };
 }
 

@@ -22,6 +22,10 @@ import type { OpenPopup, Ui } from '../ui/ui';
 import { CONFIRMAR, idDe, idVacio, interruptor, texto, type OrdenEnPantalla } from './comun';
 import { registroEnviado } from './notas';
 import type { UltimaPeticion } from '../api/turnos';
+import type { Publicador } from './cola/publicar';
+import type { Muestra } from '../queue/tipos';
+import { publicarOrden, type CambioPantalla, type Hecho } from './publicar_orden';
+import { registros } from './comun';
 
 export type TipoItem = 'producto' | 'servicio' | 'adicional';
 type Id = string | number | null;
@@ -262,6 +266,9 @@ export interface SeccionItems {
   /** The screen is the one shown. */
   readonly en_pantalla: boolean;
   adicional_importe_total: unknown;
+  readonly publicador: Publicador;
+  /** The status shown, queued changes included: the one a new change expects. */
+  readonly estado_orden: number | null;
   /** The screen's load of the item list. */
   obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null;
 }
@@ -360,10 +367,10 @@ export function guardarItem(
   vista: SeccionItems,
   puertos: PuertosItems,
   entrada?: JsonObject,
-): Pending<FieldReply> | null {
+): Pending<Hecho> | null {
   if (!activos(vista)) return null;
   if (vista.en_curso.ocupado('items', 'guardar_item')) return null;
-  const { endpoints, ui, log } = puertos;
+  const { ui, log } = puertos;
   const item = vista.item;
   const tipo = item.tipo;
   if (!esTipoItem(tipo)) {
@@ -386,19 +393,38 @@ export function guardarItem(
   } else {
     item.cantidad = item.nva_cantidad;
   }
-  const direccion = {
-    producto: endpoints.agregar_producto,
-    servicio: endpoints.agregar_servicio,
-    adicional: endpoints.agregar_adicional,
-  }[tipo];
+  const destino = (
+    {
+      producto: 'agregar_producto',
+      servicio: 'agregar_servicio',
+      adicional: 'agregar_adicional',
+    } as const
+  )[tipo];
+  const nuevo = item.modo !== 'edicion';
   return cambiarItems(
     vista,
     puertos,
-    direccion(),
-    registroEnviado(item),
+    {
+      destino,
+      registro: registroEnviado(item),
+      antes: nuevo ? registros(vista.orden.items) : null,
+      muestra: muestraDe(entrada ?? item),
+    },
     'Item guardado',
     ERROR_GUARDAR_ITEM,
   );
+}
+
+/** What the list shows of a queued item beyond its request: a catalogue entry's name and price. */
+function muestraDe(registro: JsonObject): Muestra {
+  const muestra: Record<string, string | number> = {};
+  for (const campo of ['nombre', 'descripcion', 'iva'] as const) {
+    const valor = registro[campo];
+    if (typeof valor === 'string' || typeof valor === 'number') muestra[campo] = valor;
+  }
+  const importe = registro.venta ?? registro.importe;
+  if (typeof importe === 'number' || typeof importe === 'string') muestra.importe = importe;
+  return muestra;
 }
 
 /** Opens the panel over a copy of the listed item. */
@@ -417,7 +443,7 @@ export function verItem(vista: SeccionItems, { ui }: PuertosItems, listado: Json
 export function eliminarItem(vista: SeccionItems, puertos: PuertosItems): void {
   if (!activos(vista)) return;
   if (vista.en_curso.ocupado('items', 'eliminar_item')) return;
-  const { endpoints, ui } = puertos;
+  const { ui } = puertos;
   const item = vista.item;
   ui.confirm('¿Está seguro que desea eliminar el ítem?', CONFIRMAR, () => {
     if (vista.en_curso.ocupado('items', 'eliminar_item')) return;
@@ -425,8 +451,12 @@ export function eliminarItem(vista: SeccionItems, puertos: PuertosItems): void {
     cambiarItems(
       vista,
       puertos,
-      endpoints.eliminar_producto_servicio(),
-      registroEnviado(item),
+      {
+        destino: 'eliminar_producto_servicio',
+        registro: registroEnviado(item),
+        antes: null,
+        muestra: muestraDe(item),
+      },
       'Item eliminado',
       ERROR_ELIMINAR_ITEM,
     );
@@ -440,17 +470,22 @@ export function eliminarItem(vista: SeccionItems, puertos: PuertosItems): void {
  * back the rows the card had, and the list is asked for again, since the change may have reached
  * the service all the same; the next change waits for that list too.
  */
+type CambioItems = Pick<CambioPantalla, 'antes' | 'muestra'> & {
+  destino:
+    'agregar_producto' | 'agregar_servicio' | 'agregar_adicional' | 'eliminar_producto_servicio';
+  registro: FormRecord;
+};
+
 function cambiarItems(
   vista: SeccionItems,
-  { api, ui, log }: PuertosItems,
-  direccion: string,
-  registro: FormRecord,
+  { ui, log }: PuertosItems,
+  cambio: CambioItems,
   exito: string,
   error: string,
-): Pending<FieldReply> | null {
+): Pending<Hecho> | null {
   const orden = vista.orden;
   const antes = { items: orden.items, subtotal: orden.subtotal };
-  let pending: Pending<FieldReply> | null = null;
+  let pending: Pending<Hecho> | null = null;
   let recarga: { readonly finished: PromiseLike<unknown> } | null = null;
   const fallido = (): void => {
     ui.cancel(error);
@@ -463,16 +498,28 @@ function cambiarItems(
   const curso = vista.en_curso.correr('items', 'cambiarItems', () => {
     orden.items = undefined;
     if (vista.popup_item?.opened) vista.popup_item.close();
-    const enviado = api.post(direccion, registro, {
-      success: (reply) => {
-        const nuevos = itemsDeRespuesta(reply, 'items', log);
-        if (!nuevos) return fallido();
-        ui.ok(exito);
-        orden.items = nuevos.productos;
-        orden.subtotal = nuevos.subtotal;
+    const enviado = publicarOrden(
+      vista.publicador,
+      log,
+      { ...cambio, orden: idDe(orden) ?? '', estado_orden: vista.estado_orden },
+      {
+        success: (reply) => {
+          const nuevos = itemsDeRespuesta(reply, 'items', log);
+          if (!nuevos) return fallido();
+          ui.ok(exito);
+          orden.items = nuevos.productos;
+          orden.subtotal = nuevos.subtotal;
+        },
+        failure: fallido,
+        // The rows come back, a new list (so the panel's draft counts as saved) with the queued
+        // change drawn over it.
+        encolada: () => {
+          if (vista.orden !== orden || orden.items !== undefined) return;
+          orden.items = antes.items ? [...antes.items] : antes.items;
+          orden.subtotal = antes.subtotal;
+        },
       },
-      failure: fallido,
-    });
+    );
     pending = enviado;
     return { finished: enviado.finished.then(() => recarga?.finished) };
   });
@@ -489,7 +536,7 @@ function itemsDeRespuesta(reply: FieldReply, operacion: string, log: Log): Items
 /** Asks for the general discount, starting from `actual` (else the order's), and posts it. */
 export function descuentoGeneral(
   vista: SeccionItems,
-  { api, endpoints, ui, log }: PuertosItems,
+  { ui, log }: PuertosItems,
   actual?: unknown,
 ): void {
   if (!activos(vista)) return;
@@ -513,17 +560,28 @@ export function descuentoGeneral(
       descuento_gral: descuento,
     };
     vista.en_curso.correr('items', 'descuento_general', () =>
-      api.post(endpoints.modificar_descuento_orden(), cuerpo, {
-        success: (reply) => {
-          const nuevos = itemsDeRespuesta(reply, 'descuento_general', log);
-          if (!nuevos) return ui.cancel(ERROR_DESCUENTO);
-          ui.ok('Descuento actualizado');
-          orden.items = nuevos.productos;
-          orden.subtotal = nuevos.subtotal;
-          orden.descuento = nuevos.descuento;
+      publicarOrden(
+        vista.publicador,
+        log,
+        {
+          orden: idDe(orden) ?? '',
+          estado_orden: vista.estado_orden,
+          antes: null,
+          destino: 'modificar_descuento_orden',
+          registro: cuerpo,
         },
-        failure: () => ui.cancel(ERROR_DESCUENTO),
-      }),
+        {
+          success: (reply) => {
+            const nuevos = itemsDeRespuesta(reply, 'descuento_general', log);
+            if (!nuevos) return ui.cancel(ERROR_DESCUENTO);
+            ui.ok('Descuento actualizado');
+            orden.items = nuevos.productos;
+            orden.subtotal = nuevos.subtotal;
+            orden.descuento = nuevos.descuento;
+          },
+          failure: () => ui.cancel(ERROR_DESCUENTO),
+        },
+      ),
     );
   };
   ui.prompt(

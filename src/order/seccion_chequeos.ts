@@ -13,6 +13,18 @@ import * as borradores from './borradores';
 import * as chequeos from './chequeos';
 import type { OrdenEnPantalla } from './comun';
 import type { VistaOrdenPorts } from './puertos';
+import type { Publicador } from './cola/publicar';
+import { chequeosConCola } from './cola/filas';
+import type { Entrada } from '../queue/tipos';
+import type { ChequeoOrden } from '../api/records';
+import { mismoValor } from '../api/orden';
+import { idVacio, registros } from './comun';
+
+/** A checklist as its list shows it: the record itself, marked while a queued change touches it. */
+export interface FilaChequeo {
+  chequeo: JsonObject;
+  pendiente: boolean;
+}
 
 /** What the checklist section reads of the screen around it. */
 export interface FrenteChequeos {
@@ -25,6 +37,10 @@ export interface FrenteChequeos {
   readonly usuario_id: Identificador | null;
   readonly en_curso: EnCurso;
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  readonly estado_en_cola: { estado: number | null };
+  /** The order's changes kept on the device, oldest first. */
+  readonly entradas: readonly Entrada[];
   obtener_orden_chequeos(): unknown;
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean;
@@ -68,6 +84,28 @@ export class SeccionChequeosOrden implements chequeos.VistaChequeos, borradores.
   get en_pantalla(): boolean {
     return this.frente.en_pantalla;
   }
+  get publicador(): Publicador {
+    return this.frente.publicador;
+  }
+  get estado_orden(): number | null {
+    return this.frente.estado_en_cola.estado;
+  }
+
+  /** The checklists with the queued changes shown as done; an untouched one is the record itself. */
+  get filas(): FilaChequeo[] {
+    const listados = registros(this.orden.chequeos);
+    const usados = new Set<JsonObject>();
+    const conCola = chequeosConCola(listados as unknown as ChequeoOrden[], this.frente.entradas);
+    return conCola.map((fila) => {
+      const propio = fila.pendiente
+        ? undefined
+        : listados.find((c) => !usados.has(c) && mismoValor(c.diagnostico_id, fila.diagnostico_id));
+      if (propio) usados.add(propio);
+      // The mark is the screen's own, never a field sent back.
+      const { pendiente, ...registro } = fila;
+      return { chequeo: propio ?? (registro as unknown as JsonObject), pendiente };
+    });
+  }
   obtener_orden_chequeos(): unknown {
     return this.frente.obtener_orden_chequeos();
   }
@@ -85,6 +123,14 @@ export class SeccionChequeosOrden implements chequeos.VistaChequeos, borradores.
     return chequeos.obtener_chequeo_grupos(this, this.ports);
   }
   ver_diagnostico(chequeo: JsonObject): void {
+    // A checklist still on its way has no id to save it by: a save would add it a second time.
+    if (
+      idVacio(chequeo.diagnostico_id) &&
+      this.filas.some((f) => f.pendiente && f.chequeo === chequeo)
+    ) {
+      this.ports.log.info('ver_diagnostico: the checklist is not on the service yet');
+      return;
+    }
     chequeos.ver_diagnostico(this, this.ports, chequeo);
     borradores.abrirBorradorChequeo(this, this.diagnostico);
   }

@@ -10,6 +10,16 @@ import type { Carousel, PhotoViewer } from '../ui/ui';
 import type { OrdenEnPantalla } from './comun';
 import * as fotos from './fotos';
 import type { VistaOrdenPorts } from './puertos';
+import type { Publicador } from './cola/publicar';
+import { fotosConCola } from './cola/filas';
+import type { Entrada } from '../queue/tipos';
+import type { Foto } from '../api/records';
+
+/** A photo kept in the queue, drawn from the device until the service has it. */
+export interface FotoEnCola {
+  clave: string;
+  url: string;
+}
 
 /** What the photo section reads of the screen around it. */
 export interface FrenteFotos {
@@ -19,6 +29,10 @@ export interface FrenteFotos {
   readonly usuario_id: Identificador | null;
   readonly en_curso: EnCurso;
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  readonly estado_en_cola: { estado: number | null };
+  /** The order's changes kept on the device, oldest first. */
+  readonly entradas: readonly Entrada[];
   obtener_orden_imagenes(posicion?: number): unknown;
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean;
@@ -34,12 +48,42 @@ export class SeccionFotos implements fotos.VistaFotos {
   subiendo_foto = false;
   fotos_fallidas: fotos.FotoFallida[];
   reintentando: number | null = null;
+  /**
+   * The addresses the queued photos are drawn from, made once each and freed with the screen.
+   * Not extensible, so that a reactive screen leaves it alone: it is filled while a list draws.
+   */
+  private readonly direcciones = Object.preventExtensions(new Map<Blob, string>());
 
   constructor(
     private readonly frente: FrenteFotos,
     private readonly ports: VistaOrdenPorts,
   ) {
-    this.fotos_fallidas = fotos.fotosSinEnviar(frente.orden, ports.fotos_sin_enviar);
+    // With the queue, photos an earlier run kept go into it (`recuperar_fotos`), not back here.
+    this.fotos_fallidas = ports.cola?.()
+      ? []
+      : fotos.fotosSinEnviar(frente.orden, ports.fotos_sin_enviar);
+  }
+
+  get publicador(): Publicador {
+    return this.frente.publicador;
+  }
+  get estado_orden(): number | null {
+    return this.frente.estado_en_cola.estado;
+  }
+  /** The photos the queue holds for the order, shown from the device, marked. */
+  get en_cola(): FotoEnCola[] {
+    const entradas = this.frente.entradas;
+    if (entradas.length === 0) return [];
+    const lista = (this.orden.imagenes ?? []) as unknown as Foto[];
+    return fotosConCola(lista, entradas).flatMap((f, i) => {
+      if (!f.pendiente || !f.archivo) return [];
+      let url = this.direcciones.get(f.archivo);
+      if (url === undefined) {
+        url = URL.createObjectURL(f.archivo);
+        this.direcciones.set(f.archivo, url);
+      }
+      return [{ clave: `${i}-${f.nombre}`, url }];
+    });
   }
 
   get orden(): OrdenEnPantalla {
@@ -98,6 +142,8 @@ export class SeccionFotos implements fotos.VistaFotos {
   /** The screen is going: frees the photo viewer and the carousel. */
   liberar_fotos(): void {
     fotos.liberarFotos(this);
+    for (const url of this.direcciones.values()) URL.revokeObjectURL(url);
+    this.direcciones.clear();
   }
   /** The photos were loaded: a new viewer, and the carousel moved to `posicion`. */
   cargadas(posicion?: number): void {

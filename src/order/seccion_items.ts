@@ -14,6 +14,17 @@ import * as borradores from './borradores';
 import type { OrdenEnPantalla } from './comun';
 import * as items from './items';
 import type { VistaOrdenPorts } from './puertos';
+import type { Publicador } from './cola/publicar';
+import { itemsConCola, type ItemsConCola } from './cola/filas';
+import type { Entrada } from '../queue/tipos';
+import type { Item } from '../api/records';
+import { idVacio } from './comun';
+import type { Hecho } from './publicar_orden';
+
+const numero = (valor: unknown): number => {
+  const n = Number(valor);
+  return valor !== null && valor !== '' && Number.isFinite(n) ? n : 0;
+};
 
 /** What the item section reads of the screen around it. */
 export interface FrenteItems {
@@ -24,6 +35,10 @@ export interface FrenteItems {
   readonly usuario_id: Identificador | null;
   readonly en_curso: EnCurso;
   readonly en_pantalla: boolean;
+  readonly publicador: Publicador;
+  readonly estado_en_cola: { estado: number | null };
+  /** The order's changes kept on the device, oldest first. */
+  readonly entradas: readonly Entrada[];
   obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null;
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean;
@@ -80,6 +95,27 @@ export class SeccionItemsOrden implements items.SeccionItems, borradores.Borrado
   obtener_orden_servicios_repuestos(): { readonly finished: PromiseLike<unknown> } | null {
     return this.frente.obtener_orden_servicios_repuestos();
   }
+  get publicador(): Publicador {
+    return this.frente.publicador;
+  }
+  get estado_orden(): number | null {
+    return this.frente.estado_en_cola.estado;
+  }
+
+  /**
+   * The items with the queued changes shown as done, and the total and discount worked out on the
+   * device while any is queued; null while the list loads.
+   */
+  get tabla(): ItemsConCola | null {
+    const lista = this.orden.items;
+    if (!Array.isArray(lista)) return null;
+    const actual = {
+      items: lista as unknown as Item[],
+      subtotal: numero(this.orden.subtotal),
+      descuento: numero(this.orden.descuento),
+    };
+    return itemsConCola(actual, this.frente.entradas);
+  }
 
   get buscando(): boolean {
     return this.busqueda_item.buscando;
@@ -102,7 +138,7 @@ export class SeccionItemsOrden implements items.SeccionItems, borradores.Borrado
   buscar_item(tipo?: string): Pending<FieldReply> | null {
     return items.buscarItem(this, this.ports, tipo);
   }
-  guardar_item(entrada?: JsonObject): Pending<FieldReply> | null {
+  guardar_item(entrada?: JsonObject): Pending<Hecho> | null {
     return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
   }
   /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
@@ -119,7 +155,14 @@ export class SeccionItemsOrden implements items.SeccionItems, borradores.Borrado
     this.borrador_item.escribir();
   }
   ver_item(listado: JsonObject): void {
-    items.verItem(this, this.ports, listado);
+    // An item still on its way has no id to change it by: a save would add it a second time.
+    if (listado.pendiente === true && idVacio(listado.id)) {
+      this.ports.log.info('ver_item: the item is not on the service yet');
+      return;
+    }
+    // The mark is the screen's own, never a field sent back.
+    const { pendiente: _marca, ...registro } = listado;
+    items.verItem(this, this.ports, registro);
   }
   eliminar_item(): void {
     items.eliminarItem(this, this.ports);

@@ -94,7 +94,9 @@ export class SeccionNotasOrden implements notas.SeccionNotas, borradores.Borrado
         ? undefined
         : listadas.find((n) => !usadas.has(n) && mismoValor(n.id, fila.id));
       if (propia) usadas.add(propia);
-      return { nota: propia ?? (fila as unknown as JsonObject), pendiente: fila.pendiente };
+      // The mark is the screen's own, never a field sent back.
+      const { pendiente, ...registro } = fila;
+      return { nota: propia ?? (registro as unknown as JsonObject), pendiente };
     });
   }
 

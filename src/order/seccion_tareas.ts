@@ -2,10 +2,23 @@
 import type { Pending } from '../api/client';
 import type { EnCurso } from '../api/en_curso';
 import type { Identificador } from '../api/identificador';
-import type { FieldReply, JsonObject } from '../api/replies';
-import type { MarcaTarea, OrdenEnPantalla } from './comun';
+import type { JsonObject } from '../api/replies';
+import type { MarcaTarea, OrdenEnPantalla, TareaEnPantalla } from './comun';
 import type { VistaOrdenPorts } from './puertos';
 import * as tareas from './tareas';
+import type { Publicador } from './cola/publicar';
+import { tareasConCola } from './cola/filas';
+import type { Entrada } from '../queue/tipos';
+import type { Tarea } from '../api/records';
+import { mismoValor } from '../api/orden';
+import type { Hecho } from './publicar_orden';
+
+/** A task as its list shows it: the record, its tick with the queued ones, and their mark. */
+export interface FilaTarea {
+  tarea: TareaEnPantalla;
+  chequeado: unknown;
+  pendiente: boolean;
+}
 
 /** What the task section reads of the screen around it. */
 export interface FrenteTareas {
@@ -14,6 +27,10 @@ export interface FrenteTareas {
   readonly quorbel_id: Identificador | null;
   readonly usuario_id: Identificador | null;
   readonly en_curso: EnCurso;
+  readonly publicador: Publicador;
+  readonly estado_en_cola: { estado: number | null };
+  /** The order's changes kept on the device, oldest first. */
+  readonly entradas: readonly Entrada[];
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean;
 }
@@ -43,8 +60,34 @@ export class SeccionTareasOrden implements tareas.SeccionTareas {
     return this.frente.en_curso;
   }
 
+  get publicador(): Publicador {
+    return this.frente.publicador;
+  }
+  get estado_orden(): number | null {
+    return this.frente.estado_en_cola.estado;
+  }
+
+  /** The tasks with their queued ticks shown as done; the record itself is what a tap ticks. */
+  get filas(): FilaTarea[] {
+    const lista = Array.isArray(this.orden.tareas) ? this.orden.tareas : [];
+    const entradas = this.frente.entradas;
+    if (entradas.length === 0)
+      return lista.map((tarea) => ({ tarea, chequeado: tarea.chequeado, pendiente: false }));
+    const conCola = tareasConCola(lista as unknown as Tarea[], entradas);
+    return lista.map((tarea, i) => {
+      const fila = conCola[i];
+      return fila && mismoValor(fila.id, tarea.id)
+        ? {
+            tarea,
+            chequeado: fila.pendiente ? fila.chequeado : tarea.chequeado,
+            pendiente: fila.pendiente,
+          }
+        : { tarea, chequeado: tarea.chequeado, pendiente: false };
+    });
+  }
+
   get ratio_tareas(): number {
-    return tareas.ratioTareas(this.orden.tareas);
+    return tareas.ratioTareas(this.filas.map((f) => ({ chequeado: f.chequeado })));
   }
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean {
@@ -52,7 +95,7 @@ export class SeccionTareasOrden implements tareas.SeccionTareas {
     return tareas.marcarTarea(this, this.ports, tarea, marcar);
   }
   /** The task's box has already taken its new state; this posts it. */
-  check_tarea(tarea: MarcaTarea): Pending<FieldReply> | null {
+  check_tarea(tarea: MarcaTarea): Pending<Hecho> | null {
     return tareas.checkTarea(this, this.ports, tarea);
   }
   progreso_tareas(): void {

@@ -4,10 +4,13 @@ import type { EnCurso } from '../api/en_curso';
 import type { Endpoints } from '../api/endpoints';
 import type { FormRecord } from '../api/form';
 import { encendido } from '../api/orden';
-import { isJsonObject, type FieldReply, type JsonObject } from '../api/replies';
+import { isJsonObject, type JsonObject } from '../api/replies';
 import type { Log } from '../platform/log/log';
 import { interruptor, texto, type OrdenEnPantalla, type MarcaTarea } from './comun';
 import type { Envio } from './components/vista_listas';
+import type { Publicador } from './cola/publicar';
+import { idDe } from './comun';
+import { publicarOrden, type Hecho } from './publicar_orden';
 
 const ANIMACION_PROGRESO_MS = 1000;
 
@@ -52,6 +55,11 @@ export interface SeccionTareas {
   /** Each task's update holds its own name while in flight. */
   en_curso: EnCurso;
   animar_progreso_tareas: ((ratio: number, duracion_ms: number) => void) | null;
+  /** The share of done tasks, queued ticks included. */
+  readonly ratio_tareas: number;
+  readonly publicador: Publicador;
+  /** The status shown, queued changes included: the one a new change expects. */
+  readonly estado_orden: number | null;
   progreso_tareas(): void;
 }
 
@@ -83,24 +91,33 @@ export function marcarTarea(
 /** The task's box has already taken its new state; this posts it. */
 export function checkTarea(
   vista: SeccionTareas,
-  { api, endpoints, log }: PuertosTareas,
+  { log }: PuertosTareas,
   tarea: MarcaTarea,
-): Pending<FieldReply> | null {
+): Pending<Hecho> | null {
   if (!interruptor(vista.config, 'tareas')) return null;
   return vista.en_curso.correr(envioDeTarea(tarea), 'check_tarea', () =>
-    api.post(
-      endpoints.modificar_tarea_orden(),
-      cuerpoTarea(vista.quorbel_id, vista.usuario_id, tarea),
+    publicarOrden(
+      vista.publicador,
+      log,
+      {
+        orden: idDe(vista.orden) ?? '',
+        estado_orden: vista.estado_orden,
+        antes: null,
+        destino: 'modificar_tarea_orden',
+        registro: cuerpoTarea(vista.quorbel_id, vista.usuario_id, tarea),
+        muestra: { nombre: texto((tarea as { nombre?: unknown }).nombre) },
+      },
       {
         success: () => vista.progreso_tareas(),
         failure: () => log.error('Ocurrió un error al modificar tarea!'),
+        encolada: () => vista.progreso_tareas(),
       },
     ),
   );
 }
 
 export function progresoTareas(vista: SeccionTareas, log: Log): void {
-  const ratio = ratioTareas(vista.orden.tareas);
+  const ratio = vista.ratio_tareas;
   try {
     vista.animar_progreso_tareas?.(ratio, ANIMACION_PROGRESO_MS);
   } catch (error) {

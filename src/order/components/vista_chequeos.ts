@@ -10,6 +10,8 @@ export interface VistaPestanaChequeos {
 
 /** What the CHEQUEOS tab asks of the checklist section. */
 export interface AccionesChequeos {
+  /** The checklists with the queued changes shown as done, each marked while one touches it. */
+  readonly filas: readonly { chequeo: JsonObject; pendiente: boolean }[];
   nuevo_chequeo(): unknown;
   ver_diagnostico(chequeo: JsonObject): unknown;
 }

@@ -1,8 +1,9 @@
 /** The parts of the order screen's view-model that the tabs, the items card and their panels use. */
 import type { JsonObject } from '../../api/replies';
-import type { EntradaLeida, IvaLeido, MarcaTarea } from '../../api/esquemas';
+import type { EntradaLeida, IvaLeido, MarcaTarea, TareaEnPantalla } from '../../api/esquemas';
 import type { PanelItem } from '../items';
 import type { OrdenEnPantalla } from '../comun';
+import type { ItemsConCola } from '../cola/filas';
 
 /** The order screen's posting actions, by what they change; a task's carries the task's id. */
 export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${string}`;
@@ -26,6 +27,8 @@ export interface VistaTareas extends EnviosEnCurso {
 /** The task section itself, which the TAREAS tab binds to. */
 export interface SeccionTareasTab {
   readonly ratio_tareas: number;
+  /** The tasks with their queued ticks, each marked while one waits. */
+  readonly filas: readonly { tarea: TareaEnPantalla; chequeado: unknown; pendiente: boolean }[];
   /** A task's box was tapped to `marcar`; gives the state the box must show. */
   marcar_tarea(tarea: MarcaTarea, marcar: boolean): boolean;
   /** Animates the tasks' progress bar; the tab installs it while it is shown. */
@@ -62,6 +65,8 @@ export interface VistaItems extends EnviosEnCurso {
 
 /** What the items card asks of the item section. */
 export interface AccionesItems {
+  /** The items with the queued changes shown as done; null while the list loads. */
+  readonly tabla: ItemsConCola | null;
   nuevo_item(): unknown;
   ver_item(item: JsonObject): unknown;
   descuento_general(descuento: unknown): unknown;
