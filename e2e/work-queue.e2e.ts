@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FIELD_SERVICE_PREFIX } from '../server/routes/prefixes';
 import {
@@ -10,8 +12,9 @@ import {
   type OrderRecords,
 } from './config-row';
 import { clearFaults, faultCounts, setFaults } from './faults';
-import { clearPhotos } from './photo-rows';
-import { dialog, posts, signInToOrder, storageDump } from './support';
+import { clearPhotos, storedPhotos } from './photo-rows';
+import { openSignOff, scribble, showPad } from './sign-off';
+import { dialog, posts, sendUnmarked, signInToOrder, storageDump } from './support';
 
 // A visit made offline, the worker's precache and the queue's backoff take longer than a screen.
 test.setTimeout(120_000);
@@ -33,6 +36,7 @@ test.afterEach(() => {
   resetOrders(...CODIGOS);
 });
 
+const FIXTURE = readFileSync(path.resolve('e2e/fixtures/foto.jpg'));
 const orden = (page: Page) => page.locator('.pagina-orden.page-current');
 const lineaCola = (page: Page) => orden(page).locator('.linea-cola');
 const pendiente = (fila: Locator) => fila.locator('.marca-pendiente');
@@ -221,4 +225,112 @@ test('a start and a cancellation made offline: marked, counted, warned at sign-o
   await page.locator('.login_cerrar').click();
   await expect(dialog(page)).not.toContainText('sin enviar');
   await press(page, 'CANCELAR');
+});
+
+test('a visit made offline, the app reloaded, then sent when the signal returns: one of each, in order, the close last', async ({
+  page,
+  context,
+}) => {
+  const codigo = 'OT-1003';
+  await openKept(page, codigo);
+  const antes = orderRecords(codigo);
+  const marca = Date.now();
+  const nota = `Visita sin señal ${marca}`;
+  const cargo = `Cargo sin señal ${marca}`;
+  const CAMBIOS = [
+    'modificar_estado_orden',
+    'alta_nota_orden',
+    'agregar_adicional',
+    'modificar_tarea_orden',
+    'alta_imagen_orden',
+    'guardar_chequeo',
+  ];
+  const salidas: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/api_domicilio\/([a-z_]+)/.exec(new URL(r.url()).pathname);
+    if (r.method() === 'POST' && m && CAMBIOS.includes(m[1]!)) salidas.push(m[1]!);
+  });
+
+  await context.setOffline(true);
+  await expect(page.locator('.banner-conexion')).toHaveText('Sin conexión');
+  // Start.
+  await orden(page).locator('.btn-iniciar').click();
+  await press(page, 'ACEPTAR');
+  await expect(orden(page).locator('.chip-estado')).toContainText('INICIADO');
+  await expect(pendiente(orden(page).locator('.estado-orden'))).toBeVisible();
+  // A note.
+  await expect(pendiente(await addNote(page, nota))).toBeVisible();
+  // An additional charge.
+  await orden(page).locator('.btn-producto-servicio').click();
+  await page.locator('.actions-modal.modal-in').getByText('ADICIONAL', { exact: true }).click();
+  const item = page.locator('.popup-item.modal-in');
+  await item.locator('input.descripcion-item').pressSequentially(cargo);
+  await item.locator('.iva-item select').selectOption('21');
+  await item.locator('.importe-sin-iva input').pressSequentially('100');
+  await item.locator('.btn-guardar-item').click();
+  await expect(item).toHaveCount(0);
+  await expect(
+    pendiente(orden(page).locator('.card.items .fila-item', { hasText: cargo })),
+  ).toBeVisible();
+  // A tick.
+  await tab(page, 'TAREAS');
+  const tarea = orden(page).locator('.lista-tareas .tarea').first();
+  const marcada = !(await tarea.locator('input[type=checkbox]').isChecked());
+  await tarea.click();
+  await expect(tarea.locator('input[type=checkbox]')).toBeChecked({ checked: marcada });
+  // A photo, past the editor.
+  await tab(page, 'FOTOS');
+  const chooser = page.waitForEvent('filechooser');
+  await orden(page).locator('#pestana-fotos .btn-galeria').click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: FIXTURE });
+  await sendUnmarked(page);
+  await expect(pendiente(orden(page).locator('#pestana-fotos'))).toBeVisible();
+  // The content left offline is unreadable on the device.
+  const guardado = (await storageDump(page)).text;
+  expect(guardado).not.toContain(nota);
+  expect(guardado).not.toContain(cargo);
+  expect(guardado).not.toContain(FIXTURE.subarray(2000, 2064).toString('latin1'));
+  // The signed close.
+  const firma = await openSignOff(page);
+  await showPad(firma);
+  await scribble(page, firma, 10);
+  await firma.locator('.btn-finalizar-orden').click();
+  await press(page, 'ACEPTAR');
+  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
+  expect(salidas).toEqual([]);
+
+  // The app restarted without signal still holds all of it.
+  await page.reload();
+  await expect(page.locator('.pagina-inicio .orden-card').first()).toBeVisible();
+  const tarjeta = page.locator(`.orden-card[data-codigo="${codigo}"] .contador-cola`);
+  await expect(tarjeta).toContainText('6 cambios sin enviar');
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => orderRecords(codigo).estados.length, { timeout: 90_000 })
+    .toBe(antes.estados.length + 2);
+  await expect(tarjeta).toHaveCount(0);
+
+  const despues = orderRecords(codigo);
+  const estados = despues.estados.slice(antes.estados.length);
+  expect(estados.map((e) => e.estado)).toEqual([10, 11]);
+  expect(estados[1]!.firma).toBeTruthy();
+  expect(notesWith(despues, nota)).toHaveLength(1);
+  expect(despues.items.filter((i) => i.descripcion === cargo)).toHaveLength(1);
+  expect(despues.tareas[0]!.chequeado).toBe(marcada ? 1 : 0);
+  expect(despues.fotos).toHaveLength(1);
+  expect(storedPhotos(codigo)).toHaveLength(1);
+  // Each change left in the order made, retries of one next to each other, the close last.
+  const pasos = salidas.filter((s, i) => s !== salidas[i - 1]);
+  expect(pasos).toEqual([
+    'modificar_estado_orden',
+    'alta_nota_orden',
+    'agregar_adicional',
+    'modificar_tarea_orden',
+    'alta_imagen_orden',
+    'modificar_estado_orden',
+  ]);
+
+  // Nothing is pending on the screen.
+  await expect(page.locator('.contador-cola, .marca-pendiente')).toHaveCount(0);
 });
