@@ -72,10 +72,12 @@ const CAMBIOS: [string, string, string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-/** [what, how the service's answer fails] */
+/**
+ * [what, how the service's answer fails]. A change that got no reply at all goes into the work
+ * queue instead, to be read back and sent again.
+ */
 const FALLAS: [string, (route: Route) => Promise<void>][] = [
   ['a 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
-  ['an abort', (route) => route.abort('failed')],
   ['malformed JSON', (route) => route.fulfill({ status: 200, body: '{"productos": [' })],
   ['an empty body', (route) => route.fulfill({ status: 200, body: '' })],
 ];

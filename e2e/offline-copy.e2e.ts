@@ -48,7 +48,7 @@ function minutesSince(page: Page, desde: number): Promise<string[]> {
   }, desde);
 }
 
-test('without signal the home and an opened order show their copy, read-only, until the service answers', async ({
+test('without signal the home and an opened order show their copy, the order workable, until the service answers', async ({
   page,
   context,
 }) => {
@@ -92,21 +92,17 @@ test('without signal the home and an opened order show their copy, read-only, un
   const orden = page.locator('.pagina-orden.page-current');
   await expect(orden.locator('.resumen')).toContainText(cliente);
   expect(horas).toContain(await line(page).locator('.linea-copia-titulo').innerText());
+  // The order's changes go into the work queue meanwhile: nothing on it is read-only.
   await expect(orden.locator('.btn-finalizar')).toHaveText('Finalizar orden');
-  await readOnly(page, orden.locator('.btn-finalizar'));
-  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
-  await readOnly(page, orden.locator('.btn-producto-servicio'));
+  await expect(orden.locator('.linea-copia').first()).not.toContainText('Solo lectura');
+  for (const control of ['.btn-finalizar', '.btn-producto-servicio'])
+    await expect(orden.locator(control)).not.toHaveAttribute('aria-disabled');
   const tarea = orden.locator('.pestana-tareas input[type="checkbox"]').first();
-  const marcada = await tarea.isChecked();
-  await expect(tarea).toHaveAttribute('aria-disabled', 'true');
-  await orden.locator('.pestana-tareas label.tarea').first().click({ force: true });
-  await expect(notice(page)).toContainText(SOLO_LECTURA);
-  await tapNotice(page);
-  expect(await tarea.isChecked()).toBe(marcada);
+  await expect(tarea).not.toHaveAttribute('aria-disabled');
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   await expect(orden.locator('.pestana-notas')).toContainText(nota);
   await orden.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
-  await readOnly(page, orden.locator('.btn-camara'));
+  await expect(orden.locator('.btn-camara')).not.toHaveAttribute('aria-disabled');
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
   // "CREAR NOTA" opens nothing to type into; a listed note opens to be read.
   await readOnly(page, orden.locator('.btn-crear-nota'));
@@ -155,7 +151,7 @@ test('offline, a tap on the home reload keeps the list and says how old it is', 
   await expect(tarjeta).toBeVisible();
 });
 
-test('a failed list shows its own copy and leaves the order live; only being offline makes it read-only', async ({
+test('a failed list shows its own copy and leaves the order live, offline too', async ({
   page,
   context,
 }) => {
@@ -187,11 +183,10 @@ test('a failed list shows its own copy and leaves the order live; only being off
   await expect(notas.locator('.linea-copia')).toHaveCount(0);
   await expect(notas).toContainText(nota);
 
-  // Offline the same screen turns read-only at once, and live again when the signal is back.
+  // Offline the same screen stays workable (its changes go into the queue), and live after.
   await context.setOffline(true);
-  await expect(line(page).first()).toContainText('Solo lectura');
-  await readOnly(page, finalizar);
-  await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+  await expect(line(page).first()).not.toContainText('Solo lectura');
+  await expect(finalizar).not.toHaveAttribute('aria-disabled');
   await context.setOffline(false);
   await expect(line(page)).toHaveCount(0);
   await expect(finalizar).not.toHaveAttribute('aria-disabled');

@@ -4,11 +4,9 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings, setSettings } from './config-row';
 import { clearPhotos, IMAGES_DIR, jpegSize, ordenId, storedPhotos } from './photo-rows';
 import {
-  backHome,
   closeDialog,
   dialog,
   openOrderCard,
-  panel,
   pressBack,
   sendUnmarked,
   signIn,
@@ -257,13 +255,13 @@ async function routeUploads(page: Page, fail: (route: Route) => Promise<void> | 
   return bodies;
 }
 
-test('a photo whose upload failed stays with "Reintentar", which sends it once more', async ({
+test('a photo the service refused stays with "Reintentar", which sends it once more', async ({
   page,
 }) => {
   await openPhotos(page);
   let refuse = true;
   const bodies = await routeUploads(page, (route) =>
-    refuse ? route.abort('connectionreset') : null,
+    refuse ? route.fulfill({ status: 500, body: '' }) : null,
   );
   await pick(page, jpeg());
   await expect(toast(page)).toContainText('Ocurrió un error');
@@ -274,11 +272,7 @@ test('a photo whose upload failed stays with "Reintentar", which sends it once m
     await kept.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
   await expect(tab(page)).toContainText('Sin fotos cargadas.');
-  // Leaving the order and coming back keeps it. The notice lies over the back link: it goes first.
   await tapNotice(page);
-  await backHome(page);
-  await openPhotos(page, CODIGO, false);
-  await expect(kept).toHaveCount(1);
 
   refuse = false;
   const stored = page.waitForResponse('**/obtener_imagenes_orden/**');
@@ -292,7 +286,7 @@ test('a photo whose upload failed stays with "Reintentar", which sends it once m
   expect(storedPhotos(CODIGO).map((p) => p.nombre)).toEqual(['foto.jpg']);
 });
 
-test('a failed photo outlives a reload, kept encrypted; "Reintentar" then sends it as before', async ({
+test('a photo whose upload got no reply waits in the queue, encrypted, and goes once', async ({
   page,
 }) => {
   await openPhotos(page);
@@ -300,11 +294,11 @@ test('a failed photo outlives a reload, kept encrypted; "Reintentar" then sends 
   const bodies = await routeUploads(page, (route) =>
     refuse ? route.abort('connectionreset') : null,
   );
-  const kept = tab(page).locator('.foto-sin-enviar');
   await pick(page, jpeg('medidor 7.jpg'));
-  await expect(kept).toHaveCount(1);
-  const photoKeys = async () => (await storageDump(page)).keys.filter((k) => /^foto:/.test(k));
-  await expect.poll(photoKeys).toHaveLength(1);
+  const enCola = tab(page).locator('.foto-en-cola');
+  await expect(enCola).toHaveCount(1);
+  await expect(enCola).toContainText('Pendiente de envío');
+  await expect(tab(page).locator('.foto-sin-enviar')).toHaveCount(0);
   // Neither the picture's bytes nor its name are readable in what the page keeps.
   const sent = bodies[0] ?? '';
   const bytes = sent.slice(sent.indexOf('\r\n\r\n', sent.indexOf('filename=')) + 4);
@@ -314,43 +308,22 @@ test('a failed photo outlives a reload, kept encrypted; "Reintentar" then sends 
   for (const clear of [sample, Buffer.from(sample, 'latin1').toString('base64'), 'medidor 7'])
     expect(text).not.toContain(clear);
 
-  await page.reload();
-  await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
-  await openPhotos(page, CODIGO, false);
-  await expect(kept).toHaveCount(1);
-  await expect(kept.locator('img')).toHaveJSProperty('complete', true);
-  expect(
-    await kept.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBeGreaterThan(0);
-  // Back on the screen, it waits for the tap.
-  expect(bodies).toHaveLength(1);
-
   refuse = false;
-  const stored = page.waitForResponse('**/obtener_imagenes_orden/**');
-  await kept.getByRole('button', { name: 'Reintentar' }).click();
-  await stored;
+  await page.locator('.pagina-orden.page-current .linea-cola').click();
+  await page.getByRole('button', { name: 'Enviar ahora' }).click();
   await expect(slides(page)).toHaveCount(1);
-  await expect(kept).toHaveCount(0);
-  expect(bodies).toHaveLength(2);
-  expect(bodies[1]).toBe(bodies[0]);
+  await expect(enCola).toHaveCount(0);
   expect(storedPhotos(CODIGO).map((p) => p.nombre)).toEqual(['medidor 7.jpg']);
-  await expect.poll(photoKeys).toEqual([]);
 });
 
-test('sign-out wipes the failed photos kept on the device', async ({ page }) => {
+test('a refused photo is kept on its screen only, never in the device store', async ({ page }) => {
   await openPhotos(page);
   await routeUploads(page, (route) => route.fulfill({ status: 500, body: '' }));
   await pick(page, jpeg());
   await expect(tab(page).locator('.foto-sin-enviar')).toHaveCount(1);
   const photoKeys = async () =>
     (await storageDump(page)).keys.filter((k) => /^foto/.test(k) || k === 'fotos_sin_enviar');
-  await expect.poll(photoKeys).toHaveLength(2);
-  await tapNotice(page);
-  await backHome(page);
-  await page.locator('.login_cerrar').click();
-  await closeDialog(page);
-  await expect(panel(page)).toBeVisible();
-  await expect.poll(photoKeys).toEqual([]);
+  expect(await photoKeys()).toEqual([]);
 });
 
 test('a kept photo goes only when "Descartar" is confirmed, and sends nothing', async ({
