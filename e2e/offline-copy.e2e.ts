@@ -1,14 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { resetConfig, resetOrders, resetSettings } from './config-row';
 import {
   backHome,
-  notice,
   openOrderCard,
   panel,
   signIn,
   signInToOrder,
   storageDump,
-  tapNotice,
   untilStill,
 } from './support';
 
@@ -23,18 +21,6 @@ test.beforeEach(() => {
 const FIELD_SERVICE = '**/taller/api_domicilio/**';
 const copyKeys = (keys: string[]) => keys.filter((k) => /^copia/.test(k));
 const line = (page: Page) => page.locator('.page-current .linea-copia');
-const SOLO_LECTURA = 'Solo lectura: sin conexión';
-
-/** A control of a read-only screen: announced disabled, and a tap on it says why. */
-async function readOnly(page: Page, control: Locator): Promise<void> {
-  await expect(control).toHaveAttribute('aria-disabled', 'true');
-  await expect(control).toHaveCSS('opacity', '0.55');
-  // Playwright waits for an aria-disabled control to be enabled; a finger taps it anyway.
-  await control.click({ force: true });
-  await expect(notice(page)).toContainText(SOLO_LECTURA);
-  await tapNotice(page);
-}
-
 /** The local "HH:MM" of every minute from `desde` to now, in the page's clock. */
 function minutesSince(page: Page, desde: number): Promise<string[]> {
   return page.evaluate((desde) => {
@@ -104,15 +90,12 @@ test('without signal the home and an opened order show their copy, the order wor
   await orden.locator('.pestanas').getByText('FOTOS', { exact: true }).click();
   await expect(orden.locator('.btn-camara')).not.toHaveAttribute('aria-disabled');
   await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
-  // "CREAR NOTA" opens nothing to type into; a listed note opens to be read.
-  await readOnly(page, orden.locator('.btn-crear-nota'));
+  // A listed note opens to be changed.
+  await expect(orden.locator('.btn-crear-nota')).not.toHaveAttribute('aria-disabled');
   const popup = page.locator('.popup-nota.modal-in');
-  await expect(popup).toHaveCount(0);
   await orden.locator('.pestana-notas .nota-card').first().click();
-  await expect(popup.locator('textarea.texto-nota')).toHaveAttribute('readonly', '');
-  // A forced tap skips waiting for the panel to stop sliding in.
+  await expect(popup.locator('textarea.texto-nota')).not.toHaveAttribute('readonly', '');
   await untilStill(popup);
-  await readOnly(page, popup.locator('.btn-guardar-nota'));
   await popup.locator('.popup-close').first().click();
   await expect(popup).toHaveCount(0);
   expect(posts).toEqual([]);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
+import type { VistaOrden } from './vista_orden';
 import { estados } from '../api/codigos';
 import type { JsonObject } from '../api/replies';
 import { FakeCamera } from '../platform/camera/fake';
@@ -578,5 +580,23 @@ describe('a change kept on the device', () => {
     expect(s.vm.hora_copia).not.toBeNull();
     s.vm.notas.ver_nota();
     expect(s.ui.openPopups).toContain('popup-nota');
+  });
+
+  it("the reload after a pass reaches the page's reactive screen", async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    const vista = reactive(s.vm) as VistaOrden;
+    vista.pantalla_mostrada();
+    const notas = computed(() => vista.orden.notas);
+    const antes = notas.value;
+    s.red.sin_conexion = true;
+    vista.notas.ver_nota();
+    vista.notas.nota.nota = 'Uno';
+    await vista.notas.guardar_nota()?.finished;
+    s.red.sin_conexion = false;
+    cola.enviarAhora();
+    for (let i = 0; i < 10 && cola.sinEnviar() > 0; i++) await asentar();
+    await settle();
+    expect(notas.value).not.toBe(antes);
   });
 });

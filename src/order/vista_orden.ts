@@ -105,6 +105,11 @@ export class VistaOrden implements ReceptorReferencias {
   readonly publicador: Publicador;
   /** The line "N cambios sin enviar" and its list; null while the queue's code is not in. */
   readonly cola: VistaCola | null;
+  /**
+   * The screen as its page holds it, where the queue's reloads must land so that the page sees
+   * them. Not extensible, so that a reactive screen keeps what it holds as given.
+   */
+  private readonly mostrada = Object.preventExtensions({ vista: null as VistaOrden | null });
 
   constructor(private readonly ports: VistaOrdenPorts) {
     const main = ports.main();
@@ -142,7 +147,7 @@ export class VistaOrden implements ReceptorReferencias {
           cola: enCola,
           orden: String(this.orden.id),
           ui: ports.ui,
-          recargar: (listas) => this.recargar(listas),
+          recargar: (listas) => (this.mostrada.vista ?? this).recargar(listas),
           log: ports.log,
         })
       : null;
@@ -151,6 +156,7 @@ export class VistaOrden implements ReceptorReferencias {
   /** The page's own events: it is being shown, or it is being left (back, or another screen). */
   pantalla_mostrada(): void {
     this.en_pantalla = true;
+    this.mostrada.vista = this;
     this.cola?.iniciar();
   }
   pantalla_dejada(): void {
