@@ -137,6 +137,7 @@ test('a note whose reply was cut is read back and not sent again; one that never
   expect(altas).toHaveLength(1);
   expect(notesWith(orderRecords('OT-1001'), cortada)).toHaveLength(1);
   expect(faultCounts().cut).toBe(1);
+  await expect(card).toHaveCount(1);
   await expect(pendiente(card)).toHaveCount(0);
 
   // Dropped before it was applied: the read-back misses it, and it goes once more.
@@ -146,6 +147,7 @@ test('a note whose reply was cut is read back and not sent again; one that never
   const otra = await addNote(page, perdida);
   await expect.poll(() => altas.length, { timeout: 60_000 }).toBe(3);
   await expect(lineaCola(page)).toHaveCount(0, { timeout: 60_000 });
+  await expect(otra).toHaveCount(1);
   await expect(pendiente(otra)).toHaveCount(0);
   expect(pasos.filter((p) => p !== 'ordenes').slice(0, 3)).toEqual(['alta', 'lectura', 'alta']);
   expect(altas.map((p) => p.get('nota'))).toEqual([cortada, perdida, perdida]);
