@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { VistaOrden } from './vista_orden';
 import { estados } from '../api/codigos';
 import type { JsonObject } from '../api/replies';
+import type { MarcaTarea } from '../api/esquemas';
 import { FakeCamera } from '../platform/camera/fake';
 import { reply, type FakeReply } from '../platform/http/fake';
 import { FakeNetwork } from '../platform/network/fake';
@@ -598,5 +599,16 @@ describe('a change kept on the device', () => {
     for (let i = 0; i < 10 && cola.sinEnviar() > 0; i++) await asentar();
     await settle();
     expect(notas.value).not.toBe(antes);
+  });
+
+  it('a tick the service refused goes back to what the service holds', async () => {
+    const cola = await colaQuieta();
+    const s = await pantalla(10, cola);
+    expect(s.vm.tareas.marcar_tarea(tarea(s) as MarcaTarea, true)).toBe(true);
+    await s.soltar(reply(500));
+    expect(s.vm.tareas.filas.map((f) => [Boolean(f.chequeado), f.pendiente])).toEqual([
+      [false, false],
+    ]);
+    expect(cola.sinEnviar()).toBe(0);
   });
 });

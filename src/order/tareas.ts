@@ -95,6 +95,7 @@ export function checkTarea(
   tarea: MarcaTarea,
 ): Pending<Hecho> | null {
   if (!interruptor(vista.config, 'tareas')) return null;
+  const antes = tarea.chequeado;
   return vista.en_curso.correr(envioDeTarea(tarea), 'check_tarea', () =>
     publicarOrden(
       vista.publicador,
@@ -109,7 +110,11 @@ export function checkTarea(
       },
       {
         success: () => vista.progreso_tareas(),
-        failure: () => log.error('Ocurrió un error al modificar tarea!'),
+        failure: () => {
+          log.error('Ocurrió un error al modificar tarea!');
+          // Refused: the box shows again what the service holds, unless tapped again since.
+          if (tarea.chequeado === antes) tarea.chequeado = !marcada(antes);
+        },
         encolada: () => vista.progreso_tareas(),
       },
     ),
