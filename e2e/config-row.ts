@@ -6,6 +6,8 @@ import type { AppConfigFields } from '../server/repos/config';
 import type { ChequeoOrden } from '../server/repos/applied-checklists';
 import type { OrgSettings } from '../server/repos/settings';
 import type { CambioEstado } from '../server/repos/status-log';
+import type { Item } from '../server/repos/items';
+import type { Nota, Tarea } from '../server/repos/notes';
 import { testData } from './standin';
 
 interface StoredOrder {
@@ -61,4 +63,25 @@ export function removeSaved(prefijo: string, serie: string): void {
 
 function storedOrder(codigo: string): StoredOrder {
   return testData<StoredOrder>('GET', `/ordenes/${encodeURIComponent(codigo)}`);
+}
+
+/** What the technician's posts left on a demo order, each list oldest first. */
+export interface OrderRecords {
+  area_estado: number;
+  estados: CambioEstado[];
+  notas: Nota[];
+  tareas: Tarea[];
+  items: Item[];
+  /** The photos' ids. */
+  fotos: number[];
+  chequeos: ChequeoOrden[];
+}
+
+export function orderRecords(codigo: string): OrderRecords {
+  return testData<OrderRecords>('GET', `/ordenes/${encodeURIComponent(codigo)}/registros`);
+}
+
+/** The order's status changed in the workshop, behind the technician's back. */
+export function setOrderStatus(codigo: string, area_estado: number): void {
+  testData('POST', `/ordenes/${encodeURIComponent(codigo)}/estado`, { area_estado });
 }

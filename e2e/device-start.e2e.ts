@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetConfig, resetOrders, resetSettings, setConfig } from './config-row';
+import { orderRecords, resetConfig, resetOrders, resetSettings, setConfig } from './config-row';
 import {
   collectLog,
   notice,
   openOrderCard,
   panel,
+  posts,
   saveData,
   signIn,
   signInToOrder,
@@ -205,7 +206,7 @@ test('a kept card opens its order while the fresh list is on its way; a failed l
   await expect(cards(page).first()).toBeVisible();
 });
 
-test('a cold start offline shows the home and an opened order from the device, and fetches the configuration once the signal returns', async ({
+test('a cold start offline shows the home and an opened order from the device, takes a note into the queue, and sends it with the configuration fetched once the signal returns', async ({
   page,
   context,
 }) => {
@@ -233,22 +234,38 @@ test('a cold start offline shows the home and an opened order from the device, a
   await openOrderCard(page, 'OT-1001');
   const orden = page.locator('.pagina-orden.page-current');
   await expect(orden.locator('.resumen')).toContainText(cliente);
-  await expect(orden.locator('.linea-copia')).toContainText('Solo lectura');
+  // The copy is workable: a note taken here waits on the device, marked.
+  await orden.locator('.pestanas').getByText('NOTAS', { exact: true }).click();
+  await orden.locator('.btn-crear-nota').click();
+  const popup = page.locator('.popup-nota.modal-in');
+  const nota = `Tomada sin señal ${Date.now()}`;
+  await popup.locator('textarea.texto-nota').pressSequentially(nota);
+  await popup.locator('.btn-guardar-nota').click();
+  await expect(popup).toHaveCount(0);
+  const card = orden.locator('.nota-card', { hasText: nota });
+  await expect(card.locator('.marca-pendiente')).toHaveText('Pendiente de envío');
+  await expect(orden.locator('.linea-cola')).toHaveText('1 cambio sin enviar');
+  const altas = posts(page, 'alta_nota_orden/');
   // The back button is handled: device set-up has run, once.
   await page.locator('.pagina-orden .atras').click();
   await expect(page.locator('.pagina-inicio.page-current')).toBeVisible();
   expect(hechas() - antes).toBe(1);
-  // Sending a note taken here once the signal returns is the work queue's to add: what registers
-  // with `alVolverConexion` runs when the connection returns and again once a fresh
-  // configuration has replaced the kept one.
+  await expect(page.locator('.orden-card[data-codigo="OT-1001"] .contador-cola')).toContainText(
+    '1 cambio sin enviar',
+  );
 
   // The signal returns: the configuration is asked for by itself, and its message shows then.
   setConfig({ accion: 'notificacion', titulo: 'Aviso del taller', mensaje: 'Hoy cerramos 18 h' });
   const configuracion = page.waitForResponse('**/taller/api/config/**');
   const lista = page.waitForResponse(ORDERS);
+  const enviada = page.waitForResponse('**/alta_nota_orden/**');
   await context.setOffline(false);
   expect((await configuracion).ok()).toBe(true);
   expect((await lista).ok()).toBe(true);
+  expect((await enviada).ok()).toBe(true);
+  await expect(page.locator('.orden-card[data-codigo="OT-1001"] .contador-cola')).toHaveCount(0);
+  expect(altas.map((p) => p.get('nota'))).toEqual([nota]);
+  expect(orderRecords('OT-1001').notas.filter((n) => n.nota === nota)).toHaveLength(1);
   await expect(page.locator('.pagina-inicio .linea-copia')).toHaveCount(0);
   await expect(notice(page)).toContainText('Aviso del taller');
   await tapNotice(page);

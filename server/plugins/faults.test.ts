@@ -130,8 +130,9 @@ describe('a stand-in that loses requests and replies', async () => {
 
   it('is switched from the machine itself only, and refuses a plan that does not hold', async () => {
     expect((await plan({ drop: 1 }, '192.168.1.20')).statusCode).toBe(404);
+    expect((await plan({ drop: 0.1, cut: 0.3, seed: 24 })).statusCode).toBe(200);
     expect((await plan({ drop: 0.7, cut: 0.7 })).statusCode).toBe(400);
-    expect((await plan({ drop: 1, extra: 1 })).statusCode).toBe(400);
+    expect((await plan({ seed: 1.5 })).statusCode).toBe(400);
     expect((await plan({ sequence: ['lose'] })).statusCode).toBe(400);
     const off = await app.inject({ method: 'DELETE', url: FAULTS_PATH, remoteAddress: '::1' });
     expect(off.json()).toEqual({ plan: null, counts: { pass: 0, drop: 0, cut: 0 } });

@@ -143,9 +143,17 @@ function pathOf(request: FastifyRequest): string {
   return queryAt === -1 ? url : url.slice(0, queryAt);
 }
 
-/** Hangs up on the request's connection without a reply. */
+// The head of a reply whose body never comes. A browser sends a request again by itself, unseen
+// by the page, when a kept-alive connection closes before any byte of its reply: a bare hang-up
+// would let the browser repeat a change that was applied, or deliver one that was dropped.
+const TORN_REPLY =
+  'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{';
+
+/** Hangs up on the request's connection partway into a reply. */
 function hangUp(request: FastifyRequest): void {
-  request.raw.socket.destroy();
+  const socket = request.raw.socket;
+  socket.write(TORN_REPLY);
+  socket.destroy();
 }
 
 /** Drops requests before any hook of a route runs, and cuts replies once the handler has run. */

@@ -37,6 +37,19 @@ export class StatusLogRepository {
       .run(cambio);
   }
 
+  /** Every change posted for the order with this code, oldest first (browser tests check it). */
+  history(codigo: string, dominio = 'demo'): CambioEstado[] {
+    return this.#db
+      .prepare(
+        `SELECT ${COLUMNS} FROM orden_estados e
+           JOIN ordenes o ON o.id = e.orden_id
+           JOIN organizaciones org ON org.id = o.organizacion_id
+          WHERE o.codigo = ? AND org.dominio = ?
+          ORDER BY e.id`,
+      )
+      .all(codigo, dominio) as CambioEstado[];
+  }
+
   /** The last change posted for the order with this code (browser tests check it). */
   latest(codigo: string, dominio = 'demo'): CambioEstado | undefined {
     return this.#db

@@ -51,7 +51,8 @@ export const devFaultRoutes: FastifyPluginAsyncTypebox<{ faults: Faults }> = asy
     async (request, reply) => {
       const { sequence, ...rest } = request.body;
       try {
-        faults.set(faultPlan({ ...rest, sequence: sequence as FaultOutcome[] | undefined }));
+        // A plan without a sequence keeps the default one, not an undefined one.
+        faults.set(faultPlan(sequence ? { ...rest, sequence: sequence as FaultOutcome[] } : rest));
       } catch (error) {
         request.log.info({ reason: (error as Error).message }, 'fault plan refused');
         return reply.code(400).send(INVALID_REQUEST);

@@ -183,6 +183,38 @@ export const testDataRoutes: FastifyPluginAsyncTypebox<TestDataRoutesOptions> = 
     };
   });
 
+  // What the technician's posts left on an order, each list oldest first.
+  app.get<{ Params: { codigo: string } }>('/ordenes/:codigo/registros', async (request, reply) => {
+    const orden = demoOrder(request.params.codigo, reply);
+    if (!orden) return reply;
+    return {
+      area_estado: orden.area_estado,
+      estados: statusLog.history(request.params.codigo),
+      notas: repos.notes.notes(orden.id),
+      tareas: repos.notes.tasks(orden.id),
+      items: repos.items.list(orden.id),
+      fotos: repos.photos.list(orden.id).map(({ id }) => id),
+      chequeos: repos.appliedChecklists.list(orden.id),
+    };
+  });
+
+  // An order changed in the workshop meanwhile; `/ordenes/reset` puts the seeded status back.
+  app.post(
+    '/ordenes/:codigo/estado',
+    {
+      schema: {
+        params: Type.Object({ codigo: Codigo }),
+        body: Type.Object({ area_estado: Type.Integer() }, { additionalProperties: false }),
+      },
+    },
+    async (request, reply) => {
+      const orden = demoOrder(request.params.codigo, reply);
+      if (!orden) return reply;
+      repos.orders.setStatus(orden.id, request.body.area_estado);
+      return ok;
+    },
+  );
+
   app.get<{ Params: { codigo: string } }>('/ordenes/:codigo/fotos', async (request, reply) => {
     const orden = demoOrder(request.params.codigo, reply);
     if (!orden) return reply;
