@@ -62,7 +62,7 @@ async function packDone(page: Page): Promise<void> {
     await expect(card(page, codigo).getByRole('img', { name: MARCA })).toHaveCount(0);
 }
 
-test('after the day pack, an order never opened opens without signal from the copy, read-only', async ({
+test('after the day pack, an order never opened opens without signal from the copy, workable', async ({
   page,
   context,
 }) => {
@@ -89,7 +89,8 @@ test('after the day pack, an order never opened opens without signal from the co
   await expect(orden.locator('.pestana-tareas')).toContainText(
     'Escuchar el ruido en la prueba de ruta',
   );
-  await expect(orden.locator('.btn-finalizar')).toHaveAttribute('aria-disabled', 'true');
+  // Its changes go to the work queue.
+  await expect(orden.locator('.btn-finalizar')).not.toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByText('No se pudo cargar. Tocá para reintentar.')).toHaveCount(0);
 });
 

@@ -337,6 +337,10 @@ export class Aplicacion {
       network: platform.network,
       cuentas: this.cuentasCola,
       log: this.log,
+      // Away from home, the list is asked for again on the way back.
+      alCambiarEstado: () => {
+        if (this.login.registro && this.ui.onHomeScreen()) this.vistaMain.obtener_ordenes();
+      },
     }));
   }
 

@@ -15,19 +15,25 @@ const nota: NuevoCambio = {
   registro: { id: 0, orden_id: 40, nota: 'secreta', visualizacion: 0 },
 };
 
-function banco(traer?: () => Promise<ColaDeCambios>) {
+function banco(traer?: () => Promise<ColaDeCambios>, alCambiarEstado?: () => void) {
   const storage = new FakeSecureStorage();
+  const network = new FakeNetwork(false);
   const hecha = colaSobre(
     new TallerFalso(ordenFalsa(40, 10)),
     storage,
     new RelojVirtual(),
-    new FakeNetwork(false),
+    network,
   );
   const cuentas: CuentasDeCola = { porOrden: {}, total: 0 };
   const log = new FakeLog();
-  const app = new ColaDeLaApp(traer ?? (() => Promise.resolve(hecha.cola)), cuentas, log);
+  const app = new ColaDeLaApp(
+    traer ?? (() => Promise.resolve(hecha.cola)),
+    cuentas,
+    log,
+    alCambiarEstado,
+  );
   const guardadas = () => [...storage.values.keys()].filter((k) => k.startsWith('cambio:'));
-  return { app, cola: hecha.cola, sesion: hecha.sesion, storage, cuentas, guardadas, log };
+  return { app, cola: hecha.cola, sesion: hecha.sesion, storage, network, cuentas, guardadas, log };
 }
 
 describe("the app's work queue", () => {
@@ -78,5 +84,39 @@ describe("the app's work queue", () => {
     await asentar();
     expect(await b.cola.agregar(nota)).not.toBeNull();
     expect(c.cuentas.total).toBe(1);
+  });
+
+  it('a status change that reaches the service has the home list asked for again; a note does not', async () => {
+    let recargas = 0;
+    const b = banco(undefined, () => recargas++);
+    b.app.iniciar(A);
+    await asentar();
+    const cola = await b.app.lista();
+    await cola.agregar(nota);
+    b.network.set(true);
+    await asentar();
+    expect(cola.sinEnviar()).toBe(0);
+    expect(recargas).toBe(0);
+
+    b.network.set(false);
+    await cola.agregar({
+      orden: '40',
+      estado_orden: 10,
+      destino: 'modificar_estado_orden',
+      registro: {
+        id: 40,
+        orden_id: 40,
+        estado: 11,
+        nota: '',
+        visualizacion: 0,
+        latitud: '',
+        longitud: '',
+        firma: '',
+      },
+    });
+    b.network.set(true);
+    await asentar();
+    expect(cola.sinEnviar()).toBe(0);
+    expect(recargas).toBe(1);
   });
 });

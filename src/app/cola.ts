@@ -33,6 +33,8 @@ export class ColaDeLaApp {
     /** Reactive in the app, so that home redraws its counts. */
     readonly cuentas: CuentasDeCola,
     private readonly log: Log,
+    /** A status change reached the service: the home list it moves or drops an order from. */
+    private readonly alCambiarEstado: () => void = () => {},
   ) {}
 
   /**
@@ -94,6 +96,7 @@ export class ColaDeLaApp {
       this.cola = cola;
       cola.escuchar((aviso) => {
         if (aviso.tipo === 'cambio') this.contar(cola);
+        else if (aviso.hechas.some((h) => h.entrada.clase === 'estado')) this.alCambiarEstado();
       });
     }
     return cola;
@@ -118,6 +121,7 @@ export interface PuertosColaDeLaApp {
   network: Network;
   cuentas: CuentasDeCola;
   log: Log;
+  alCambiarEstado?: () => void;
 }
 
 export function crearColaDeLaApp(p: PuertosColaDeLaApp): ColaDeLaApp {
@@ -132,5 +136,5 @@ export function crearColaDeLaApp(p: PuertosColaDeLaApp): ColaDeLaApp {
     reloj: relojDelSistema,
     log,
   });
-  return new ColaDeLaApp(() => Promise.resolve(cola), p.cuentas, log);
+  return new ColaDeLaApp(() => Promise.resolve(cola), p.cuentas, log, p.alCambiarEstado);
 }

@@ -60,6 +60,8 @@ export function publicarOrden(
         log.info(`change to order ${String(cambio.orden)} kept on the device to be sent later`);
         guardado(log, 'queued continuation', () => c.encolada?.(d.entrada));
         pending.succeed({ entrada: d.entrada });
+      } else if (d.tipo === 'ajena') {
+        log.info(`change to order ${String(cambio.orden)}: a reply of an ended session, dropped`);
       } else guardado(log, 'failure continuation', () => c.failure(d.fallo));
     })
     .catch((error: unknown) => {

@@ -21,7 +21,10 @@ const nota = (texto: string): CambioOrden => ({
  * The screen's own client answers with `respuesta`; the queue is real, on a device kept offline
  * so that it never sends by itself here.
  */
-async function banco(respuesta: () => FakeReply, opciones: { iniciada?: boolean } = {}) {
+async function banco(
+  respuesta: () => FakeReply,
+  opciones: { iniciada?: boolean; epoca?: () => number } = {},
+) {
   const { cola } = colaSobre(
     new TallerFalso(ordenFalsa(40, 10)),
     new FakeSecureStorage(),
@@ -38,6 +41,7 @@ async function banco(respuesta: () => FakeReply, opciones: { iniciada?: boolean 
       () => ({ keymasterapp: 'a', keymaster: 'b' }),
       { show: () => () => {} },
       log,
+      opciones.epoca,
     ),
     endpoints: endpoints(new ServiceAddresses('https://t/')),
     cola: () => (estado.con_cola ? cola : null),
@@ -48,6 +52,20 @@ async function banco(respuesta: () => FakeReply, opciones: { iniciada?: boolean 
 }
 
 describe('posting a change of the order screen', () => {
+  it('a reply that comes after a sign-out runs no path of the screen and keeps nothing', async () => {
+    let epoca = 0;
+    const { cola, publicador } = await banco(
+      () => {
+        // The technician signs out while the post is out.
+        epoca++;
+        return reply(200, '{"error":0,"id":5}');
+      },
+      { epoca: () => epoca },
+    );
+    expect((await publicador.publicar(nota('tarde'))).tipo).toBe('ajena');
+    expect(cola.sinEnviar()).toBe(0);
+  });
+
   it('a status change whose reply holds no status is queued, as the queue reads it', async () => {
     const { cola, publicador } = await banco(() => reply(200, ''));
     const d = await publicador.publicar({

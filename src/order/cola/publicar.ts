@@ -80,10 +80,12 @@ export type Desenlace =
    * The Part's failure path (message and draft): the service refused it, or it could not be kept
    * on the device (`fallo` null; the log says why).
    */
-  | { tipo: 'rechazada'; fallo: ApiFailure | null };
+  | { tipo: 'rechazada'; fallo: ApiFailure | null }
+  /** The reply of a session that has ended since: nothing to show, keep or send again. */
+  | { tipo: 'ajena' };
 
 export interface PuertosPublicar {
-  api: Pick<ApiClient, 'post' | 'upload'>;
+  api: Pick<ApiClient, 'post' | 'upload' | 'replyOfEndedSession'>;
   endpoints: Endpoints;
   /** Null while the queue's code is not in: changes are then posted as before it. */
   cola: () => ColaOrden | null;
@@ -92,7 +94,10 @@ export interface PuertosPublicar {
 }
 
 /** A post's outcome before the queue is asked. */
-type Envio = { ok: true; respuesta: FieldReply } | { ok: false; fallo: ApiFailure | null };
+type Envio =
+  | { ok: true; respuesta: FieldReply }
+  | { ok: false; fallo: ApiFailure | null }
+  | { ok: false; ajena: true };
 
 /** The service's own refusal in a success reply, with its text for the screen to escape. */
 function errorDelServicio(respuesta: FieldReply): ApiFailure {
@@ -126,6 +131,7 @@ export class Publicador {
       return this.encolar(cola, orden, cambio, null);
     const envio = await this.enviar(cambio);
     if (envio.ok) return { tipo: 'enviada', respuesta: envio.respuesta };
+    if ('ajena' in envio) return { tipo: 'ajena' };
     if (!envio.fallo) return { tipo: 'rechazada', fallo: null };
     const resultado = deFallo(envio.fallo);
     if (resultado.tipo !== 'sin_respuesta' || !cola)
@@ -159,7 +165,15 @@ export class Publicador {
   private enviar(cambio: CambioOrden): Promise<Envio> {
     const { api, endpoints } = this.puertos;
     return new Promise<Envio>((resolver) => {
-      const failure = (fallo: ApiFailure) => resolver({ ok: false, fallo });
+      // Its continuations run later than the client's: whose reply it is, is read now.
+      const ajena = (): boolean => {
+        if (!api.replyOfEndedSession) return false;
+        resolver({ ok: false, ajena: true });
+        return true;
+      };
+      const failure = (fallo: ApiFailure) => {
+        if (!ajena()) resolver({ ok: false, fallo });
+      };
       // Read as the queue reads a reply, so that both paths agree on what a reply means.
       const clase = claseDe(
         cambio.destino === 'alta_imagen_orden'
@@ -167,6 +181,7 @@ export class Publicador {
           : { destino: cambio.destino, campos: camposDe(cambio.registro) },
       );
       const success = (respuesta: FieldReply) => {
+        if (ajena()) return;
         const leido = deRespuesta(clase, respuesta.text);
         if (leido.tipo === 'hecha') resolver({ ok: true, respuesta });
         else if (leido.tipo === 'sin_respuesta') failure({ kind: 'decode', message: leido.motivo });
