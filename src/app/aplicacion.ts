@@ -277,7 +277,7 @@ export class Aplicacion {
   /** A tap on the profile photo: camera, cropper, upload, once their code is in. */
   async avatar(): Promise<void> {
     const vista = this.vistaMain;
-    if (vista.solo_lectura('avatar')) return;
+    if (vista.soloLectura('avatar')) return;
     let codigo: typeof import('./perfil');
     try {
       codigo = await this.codigoDePerfil();
@@ -313,7 +313,7 @@ export class Aplicacion {
   }
 
   private repetirFallidas(): void {
-    this.vistaMain.reintentar_fallidas();
+    this.vistaMain.reintentarFallidas();
     for (const accion of [...this.alVolver]) accion();
   }
 

@@ -59,7 +59,7 @@ export class FotoPerfil {
   /** Camera, cropper, upload; the header then shows the uploaded photo. */
   async avatar(): Promise<void> {
     if (this.enCurso) return;
-    if (this.ports.vistaMain().solo_lectura('avatar')) return;
+    if (this.ports.vistaMain().soloLectura('avatar')) return;
     this.enCurso = true;
     try {
       await this.flujo();

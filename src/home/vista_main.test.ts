@@ -103,14 +103,14 @@ describe('the orders list', () => {
     expect([vm.fallo_ordenes, vm.cargando_main]).toEqual([false, true]);
     await otra.finished;
     expect(vm.fallo_ordenes).toBe(true);
-    vm.reintentar_fallidas();
+    vm.reintentarFallidas();
     await new Promise((r) => setTimeout(r, 0));
     expect(http.requests).toHaveLength(3);
     expect(http.requests[2]?.url).toBe(http.requests[0]?.url);
     await new Promise((r) => setTimeout(r, 0));
     expect([vm.fallo_ordenes, vm.ordenes.length]).toEqual([false, 1]);
     // Nothing failed: the connection's return asks for nothing.
-    vm.reintentar_fallidas();
+    vm.reintentarFallidas();
     expect(http.requests).toHaveLength(3);
   });
 
@@ -149,7 +149,7 @@ describe('the orders list', () => {
     vm.keymasterapp = '';
     await vm.obtener_ordenes().finished;
     expect(vm.fallo_ordenes).toBe(true);
-    vm.reintentar_fallidas();
+    vm.reintentarFallidas();
     expect(http.requests).toHaveLength(2);
   });
 });

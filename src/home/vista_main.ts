@@ -497,7 +497,7 @@ export class VistaMain {
   }
 
   /** The connection is back: a failed order list is asked for once more, in a session only. */
-  reintentar_fallidas(): void {
+  reintentarFallidas(): void {
     if (this.fallo_ordenes && this.keymasterapp !== '') this.obtener_ordenes();
   }
 
@@ -513,7 +513,7 @@ export class VistaMain {
   }
 
   /** Logs, says why and gives true while the home shows the offline copy: nothing posts. */
-  solo_lectura(que: string): boolean {
+  soloLectura(que: string): boolean {
     if (!this.en_copia) return false;
     this.ports.log.info(`${que}: refused, the home shows the offline copy`);
     this.ports.ui.notify({ title: 'Solo lectura: sin conexión' });
@@ -521,7 +521,7 @@ export class VistaMain {
   }
 
   nueva_orden(): void {
-    if (this.solo_lectura('nueva_orden')) return;
+    if (this.soloLectura('nueva_orden')) return;
     this.ports.ui.navigate('/nueva_orden/');
   }
 

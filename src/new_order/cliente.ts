@@ -4,7 +4,7 @@ import { Cliente } from '../api/esquemas';
 import { UltimaPeticion } from '../api/turnos';
 import type { OpenPopup } from '../ui/ui';
 import { cuerpo } from './cuerpos';
-import { al_aceptar, en_vuelo } from './guardas';
+import { alAceptar, enVuelo } from './guardas';
 import {
   busquedaCliente,
   clienteEnBlanco,
@@ -55,7 +55,7 @@ export function camposCliente(documento: string): CampoCliente[] {
 export interface OrdenDelCliente {
   readonly registro: NuevaOrden;
   /** Every choice empties the address: it belonged to the customer chosen before. */
-  soltar_domicilio(): void;
+  soltarDomicilio(): void;
 }
 
 export class SeccionCliente {
@@ -107,7 +107,7 @@ export class SeccionCliente {
   private elegir(registro: ClienteLeido): void {
     this.registro = registro;
     this.orden.registro.cliente_id = registro.id ?? null;
-    this.orden.soltar_domicilio();
+    this.orden.soltarDomicilio();
   }
 
   nuevo(): void {
@@ -172,7 +172,7 @@ export class SeccionCliente {
     return false;
   }
 
-  validar_adv(continuar: () => void): void {
+  validarAdv(continuar: () => void): void {
     const items = contactoFaltante(this.registro);
     if (items.length === 0) {
       continuar();
@@ -185,14 +185,14 @@ export class SeccionCliente {
     const guardas = this.pantalla.guardas;
     if (guardas.guardando_modal) return;
     if (!this.validar()) return;
-    this.validar_adv(al_aceptar(guardas, 'guardando_modal', () => this.enviar()));
+    this.validarAdv(alAceptar(guardas, 'guardando_modal', () => this.enviar()));
   }
 
   private enviar(): void {
     const { api, endpoints, log, ui } = this.puertos;
     const popup = this.popup;
     const formulario = this.registro;
-    en_vuelo(this.pantalla.guardas, 'guardando_modal', (terminar) =>
+    enVuelo(this.pantalla.guardas, 'guardando_modal', (terminar) =>
       api.postWeb(endpoints.guardar_contacto(), cuerpo(formulario), {
         success: ({ datos }) => {
           const guardado = registro(Cliente, datos);

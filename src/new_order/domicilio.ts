@@ -11,7 +11,7 @@ import type { OpenPopup } from '../ui/ui';
 import * as mapa from './domicilio_nuevo';
 import { conCambios, enviado, miembro } from './enviado';
 import { cuerpo } from './cuerpos';
-import { en_vuelo } from './guardas';
+import { enVuelo } from './guardas';
 import {
   domicilioEnBlanco,
   type DomicilioActual,
@@ -166,10 +166,10 @@ export class SeccionDomicilio {
     this.nuevo = false;
   }
 
-  init_map(elementos: mapa.ElementosMapa): void {
+  initMap(elementos: mapa.ElementosMapa): void {
     mapa.init_map_dom_actual(this, this.puertos, elementos);
   }
-  add_marker(lat: unknown, lng: unknown, lat_lng: LatLng | null, centrar: boolean): void {
+  addMarker(lat: unknown, lng: unknown, lat_lng: LatLng | null, centrar: boolean): void {
     mapa.add_marker_dom_actual(this, lat, lng, lat_lng, centrar);
   }
   mi_pos(): void {
@@ -193,7 +193,7 @@ export class SeccionDomicilio {
     const { api, endpoints, log } = this.puertos;
     const cliente = this.orden.registro.cliente_id;
     const popup = this.popup;
-    en_vuelo(guardas, 'guardando_sub_modal', (terminar) =>
+    enVuelo(guardas, 'guardando_sub_modal', (terminar) =>
       api.postWeb(endpoints.guardar_domicilio(), cuerpoDomicilio(actual), {
         success: ({ datos }) => {
           const guardado = domicilioListado(datos);

@@ -74,7 +74,7 @@ async function setup(
   Object.defineProperty(area, 'clientWidth', { value: 390 });
   Object.defineProperty(area, 'clientHeight', { value: 400 });
   const busqueda = document.createElement('input');
-  v.domicilio.al_abrir = () => v.domicilio.init_map({ area, busqueda });
+  v.domicilio.al_abrir = () => v.domicilio.initMap({ area, busqueda });
   v.domicilio.seleccionar();
   v.domicilio.nueva();
   const guardados = () => http.requests.filter((r) => r.url.endsWith('guardar_domicilio/'));

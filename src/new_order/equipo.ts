@@ -6,7 +6,7 @@ import { UltimaPeticion } from '../api/turnos';
 import { ReaderNotLoadedError, type QrScanner } from '../platform/scanner/scanner';
 import type { OpenPopup } from '../ui/ui';
 import { cuerpo } from './cuerpos';
-import { en_vuelo } from './guardas';
+import { enVuelo } from './guardas';
 import {
   busquedaEquipo,
   equipoEnBlanco,
@@ -108,12 +108,12 @@ export class SeccionEquipo {
   }
 
   /** The generic switch stores its state, then the popup follows it. */
-  cambiar_generico(on: boolean): void {
+  cambiarGenerico(on: boolean): void {
     this.busqueda.generico = on;
-    this.ver_genericos();
+    this.verGenericos();
   }
 
-  ver_genericos(): void {
+  verGenericos(): void {
     if (this.generico) {
       this.nuevo(true);
       return;
@@ -124,7 +124,7 @@ export class SeccionEquipo {
   }
 
   /** The no-serial switch of the form: generic when on; either way serial and description empty. */
-  cambiar_sin_serie(on: boolean): void {
+  cambiarSinSerie(on: boolean): void {
     this.registro.serie_tipo = on ? '' : 'serie';
     this.registro.serie = '';
     this.registro.descripcion = '';
@@ -180,7 +180,7 @@ export class SeccionEquipo {
    * Reads a serial with the camera into `campo`. The code lands only in the field that asked for
    * it, while the popup still shows it; a failed or empty scan leaves the field as it was.
    */
-  async escanear_serie(campo: CampoSerie): Promise<void> {
+  async escanearSerie(campo: CampoSerie): Promise<void> {
     const { scanner, ui, log } = this.puertos;
     if (!scanner) return;
     const popup = this.popup;
@@ -195,13 +195,13 @@ export class SeccionEquipo {
     try {
       texto = (await scanner.scanCode()).trim();
     } catch (error) {
-      log.warn(`escanear_serie: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`escanearSerie: ${error instanceof Error ? error.message : String(error)}`);
       const aviso = error instanceof ReaderNotLoadedError ? ESCANEO_SIN_LECTOR : ESCANEO_SIN_CAMARA;
       if (vigente()) ui.alert(aviso, 'Atención');
       return;
     }
     if (!vigente()) {
-      log.info('escanear_serie: the field that asked for the code is no longer shown');
+      log.info('escanearSerie: the field that asked for the code is no longer shown');
       return;
     }
     if (!texto) {
@@ -230,7 +230,7 @@ export class SeccionEquipo {
     const { api, endpoints, log } = this.puertos;
     const popup = this.popup;
     const formulario = this.registro;
-    return en_vuelo(guardas, 'guardando_modal', (terminar) =>
+    return enVuelo(guardas, 'guardando_modal', (terminar) =>
       api.postWeb(
         endpoints.guardar_equipo(),
         cuerpo(formulario),

@@ -45,7 +45,7 @@ describe('a scanned serial', () => {
   it('fills the search with the trimmed code and searches once, as typed', async () => {
     const { vm, scanner, busquedas } = setup({ text: ' AB123\n' });
     vm.equipo.busqueda.nro_serie = 'XY';
-    await vm.equipo.escanear_serie('busqueda');
+    await vm.equipo.escanearSerie('busqueda');
     expect(scanner.codeScans).toBe(1);
     expect(vm.equipo.busqueda.nro_serie).toBe('AB123');
     expect(busquedas()).toEqual(['AB123']);
@@ -55,7 +55,7 @@ describe('a scanned serial', () => {
   it('fills the new equipment serial without a search', async () => {
     const { vm, busquedas } = setup({ text: 'AB123' });
     vm.equipo.nuevo();
-    await vm.equipo.escanear_serie('nuevo');
+    await vm.equipo.escanearSerie('nuevo');
     expect(vm.equipo.registro.serie).toBe('AB123');
     expect(busquedas()).toEqual([]);
   });
@@ -73,10 +73,10 @@ describe('a scanned serial', () => {
   ])('%s says so and keeps both fields', async (_caso, outcome, donde, texto) => {
     const { vm, ui, busquedas } = setup(outcome);
     vm.equipo.busqueda.nro_serie = 'XY9';
-    await vm.equipo.escanear_serie('busqueda');
+    await vm.equipo.escanearSerie('busqueda');
     vm.equipo.nuevo();
     vm.equipo.registro.serie = 'S1';
-    await vm.equipo.escanear_serie('nuevo');
+    await vm.equipo.escanearSerie('nuevo');
     expect([vm.equipo.busqueda.nro_serie, vm.equipo.registro.serie]).toEqual(['XY9', 'S1']);
     expect(busquedas()).toEqual([]);
     const mostrados =
@@ -87,11 +87,11 @@ describe('a scanned serial', () => {
   it.each([
     ['the popup closed', (vm: VistaNvaOrden) => vm.equipo.popup?.close()],
     ['the search switched to the new form', (vm: VistaNvaOrden) => vm.equipo.nuevo()],
-    ['the generic switch turned on', (vm: VistaNvaOrden) => vm.equipo.cambiar_generico(true)],
+    ['the generic switch turned on', (vm: VistaNvaOrden) => vm.equipo.cambiarGenerico(true)],
   ])('a code that arrives after %s lands nowhere', async (_caso, cambio) => {
     let leer: (outcome: FakeScanOutcome) => void = () => {};
     const { vm, ui, busquedas } = setup(() => new Promise((resolve) => (leer = resolve)));
-    const escaneo = vm.equipo.escanear_serie('busqueda');
+    const escaneo = vm.equipo.escanearSerie('busqueda');
     cambio(vm);
     const antes = vm.equipo.busqueda.nro_serie;
     leer({ text: 'AB123' });
@@ -105,7 +105,7 @@ describe('a scanned serial', () => {
     let leer: (outcome: FakeScanOutcome) => void = () => {};
     const { vm } = setup(() => new Promise((resolve) => (leer = resolve)));
     vm.equipo.nuevo();
-    const escaneo = vm.equipo.escanear_serie('nuevo');
+    const escaneo = vm.equipo.escanearSerie('nuevo');
     vm.equipo.cancelar();
     vm.equipo.nuevo();
     leer({ text: 'AB123' });

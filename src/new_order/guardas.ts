@@ -8,7 +8,7 @@ export type Bandera = 'guardando_orden' | 'guardando_modal' | 'guardando_sub_mod
 export type Guardados = Record<Bandera, boolean> & { envios: Record<Bandera, number> };
 
 /** Runs `enviar` under the flag, which its `terminar` lowers; null while a save under it is in flight. */
-export function en_vuelo<T>(
+export function enVuelo<T>(
   v: Guardados,
   bandera: Bandera,
   enviar: (terminar: () => void) => T,
@@ -25,7 +25,7 @@ export function en_vuelo<T>(
  * The answer to a question asked before a save. A double tap asks twice: once a save under the same
  * flag has left since the question was asked, accepting it does nothing.
  */
-export function al_aceptar(v: Guardados, bandera: Bandera, seguir: () => void): () => void {
+export function alAceptar(v: Guardados, bandera: Bandera, seguir: () => void): () => void {
   const envios = v.envios[bandera];
   return () => {
     if (v.envios[bandera] === envios) seguir();

@@ -4,7 +4,7 @@ import { errores } from '../api/errores';
 import { Marca as EsquemaMarca, Modelo as EsquemaModelo } from '../api/esquemas';
 import { UltimaPeticion } from '../api/turnos';
 import { cuerpo } from './cuerpos';
-import { en_vuelo } from './guardas';
+import { enVuelo } from './guardas';
 import {
   marcaEnBlanco,
   modeloEnBlanco,
@@ -87,7 +87,7 @@ export class SeccionMarcas {
     return valorElegido(this.equipo.registro.marca_id);
   }
   set marca_elegida(valor: string) {
-    this.elegir_marca(idDe(valor, this.lista_marcas));
+    this.elegirMarca(idDe(valor, this.lista_marcas));
   }
   get modelo_elegido(): string {
     return valorElegido(this.equipo.registro.modelo_id);
@@ -131,7 +131,7 @@ export class SeccionMarcas {
   }
 
   /** A brand chosen in the list: stored, then its models load. */
-  elegir_marca(id: Id | undefined): void {
+  elegirMarca(id: Id | undefined): void {
     this.equipo.registro.marca_id = id;
     this.seleccionar_marca();
   }
@@ -185,7 +185,7 @@ export class SeccionMarcas {
       ui.alert('Complete el nombre de la marca', 'Datos inválidos');
       return null;
     }
-    return en_vuelo(guardas, 'guardando_sub_modal', (terminar) =>
+    return enVuelo(guardas, 'guardando_sub_modal', (terminar) =>
       api.postWeb(
         endpoints.guardar_marca(),
         cuerpo({ ...this.marca, nuevo: true }),
@@ -205,10 +205,10 @@ export class SeccionMarcas {
   }
 
   /** The cancel button beside the new brand's name only hides the field. */
-  cancelar_marca(): void {
+  cancelarMarca(): void {
     this.marca.nuevo = false;
   }
-  cancelar_modelo(): void {
+  cancelarModelo(): void {
     this.modelo.nuevo = false;
   }
 
@@ -231,7 +231,7 @@ export class SeccionMarcas {
     }
     const marca = this.modelo.marca_id;
     const equipo = this.equipo.registro;
-    return en_vuelo(guardas, 'guardando_sub_modal', (terminar) =>
+    return enVuelo(guardas, 'guardando_sub_modal', (terminar) =>
       api.postWeb(
         endpoints.guardar_modelo(),
         cuerpo({ ...this.modelo, nuevo: true }),

@@ -5,7 +5,7 @@ import { segment } from '../api/endpoints';
 import { OrdenGuardada, type OrdenGuardadaLeida } from '../api/esquemas';
 import { SafeHtml } from '../ui/html';
 import { cuerpo } from './cuerpos';
-import { al_aceptar, en_vuelo } from './guardas';
+import { alAceptar, enVuelo } from './guardas';
 import { nuevaOrden, type Id, type NuevaOrden } from './registros';
 import { registro, type Pantalla, type VistaNvaOrdenPorts } from './seccion';
 import { tarjetaDomicilio } from './tarjetas';
@@ -31,9 +31,9 @@ export type PuertosOrden = Pick<VistaNvaOrdenPorts, 'api' | 'endpoints' | 'ui' |
 /** What the save needs of the screen besides its helpers: the form's draft. */
 export interface PantallaOrden extends Pantalla {
   /** What waits of the draft is written now. */
-  cerrar_formulario(): void;
+  cerrarFormulario(): void;
   /** The order was saved: the form's draft can go. */
-  orden_guardada(): void;
+  ordenGuardada(): void;
 }
 
 export class SeccionOrden {
@@ -53,7 +53,7 @@ export class SeccionOrden {
   }
 
   /** The position fix of the screen's appearance. */
-  recibir_posicion(lat: number, lng: number): void {
+  recibirPosicion(lat: number, lng: number): void {
     this.lat = lat;
     this.lng = lng;
     // Once an address is attached its point is the order's; a late fix does not replace it.
@@ -63,7 +63,7 @@ export class SeccionOrden {
   }
 
   /** A customer chosen: the address belonged to the one chosen before. */
-  soltar_domicilio(): void {
+  soltarDomicilio(): void {
     this.registro.domicilio_direccion = '';
     this.registro.domicilio_latitud = 0;
     this.registro.domicilio_longitud = 0;
@@ -83,7 +83,7 @@ export class SeccionOrden {
   }
 
   /** The area choice stores its value as text, then the status follows it. */
-  elegir_area(valor: string): void {
+  elegirArea(valor: string): void {
     this.registro.area_id = valor;
     this.cambiar_area();
   }
@@ -104,7 +104,7 @@ export class SeccionOrden {
     return this.registro.domicilio_nota ?? '';
   }
   /** The visit note joins the record when first typed in. */
-  escribir_nota(texto: string): void {
+  escribirNota(texto: string): void {
     this.registro.domicilio_nota = texto;
   }
   get tarjeta_domicilio(): string {
@@ -122,12 +122,12 @@ export class SeccionOrden {
   }
 
   guardar(): void {
-    this.pantalla.cerrar_formulario();
+    this.pantalla.cerrarFormulario();
     const guardas = this.pantalla.guardas;
     if (guardas.guardando_orden) return;
     if (!this.validar()) return;
     if (this.area_domicilio && this.registro.domicilio_fecha === '') {
-      const enviar = al_aceptar(guardas, 'guardando_orden', () => void this.enviar());
+      const enviar = alAceptar(guardas, 'guardando_orden', () => void this.enviar());
       this.puertos.ui.confirm(TEXTO_SIN_FECHA, 'Confirmar', enviar);
       return;
     }
@@ -136,11 +136,11 @@ export class SeccionOrden {
 
   private enviar(): Pending<WebBody> | null {
     const { api, endpoints, ui, log } = this.puertos;
-    return en_vuelo(this.pantalla.guardas, 'guardando_orden', (terminar) =>
+    return enVuelo(this.pantalla.guardas, 'guardando_orden', (terminar) =>
       api.postWeb(endpoints.guardar_orden(), cuerpo(this.registro), {
         success: ({ datos }) => {
           // Without an error the order is saved, record or not: staying would invite a second one.
-          this.pantalla.orden_guardada();
+          this.pantalla.ordenGuardada();
           // Left before the reply: the technician is elsewhere, so nothing goes back or asks.
           const mostrada = this.pantalla.en_pantalla;
           if (mostrada) ui.back();

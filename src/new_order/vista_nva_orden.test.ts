@@ -88,7 +88,7 @@ function completar(vm: VistaNvaOrden, area: '1' | '3' = '3') {
   vm.cliente.seleccionar(leido(Cliente, { id: 5, nombre_completo: 'Ana Paz' }));
   vm.equipo.seleccionar(leido(Equipo, { id: 7, serie: 'AB1' }));
   vm.orden.registro.descripcion = 'Ruido';
-  vm.orden.elegir_area(area);
+  vm.orden.elegirArea(area);
   if (area === '3')
     vm.domicilio.seleccionar(
       listado({ id: 1, direccion: 'Perú 500', latitud: -34, longitud: -58 }),
@@ -122,7 +122,7 @@ describe('the new order', () => {
     const { vm } = setup();
     vm.orden.prioridad_alta = true;
     vm.orden.por_garantia = true;
-    vm.orden.elegir_area('1');
+    vm.orden.elegirArea('1');
     expect(vm.orden.registro).toMatchObject({
       prioridad: '1',
       garantia: '1',
@@ -130,13 +130,13 @@ describe('the new order', () => {
       area_estado: 1,
     });
     vm.orden.prioridad_alta = false;
-    vm.orden.elegir_area('3');
+    vm.orden.elegirArea('3');
     expect(vm.orden.registro).toMatchObject({ prioridad: '2', area_id: '3', area_estado: 8 });
   });
 
   it('takes the position fix until an address is attached; choosing a customer resets it', () => {
     const { vm } = setup();
-    vm.recibir_posicion(-34.6, -58.4);
+    vm.recibirPosicion(-34.6, -58.4);
     expect(vm.orden.registro).toMatchObject({
       domicilio_latitud: -34.6,
       domicilio_longitud: -58.4,
@@ -144,7 +144,7 @@ describe('the new order', () => {
     vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
     expect(vm.orden.registro).toMatchObject({ domicilio_latitud: 0, domicilio_longitud: 0 });
     vm.domicilio.seleccionar(listado({ direccion: 'Perú 500', latitud: -34.1, longitud: -58.1 }));
-    vm.recibir_posicion(-1, -1);
+    vm.recibirPosicion(-1, -1);
     expect(vm.orden.registro).toMatchObject({
       domicilio_latitud: -34.1,
       domicilio_longitud: -58.1,
@@ -363,8 +363,8 @@ describe('the equipment popup', () => {
       obtener_modelos: (r) =>
         campos(r).get('marca_id') === '1' ? ford.responder() : web([{ id: 20, nombre: 'Etios' }]),
     });
-    vm.marcas.elegir_marca(1);
-    vm.marcas.elegir_marca(2);
+    vm.marcas.elegirMarca(1);
+    vm.marcas.elegirMarca(2);
     await flush();
     ford.soltar();
     await flush();
@@ -375,10 +375,10 @@ describe('the equipment popup', () => {
   it('saves a new model under the brand of its add button and reloads that brand’s list', async () => {
     const { vm, enviadas } = setup({ guardar_modelo: web({ id: 11, nombre: 'Nuevo' }) });
     vm.iniciar();
-    vm.marcas.elegir_marca(1);
+    vm.marcas.elegirMarca(1);
     vm.marcas.nuevo_modelo();
     vm.marcas.modelo.nombre = 'Nuevo';
-    vm.marcas.elegir_marca(2);
+    vm.marcas.elegirMarca(2);
     vm.marcas.guardar_modelo();
     await flush();
     await flush();
@@ -466,7 +466,7 @@ describe('the address list', () => {
     vm.cliente.seleccionar(leido(Cliente, { id: 5 }));
     vm.domicilio.seleccionar(listado({ id: 3, latitud: -34, longitud: -58 }));
     expect(vm.orden.registro.domicilio_direccion).toBe('');
-    vm.recibir_posicion(-31, -64);
+    vm.recibirPosicion(-31, -64);
     expect([vm.orden.registro.domicilio_latitud, vm.orden.registro.domicilio_longitud]).toEqual([
       -31, -64,
     ]);
@@ -497,7 +497,7 @@ describe('the address list', () => {
 describe('a refused list or search', () => {
   it.each([
     ['brand', 'obtener_marcas', (vm: VistaNvaOrden) => vm.marcas.buscar_marca()],
-    ['model', 'obtener_modelos', (vm: VistaNvaOrden) => vm.marcas.elegir_marca(1)],
+    ['model', 'obtener_modelos', (vm: VistaNvaOrden) => vm.marcas.elegirMarca(1)],
   ])('a %s list answered with an error is an empty list', async (tipo, ruta, cargar) => {
     const { vm } = setup({ [ruta]: web(null, 2) });
     cargar(vm);
@@ -515,7 +515,7 @@ describe('a refused list or search', () => {
   it('a brand or model list that fails keeps its waiting placeholder', async () => {
     const { vm } = setup({ obtener_marcas: 'network-error', obtener_modelos: 'network-error' });
     vm.marcas.buscar_marca();
-    vm.marcas.elegir_marca(1);
+    vm.marcas.elegirMarca(1);
     await flush();
     expect([vm.marcas.marca_defecto, vm.marcas.modelo_defecto]).toEqual([
       'Buscando marcas...',
@@ -617,7 +617,7 @@ const ACCIONES: [string, string, Bandera, (vm: VistaNvaOrden) => void][] = [
     'guardar_modelo',
     'guardando_sub_modal',
     (vm) => {
-      vm.marcas.elegir_marca(1);
+      vm.marcas.elegirMarca(1);
       vm.marcas.nuevo_modelo();
       vm.marcas.modelo.nombre = 'Y';
       vm.marcas.guardar_modelo();
@@ -711,7 +711,7 @@ describe('saves in flight', () => {
 describe('what the form binds to', () => {
   it('the cards say what is chosen, or that nothing is', () => {
     const { vm } = setup();
-    vm.orden.elegir_area('3');
+    vm.orden.elegirArea('3');
     expect([vm.cliente.tarjeta, vm.equipo.tarjeta, vm.orden.tarjeta_domicilio]).toEqual([
       'Sin cliente seleccionado',
       'Sin vehículo seleccionado',
@@ -777,9 +777,9 @@ describe('what the form binds to', () => {
   it('the serial and generic switches, the description and the brand and model save buttons', () => {
     const { vm } = setup();
     expect(vm.equipo.generico).toBe(false);
-    vm.equipo.cambiar_generico(true);
+    vm.equipo.cambiarGenerico(true);
     expect([vm.equipo.generico, vm.equipo.con_serie]).toEqual([true, false]);
-    vm.equipo.cambiar_sin_serie(false);
+    vm.equipo.cambiarSinSerie(false);
     expect(vm.equipo.con_serie).toBe(true);
     vm.equipo.registro.descripcion = 'Rojo';
     expect([vm.equipo.registro.descripcion, vm.equipo.registro.descripcion]).toEqual([
@@ -821,7 +821,7 @@ describe('chosen records', () => {
     expect(vm.equipo.registro).toMatchObject({ id: 7, serie: 'AB1', marca_id: 2 });
     expect('creado' in vm.cliente.registro || 'creado' in vm.equipo.registro).toBe(false);
     vm.orden.registro.descripcion = 'Ruido';
-    vm.orden.elegir_area('1');
+    vm.orden.elegirArea('1');
     vm.orden.guardar();
     const enviado = campos(enviadas('guardar_orden')[0]);
     expect([enviado.get('cliente_id'), enviado.get('equipo_id')]).toEqual(['5', '7']);
@@ -856,7 +856,7 @@ describe('a save answered late', () => {
     completar(vm);
     vm.orden.registro.domicilio_fecha = '2030-01-02';
     vm.orden.guardar();
-    vm.pantalla_dejada();
+    vm.pantallaDejada();
     held.soltar();
     await flush();
     expect([ui.backs, ui.openDialogs, ui.navigated]).toEqual([0, [], []]);
@@ -906,7 +906,7 @@ describe('a save answered late', () => {
       'guardar_modelo',
       web({ id: 11, nombre: 'Nuevo' }),
       (vm) => {
-        vm.marcas.elegir_marca(1);
+        vm.marcas.elegirMarca(1);
         vm.marcas.nuevo_modelo();
         vm.marcas.modelo.nombre = 'Nuevo';
         vm.marcas.guardar_modelo();
@@ -957,7 +957,7 @@ describe('a save answered late', () => {
     vm.enfocar = (campo) => void enfocados.push(campo);
     vm.cliente.busqueda.busqueda = 'nadie';
     vm.cliente.buscar();
-    vm.pantalla_dejada();
+    vm.pantallaDejada();
     held.soltar();
     await flush();
     expect([vm.cliente.encontrados, enfocados]).toEqual([[], []]);
@@ -1046,7 +1046,7 @@ describe('the form’s draft', () => {
       cliente: { id: 5, nombre_completo: 'Ana Paz', dni: 301, creado: '2024-05-01' },
       equipo: { id: 7, serie: 'AB1', marca_nombre: 'Ford', modelo_id: '20', serie_tipo: 'x' },
     };
-    vm.recuperar_formulario();
+    vm.recuperarFormulario();
     expect(vm.orden.registro).toMatchObject({
       descripcion: 'Ruido',
       descripcion_estado: null,

@@ -81,29 +81,29 @@ export class VistaNvaOrden {
   }
 
   /** The page's own events: it is being shown, or it is being left. */
-  pantalla_mostrada(): void {
+  pantallaMostrada(): void {
     this.en_pantalla = true;
   }
-  pantalla_dejada(): void {
+  pantallaDejada(): void {
     this.en_pantalla = false;
   }
 
   /** The form changed: kept, unless it is back to blank, which keeps nothing. */
-  formulario_editado(): void {
+  formularioEditado(): void {
     borradores.formularioEditado(this, this.escritos);
   }
 
-  recuperar_formulario(): void {
+  recuperarFormulario(): void {
     borradores.recuperarFormulario(this, this.ports.log);
   }
 
   /** The saved order then replaces the form's: that is no draft. */
-  orden_guardada(): void {
+  ordenGuardada(): void {
     borradores.ordenGuardada(this);
   }
 
   /** The screen goes: what waits is written now. */
-  cerrar_formulario(): void {
+  cerrarFormulario(): void {
     this.borrador.escribir();
   }
 
@@ -127,7 +127,7 @@ export class VistaNvaOrden {
   }
 
   /** The position fix of the screen's appearance. */
-  recibir_posicion(lat: number, lng: number): void {
-    this.orden.recibir_posicion(lat, lng);
+  recibirPosicion(lat: number, lng: number): void {
+    this.orden.recibirPosicion(lat, lng);
   }
 }

@@ -199,7 +199,7 @@ describe('applying a template', () => {
     expect([s.vm.chequeos.diagnostico, s.vm.chequeos.cargando_plantilla]).toEqual([chequeo, false]);
     expect(chequeo.grupos).toEqual(grupos());
     // Once the groups are in, or with the panel back on the template choice, nothing is repeated.
-    s.vm.reintentar_fallidas();
+    s.vm.reintentarFallidas();
     s.vm.chequeos.nuevo_chequeo();
     s.vm.reintentar('plantilla');
     await settle();

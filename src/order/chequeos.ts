@@ -57,7 +57,7 @@ export interface VistaChequeos {
   readonly estado_orden: number | null;
   obtener_orden_chequeos(): unknown;
   /** `chequeo` was saved: its draft can go. */
-  chequeo_guardado?(chequeo: JsonObject): void;
+  chequeoGuardado?(chequeo: JsonObject): void;
 }
 
 export interface PuertosChequeos {
@@ -315,7 +315,7 @@ function enviarChequeo(
           return;
         }
         ui.ok('Chequeo guardado');
-        vista.chequeo_guardado?.(chequeo);
+        vista.chequeoGuardado?.(chequeo);
         vista.obtener_orden_chequeos();
         cerrarPanelDe(vista, panel, chequeo);
       },
@@ -324,7 +324,7 @@ function enviarChequeo(
         deshacer();
       },
       encolada: () => {
-        vista.chequeo_guardado?.(chequeo);
+        vista.chequeoGuardado?.(chequeo);
         cerrarPanelDe(vista, panel, chequeo);
       },
     },

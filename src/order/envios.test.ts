@@ -83,7 +83,7 @@ async function pantalla(
     },
   });
   s.vm.obtener_orden(77);
-  s.vm.pantalla_mostrada();
+  s.vm.pantallaMostrada();
   await settle();
   s.ui.layout();
   const soltar = async (respuesta: FakeReply) => {
@@ -291,7 +291,7 @@ describe('a reply that arrives once the screen was left', () => {
       void tocar(s);
       await settle();
       expect(s.enviados(endpoint)).toBe(1);
-      s.vm.pantalla_dejada();
+      s.vm.pantallaDejada();
       // What the screen shown now has open.
       const dialogo = s.ui.confirm('Otra pantalla', undefined, () => {});
       const panel = s.ui.openPopup('popup-otra');
@@ -312,7 +312,7 @@ describe('a reply that arrives once the screen was left', () => {
       s.vm.finalizar_orden();
       s.aceptar();
       await settle();
-      if (!mostrada) s.vm.pantalla_dejada();
+      if (!mostrada) s.vm.pantallaDejada();
       await s.soltar(exito('modificar_estado_orden'));
       expect([s.vm.orden.area_estado, s.recargadas()]).toEqual([12, 1]);
       expect(s.ui.navigated).toEqual(mostrada ? ['/ (reloadAll)'] : []);
@@ -577,7 +577,7 @@ describe('a change kept on the device', () => {
     const cola = await colaQuieta();
     const s = await pantalla(10, cola);
     s.red.sin_conexion = true;
-    expect(s.vm.solo_lectura).toBe(false);
+    expect(s.vm.soloLectura).toBe(false);
     expect(s.vm.hora_copia).not.toBeNull();
     s.vm.notas.ver_nota();
     expect(s.ui.openPopups).toContain('popup-nota');
@@ -587,7 +587,7 @@ describe('a change kept on the device', () => {
     const cola = await colaQuieta();
     const s = await pantalla(10, cola);
     const vista = reactive(s.vm) as VistaOrden;
-    vista.pantalla_mostrada();
+    vista.pantallaMostrada();
     const notas = computed(() => vista.orden.notas);
     const antes = notas.value;
     s.red.sin_conexion = true;

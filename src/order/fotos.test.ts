@@ -488,7 +488,7 @@ describe('deleting the photo in front', () => {
 describe('leaving the screen', () => {
   it('frees the viewer and the carousel', async () => {
     const s = await cargada(setup());
-    s.vm.fotos.liberar_fotos();
+    s.vm.fotos.liberarFotos();
     expect(s.ui.viewers[0]?.destroyed).toBe(true);
     expect(s.ui.carousels[0]?.destroyed).toBe(true);
     expect([s.vm.fotos.galeria, s.vm.fotos.galeria_fotos]).toEqual([null, null]);

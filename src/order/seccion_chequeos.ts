@@ -134,16 +134,16 @@ export class SeccionChequeosOrden implements chequeos.VistaChequeos, borradores.
     chequeos.ver_diagnostico(this, this.ports, chequeo);
     borradores.abrirBorradorChequeo(this, this.diagnostico);
   }
-  chequeo_editado(): void {
+  chequeoEditado(): void {
     borradores.chequeoEditado(this);
   }
-  recuperar_chequeo(): void {
+  recuperarChequeo(): void {
     borradores.recuperarChequeo(this, this.ports.log);
   }
-  chequeo_guardado(chequeo: JsonObject): void {
+  chequeoGuardado(chequeo: JsonObject): void {
     borradores.chequeoGuardado(this, chequeo);
   }
-  cerrar_chequeo(): void {
+  cerrarChequeo(): void {
     this.borrador_chequeo.escribir();
   }
   guardar_diagnostico(borrador: 0 | 1): void {

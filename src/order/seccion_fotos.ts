@@ -140,7 +140,7 @@ export class SeccionFotos implements fotos.VistaFotos {
     fotos.eliminarFoto(this, this.puertos);
   }
   /** The screen is going: frees the photo viewer and the carousel. */
-  liberar_fotos(): void {
+  liberarFotos(): void {
     fotos.liberarFotos(this);
     for (const url of this.direcciones.values()) URL.revokeObjectURL(url);
     this.direcciones.clear();
@@ -150,11 +150,11 @@ export class SeccionFotos implements fotos.VistaFotos {
     fotos.fotosCargadas(this, this.puertos, posicion);
   }
   /** The FOTOS tab has just appeared. */
-  montar_carrusel(): void {
+  montarCarrusel(): void {
     fotos.montarCarrusel(this, this.puertos);
   }
   /** Settings that arrive after the photos shape the section as if they had come first. */
-  ajustes_cambiados(): void {
+  ajustesCambiados(): void {
     fotos.ajustesCambiados(this, this.puertos);
   }
 }

@@ -142,16 +142,16 @@ export class SeccionItemsOrden implements items.SeccionItems, borradores.Borrado
     return borradores.guardarItem(this, () => items.guardarItem(this, this.ports, entrada));
   }
   /** The item panel is opening: a listed item or a new additional charge keeps a draft. */
-  abrir_borrador_item(): void {
+  abrirBorradorItem(): void {
     borradores.abrirBorradorItem(this);
   }
-  item_editado(): void {
+  itemEditado(): void {
     borradores.itemEditado(this);
   }
-  recuperar_item(): void {
+  recuperarItem(): void {
     borradores.recuperarItem(this);
   }
-  cerrar_item(): void {
+  cerrarItem(): void {
     this.borrador_item.escribir();
   }
   ver_item(listado: JsonObject): void {
@@ -168,13 +168,13 @@ export class SeccionItemsOrden implements items.SeccionItems, borradores.Borrado
     items.eliminarItem(this, this.ports);
   }
   /** The quantity row's buttons. */
-  restar_cantidad(): void {
+  restarCantidad(): void {
     this.item.nva_cantidad = items.cantidadMenos(this.item.nva_cantidad);
-    this.item_editado();
+    this.itemEditado();
   }
-  sumar_cantidad(): void {
+  sumarCantidad(): void {
     this.item.nva_cantidad = items.cantidadMas(this.item.nva_cantidad);
-    this.item_editado();
+    this.itemEditado();
   }
   descuento_general(actual?: unknown): void {
     items.descuentoGeneral(this, this.ports, actual);

@@ -115,19 +115,19 @@ export class SeccionNotasOrden implements notas.SeccionNotas, borradores.Borrado
     notas.verNota(this, this.ports, nota);
     borradores.abrirBorradorNota(this);
   }
-  nota_editada(): void {
+  notaEditada(): void {
     borradores.notaEditada(this);
   }
-  recuperar_nota(): void {
+  recuperarNota(): void {
     borradores.recuperarNota(this);
   }
   /** The note panel closed: what it kept waiting is written now. */
-  cerrar_nota(): void {
+  cerrarNota(): void {
     this.borrador_nota.escribir();
-    void this.revisar_nota_en_borrador();
+    void this.revisarNotaEnBorrador();
   }
   /** Whether a note's draft waits: when the screen opens, a note panel closes, a note is saved. */
-  revisar_nota_en_borrador(): Promise<void> {
+  revisarNotaEnBorrador(): Promise<void> {
     const turno = ++this.turno_nota_en_borrador;
     return borradores.notaEnBorrador(this.ports.borradores, idDe(this.orden)).then((hay) => {
       if (turno === this.turno_nota_en_borrador) this.nota_en_borrador = hay;
@@ -140,7 +140,7 @@ export class SeccionNotasOrden implements notas.SeccionNotas, borradores.Borrado
     return (
       borradores
         .guardarNota(this, () => notas.guardarNota(this, this.ports))
-        ?.done(() => void this.revisar_nota_en_borrador()) ?? null
+        ?.done(() => void this.revisarNotaEnBorrador()) ?? null
     );
   }
   eliminar_nota(nota?: JsonObject): void {

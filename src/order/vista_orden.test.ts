@@ -255,7 +255,7 @@ describe('the offline copy', () => {
     const s = setup({ copia, detalle: INICIADA, config: SWITCHES, respuestas: sinRed });
     // What a template reads goes through Vue's proxy, as the page's view-model is made.
     const vm = reactive(s.vm) as VistaOrden;
-    const pantalla = computed(() => [vm.solo_lectura, vm.hora_copia]);
+    const pantalla = computed(() => [vm.soloLectura, vm.hora_copia]);
     expect(pantalla.value).toEqual([false, null]);
     vm.obtener_orden(77);
     await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
@@ -270,7 +270,7 @@ describe('the offline copy', () => {
     expect(pantalla.value).toEqual([true, FETCHED]);
     // Nothing is in flight, so the controls are not disabled but read-only; no "Enviando...".
     expect([s.vm.enviando('nota'), s.vm.cambiando_estado]).toEqual([false, false]);
-    expect(s.vm.rotulo_estado('Finalizar orden')).toBe('Finalizar orden');
+    expect(s.vm.rotuloEstado('Finalizar orden')).toBe('Finalizar orden');
 
     const nota = s.vm.orden.notas?.[0] as JsonObject;
     const acciones: [string, () => unknown][] = [
@@ -316,7 +316,7 @@ describe('the offline copy', () => {
 
     s.http.handler = (r) =>
       reply(200, nombre(r) === 'obtener_orden' ? INICIADA : LISTAS[nombre(r)]);
-    vm.reintentar_fallidas();
+    vm.reintentarFallidas();
     await settle();
     expect(pantalla.value).toEqual([false, null]);
   });
@@ -325,7 +325,7 @@ describe('the offline copy', () => {
     const conexion = reactive({ sin: false });
     const s = await cargada(setup({ detalle: INICIADA, sin_conexion: () => conexion.sin }));
     const vm = reactive(s.vm) as VistaOrden;
-    const pantalla = computed(() => [vm.solo_lectura, vm.hora_copia]);
+    const pantalla = computed(() => [vm.soloLectura, vm.hora_copia]);
     expect(pantalla.value).toEqual([false, null]);
     conexion.sin = true;
     // The time of the detail on screen, fresh from the service.
@@ -370,9 +370,9 @@ describe('the offline copy', () => {
     await expect.poll(() => s.vm.orden.notas).toEqual([{ id: 2, nota: 'x' }]);
     // Each section gives its own time; the tasks were kept empty, so they come too.
     expect(s.vm.copia).toMatchObject({ orden: null, notas: HORA_NOTAS, tareas: FETCHED });
-    expect([s.vm.hora_seccion('notas'), s.vm.hora_seccion('items')]).toEqual([HORA_NOTAS, null]);
+    expect([s.vm.horaSeccion('notas'), s.vm.horaSeccion('items')]).toEqual([HORA_NOTAS, null]);
     // A failed list, even one no section shows, leaves the rest of the order to work on.
-    expect([s.vm.solo_lectura, s.vm.hora_copia]).toEqual([false, null]);
+    expect([s.vm.soloLectura, s.vm.hora_copia]).toEqual([false, null]);
     s.vm.notas.nueva_nota();
     s.vm.notas.nota.nota = 'desde la copia';
     s.vm.notas.guardar_nota();
@@ -383,7 +383,7 @@ describe('the offline copy', () => {
     s.vm.reintentar('notas');
     await settle();
     expect(s.vm.orden.notas).toEqual([]);
-    expect(s.vm.hora_seccion('notas')).toBeNull();
+    expect(s.vm.horaSeccion('notas')).toBeNull();
     // A list on screen whose reload fails keeps what it shows.
     s.vm.reintentar('items');
     await settle();
@@ -1196,8 +1196,8 @@ describe('items', () => {
     });
     expect(s.vm.items.adicional_importe_total).toBe('121.00');
     expect(listado.importe).toBe(121);
-    s.vm.items.restar_cantidad();
-    s.vm.items.restar_cantidad();
+    s.vm.items.restarCantidad();
+    s.vm.items.restarCantidad();
     expect(s.vm.items.item.nva_cantidad).toBe(1);
 
     s.vm.items.eliminar_item();
@@ -1411,7 +1411,7 @@ describe('a failed load and its repeat', () => {
     });
     await cargada(s);
     const enviadas = s.http.requests.length;
-    s.vm.reintentar_fallidas();
+    s.vm.reintentarFallidas();
     await settle();
     expect(s.http.requests.slice(enviadas).map(nombre)).toEqual([
       'obtener_notas_orden',
@@ -1424,7 +1424,7 @@ describe('a failed load and its repeat', () => {
   it('with the detail failed, the connection back repeats the detail alone', async () => {
     const s = conFallo('obtener_orden', 'network-error');
     await cargada(s);
-    s.vm.reintentar_fallidas();
+    s.vm.reintentarFallidas();
     await settle();
     expect(s.http.requests.map(nombre)).toEqual(['obtener_orden', 'obtener_orden']);
     expect(s.main.llamadas).toEqual(['obtener_chequeos', 'obtener_chequeos']);

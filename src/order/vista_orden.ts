@@ -122,8 +122,8 @@ export class VistaOrden implements ReceptorReferencias {
     // Read on the raw instance: only what the actions decide, never what a template shows.
     this.en_curso = new EnCurso(
       ports.log,
-      () => (this.solo_lectura ? SOLO_COPIA : null),
-      () => this.avisar_solo_lectura(),
+      () => (this.soloLectura ? SOLO_COPIA : null),
+      () => this.avisarSoloLectura(),
     );
     const paneles = borradores.nuevosBorradores(ports.borradores, ports.log);
     this.notas = new SeccionNotasOrden(this, ports, paneles.borrador_nota);
@@ -154,12 +154,12 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   /** The page's own events: it is being shown, or it is being left (back, or another screen). */
-  pantalla_mostrada(): void {
+  pantallaMostrada(): void {
     this.en_pantalla = true;
     this.mostrada.vista = this;
     this.cola?.iniciar();
   }
-  pantalla_dejada(): void {
+  pantallaDejada(): void {
     this.en_pantalla = false;
     this.cola?.detener();
   }
@@ -195,14 +195,14 @@ export class VistaOrden implements ReceptorReferencias {
   /** Settings that arrive after the photos shape the photo section as if they had come first. */
   set config(config: JsonObject | null) {
     this.ajustes = config;
-    this.fotos.ajustes_cambiados();
+    this.fotos.ajustesCambiados();
   }
 
   /** Whether the request of `envio` is in flight: its controls are disabled meanwhile. */
   enviando(envio: Envio): boolean {
     return this.en_curso.enVuelo(envio);
   }
-  en_vuelo(envio: Envio): boolean {
+  enVuelo(envio: Envio): boolean {
     return this.en_curso.enVuelo(envio);
   }
   /**
@@ -213,7 +213,7 @@ export class VistaOrden implements ReceptorReferencias {
     return this.copia.orden !== null || this.ports.sin_conexion?.() === true;
   }
   /** Nothing may post: the service cannot be reached and there is no queue to keep changes in. */
-  get solo_lectura(): boolean {
+  get soloLectura(): boolean {
     return this.sin_servicio && !this.ports.cola?.();
   }
   /** While the screen shows what the device kept, when the detail it shows was fetched. */
@@ -222,19 +222,19 @@ export class VistaOrden implements ReceptorReferencias {
     return this.copia.orden ?? this.hora_detalle;
   }
   /** When the copy a section shows was fetched, while that section's own load failed. */
-  hora_seccion(carga: CargaCopiada): number | null {
+  horaSeccion(carga: CargaCopiada): number | null {
     // Over a detail from the copy the screen's own line says it for every section.
     return this.copia.orden === null ? this.copia[carga] : null;
   }
   /** A tap on a control of the read-only screen says why it does nothing. */
-  private avisar_solo_lectura(): void {
+  private avisarSoloLectura(): void {
     this.ports.ui.notify({ title: TEXTO_SOLO_LECTURA });
   }
   /** Logs, tells the user and gives true while the screen is read-only. */
   rechazada(que: string): boolean {
-    if (!this.solo_lectura) return false;
+    if (!this.soloLectura) return false;
     this.ports.log.info(`${que}: refused, ${SOLO_COPIA}`);
-    this.avisar_solo_lectura();
+    this.avisarSoloLectura();
     return true;
   }
   /** A status change is being posted. */
@@ -245,8 +245,8 @@ export class VistaOrden implements ReceptorReferencias {
    * What a status button reads: "Enviando..." while the change it started (to one of `destinos`,
    * any change without them) is still on its way, its own text otherwise.
    */
-  rotulo_estado(rotulo: string, destinos?: readonly number[]): string {
-    return rotuloEstado(rotulo, this.en_vuelo('estado'), this.finalizacion.estado, destinos);
+  rotuloEstado(rotulo: string, destinos?: readonly number[]): string {
+    return rotuloEstado(rotulo, this.enVuelo('estado'), this.finalizacion.estado, destinos);
   }
   get visibles(): Visibles {
     return visibles(this.orden);
@@ -271,7 +271,7 @@ export class VistaOrden implements ReceptorReferencias {
     reintentar(this, this.id_pedido, carga);
   }
   /** Repeats, once, every load whose last request failed (the connection is back). */
-  reintentar_fallidas(): void {
+  reintentarFallidas(): void {
     reintentarFallidas(this.fallida, (carga) => this.reintentar(carga));
   }
   /** Pull to refresh: the screen's loads again, as on entry; settles when the detail has ended. */
@@ -312,7 +312,7 @@ export class VistaOrden implements ReceptorReferencias {
     return {
       ...this.ports,
       // The FOTOS tab has just appeared.
-      iniciada: () => this.fotos.montar_carrusel(),
+      iniciada: () => this.fotos.montarCarrusel(),
       cerrada: (estado, pendiente) => {
         borradores.cierreHecho(this, estado);
         this.ports.cierre_aceptado?.(comprobanteDelCierre(this, estado, this.ports.log), pendiente);
@@ -321,27 +321,27 @@ export class VistaOrden implements ReceptorReferencias {
   }
 
   /** The justification panel is opening, its status chosen. */
-  abrir_justificacion(): void {
+  abrirJustificacion(): void {
     borradores.abrirJustificacion(this);
   }
-  justificacion_editada(): void {
+  justificacionEditada(): void {
     this.borrador_justificacion.guardar(this.finalizacion.nota);
   }
-  recuperar_justificacion(): void {
+  recuperarJustificacion(): void {
     borradores.recuperarJustificacion(this);
   }
   /** The sign-off panel installs the pad while the signature area shows, and clears it after. */
-  instalar_firma(pad: PadFirma | null): void {
+  instalarFirma(pad: PadFirma | null): void {
     borradores.instalarFirma(this, pad);
   }
-  firma_trazada(): void {
+  firmaTrazada(): void {
     borradores.firmaTrazada(this);
   }
-  recuperar_firma(): void {
+  recuperarFirma(): void {
     borradores.recuperarFirma(this);
   }
   /** A closing panel closed: what it kept waiting is written now. */
-  cerrar_borradores(): void {
+  cerrarBorradores(): void {
     borradores.cerrarBorradoresCierre(this);
   }
   iniciar_orden(): void {
@@ -367,7 +367,7 @@ export class VistaOrden implements ReceptorReferencias {
   }
   /** Posts `finalizacion` with the device's position; settles once the post has ended. */
   cambiar_estado_orden(permanecer = false): Promise<void> {
-    this.cerrar_borradores();
+    this.cerrarBorradores();
     return visita.cambiarEstadoOrden(this, this.puertosVisita(), permanecer);
   }
 }

@@ -85,7 +85,7 @@ export class Login_obj implements LoginModule {
 
   constructor(private readonly ports: LoginPorts) {}
 
-  mostrar_login_qr(): void {
+  mostrarLoginQr(): void {
     this.login_qr_visible = true;
   }
 
@@ -100,7 +100,7 @@ export class Login_obj implements LoginModule {
    * set-up finds it decrypted; nothing of it is applied until then.
    */
   precargar(): void {
-    this.leido ??= this.leer_registro();
+    this.leido ??= this.leerRegistro();
   }
 
   /** The stored record: as read ahead until the module starts, then the one in force. */
@@ -117,7 +117,7 @@ export class Login_obj implements LoginModule {
   async login_inicio(): Promise<void> {
     if (!this.el_loginScreen) return;
     // A record read ahead is older than any sign-out: it serves this start only.
-    const leido = this.leido ?? this.leer_registro();
+    const leido = this.leido ?? this.leerRegistro();
     this.leido = null;
     this.registro = await leido;
     if (this.login_estado()) {
@@ -133,7 +133,7 @@ export class Login_obj implements LoginModule {
   }
 
   /** Loads the stored record; one that does not decode is removed and counts as absent. */
-  private async leer_registro(): Promise<JsonObject | null> {
+  private async leerRegistro(): Promise<JsonObject | null> {
     const { secureStorage, log } = this.ports;
     let text: string | null = null;
     try {
@@ -244,10 +244,10 @@ export class Login_obj implements LoginModule {
     // Device set-up attaches the flow; before it the header's control does nothing.
     if (!this.el_loginScreen) return;
     const pregunta = preguntaSalida(this.ports.sinEnviar?.() ?? 0);
-    this.ports.ui.confirm(pregunta, 'Cuenta', () => void this.cerrar_sesion());
+    this.ports.ui.confirm(pregunta, 'Cuenta', () => void this.cerrarSesion());
   }
 
-  private async cerrar_sesion(): Promise<void> {
+  private async cerrarSesion(): Promise<void> {
     this.registro = null;
     await this.ports.secureStorage.remove(this.login_data).catch((error: unknown) => {
       this.ports.log.warn(`the sign-in record could not be removed: ${(error as Error).name}`);

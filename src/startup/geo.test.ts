@@ -10,7 +10,7 @@ describe('init_geo', () => {
     const position = new FakePosition();
     const main = { lat: null as number | null, lng: null as number | null };
     const recibidas: number[][] = [];
-    const nueva = { recibir_posicion: (lat: number, lng: number) => recibidas.push([lat, lng]) };
+    const nueva = { recibirPosicion: (lat: number, lng: number) => recibidas.push([lat, lng]) };
     position.queue({ latitude: -34.6, longitude: -58.4, accuracy: 5, timestamp: 1 });
     crearInitGeo(position, new FakeLog(), { vistaMain: () => main, vistaNvaOrden: () => nueva })();
     await flush();

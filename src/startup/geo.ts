@@ -5,7 +5,7 @@ import type { Position } from '../platform/position/position';
 export interface DestinosGeo {
   vistaMain: () => { lat: number | null; lng: number | null } | null;
   /** The new-order screen decides itself what the fix changes of its order. */
-  vistaNvaOrden: () => { recibir_posicion(lat: number, lng: number): void } | null;
+  vistaNvaOrden: () => { recibirPosicion(lat: number, lng: number): void } | null;
 }
 
 export const OPCIONES_GEO = { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true } as const;
@@ -20,7 +20,7 @@ export function crearInitGeo(position: Position, log: Log, destinos: DestinosGeo
           main.lat = latitude;
           main.lng = longitude;
         }
-        destinos.vistaNvaOrden()?.recibir_posicion(latitude, longitude);
+        destinos.vistaNvaOrden()?.recibirPosicion(latitude, longitude);
       },
       (error: unknown) => log.warn(`Geo-err: ${(error as Error)?.message ?? String(error)}`),
     );

@@ -51,7 +51,7 @@ function armar(dispositivo: Dispositivo, os: DeviceOs, ...replies: FakeReply[]) 
     settings,
     addresses,
     login: {
-      mostrar_login_qr: () => calls.push('qr'),
+      mostrarLoginQr: () => calls.push('qr'),
       configurar: () => calls.push('configurar'),
       inicializar: async () => void calls.push('inicializar'),
       leerGuardado: () => Promise.resolve(dispositivo.registro ? { sesion_usuario_id: 1 } : null),

@@ -19,7 +19,7 @@ import type { Ui } from '../ui/ui';
 /** What start-up needs of the login module. */
 export interface LoginModule {
   /** Shows the QR sign-in button; it is never hidden again during the run. */
-  mostrar_login_qr(): void;
+  mostrarLoginQr(): void;
   /** Installs the session-start and sign-out callbacks. */
   configurar(callbacks: { cbk_login: () => void; cbk_logout: () => void }): void;
   /**
@@ -172,7 +172,7 @@ export class Arranque {
     this.deps.log.info('start-up from the kept configuration');
     this.estado = 'guardada';
     // Its notices showed when it came; the fresh reply's show when that comes.
-    if (reply.modo === 'produccion') login.mostrar_login_qr();
+    if (reply.modo === 'produccion') login.mostrarLoginQr();
     addresses.aplicar(reply.base_url_taller, reply.base_url);
     this.sinConfiguracion();
     this.deviceready();
@@ -210,7 +210,7 @@ export class Arranque {
         },
       });
     }
-    if (reply.modo === 'produccion') login.mostrar_login_qr();
+    if (reply.modo === 'produccion') login.mostrarLoginQr();
     if (reply.accion === 'notificacion') {
       ui.notify({
         title: reply.titulo,

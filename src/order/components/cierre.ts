@@ -21,12 +21,12 @@ export interface VistaCierre {
   /** A status change is being posted. */
   readonly cambiando_estado: boolean;
   /** "Enviando..." in place of a status button's text while its change is on its way. */
-  rotulo_estado(rotulo: string): string;
+  rotuloEstado(rotulo: string): string;
   config: JsonObject | null;
   finalizacion: Finalizacion;
   finalizar_orden(): unknown;
   /** Both panels write their drafts when they close. */
-  cerrar_borradores(): unknown;
+  cerrarBorradores(): unknown;
 }
 
 /** A panel's draft, as far as the panel shows it. */
@@ -43,17 +43,17 @@ export interface VistaFirmaFinal extends VistaCierre {
   firmar(): unknown;
   limpiar_firma(): unknown;
   borrador_firma: OfertaDeBorrador;
-  instalar_firma(pad: PadFirma | null): unknown;
-  firma_trazada(): unknown;
-  recuperar_firma(): unknown;
+  instalarFirma(pad: PadFirma | null): unknown;
+  firmaTrazada(): unknown;
+  recuperarFirma(): unknown;
 }
 
 export interface VistaNotaFinal extends VistaCierre {
   suspender_orden(): unknown;
   borrador_justificacion: OfertaDeBorrador;
-  abrir_justificacion(): unknown;
-  justificacion_editada(): unknown;
-  recuperar_justificacion(): unknown;
+  abrirJustificacion(): unknown;
+  justificacionEditada(): unknown;
+  recuperarJustificacion(): unknown;
 }
 
 export interface FichaOrden {

@@ -31,7 +31,7 @@ export interface VistaChequeo {
   eliminar_diagnostico(): unknown;
   /** A draft of the open checklist's answers waits to be recovered. */
   borrador_chequeo: { readonly hay_oferta: boolean };
-  chequeo_editado(): unknown;
-  recuperar_chequeo(): unknown;
-  cerrar_chequeo(): unknown;
+  chequeoEditado(): unknown;
+  recuperarChequeo(): unknown;
+  cerrarChequeo(): unknown;
 }

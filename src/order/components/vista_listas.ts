@@ -14,9 +14,9 @@ export type Envio = 'estado' | 'nota' | 'items' | 'foto' | 'chequeo' | `tarea:${
  */
 export interface EnviosEnCurso {
   enviando(envio: Envio): boolean;
-  readonly solo_lectura: boolean;
+  readonly soloLectura: boolean;
   /** Whether the action's own request is on its way ("Enviando..."). */
-  en_vuelo(envio: Envio): boolean;
+  enVuelo(envio: Envio): boolean;
 }
 
 export interface VistaTareas extends EnviosEnCurso {
@@ -37,7 +37,7 @@ export interface SeccionTareasTab {
 
 export interface VistaNotas {
   orden: OrdenEnPantalla;
-  readonly solo_lectura: boolean;
+  readonly soloLectura: boolean;
 }
 
 /** The note section itself, which the NOTAS tab and the note panel bind to. */
@@ -53,9 +53,9 @@ export interface VistaNota {
   eliminar_nota(nota?: JsonObject): unknown;
   /** A draft of this panel waits to be recovered. */
   borrador_nota: { readonly hay_oferta: boolean };
-  nota_editada(): unknown;
-  recuperar_nota(): unknown;
-  cerrar_nota(): unknown;
+  notaEditada(): unknown;
+  recuperarNota(): unknown;
+  cerrarNota(): unknown;
 }
 
 export interface VistaItems extends EnviosEnCurso {
@@ -93,15 +93,15 @@ export interface VistaItem {
   readonly panel_item: PanelItem;
   /** The amount with tax of the open item, as text with two decimals. */
   adicional_importe_total: string;
-  restar_cantidad(): unknown;
-  sumar_cantidad(): unknown;
+  restarCantidad(): unknown;
+  sumarCantidad(): unknown;
   buscar_item(tipo?: string): unknown;
   guardar_item(entrada?: JsonObject): unknown;
   eliminar_item(): unknown;
   /** A draft of the open item's fields waits to be recovered. */
   borrador_item: { readonly hay_oferta: boolean };
-  abrir_borrador_item(): unknown;
-  item_editado(): unknown;
-  recuperar_item(): unknown;
-  cerrar_item(): unknown;
+  abrirBorradorItem(): unknown;
+  itemEditado(): unknown;
+  recuperarItem(): unknown;
+  cerrarItem(): unknown;
 }
