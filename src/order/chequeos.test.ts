@@ -4,6 +4,10 @@ import type { PlantillaLeida } from '../api/esquemas';
 import type { JsonObject } from '../api/replies';
 import { reply, type FakeHttp, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/http';
+import { Copias } from '../drafts/copia';
+import { CopiaDiferida, type CopiaOffline } from '../drafts/copia_diferida';
+import { FakeLog } from '../platform/log/fake';
+import { FakeSecureStorage } from '../platform/secure-storage/fake';
 import { format_respuesta, panelChequeo, POPUP_CHEQUEO } from './chequeos';
 import { BASE, bancoOrden, nombre, settle } from './testing';
 const campos = (r: HttpRequest | undefined) =>
@@ -30,7 +34,9 @@ function grupos() {
 
 type Respuestas = Record<string, () => FakeReply | Promise<FakeReply>>;
 
-function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
+function setup(
+  options: { chequeos?: boolean; respuestas?: Respuestas; copia?: CopiaOffline } = {},
+) {
   const respuestas: Respuestas = {
     obtener_grupos_chequeos: () => reply(200, grupos()),
     guardar_chequeo: () => reply(200, { diagnostico_id: 31, borrador: 1 }),
@@ -53,6 +59,7 @@ function setup(options: { chequeos?: boolean; respuestas?: Respuestas } = {}) {
       obtener_chequeos: () => undefined,
       obtener_ordenes: () => undefined,
     },
+    puertos: options.copia ? { copia: options.copia } : {},
   });
   return { http, log, ui, vm, plantillas };
 }
@@ -154,6 +161,30 @@ describe('applying a template', () => {
     await settle();
     expect(s.vm.chequeos.cargando_plantilla).toBe(false);
     expect((s.vm.chequeos.diagnostico as JsonObject).grupos).toEqual(grupos());
+  });
+
+  it('without signal a template starts from the groups the device kept; with none, the retry', async () => {
+    const copias = new Copias({ secureStorage: new FakeSecureStorage(), log: new FakeLog() });
+    const copia = new CopiaDiferida(() => Promise.resolve(copias), new FakeLog());
+    let red = true;
+    const respuestas: Respuestas = {
+      obtener_grupos_chequeos: () => (red ? reply(200, grupos()) : 'network-error'),
+    };
+    await aplicada(setup({ respuestas, copia }));
+    await settle();
+
+    red = false;
+    const s = setup({ respuestas, copia });
+    const chequeo = (await aplicada(s)) as JsonObject;
+    await settle();
+    expect(chequeo.grupos).toEqual(grupos());
+    expect(s.vm.chequeos.cargando_plantilla).toBe(false);
+    expect(s.vm.chequeos.fallida.plantilla).toBe(false);
+
+    const otra = setup({ respuestas, copia });
+    await aplicada(otra, '8');
+    await settle();
+    expect(otra.vm.chequeos.fallida.plantilla).toBe(true);
   });
 
   it('keeps the loading text when the groups do not come', async () => {

@@ -10,6 +10,7 @@ import { leerRespuesta } from '../api/decode';
 import type { FieldReply, JsonObject } from '../api/replies';
 import { Grupos, type PlantillaLeida } from '../api/esquemas';
 import type { Identificador } from '../api/identificador';
+import type { CopiaOffline } from '../drafts/copia_diferida';
 import type { Log } from '../platform/log/log';
 import type { OpenPopup, Ui } from '../ui/ui';
 import {
@@ -65,6 +66,13 @@ export interface PuertosChequeos {
   endpoints: Endpoints;
   ui: Ui;
   log: Log;
+  /** Where a template's groups are kept, so that a checklist can be started without signal. */
+  copia?: CopiaOffline;
+}
+
+/** The copy's entry of a template's groups: the organisation's, of no order. */
+function cargaGrupos(plantilla: string | number): string {
+  return `grupos_${String(plantilla)}`;
 }
 
 /** A code read as an integer ("3", 3, "3.0"); NaN when it holds none. */
@@ -203,7 +211,7 @@ export function cargar_diagnostico(
 
 export function obtener_chequeo_grupos(
   vista: VistaChequeos,
-  { api, endpoints, log }: PuertosChequeos,
+  { api, endpoints, log, copia }: PuertosChequeos,
 ): Pending<FieldReply> | null {
   const chequeo = vista.diagnostico;
   const id = chequeo?.id;
@@ -212,28 +220,45 @@ export function obtener_chequeo_grupos(
     return null;
   }
   vista.fallida.plantilla = false;
+  const dueno = { usuario_id: vista.usuario_id, quorbel_id: vista.quorbel_id };
+  const leer = (valor: unknown) => {
+    const decoded = leerRespuesta(Grupos, valor, { original: true });
+    return decoded.ok ? decoded.value.original : null;
+  };
+  let llenado = false;
+  const poner = (grupos: JsonObject[]) => {
+    llenado = true;
+    chequeo.grupos = grupos;
+    // A late reply for a checklist closed since fills only that one.
+    if (vista.diagnostico === chequeo) {
+      vista.cargando_plantilla = false;
+      vista.fallida.plantilla = false;
+    }
+  };
+  // Without a usable reply, the groups the device kept the last time stand in.
+  const fallar = () => {
+    log.error(ERROR_GRUPOS);
+    const guardada = copia?.leer(dueno, null, cargaGrupos(id)) ?? Promise.resolve(null);
+    void guardada.then((kept) => {
+      const grupos = kept ? leer(kept.valor) : null;
+      if (grupos && !llenado) {
+        log.info('obtener_chequeo_grupos: the groups kept on the device stand in');
+        poner(grupos);
+      } else if (!grupos && vista.diagnostico === chequeo) vista.fallida.plantilla = true;
+    });
+  };
   return api.get(endpoints.obtener_grupos_chequeos(id), {
     success: (reply) => {
       const json = reply.json();
-      const decoded = json.ok ? leerRespuesta(Grupos, json.value, { original: true }) : json;
-      const grupos = decoded.ok ? decoded.value.original : null;
+      const grupos = json.ok ? leer(json.value) : null;
       if (!grupos) {
-        log.error(ERROR_GRUPOS);
         log.warn('obtener_chequeo_grupos: the reply is not a list of groups');
-        if (vista.diagnostico === chequeo) vista.fallida.plantilla = true;
-        return;
+        return fallar();
       }
-      chequeo.grupos = grupos;
-      // A late reply for a checklist closed since fills only that one.
-      if (vista.diagnostico === chequeo) {
-        vista.cargando_plantilla = false;
-        vista.fallida.plantilla = false;
-      }
+      if (json.ok) copia?.guardar(dueno, null, cargaGrupos(id), json.value, true);
+      poner(grupos);
     },
-    failure: () => {
-      log.error(ERROR_GRUPOS);
-      if (vista.diagnostico === chequeo) vista.fallida.plantilla = true;
-    },
+    failure: fallar,
     // No reply yet: the panel offers to ask again; the groups still fill it if they come.
     late: () => {
       if (vista.diagnostico === chequeo && vista.cargando_plantilla) vista.fallida.plantilla = true;
