@@ -151,7 +151,9 @@ export async function desbordeHorizontal(page: Page): Promise<string[]> {
       hallados.push(`document scrolls ${raiz.scrollWidth - raiz.clientWidth} px sideways`);
     const capa = m.capa();
     for (const el of [capa, ...Array.from(capa.querySelectorAll('*'))]) {
-      if (el.closest('.swiper, .mapa-dom-actual, .mapa-estatico') || !m.visible(el)) continue;
+      // A tap's ripple spreads past its button for a moment and is gone: no layout of the screen.
+      if (el.closest('.swiper, .mapa-dom-actual, .mapa-estatico, .ripple-wave') || !m.visible(el))
+        continue;
       const s = getComputedStyle(el);
       if (s.overflowX === 'auto' || s.overflowX === 'scroll') {
         if (el.scrollWidth > el.clientWidth + 1)
