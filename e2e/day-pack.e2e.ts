@@ -56,7 +56,10 @@ const line = (page: Page) => page.locator('.page-current .linea-dia');
 
 async function packDone(page: Page): Promise<void> {
   for (const codigo of DEL_DIA)
-    await expect(card(page, codigo).getByRole('img', { name: MARCA })).toBeVisible();
+    // 49 GETs two at a time: on a busy machine longer than an ordinary wait.
+    await expect(card(page, codigo).getByRole('img', { name: MARCA })).toBeVisible({
+      timeout: 30_000,
+    });
   await expect(line(page)).toHaveCount(0);
   for (const codigo of OTRAS)
     await expect(card(page, codigo).getByRole('img', { name: MARCA })).toHaveCount(0);

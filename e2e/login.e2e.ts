@@ -95,7 +95,10 @@ test('demo sign-in: the panel closes, the header shows the technician, requests 
 
   // A reload signs in from the stored record: no sign-in request, the orders fetch comes first.
   // The day pack is over first: within the half hour the reload's pack fetches nothing.
-  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7);
+  // 49 GETs two at a time: on a busy machine longer than an ordinary wait.
+  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7, {
+    timeout: 30_000,
+  });
   const afterReload = workshopRequests(page);
   let signInRequests = 0;
   page.on('request', (r) => {

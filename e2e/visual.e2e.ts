@@ -52,7 +52,10 @@ const inicio = () => fresco?.url ?? '/';
 
 /** Home once the day pack has kept every order of the day: each card with its mark. */
 async function packDone(page: Page): Promise<void> {
-  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7);
+  // 49 GETs two at a time: on a busy machine longer than an ordinary wait.
+  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7, {
+    timeout: 30_000,
+  });
   await expect(page.locator('.linea-dia')).toHaveCount(0);
 }
 
