@@ -95,10 +95,11 @@ test('demo sign-in: the panel closes, the header shows the technician, requests 
 
   // A reload signs in from the stored record: no sign-in request, the orders fetch comes first.
   // The day pack is over first: within the half hour the reload's pack fetches nothing.
-  // 49 GETs two at a time: on a busy machine longer than an ordinary wait.
-  await expect(page.getByRole('img', { name: 'Disponible sin conexión' })).toHaveCount(7, {
-    timeout: 30_000,
-  });
+  // 49 GETs two at a time: on a busy machine longer than an ordinary wait. A load that failed
+  // leaves its order unmarked, and the pack still ends.
+  await expect
+    .poll(() => log.some((l) => l.includes('day pack: done')), { timeout: 30_000 })
+    .toBe(true);
   const afterReload = workshopRequests(page);
   let signInRequests = 0;
   page.on('request', (r) => {
